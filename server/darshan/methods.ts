@@ -1,0 +1,3 @@
+import type { WebMethod } from '../webmethods/types.js';
+
+export const darshanMethods: WebMethod[] = [];

@@ -1,0 +1,54 @@
+// Builds the real service in-process for tests: fresh in-memory database,
+// fixed secrets, temporary files folder, no logging.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './app.js';
+import { loadSettings, type ServiceSettings } from './config.js';
+import { openSqlite } from './db/database.js';
+import { tokenFor } from './webmethods/token.js';
+
+export const testSecrets = {
+  SecPwd: 'k3y5ecr3t0',
+  TOKEN_DAY_WEIGHT: '7',
+  TOKEN_MONTH_WEIGHT: '31',
+  TOKEN_YEAR_WEIGHT: '373',
+  PAYMENT_SIGNING_KEY: 'test-signing-key-0123456789abcdef',
+};
+
+export function testSettings(overrides: Record<string, string> = {}): ServiceSettings {
+  return loadSettings({ ...testSecrets, PORT: '8080', DB_FILE: ':memory:', FILES_DIR: mkdtempSync(join(tmpdir(), 'temple-files-')), ...overrides });
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  settings: ServiceSettings;
+  /** Calls a web method with today's token (or the given headers). */
+  call(method: string, body?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** Calls a web method and returns `d`, failing on any HTTP error. */
+  d(method: string, body?: unknown): Promise<string>;
+}
+
+export async function testService(opts: { now?: () => Date; settings?: Record<string, string> } = {}): Promise<TestService> {
+  const settings = testSettings(opts.settings);
+  const now = opts.now ?? (() => new Date());
+  const app = await buildServer({ settings, db: openSqlite(':memory:'), now, logger: false });
+  const call = (method: string, body: unknown = {}, headers?: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: `/WebServiceApp.asmx/${method}`,
+      headers: headers ?? { 'content-type': 'application/json; charset=utf-8', token: tokenFor(now(), settings) },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  return {
+    app,
+    settings,
+    call,
+    async d(method, body) {
+      const res = await call(method, body);
+      if (res.statusCode !== 200) throw new Error(`${method} answered HTTP ${res.statusCode}: ${res.body}`);
+      return (res.json() as { d: string }).d;
+    },
+  };
+}

@@ -1,0 +1,57 @@
+// POST <endpoint>/<method>: the app's one way into the service.
+import type { FastifyInstance } from 'fastify';
+import { webMethods } from './registry.js';
+import { isValidToken } from './token.js';
+import type { MethodContext, WebMethod } from './types.js';
+
+export class RequestError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Checks the body against the method's members; returns the members as texts. */
+export function checkMembers(method: WebMethod, body: unknown): Record<string, string> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new RequestError(400, 'The request body must be a JSON object.');
+  }
+  const given = body as Record<string, unknown>;
+  const known = new Set(method.members.map((m) => m.name));
+  for (const key of Object.keys(given)) {
+    if (!known.has(key)) throw new RequestError(400, `Unknown member "${key}".`);
+  }
+  const input: Record<string, string> = {};
+  for (const rule of method.members) {
+    const value = given[rule.name];
+    if (value === undefined) throw new RequestError(400, `Member "${rule.name}" is missing.`);
+    if (typeof value !== 'string') throw new RequestError(400, `Member "${rule.name}" must be a string.`);
+    if (value.length > rule.max) throw new RequestError(400, `Member "${rule.name}" is too long.`);
+    input[rule.name] = value;
+  }
+  return input;
+}
+
+export interface WebMethodRouteOptions {
+  /** The endpoint's path, e.g. "/WebServiceApp.asmx". */
+  endpoint: string;
+  context: Omit<MethodContext, 'log'>;
+}
+
+export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRouteOptions): Promise<void> {
+  const methods = webMethods();
+  const { settings } = opts.context;
+
+  app.post<{ Params: { method: string } }>(`${opts.endpoint}/:method`, async (req, reply) => {
+    const method = methods.get(req.params.method);
+    if (!method) throw new RequestError(404, 'Unknown web method.');
+    if (!isValidToken(req.headers.token, settings, opts.context.now())) {
+      throw new RequestError(401, 'Missing or wrong Token.');
+    }
+    const input = checkMembers(method, req.body ?? {});
+    const d = await method.handle(input, { ...opts.context, log: req.log });
+    return reply.type('application/json; charset=utf-8').send({ d });
+  });
+}

@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { testService, type TestService } from '../testing.js';
+import { isValidToken, tokenFor } from './token.js';
+
+const secrets = { SecPwd: 'abcde12345', TOKEN_DAY_WEIGHT: 3, TOKEN_MONTH_WEIGHT: 5, TOKEN_YEAR_WEIGHT: 7 };
+
+describe('request token', () => {
+  // Worked by hand: N = D×3 + M×5 + Y×7, then md5(N + pass phrase).
+  it.each([
+    ['2015-01-31', 31 * 3 + 1 * 5 + 15 * 7, '203abcde12345'],
+    ['2005-12-09', 9 * 3 + 12 * 5 + 5 * 7, '122abcde12345'], // a year ending in 05 reads as 5
+    ['2000-01-01', 1 * 3 + 1 * 5 + 0, '8abcde12345'],
+  ])('%s gives the date number %i', async (iso, n, text) => {
+    const [y, m, d] = iso.split('-').map(Number);
+    const { createHash } = await import('node:crypto');
+    expect(String(n) + 'abcde12345').toBe(text);
+    expect(tokenFor(new Date(y, m - 1, d, 10), secrets)).toBe(createHash('md5').update(text).digest('hex'));
+  });
+
+  it('accepts today and yesterday, in either letter case, but not two days ago', () => {
+    const now = new Date(2026, 2, 1, 0, 5); // just after midnight on 1 March
+    const day = (offset: number) => new Date(2026, 2, 1 + offset, 9);
+    expect(isValidToken(tokenFor(day(0), secrets), secrets, now)).toBe(true);
+    expect(isValidToken(tokenFor(day(-1), secrets).toUpperCase(), secrets, now)).toBe(true);
+    expect(isValidToken(tokenFor(day(-2), secrets), secrets, now)).toBe(false);
+    expect(isValidToken(tokenFor(day(1), secrets), secrets, now)).toBe(false);
+    expect(isValidToken(undefined, secrets, now)).toBe(false);
+  });
+});
+
+describe('web-method endpoint', () => {
+  let svc: TestService;
+  afterEach(async () => svc?.app.close());
+
+  it('answers HelloWorld with d', async () => {
+    svc = await testService();
+    expect(await svc.d('HelloWorld', {})).toBe('Hello World');
+  });
+
+  it.each([
+    ['no token', 'HelloWorld', {}, { 'content-type': 'application/json' }, 401],
+    ['a wrong token', 'HelloWorld', {}, { 'content-type': 'application/json', token: 'f'.repeat(32) }, 401],
+    ['an unknown method', 'NoSuchMethod', {}, undefined, 404],
+    ['a body that is an array', 'HelloWorld', [], undefined, 400],
+    ['a body that is not JSON', 'HelloWorld', '{oops', undefined, 400],
+    ['an unknown member', 'HelloWorld', { extra: 'x' }, undefined, 400],
+  ])('refuses %s with an HTTP error and a JSON text', async (_what, method, body, headers, status) => {
+    svc = await testService();
+    const res = await svc.call(method, body, headers);
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().error).toBe('string');
+  });
+});
