@@ -70,6 +70,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return reply.status(status).send({ error: err.message });
   });
 
+  app.get('/health', async () => ({ ok: true }));
   await app.register(webMethodRoutes, { endpoint: ctx.endpoint, context: ctx });
   await app.register(async (scope) => paymentRoutes(scope, ctx));
   await app.register(async (scope) => receiptRoutes(scope, ctx));

@@ -88,17 +88,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   const port = Number(env.PORT ?? 8080);
   const SecPwd = env.SecPwd || local!.SecPwd;
   if (!/^[a-z0-9]{10}$/.test(SecPwd)) throw new Error('SecPwd must be 10 lower-case letters or digits');
+  const site = env.MR_Notification_URL ?? `http://localhost:${port}/`;
   return {
     MR_URL: env.MR_URL ?? `localhost:${port}/WebServiceApp.asmx`,
-    MR_Notification_URL: env.MR_Notification_URL ?? `http://localhost:${port}/`,
+    MR_Notification_URL: site,
     MR_SCHEME: env.MR_SCHEME ?? 'http',
     SecPwd,
     TOKEN_DAY_WEIGHT: weight(env, 'TOKEN_DAY_WEIGHT', () => local!.TOKEN_DAY_WEIGHT),
     TOKEN_MONTH_WEIGHT: weight(env, 'TOKEN_MONTH_WEIGHT', () => local!.TOKEN_MONTH_WEIGHT),
     TOKEN_YEAR_WEIGHT: weight(env, 'TOKEN_YEAR_WEIGHT', () => local!.TOKEN_YEAR_WEIGHT),
-    LIVE_STREAM_URL:
-      env.LIVE_STREAM_URL ?? `http://localhost:${port}/common_forms/live_stream.html?e=0&h=local`,
-    FACEBOOK_PAGE_URL: env.FACEBOOK_PAGE_URL ?? `http://localhost:${port}/facebook/`,
+    // The local site stands in for the streaming service and the Facebook page.
+    LIVE_STREAM_URL: env.LIVE_STREAM_URL ?? `${site}common_forms/live_stream.html?e=0&h=local`,
+    FACEBOOK_PAGE_URL: env.FACEBOOK_PAGE_URL ?? `${site}facebook/`,
     TEMPLE_NAME: env.TEMPLE_NAME ?? 'Shree Sorunel Temple Trust',
     TEMPLE_CITY: env.TEMPLE_CITY ?? 'Sorunel Nagar',
     MAKER_NAME: env.MAKER_NAME ?? 'the Temple IT Cell',

@@ -1,5 +1,33 @@
 import type { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
 import type { ServiceContext } from '../app.js';
+import { findBookingByReceiptPath } from '../bookings/store.js';
+import { receiptFile } from './files.js';
+import { hasReceipt } from './make.js';
+
+interface ReceiptParams {
+  folder: string;
+  random: string;
+  fileName: string;
+}
 
 /** Receipt PDFs under the site's WriteReadData/ folder. */
-export async function receiptRoutes(_app: FastifyInstance, _ctx: ServiceContext): Promise<void> {}
+export async function receiptRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  app.get<{ Params: ReceiptParams }>(`${ctx.sitePath}WriteReadData/:folder/:random/:fileName`, async (req, reply) => {
+    const { folder, random, fileName } = req.params;
+    const receiptPath = `WriteReadData/${folder}/${random}/${fileName}`;
+    // Only a path the service made, recorded on a booking that has a receipt.
+    const file = receiptFile(ctx.filesDir, receiptPath);
+    const booking = file ? await findBookingByReceiptPath(ctx.db, receiptPath) : undefined;
+    const pdf = booking && hasReceipt(booking) ? await readFile(file!).catch(() => undefined) : undefined;
+    if (!pdf) return reply.status(404).type('text/plain; charset=utf-8').send('No such receipt.');
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `inline; filename="${fileName}"`)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=3600')
+      // The app downloads receipts from its own origin, which is not ours.
+      .header('access-control-allow-origin', '*')
+      .send(pdf);
+  });
+}

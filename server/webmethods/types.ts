@@ -14,6 +14,8 @@ export interface MethodContext {
   settings: ServiceSettings;
   log: FastifyBaseLogger;
   now: () => Date;
+  /** Where receipt PDFs and stored photos are kept. */
+  filesDir: string;
 }
 
 /**

@@ -26,7 +26,8 @@ CREATE TABLE booking (
   name TEXT NOT NULL,
   amount_paise INTEGER NOT NULL CHECK (amount_paise >= 0),
   payment_mode_id TEXT NOT NULL REFERENCES payment_mode (payment_mode_id),
-  status TEXT NOT NULL CHECK (status IN ('awaiting_payment', 'paid', 'cancelled')),
+  -- confirmed: settled at the temple (no online payment); paid: paid online once.
+  status TEXT NOT NULL CHECK (status IN ('awaiting_payment', 'confirmed', 'paid', 'cancelled')),
   device_id TEXT NOT NULL DEFAULT '',
   device_info TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL,

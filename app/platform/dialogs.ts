@@ -1,0 +1,57 @@
+// Device dialogs: an accessible modal whose title is its accessible name,
+// with one button per label. Plain alerts use the browser's own alert.
+
+/** The plain alert: modal, the next step runs once it is closed. */
+export function plainAlert(message: string): void {
+  window.alert(message);
+}
+
+let counter = 0;
+
+function openModal(message: string, title: string, labels: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const dialog = document.createElement('dialog');
+    dialog.className = 'device-dialog';
+    const titleId = `device-dialog-title-${++counter}`;
+    dialog.setAttribute('aria-labelledby', titleId);
+    const heading = document.createElement('h2');
+    heading.id = titleId;
+    heading.textContent = title;
+    const body = document.createElement('p');
+    body.textContent = message;
+    const buttons = document.createElement('div');
+    buttons.className = 'device-dialog-buttons';
+    let chosen = 0;
+    labels.forEach((label, i) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      b.addEventListener('click', () => {
+        chosen = i + 1;
+        dialog.close();
+      });
+      buttons.append(b);
+    });
+    dialog.append(heading, body, buttons);
+    // Escape (or the phone's dismissal) closes with no button chosen.
+    dialog.addEventListener('close', () => {
+      dialog.remove();
+      resolve(chosen);
+    });
+    document.body.append(dialog);
+    dialog.showModal();
+  });
+}
+
+/** Alert with a title and one button (default "OK"). */
+export async function deviceAlert(message: string, title = 'Alert', buttonName = 'OK'): Promise<void> {
+  await openModal(message, title, [buttonName]);
+}
+
+/**
+ * Confirm with comma-separated button labels; answers the 1-based index of
+ * the chosen button, 0 when the dialog was dismissed.
+ */
+export function deviceConfirm(message: string, title: string, buttonLabels: string): Promise<number> {
+  return openModal(message, title, buttonLabels.split(','));
+}

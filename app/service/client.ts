@@ -1,0 +1,94 @@
+// The one calling convention for the temple web service: POST to
+// <scheme>://MR_URL/<method> with a JSON body of string members in the
+// caller's order, read `d` from the reply, report failures the same way.
+import { plainAlert } from '../platform/dialogs';
+import { addRequestHook, httpRequest } from '../platform/http';
+import { hideLoader, showLoader, type LoaderPair } from './loader';
+import { serviceBase, session } from './parameters';
+import type { WebMethodName } from './methods';
+
+export interface WebMethodCall {
+  method: WebMethodName;
+  /** The body's members, in the order the service expects them. */
+  members?: () => Record<string, string>;
+  /** The operation's name (or phrase) used in the failure messages. */
+  name: string;
+  /** Loader pairs shown while the call runs and hidden on every outcome. */
+  loaders?: LoaderPair[];
+  /** Overrides of the two failure alerts, where a screen words them otherwise. */
+  failedAlert?: string;
+  exceptionAlert?: string;
+  onSuccess: (d: string) => void;
+  /** Runs after a failure has been reported (loaders hidden, alert shown). */
+  onFailure?: () => void;
+}
+
+/** Sends a web-method call; resolves once its outcome has been handled. */
+export async function callWebMethod(call: WebMethodCall): Promise<void> {
+  const loaders = call.loaders ?? [];
+  showLoader(...loaders);
+  let reply: Promise<{ d: unknown }>;
+  try {
+    const body = JSON.stringify(call.members ? call.members() : {});
+    reply = postJson(`${serviceBase}/${call.method}`, body);
+  } catch {
+    hideLoader(...loaders);
+    plainAlert(call.exceptionAlert ?? `Oops! Something went worng ${call.name}!`);
+    call.onFailure?.();
+    return;
+  }
+  let d: unknown;
+  try {
+    d = (await reply).d;
+  } catch (err) {
+    hideLoader(...loaders);
+    plainAlert(call.failedAlert ?? `oops Something went wrong ${call.name}!`);
+    console.log(`Error in function ${call.name}: ${err instanceof Error ? err.message : String(err)}`);
+    call.onFailure?.();
+    return;
+  }
+  hideLoader(...loaders);
+  call.onSuccess(typeof d === 'string' ? d : d === undefined || d === null ? '' : String(d));
+}
+
+async function postJson(url: string, body: string): Promise<{ d: unknown }> {
+  const res = await httpRequest(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body,
+  });
+  if (!res.ok) throw new Error(`${res.status} ${res.statusText}`.trim());
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(res.text);
+  } catch {
+    throw new Error('the reply is not JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null) throw new Error('the reply is not a JSON object');
+  return parsed as { d: unknown };
+}
+
+/**
+ * Puts the screen's token on requests to the temple web service only;
+ * requests to other hosts (media services, gateways) go without it.
+ */
+export function installTokenHook(): void {
+  addRequestHook((url, headers) => {
+    if (url.startsWith(serviceBase)) headers.set('Token', session.SecurityToken);
+  });
+}
+
+/** Reads a DataSet reply's rows; an unreadable `d` gives no rows. */
+export function dataSetRows<T = Record<string, unknown>>(d: string): T[] {
+  try {
+    const parsed = JSON.parse(d) as { Table?: unknown };
+    return Array.isArray(parsed?.Table) ? (parsed.Table as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The diagnostic call: shows HelloWorld's `d` as it stands. */
+export function AjaxRequestSecurityTest(): Promise<void> {
+  return callWebMethod({ method: 'HelloWorld', name: 'AjaxRequestSecurityTest', onSuccess: (d) => plainAlert(d) });
+}

@@ -1,0 +1,38 @@
+// The settings every screen loads first. Values come from the build's
+// environment (see README); none of them is written here.
+export interface BuildSettings {
+  MR_URL: string;
+  MR_Notification_URL: string;
+  MR_SCHEME: string;
+  SecPwd: string;
+  TOKEN_DAY_WEIGHT: number;
+  TOKEN_MONTH_WEIGHT: number;
+  TOKEN_YEAR_WEIGHT: number;
+  LIVE_STREAM_URL: string;
+  FACEBOOK_PAGE_URL: string;
+  TEMPLE_NAME: string;
+  TEMPLE_CITY: string;
+  MAKER_NAME: string;
+  MAKER_CITY: string;
+}
+
+declare const __APP_SETTINGS__: BuildSettings;
+
+export const settings: BuildSettings = __APP_SETTINGS__;
+
+/** Service base address: host and path of the web-method endpoint, no scheme. */
+export const MR_URL = settings.MR_URL;
+/** Site base URL, ending in "/". */
+export const MR_Notification_URL = settings.MR_Notification_URL;
+export const SecPwd = settings.SecPwd;
+export const version = '0.3';
+
+/** Full address of the endpoint, with the scheme the build chose. */
+export const serviceBase = `${settings.MR_SCHEME}://${MR_URL}`;
+
+/** Per-screen state the shell fills in at start-up. */
+export const session = {
+  deviceID: '',
+  deviceInfo: '',
+  SecurityToken: '',
+};

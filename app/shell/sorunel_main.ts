@@ -1,0 +1,89 @@
+// The shell's start-up, run on every screen: request token and its header
+// hook, the platform bridge on Android, then (on device-ready or document
+// ready) device identity, back key and pause, menu and footer, and the router.
+import { getDevice } from '../platform/device';
+import { deviceConfirm } from '../platform/dialogs';
+import { exitApp, onBackButton, onDeviceReady as whenDeviceReady, onPause as whenPaused, onResume as whenResumed } from '../platform/lifecycle';
+import { documentReady, goBack, openScreen } from '../platform/navigation';
+import { AjaxRequestSecurityTest, installTokenHook } from '../service/client';
+import { session } from '../service/parameters';
+import { GenerateSecurityToken } from '../service/token';
+import { bindmenu } from './menu';
+import { CheckCurrentPage, userAgentGroup } from './pageName';
+import { registerOperations, runRouter } from './router';
+
+export function onDeviceReady(): void {
+  const d = getDevice();
+  if (d) {
+    session.deviceID = d.uuid;
+    session.deviceInfo =
+      `Device Name: ${d.model}<br />` +
+      `Device ${d.bridgeName}: ${d.bridgeVersion}<br />` +
+      `Device Platform: ${d.platform}<br />` +
+      `Device UUID: ${d.uuid}<br />` +
+      `Device Version: ${d.version}<br />`;
+  }
+  onBackButton(onBackKeyDown);
+  whenPaused(onPause);
+  whenResumed(onResume);
+  startScreen();
+}
+
+function startScreen(): void {
+  bindmenu();
+  runRouter(CheckCurrentPage());
+}
+
+/** The start-up without the device part, once the screen's content is built. */
+export function CallDotReady(): void {
+  documentReady(startScreen);
+}
+
+export function onLoad(): void {
+  whenDeviceReady(onDeviceReady);
+}
+
+export function onBackKeyDown(): void {
+  if (CheckCurrentPage() === 'index') showConfirmDialog();
+  else goBack();
+}
+
+export function showConfirmDialog(): void {
+  void deviceConfirm('Exit Application?', 'Confirmation', 'Cancel,Exit').then(onConfirm);
+}
+
+export function onConfirm(buttonIndex: number): void {
+  if (buttonIndex === 2) exitApp();
+}
+
+/** Going to the background stops a playing video or the live stream. */
+export function onPause(): void {
+  const page = CheckCurrentPage();
+  if (page === 'playVideo' || page === 'LiveDarshan') openScreen(page);
+}
+
+export function onResume(): void {}
+
+export { CheckCurrentPage, userAgentGroup };
+
+// Start-up, as the shell's script loads.
+const group = userAgentGroup(navigator.userAgent);
+if (group === 'android') void import('../platform/bridge');
+session.SecurityToken = GenerateSecurityToken();
+installTokenHook();
+if (group !== 'android') CallDotReady();
+window.addEventListener('load', onLoad);
+registerOperations({
+  onLoad,
+  onDeviceReady,
+  CallDotReady,
+  CheckCurrentPage,
+  bindmenu,
+  onBackKeyDown,
+  showConfirmDialog,
+  onConfirm,
+  onPause,
+  onResume,
+  GenerateSecurityToken,
+  AjaxRequestSecurityTest,
+});

@@ -1,0 +1,160 @@
+// Data access for the bookings of every kind: plain functions over a
+// `Queryable`, so callers can pass a transaction. "Not found" is `undefined`.
+import type { Db, Queryable } from '../db/database.js';
+import { randomBarcode } from './barcode.js';
+
+export type BookingKind = 'darshan' | 'donation' | 'dharmshala' | 'aarti';
+export type BookingStatus = 'awaiting_payment' | 'confirmed' | 'paid' | 'cancelled';
+
+export interface Booking {
+  booking_id: number;
+  kind: BookingKind;
+  barcode: string;
+  name: string;
+  amount_paise: number;
+  payment_mode_id: string;
+  status: BookingStatus;
+  device_id: string;
+  device_info: string;
+  created_at: string;
+  paid_at: string | null;
+  receipt_path: string | null;
+}
+
+/** One line of what the payment page and the receipt show about a booking. */
+export interface DetailLine {
+  label: string;
+  value: string;
+}
+
+export interface NewBooking {
+  kind: BookingKind;
+  name: string;
+  amountPaise: number;
+  paymentModeId: string;
+  /** "confirmed" for a mode the temple settles itself, else "awaiting_payment". */
+  status: 'awaiting_payment' | 'confirmed';
+  deviceId: string;
+  deviceInfo: string;
+  details: DetailLine[];
+}
+
+const BARCODE_ATTEMPTS = 8;
+
+/**
+ * Inserts the booking row and its detail lines with a fresh barcode. Call it
+ * inside the transaction that also writes the kind's own table.
+ */
+export async function createBooking(
+  q: Queryable,
+  b: NewBooking,
+  now: Date,
+  nextBarcode: () => string = randomBarcode,
+): Promise<Booking> {
+  let barcode: string | undefined;
+  for (let i = 0; i < BARCODE_ATTEMPTS && !barcode; i++) {
+    const candidate = nextBarcode();
+    const taken = await q.get('SELECT 1 AS taken FROM booking WHERE barcode = ?', [candidate]);
+    if (!taken) barcode = candidate;
+  }
+  if (!barcode) throw new Error(`no free barcode after ${BARCODE_ATTEMPTS} attempts`);
+
+  const { lastId } = await q.run(
+    `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [b.kind, barcode, b.name, b.amountPaise, b.paymentModeId, b.status, b.deviceId, b.deviceInfo, now.toISOString()],
+  );
+  for (const [position, line] of b.details.entries()) {
+    await q.run('INSERT INTO booking_detail (booking_id, position, label, value) VALUES (?, ?, ?, ?)', [
+      lastId,
+      position,
+      line.label,
+      line.value,
+    ]);
+  }
+  const made = await findBookingById(q, lastId);
+  if (!made) throw new Error('the new booking cannot be read back');
+  return made;
+}
+
+export async function findBookingById(q: Queryable, bookingId: number): Promise<Booking | undefined> {
+  return q.get<Booking>('SELECT * FROM booking WHERE booking_id = ?', [bookingId]);
+}
+
+export async function findBookingByBarcode(q: Queryable, barcode: string): Promise<Booking | undefined> {
+  return q.get<Booking>('SELECT * FROM booking WHERE barcode = ?', [barcode]);
+}
+
+export async function findBookingByReceiptPath(q: Queryable, receiptPath: string): Promise<Booking | undefined> {
+  return q.get<Booking>('SELECT * FROM booking WHERE receipt_path = ?', [receiptPath]);
+}
+
+export async function bookingDetails(q: Queryable, bookingId: number): Promise<DetailLine[]> {
+  return q.all<DetailLine>('SELECT label, value FROM booking_detail WHERE booking_id = ? ORDER BY position', [
+    bookingId,
+  ]);
+}
+
+/**
+ * Marks an awaiting booking paid and records the payment, both or neither.
+ * True only for the one call that actually paid it: a second Pay, a reload
+ * or a replayed link finds the status changed and pays nothing.
+ */
+export async function markPaidOnce(db: Db, bookingId: number, gateway: string, now: Date): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const paidAt = now.toISOString();
+    const { changes } = await tx.run(
+      "UPDATE booking SET status = 'paid', paid_at = ? WHERE booking_id = ? AND status = 'awaiting_payment'",
+      [paidAt, bookingId],
+    );
+    if (changes !== 1) return false;
+    await tx.run(
+      `INSERT INTO booking_payment (booking_id, gateway, amount_paise, paid_at)
+       SELECT booking_id, ?, amount_paise, ? FROM booking WHERE booking_id = ?`,
+      [gateway, paidAt, bookingId],
+    );
+    return true;
+  });
+}
+
+/** Cancels a booking that is still awaiting payment; true when it did. */
+export async function cancelAwaiting(q: Queryable, bookingId: number): Promise<boolean> {
+  const { changes } = await q.run(
+    "UPDATE booking SET status = 'cancelled' WHERE booking_id = ? AND status = 'awaiting_payment'",
+    [bookingId],
+  );
+  return changes === 1;
+}
+
+/**
+ * Records the receipt's path unless one is recorded already; true when this
+ * call's path was kept.
+ */
+export async function setReceiptPathOnce(q: Queryable, bookingId: number, receiptPath: string): Promise<boolean> {
+  const { changes } = await q.run('UPDATE booking SET receipt_path = ? WHERE booking_id = ? AND receipt_path IS NULL', [
+    receiptPath,
+    bookingId,
+  ]);
+  return changes === 1;
+}
+
+export interface PaymentMode {
+  payment_mode_id: string;
+  payment_mode_name: string;
+  gateway: 'citrus' | 'icici' | null;
+}
+
+/** A payment mode a pilgrim may choose now, or undefined. */
+export async function findActivePaymentMode(q: Queryable, id: string): Promise<PaymentMode | undefined> {
+  return q.get<PaymentMode>(
+    'SELECT payment_mode_id, payment_mode_name, gateway FROM payment_mode WHERE payment_mode_id = ? AND active = 1',
+    [id],
+  );
+}
+
+/** The booking's payment mode, active or not (for pages and receipts). */
+export async function paymentModeOf(q: Queryable, booking: Booking): Promise<PaymentMode | undefined> {
+  return q.get<PaymentMode>('SELECT payment_mode_id, payment_mode_name, gateway FROM payment_mode WHERE payment_mode_id = ?', [
+    booking.payment_mode_id,
+  ]);
+}

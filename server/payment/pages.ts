@@ -1,0 +1,74 @@
+// The HTML of the payment page and the exit page. Nothing inline runs: the
+// pages load their script and style from the service, under a strict policy.
+import type { DetailLine } from '../bookings/store.js';
+
+export const PAGE_HEADERS: Record<string, string> = {
+  'content-type': 'text/html; charset=utf-8',
+  'content-security-policy': "default-src 'self'; base-uri 'none'; form-action 'self'; object-src 'none'",
+  // The signed link is in the address: never pass it on.
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+export interface PaymentPageData {
+  templeName: string;
+  templeCity: string;
+  kindTitle: string;
+  barcode: string;
+  name: string;
+  details: DetailLine[];
+  amountText: string;
+  gateway: string;
+  /** The signed values and `from`, sent back with Pay and Cancel. */
+  hidden: Record<string, string>;
+}
+
+const head = (title: string, script: string): string => `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<script src="${script}"></script>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<link rel="stylesheet" href="payment.css">
+</head>`;
+
+function actionForm(action: 'pay' | 'cancel', label: string, hidden: Record<string, string>): string {
+  const fields = Object.entries({ ...hidden, action })
+    .map(([k, v]) => `<input type="hidden" name="${escapeHtml(k)}" value="${escapeHtml(v)}">`)
+    .join('');
+  return `<form method="post" action="AppPayment.aspx">${fields}<button type="submit" class="${action}">${label}</button></form>`;
+}
+
+export function paymentPage(p: PaymentPageData): string {
+  const rows: [string, string][] = [
+    ['Booking', p.kindTitle],
+    ['Booking no.', p.barcode],
+    ['Name', p.name],
+    ...p.details.map((d): [string, string] => [d.label, d.value]),
+  ];
+  const table = rows.map(([k, v]) => `<tr><th scope="row">${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`).join('\n');
+  return `${head(`Payment | ${p.templeName}`, 'payment-page.js')}
+<body><header><strong>${escapeHtml(p.templeName)}</strong>${escapeHtml(p.templeCity)}</header>
+<main>
+<h1>Payment</h1>
+<p class="gateway">Payment through ${escapeHtml(p.gateway)} (test payment page: no money is taken).</p>
+<table class="summary">
+${table}
+</table>
+<p class="amount">Amount: <strong>${escapeHtml(p.amountText)}</strong></p>
+<div class="actions">
+${actionForm('pay', 'Pay', p.hidden)}
+${actionForm('cancel', 'Cancel', p.hidden)}
+</div>
+<p class="note">After paying you return to the app, where your receipt can be downloaded.</p>
+</main></body></html>`;
+}
+
+export function exitPage(): string {
+  return `${head('Returning to the app…', 'exit-page.js')}
+<body><main class="exit"><p>Returning to the app…</p></main></body></html>`;
+}

@@ -1,0 +1,140 @@
+// The shell on every screen: dashboard, menu, back key, router, web-method
+// client and its failure reports.
+import { describe, expect, it } from 'vitest';
+import { ANDROID_UA, baseUrl, fakeService, screenUrl, useBrowser } from './support/browser';
+
+const h = useBrowser();
+const site = (path: string): string => `${baseUrl()}/${path}`;
+
+describe('home dashboard', () => {
+  it('shows the nine tiles with their targets and link extents', async () => {
+    const page = await h.open('index');
+    await expect.poll(() => page.locator('#nav > li').count()).toBeGreaterThan(0);
+    const tiles = await page.locator('.tiles > .tile').evaluateAll((els) =>
+      els.map((el) => {
+        const link = el.tagName === 'A' ? (el as HTMLAnchorElement) : el.querySelector('a')!;
+        return { caption: el.querySelector('.tile-caption')!.textContent, href: link.href, whole: el === link, view: el.querySelector('.tile-footer')!.textContent!.trim() };
+      }),
+    );
+    const fb = `${baseUrl()}/facebook/`;
+    expect(tiles).toEqual([
+      { caption: 'Darshan!', href: site('common_forms/live_darshan_html5.aspx'), whole: false, view: 'View' },
+      { caption: 'General Darshan Ticket', href: site('GD/GD_time_slot.aspx'), whole: true, view: 'View' },
+      { caption: 'Photos!', href: fb + 'photos', whole: true, view: 'View' },
+      { caption: 'Videos!', href: fb + 'videos', whole: false, view: 'View' },
+      { caption: 'Bhasmarti!', href: site('Bhasmarti/calender.aspx?section_name=Bhasmarti%20Booking'), whole: false, view: 'View' },
+      { caption: 'Dharmshala!', href: site('Dharmshala/Dharmshala_booking.aspx?section_name=Dharmshala%20Booking'), whole: false, view: 'View' },
+      { caption: 'Donation!', href: site('Donation/Donation.aspx?section_name=Donation'), whole: false, view: 'View' },
+      { caption: 'Paid Darshan Ticket!', href: site('Darshan_Ticket/151_ticket.aspx?section_name=151%20Ticket'), whole: false, view: 'View' },
+      { caption: 'Booking!', href: screenUrl('MyBookingAll'), whole: false, view: 'View' },
+    ]);
+    await expect.poll(() => page.getByRole('heading', { name: 'Dashboard' }).count()).toBe(1);
+  });
+
+  it('draws the menu entries and the footer credit, and every site link answers', async () => {
+    const page = await h.open('index');
+    await page.locator('#nav > li').first().waitFor({ state: 'attached' });
+    const entries = await page.locator('#nav a').evaluateAll((as) => as.map((a) => [a.textContent, (a as HTMLAnchorElement).href]));
+    expect(entries).toEqual([
+      ['Home', screenUrl('index')],
+      ['Bhasm Aarati', site('Bhasmarti/calender.aspx?section_name=Bhasmarti%20Booking')],
+      ['General Darshan Ticket', site('GD/GD_time_slot.aspx')],
+      ['Dharmshala', screenUrl('Dharmshala')],
+      ['Donation', screenUrl('DonationForm')],
+      ['Paid Darshan Ticket', screenUrl('151Receipt')],
+      ['Live Darshan', site('common_forms/live_darshan_html5.aspx')],
+      ['Gallery', ''],
+      ['Photos', `${baseUrl()}/facebook/photos?tab=albums`],
+      ['Videos', `${baseUrl()}/facebook/videos`],
+    ]);
+    expect(await page.locator('#nav > li').last().getAttribute('class')).toBe('clear');
+    expect(await page.locator('#footer p').textContent()).toMatch(/^Designed and developed by .+, .+ $/);
+    for (const [, href] of entries) {
+      if (!href || !href.startsWith(baseUrl()) || href.includes('/app/')) continue;
+      const res = await page.request.get(href);
+      expect(res.status(), href).toBe(200);
+    }
+  });
+});
+
+describe('back key', () => {
+  it('asks before leaving the app on index: Cancel stays, Exit closes', async () => {
+    const page = await h.open('index', { userAgent: ANDROID_UA });
+    await page.locator('#nav > li').first().waitFor({ state: 'attached' });
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    const dialog = page.getByRole('dialog', { name: 'Confirmation' });
+    await expect.poll(() => dialog.textContent()).toContain('Exit Application?');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(page.url()).toBe(screenUrl('index'));
+
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    const closed = page.waitForEvent('close').then(() => 'closed');
+    await dialog.getByRole('button', { name: 'Exit' }).click();
+    const outcome = await Promise.race([closed, page.waitForURL('about:blank').then(() => 'left')]);
+    expect(['closed', 'left']).toContain(outcome);
+  });
+
+  it('goes back one screen elsewhere, without a dialog', async () => {
+    const page = await h.open('index', { userAgent: ANDROID_UA });
+    await page.goto(screenUrl('LiveDarshan'));
+    await page.locator('#nav > li').first().waitFor({ state: 'attached' });
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForURL(screenUrl('index'));
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+});
+
+describe('start-up paths', () => {
+  it('DharmshalaStep3soon draws menu and footer and runs nothing', async () => {
+    const ctx = await h.context();
+    const calls = await fakeService(ctx, () => ({ d: '' }));
+    const page = await ctx.newPage();
+    await page.goto(screenUrl('DharmshalaStep3soon'));
+    await page.locator('#nav > li').first().waitFor({ state: 'attached' });
+    expect(await page.locator('#footer p').count()).toBe(1);
+    expect(await page.getByRole('img', { name: 'Coming Soon' }).count()).toBe(1);
+    expect(await page.title()).toBe('Sorunel | Donation');
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('web-method client', () => {
+  const ready = async (pageName: string, answer?: Parameters<typeof fakeService>[1]) => {
+    const ctx = await h.context();
+    const calls = answer ? await fakeService(ctx, answer) : [];
+    const page = await ctx.newPage();
+    await page.goto(screenUrl(pageName));
+    await page.locator('#nav > li').first().waitFor({ state: 'attached' });
+    return { page, calls };
+  };
+
+  it('calls the real service with the day\'s Token and shows d', async () => {
+    const { page } = await ready('index');
+    await page.evaluate(() => (window as unknown as { AjaxRequestSecurityTest: () => Promise<void> }).AjaxRequestSecurityTest());
+    await expect.poll(() => h.alerts(page)).toEqual(['Hello World']);
+  });
+
+  it('sends Token to the temple service only, with the body "{}" for no members', async () => {
+    const { page, calls } = await ready('index', () => ({ d: 'hi' }));
+    const token = await page.evaluate(() => (window as unknown as { GenerateSecurityToken: () => string }).GenerateSecurityToken());
+    await page.evaluate(() => (window as unknown as { AjaxRequestSecurityTest: () => Promise<void> }).AjaxRequestSecurityTest());
+    await expect.poll(() => calls.length).toBe(1);
+    expect(calls[0]).toMatchObject({ method: 'HelloWorld', body: '{}' });
+    expect(calls[0].headers.token).toBe(token);
+    expect(calls[0].headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it.each([
+    ['an HTTP 500', { status: 500, body: 'boom' }, /^Error in function AjaxRequestSecurityTest: 500/],
+    ['a reply that is not JSON', { raw: '<html>' }, /^Error in function AjaxRequestSecurityTest: the reply is not JSON/],
+    ['a refused connection', 'refuse' as const, /^Error in function AjaxRequestSecurityTest: /],
+  ])('reports %s with the alert and a console line', async (_what, answer, consoleLine) => {
+    const { page } = await ready('index', () => answer);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.evaluate(() => (window as unknown as { AjaxRequestSecurityTest: () => Promise<void> }).AjaxRequestSecurityTest());
+    await expect.poll(() => h.alerts(page)).toEqual(['oops Something went wrong AjaxRequestSecurityTest!']);
+    expect(logs.some((l) => consoleLine.test(l))).toBe(true);
+  });
+});

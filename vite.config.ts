@@ -1,0 +1,51 @@
+// Builds the app: one page per screen from app/screens/*.html, relative
+// asset paths so the folder can be served from any path or packaged as is.
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { appSettings, loadSettings, projectRoot, type AppSettings } from './server/config.ts';
+
+const screensDir = resolve(projectRoot, 'app/screens');
+const partialsDir = resolve(screensDir, 'partials');
+
+const escapeHtml = (t: string): string =>
+  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/**
+ * Screens share their header and footer markup: `<!-- partial:header -->`
+ * stands for app/screens/partials/header.html. `{{NAME}}` in a page is the
+ * HTML-escaped build setting NAME, and `{{site:path}}` a page of the temple site.
+ */
+function screenTemplates(settings: AppSettings): Plugin {
+  const partial = /<!-- partial:([a-z-]+) -->/g;
+  const expand = (html: string, depth = 0): string => {
+    if (depth > 4) throw new Error('partials nest too deeply');
+    return html.replace(partial, (_m, name: string) => expand(readFileSync(resolve(partialsDir, `${name}.html`), 'utf8'), depth + 1));
+  };
+  const fill = (html: string): string =>
+    expand(html)
+      .replace(/\{\{site:([^}]+)\}\}/g, (_m, path: string) => escapeHtml(settings.MR_Notification_URL + path))
+      .replace(/\{\{([A-Za-z_]+)\}\}/g, (m, name: string) =>
+        name in settings ? escapeHtml(String(settings[name as keyof AppSettings])) : m,
+      );
+  return { name: 'screen-templates', transformIndexHtml: { order: 'pre', handler: fill } };
+}
+
+export default defineConfig(() => {
+  const settings = appSettings(loadSettings());
+  const pages = readdirSync(screensDir).filter((f) => f.endsWith('.html'));
+  return {
+    root: screensDir,
+    base: './',
+    publicDir: resolve(projectRoot, 'app/public'),
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    plugins: [screenTemplates(settings)],
+    build: {
+      outDir: process.env.APP_OUT_DIR ?? resolve(projectRoot, 'dist/app'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ''), resolve(screensDir, p)])) },
+    },
+    logLevel: (process.env.CI ? 'warn' : 'info') as 'warn' | 'info',
+  };
+});
