@@ -1,9 +1,17 @@
 import { defineConfig } from 'vitest/config';
+import { appSettings, loadSettings } from './server/config.ts';
+import { testSecrets } from './server/testing.ts';
+
+// App modules read their build settings from __APP_SETTINGS__; unit tests
+// get the same settings the service tests use.
+const unitAppSettings = appSettings(loadSettings({ ...testSecrets, PORT: '8080', DB_FILE: ':memory:' }));
 
 export default defineConfig({
   test: {
+    reporters: ['default', './test/summaryReporter.ts'],
     projects: [
       {
+        define: { __APP_SETTINGS__: JSON.stringify(unitAppSettings) },
         test: {
           name: 'unit',
           include: ['app/**/*.test.ts', 'server/**/*.test.ts'],
@@ -18,7 +26,6 @@ export default defineConfig({
           globalSetup: ['test/browser/support/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: true,
         },
       },
     ],

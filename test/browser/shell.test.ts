@@ -85,6 +85,23 @@ describe('back key', () => {
   });
 });
 
+describe('pause', () => {
+  it.each([
+    ['LiveDarshan', true],
+    ['index', false],
+  ])('on %s reloads the screen: %s', async (pageName, reloads) => {
+    const page = await h.open(pageName, { userAgent: ANDROID_UA });
+    await page.locator('#nav > li').first().waitFor({ state: 'attached' });
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    const navigated = page.waitForEvent('load', { timeout: 3000 }).then(() => true, () => false);
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    expect(await navigated).toBe(reloads);
+    expect(page.url()).toBe(screenUrl(pageName));
+    const marker = await page.evaluate(() => (window as unknown as { marker?: number }).marker ?? 0);
+    expect(marker).toBe(reloads ? 0 : 1);
+  });
+});
+
 describe('start-up paths', () => {
   it('DharmshalaStep3soon draws menu and footer and runs nothing', async () => {
     const ctx = await h.context();
