@@ -1,3 +1,62 @@
+import { dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js';
+import { rupeesLabel, rupeesText } from '../bookings/money.js';
+import { removePhoto, savePhoto } from '../bookings/photos.js';
+import { bookAndReply } from '../payment/handoff.js';
 import type { WebMethod } from '../webmethods/types.js';
+import { applicationMembers, checkApplication } from './application.js';
+import { darshanRateOn } from './rates.js';
+import { insertDarshanBooking } from './store.js';
 
-export const darshanMethods: WebMethod[] = [];
+/** The fee per ticket: today's for an empty date, else the one in force on that day. */
+export const rateOnDate: WebMethod = {
+  name: 'rate_on_date',
+  members: [{ name: 'darshan_date', max: 20 }],
+  async handle({ darshan_date }, ctx) {
+    const day = darshan_date === '' ? localDay(ctx.now()) : parseDayMonthYear(darshan_date);
+    if (!day) return 'The darshan date must be a real day written dd-mm-yyyy.';
+    const rate = await darshanRateOn(ctx.db, day);
+    return rate === undefined ? `No darshan rate is set for ${dayMonthYear(day)}.` : rupeesText(rate);
+  },
+};
+
+/** Books a paid darshan ticket: a receipt at once for the counter, else the payment link. */
+export const receiptFormApplication: WebMethod = {
+  name: 'ReceiptFormApplication',
+  members: applicationMembers,
+  async handle(input, ctx) {
+    const check = await checkApplication(ctx.db, input, ctx.now());
+    if (!check.ok) return check.message;
+    const a = check.application;
+    // The amount is the temple's: the app's `amount` is only what it showed.
+    const amountPaise = a.ratePaise * a.tickets;
+    if (input.amount !== rupeesText(amountPaise)) {
+      ctx.log.info({ sent: input.amount, amountPaise }, 'darshan amount sent by the app differs; the rate holds');
+    }
+    const photoFile = await savePhoto(ctx.filesDir, a.photo);
+    try {
+      const { reply } = await bookAndReply(
+        ctx,
+        a.mode,
+        {
+          kind: 'darshan',
+          name: input.Name,
+          amountPaise,
+          deviceId: input.Device_ID,
+          deviceInfo: input.Device_Info,
+          details: [
+            { label: 'Darshan date', value: dayMonthYear(a.darshanDay) },
+            { label: 'Number of tickets', value: String(a.tickets) },
+            { label: 'Rate per ticket', value: rupeesLabel(a.ratePaise) },
+          ],
+        },
+        (tx, booking) => insertDarshanBooking(tx, booking.booking_id, a, photoFile),
+      );
+      return reply;
+    } catch (err) {
+      await removePhoto(ctx.filesDir, photoFile);
+      throw err;
+    }
+  },
+};
+
+export const darshanMethods: WebMethod[] = [rateOnDate, receiptFormApplication];

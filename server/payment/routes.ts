@@ -1,5 +1,76 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { readFileSync } from 'node:fs';
 import type { ServiceContext } from '../app.js';
+import { kindTitles } from '../bookings/kinds.js';
+import { rupeesLabel } from '../bookings/money.js';
+import { bookingDetails } from '../bookings/store.js';
+import { cancelBooking, checkLink, payBooking, settledResult, type LinkValues } from './flow.js';
+import { exitPage, PAGE_HEADERS, paymentPage } from './pages.js';
+
+/** "/WebServiceApp.asmx" → "/": the folder of the endpoint, where the payment pages lie. */
+export function endpointFolder(endpoint: string): string {
+  return endpoint.slice(0, endpoint.lastIndexOf('/') + 1) || '/';
+}
+
+const GATEWAY_NAMES: Record<string, string> = { citrus: 'Citrus', icici: 'ICICI' };
+
+const ASSETS: Record<string, string> = {
+  'payment-page.js': 'application/javascript; charset=utf-8',
+  'exit-page.js': 'application/javascript; charset=utf-8',
+  'payment.css': 'text/css; charset=utf-8',
+};
 
 /** The payment page beside the endpoint and its exit page. */
-export async function paymentRoutes(_app: FastifyInstance, _ctx: ServiceContext): Promise<void> {}
+export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const folder = endpointFolder(ctx.endpoint);
+  const toExit = (reply: FastifyReply, result: string): FastifyReply =>
+    reply
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .redirect(`${folder}ExitAppPayment.aspx?result=${encodeURIComponent(result)}`, 303);
+
+  // Pay and Cancel post ordinary HTML forms.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  app.get<{ Querystring: LinkValues }>(`${folder}AppPayment.aspx`, async (req, reply) => {
+    const check = await checkLink(ctx, req.query ?? {});
+    if (!check.ok) return toExit(reply, check.result);
+    const { booking, link, gateway } = check;
+    const settled = settledResult(booking, link, ctx.now());
+    if (settled) return toExit(reply, settled);
+    const html = paymentPage({
+      templeName: ctx.settings.TEMPLE_NAME,
+      templeCity: ctx.settings.TEMPLE_CITY,
+      kindTitle: kindTitles[booking.kind],
+      barcode: booking.barcode,
+      name: booking.name,
+      details: await bookingDetails(ctx.db, booking.booking_id),
+      amountText: rupeesLabel(booking.amount_paise),
+      gateway: GATEWAY_NAMES[gateway] ?? gateway,
+      hidden: { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway },
+    });
+    return reply.headers(PAGE_HEADERS).send(html);
+  });
+
+  app.post<{ Body: LinkValues & { action?: unknown } }>(`${folder}AppPayment.aspx`, async (req, reply) => {
+    const body = typeof req.body === 'object' && req.body !== null ? req.body : {};
+    const check = await checkLink(ctx, body);
+    if (!check.ok) return toExit(reply, check.result);
+    if (body.action === 'pay') return toExit(reply, await payBooking(ctx, check, req.log));
+    if (body.action === 'cancel') return toExit(reply, await cancelBooking(ctx, check));
+    return reply.status(400).type('text/plain; charset=utf-8').send('Choose Pay or Cancel.');
+  });
+
+  app.get(`${folder}ExitAppPayment.aspx`, async (_req, reply) => reply.headers(PAGE_HEADERS).send(exitPage()));
+
+  for (const [name, type] of Object.entries(ASSETS)) {
+    const text = readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');
+    app.get(`${folder}${name}`, async (_req, reply) =>
+      reply.type(type).header('cache-control', 'public, max-age=300').header('x-content-type-options', 'nosniff').send(text),
+    );
+  }
+}

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSqlite, type Db } from '../db/database.js';
+import { parseDayMonthYear } from './dates.js';
+import { decodeJpeg } from './photos.js';
+import { cancelAwaiting, createBooking, findBookingById, markPaidOnce, type NewBooking } from './store.js';
+
+let db: Db;
+afterEach(async () => db?.close());
+
+const counterBooking: NewBooking = {
+  kind: 'darshan',
+  name: 'Asha',
+  amountPaise: 15100,
+  paymentModeId: '1',
+  status: 'confirmed',
+  deviceId: '',
+  deviceInfo: '',
+  details: [{ label: 'Darshan date', value: '15-03-2026' }],
+};
+
+describe('createBooking', () => {
+  it('draws another barcode when the first is taken', async () => {
+    db = openSqlite(':memory:');
+    const first = await createBooking(db, counterBooking, new Date(), () => '111111111111');
+    const drawn = ['111111111111', '111111111111', '222222222222'];
+    const second = await createBooking(db, counterBooking, new Date(), () => drawn.shift()!);
+    expect([first.barcode, second.barcode]).toEqual(['111111111111', '222222222222']);
+  });
+
+  it('gives up rather than loop when no barcode is free, storing nothing', async () => {
+    db = openSqlite(':memory:');
+    await createBooking(db, counterBooking, new Date(), () => '111111111111');
+    await expect(db.transaction((tx) => createBooking(tx, counterBooking, new Date(), () => '111111111111'))).rejects.toThrow(
+      /no free barcode/,
+    );
+    expect(await db.get('SELECT COUNT(*) AS n FROM booking')).toEqual({ n: 1 });
+  });
+});
+
+describe('parseDayMonthYear', () => {
+  it.each([
+    ['29-02-2024', '2024-02-29'],
+    ['31-12-2026', '2026-12-31'],
+    ['29-02-2026', undefined],
+    ['00-01-2026', undefined],
+    ['32-01-2026', undefined],
+    ['15-13-2026', undefined],
+    ['15-03-26', undefined],
+    [' 15-03-2026', undefined],
+  ])('%j → %j', (text, iso) => {
+    expect(parseDayMonthYear(text)).toBe(iso);
+  });
+});
+
+describe('decodeJpeg', () => {
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+  it.each([
+    ['plain Base64', jpeg.toString('base64'), 'ok'],
+    ['Base64 with line breaks', jpeg.toString('base64').replace(/(.{4})/g, '$1\r\n'), 'ok'],
+    ['a data URL', 'data:image/jpeg;base64,' + jpeg.toString('base64'), 'not-jpeg'],
+    ['Base64 with a blank', ' ' + jpeg.toString('base64'), 'not-jpeg'],
+    ['two bytes only', Buffer.from([0xff, 0xd8]).toString('base64'), 'not-jpeg'],
+  ])('%s', (_what, text, expected) => {
+    const r = decodeJpeg(text);
+    expect('photo' in r ? 'ok' : r.refusal).toBe(expected);
+  });
+});
+
+describe('markPaidOnce', () => {
+  it('pays an awaiting booking once, keeping the first payment time, and never a cancelled one', async () => {
+    db = openSqlite(':memory:');
+    const awaiting = await createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2' }, new Date());
+    const first = new Date(2026, 2, 10, 10, 0);
+    const results = await Promise.all([
+      markPaidOnce(db, awaiting.booking_id, 'citrus', first),
+      markPaidOnce(db, awaiting.booking_id, 'citrus', new Date(2026, 2, 10, 10, 5)),
+    ]);
+    expect(results).toEqual([true, false]);
+    expect((await findBookingById(db, awaiting.booking_id))?.paid_at).toBe(first.toISOString());
+    expect(await db.get('SELECT COUNT(*) AS n, SUM(amount_paise) AS paise FROM booking_payment')).toEqual({ n: 1, paise: 15100 });
+
+    const cancelled = await createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2' }, new Date());
+    expect(await cancelAwaiting(db, cancelled.booking_id)).toBe(true);
+    expect(await markPaidOnce(db, cancelled.booking_id, 'citrus', first)).toBe(false);
+    expect((await findBookingById(db, cancelled.booking_id))?.status).toBe('cancelled');
+  });
+});

@@ -1,0 +1,159 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeService, count, FIXED_NOW } from '../payment/payment.fixture.js';
+import { testService, type TestService } from '../testing.js';
+import { darshanApplication, tinyJpegBase64 } from './application.fixture.js';
+
+let svc: TestService;
+afterEach(async () => closeService(svc));
+
+// Today is 10-03-2026 for every test here.
+const start = async (): Promise<TestService> => (svc = await testService({ now: () => FIXED_NOW }));
+
+const photosStored = (): number => {
+  const dir = join(svc.app.ctx.filesDir, 'photos');
+  return existsSync(dir) ? readdirSync(dir).length : 0;
+};
+
+describe('rate_on_date', () => {
+  it.each([
+    ['', '151'],
+    ['10-03-2026', '151'],
+    ['31-03-2026', '151'],
+    ['01-04-2026', '201.50'],
+    ['15-08-2030', '201.50'],
+    ['01-01-2000', 'No darshan rate is set for 01-01-2000.'],
+    ['2026-04-01', 'The darshan date must be a real day written dd-mm-yyyy.'],
+    ['31-04-2026', 'The darshan date must be a real day written dd-mm-yyyy.'],
+    ['1-4-2026', 'The darshan date must be a real day written dd-mm-yyyy.'],
+  ])('for %j answers %j', async (date, expected) => {
+    await start();
+    await svc.app.ctx.db.run("INSERT INTO darshan_rate (effective_from, rate_paise) VALUES ('2026-04-01', 20150)");
+    expect(await svc.d('rate_on_date', { darshan_date: date })).toBe(expected);
+  });
+});
+
+describe('ReceiptFormApplication refusals', () => {
+  const notDate = 'The darshan date must be a real day written dd-mm-yyyy.';
+  const notJpeg = 'The applicant photo must be a JPEG picture.';
+  const tickets = 'The number of tickets must be a whole number from 1 to 10.';
+  const mode = 'Please choose a payment mode that the temple offers.';
+  it.each<[string, Record<string, string>, string]>([
+    ['no name', { Name: '' }, 'Please fill in the name.'],
+    ["no father's name", { Father_Name: '' }, "Please fill in the father's name."],
+    ['no mobile', { mobile: '' }, 'The mobile number must be exactly 10 digits.'],
+    ['a nine-digit mobile', { mobile: '987654321' }, 'The mobile number must be exactly 10 digits.'],
+    ['an eleven-digit mobile', { mobile: '98765432101' }, 'The mobile number must be exactly 10 digits.'],
+    ['a mobile with letters', { mobile: '98765abcde' }, 'The mobile number must be exactly 10 digits.'],
+    ['no address', { Address: '' }, 'Please fill in the address.'],
+    ['no city', { city: '' }, 'Please fill in the city.'],
+    ['no state', { state: '' }, 'Please fill in the state.'],
+    ['no country', { country: '' }, 'Please fill in the country.'],
+    ['no pin code', { pin_code: '' }, 'Please fill in the zip/pin code.'],
+    ['the ID proof prompt "0"', { id_proof_id: '0' }, 'Please choose an ID proof.'],
+    ['an unknown ID proof', { id_proof_id: '99' }, 'Please choose an ID proof.'],
+    ['no ID proof number', { id_proof_no: '' }, 'Please fill in the ID proof number.'],
+    ['no darshan date', { darshan_date: '' }, 'Please choose the darshan date.'],
+    ['a day that does not exist', { darshan_date: '29-02-2027' }, notDate],
+    ['a date in another form', { darshan_date: '2026-03-15' }, notDate],
+    ['yesterday', { darshan_date: '09-03-2026' }, 'The darshan date cannot be before today.'],
+    ['no photo', { PhotoImageByte: '' }, 'Please take the applicant photo.'],
+    ['a photo that is not Base64', { PhotoImageByte: 'not*base64' }, notJpeg],
+    ['a PNG photo', { PhotoImageByte: Buffer.from('\x89PNG\r\n\x1a\n0000', 'latin1').toString('base64') }, notJpeg],
+    ['a photo over 2 MB', { PhotoImageByte: tinyJpegBase64(2 * 1024 * 1024) }, 'The applicant photo is too large: at most 2 MB.'],
+    ['no tickets', { no_of_tkt: '0' }, tickets],
+    ['eleven tickets', { no_of_tkt: '11' }, tickets],
+    ['a part ticket', { no_of_tkt: '1.5' }, tickets],
+    ['a ticket count in words', { no_of_tkt: 'one' }, tickets],
+    ['an unknown payment mode', { payment_mode_id: '9' }, mode],
+    ['the payment mode prompt', { payment_mode_id: '0' }, mode],
+  ])('refuses %s with a message and stores nothing', async (_what, change, message) => {
+    await start();
+    const d = await svc.d('ReceiptFormApplication', darshanApplication(change));
+    expect(d).toBe(message);
+    expect(d).not.toContain('%pdfpath%');
+    for (const table of ['booking', 'darshan_booking', 'booking_detail']) {
+      expect(await count(svc, `SELECT 1 FROM ${table}`), table).toBe(0);
+    }
+    expect(photosStored()).toBe(0);
+  });
+
+  it('refuses a payment mode the temple has switched off', async () => {
+    await start();
+    await svc.app.ctx.db.run("UPDATE payment_mode SET active = 0 WHERE payment_mode_id = '2'");
+    expect(await svc.d('ReceiptFormApplication', darshanApplication({ payment_mode_id: '2' }))).toBe(mode);
+    expect(await count(svc, 'SELECT 1 FROM booking')).toBe(0);
+  });
+
+  it('refuses a day before the first rate', async () => {
+    await start();
+    await svc.app.ctx.db.run("UPDATE darshan_rate SET effective_from = '2026-06-01'");
+    expect(await svc.d('ReceiptFormApplication', darshanApplication())).toBe('No darshan rate is set for 15-03-2026.');
+    expect(await count(svc, 'SELECT 1 FROM booking')).toBe(0);
+  });
+});
+
+describe('ReceiptFormApplication bookings', () => {
+  interface Stored {
+    status: string;
+    amount_paise: number;
+    name: string;
+    no_of_tkt: number;
+    darshan_date: string;
+    father_name: string;
+    photo_file: string;
+    receipt_path: string | null;
+    device_id: string;
+  }
+  const stored = async (): Promise<Stored[]> =>
+    svc.app.ctx.db.all<Stored>('SELECT * FROM booking JOIN darshan_booking USING (booking_id)');
+
+  it.each<[string, Record<string, string>, number]>([
+    ['ignores a tampered amount', { no_of_tkt: '2', amount: '1' }, 30200],
+    ['takes the rate of the darshan day', { darshan_date: '01-05-2026', amount: '151' }, 25000],
+    ['takes today and ten tickets', { darshan_date: '10-03-2026', no_of_tkt: '10' }, 151000],
+    ['keeps texts of blanks as sent', { Name: '  ', Father_Name: ' R ' }, 15100],
+  ])('%s', async (_what, change, amountPaise) => {
+    await start();
+    await svc.app.ctx.db.run("INSERT INTO darshan_rate (effective_from, rate_paise) VALUES ('2026-04-01', 25000)");
+    const input = darshanApplication(change);
+    const [status, path] = (await svc.d('ReceiptFormApplication', input)).split('%pdfpath%');
+    expect(status).toBe('Success');
+    const [row] = await stored();
+    expect(row).toMatchObject({ status: 'confirmed', amount_paise: amountPaise, name: input.Name, father_name: input.Father_Name });
+    expect(row.receipt_path).toBe(path);
+  });
+
+  it('stores a counter booking with its photo as a file that is not served', async () => {
+    await start();
+    const photo = tinyJpegBase64(300);
+    const d = await svc.d('ReceiptFormApplication', darshanApplication({ PhotoImageByte: photo }));
+    expect(d).toMatch(/^Success%pdfpath%WriteReadData\/Receipts\/[0-9a-f]{32}\/Receipt_\d{12}\.pdf$/);
+    const [row] = await stored();
+    expect(row).toMatchObject({ status: 'confirmed', darshan_date: '2026-03-15', no_of_tkt: 1, device_id: 'device-1' });
+    expect(readFileSync(join(svc.app.ctx.filesDir, row.photo_file)).toString('base64')).toBe(photo);
+    for (const url of [`/${row.photo_file}`, `/WriteReadData/${row.photo_file}`, `/WriteReadData/Receipts/${row.photo_file}`]) {
+      expect((await svc.app.inject({ url })).statusCode).toBe(404);
+    }
+  });
+
+  it('leaves an online booking awaiting payment, without a receipt, and answers the gateway', async () => {
+    await start();
+    const d = await svc.d('ReceiptFormApplication', darshanApplication({ payment_mode_id: '3' }));
+    expect(d).toMatch(/^icici%pdfpath%ref=\d{12}&exp=\d+&sig=[0-9a-f]{64}$/);
+    expect(await stored()).toMatchObject([{ status: 'awaiting_payment', receipt_path: null, amount_paise: 15100 }]);
+  });
+
+  it('gives each booking its own random barcode', async () => {
+    await start();
+    for (let i = 0; i < 5; i++) await svc.d('ReceiptFormApplication', darshanApplication());
+    const barcodes = (await svc.app.ctx.db.all<{ barcode: string }>('SELECT barcode FROM booking ORDER BY booking_id')).map(
+      (r) => r.barcode,
+    );
+    expect(new Set(barcodes).size).toBe(5);
+    barcodes.forEach((b) => expect(b).toMatch(/^[1-9]\d{11}$/));
+    // Not handed out in sequence.
+    expect(barcodes.every((b, i) => i === 0 || Number(b) === Number(barcodes[i - 1]) + 1)).toBe(false);
+  });
+});

@@ -1,0 +1,95 @@
+// What the payment page does with a link: check it, then show the booking,
+// pay it once, or cancel it. Every end is a result text for the exit page:
+// message "###" status word "@" barcode.
+import type { FastifyBaseLogger } from 'fastify';
+import { kindTitles } from '../bookings/kinds.js';
+import { rupeesLabel } from '../bookings/money.js';
+import {
+  cancelAwaiting,
+  findBookingByBarcode,
+  findBookingById,
+  markPaidOnce,
+  paymentModeOf,
+  type Booking,
+} from '../bookings/store.js';
+import { ensureReceipt } from '../receipts/make.js';
+import type { ServiceContext } from '../app.js';
+import { isExpired, verifyPaymentLink, type PaymentLink } from './link.js';
+
+export interface LinkValues {
+  ref?: unknown;
+  exp?: unknown;
+  sig?: unknown;
+  from?: unknown;
+}
+
+export type LinkCheck =
+  | { ok: true; booking: Booking; link: PaymentLink; gateway: string }
+  | { ok: false; result: string };
+
+const NOT_VALID = 'This payment link is not valid. Your booking is not confirmed.';
+
+export const failResult = (message: string, barcode = ''): string => `${message}###FAIL@${barcode}`;
+
+export const successResult = (b: Booking): string =>
+  `Payment of ${rupeesLabel(b.amount_paise)} received. Your ${kindTitles[b.kind]} is confirmed.###SUCCESS@${b.barcode}`;
+
+const cancelledResult = (b: Booking): string =>
+  failResult('Payment cancelled. Your booking is not confirmed.', b.barcode);
+
+const expiredResult = (b: Booking): string =>
+  failResult('This payment link has expired. Your booking is not confirmed; please book again.', b.barcode);
+
+/** The signature, the booking behind it and that `from` names the booking's gateway. */
+export async function checkLink(ctx: ServiceContext, values: LinkValues): Promise<LinkCheck> {
+  const link = verifyPaymentLink(ctx.settings.PAYMENT_SIGNING_KEY, values);
+  if (!link) return { ok: false, result: failResult(NOT_VALID) };
+  const booking = await findBookingByBarcode(ctx.db, link.ref);
+  if (!booking) return { ok: false, result: failResult(NOT_VALID) };
+  const mode = await paymentModeOf(ctx.db, booking);
+  if (!mode?.gateway || values.from !== mode.gateway) return { ok: false, result: failResult(NOT_VALID, booking.barcode) };
+  return { ok: true, booking, link, gateway: mode.gateway };
+}
+
+/**
+ * The result for a booking that can no longer be paid on this link, or
+ * undefined while it can. A paid booking always ends in SUCCESS, so a reload
+ * or a replayed link shows the pilgrim the payment that was made.
+ */
+export function settledResult(b: Booking, link: PaymentLink, now: Date): string | undefined {
+  if (b.status === 'paid') return successResult(b);
+  if (b.status === 'cancelled') return cancelledResult(b);
+  if (b.status !== 'awaiting_payment') return failResult(NOT_VALID, b.barcode);
+  if (isExpired(link, now)) return expiredResult(b);
+  return undefined;
+}
+
+/** Pay: marks the booking paid once, makes its receipt, answers the result. */
+export async function payBooking(
+  ctx: ServiceContext,
+  check: Extract<LinkCheck, { ok: true }>,
+  log: FastifyBaseLogger,
+): Promise<string> {
+  const { booking, link, gateway } = check;
+  const now = ctx.now();
+  const settled = settledResult(booking, link, now);
+  if (settled) return settled;
+  await markPaidOnce(ctx.db, booking.booking_id, gateway, now);
+  const current = (await findBookingById(ctx.db, booking.booking_id))!;
+  if (current.status !== 'paid') return settledResult(current, link, now) ?? failResult(NOT_VALID, current.barcode);
+  try {
+    await ensureReceipt(ctx, ctx.db, current);
+  } catch (err) {
+    // The payment stands; GeneratePDFByBarcode makes the receipt later.
+    log.error({ err, barcode: current.barcode }, 'receipt of a paid booking not made');
+  }
+  return successResult(current);
+}
+
+/** Cancel: only a booking still awaiting payment is cancelled; a paid one stays paid. */
+export async function cancelBooking(ctx: ServiceContext, check: Extract<LinkCheck, { ok: true }>): Promise<string> {
+  const { booking } = check;
+  await cancelAwaiting(ctx.db, booking.booking_id);
+  const current = (await findBookingById(ctx.db, booking.booking_id))!;
+  return current.status === 'paid' ? successResult(current) : cancelledResult(current);
+}
