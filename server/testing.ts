@@ -1,7 +1,7 @@
 // Builds the real service in-process for tests: fresh in-memory database,
 // fixed secrets, temporary files folder, no logging.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app.js';
@@ -34,6 +34,7 @@ export async function testService(opts: { now?: () => Date; settings?: Record<st
   const settings = testSettings(opts.settings);
   const now = opts.now ?? (() => new Date());
   const app = await buildServer({ settings, db: openSqlite(':memory:'), now, logger: false });
+  app.addHook('onClose', async () => rmSync(settings.FILES_DIR, { recursive: true, force: true }));
   const call = (method: string, body: unknown = {}, headers?: Record<string, string>) =>
     app.inject({
       method: 'POST',

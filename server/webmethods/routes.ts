@@ -44,7 +44,18 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
   const methods = webMethods();
   const { settings } = opts.context;
 
+  // The packaged app runs from its own origin. Calls are authorised by the
+  // Token header, never by cookies, so any origin may send them.
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'POST',
+    'access-control-allow-headers': 'Content-Type, Token',
+    'access-control-max-age': '600',
+  };
+  app.options(`${opts.endpoint}/:method`, async (_req, reply) => reply.headers(cors).status(204).send());
+
   app.post<{ Params: { method: string } }>(`${opts.endpoint}/:method`, async (req, reply) => {
+    reply.headers({ 'access-control-allow-origin': '*' });
     const method = methods.get(req.params.method);
     if (!method) throw new RequestError(404, 'Unknown web method.');
     if (!isValidToken(req.headers.token, settings, opts.context.now())) {

@@ -51,3 +51,15 @@ describe('web-method endpoint', () => {
     expect(typeof res.json().error).toBe('string');
   });
 });
+
+describe('calls from the packaged app\'s own origin', () => {
+  it('answer the preflight and allow the Token header', async () => {
+    const svc = await testService();
+    const res = await svc.app.inject({ method: 'OPTIONS', url: '/WebServiceApp.asmx/HelloWorld', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-headers']).toContain('Token');
+    const call = await svc.call('HelloWorld', {});
+    expect(call.headers['access-control-allow-origin']).toBe('*');
+    await svc.app.close();
+  });
+});
