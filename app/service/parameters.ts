@@ -1,5 +1,6 @@
 // The settings every screen loads first. Values come from the build's
 // environment (see README); none of them is written here.
+import '../store/localDb'; // loading the settings opens the local database
 export interface BuildSettings {
   MR_URL: string;
   MR_Notification_URL: string;

@@ -1,0 +1,345 @@
+// My bookings: the bookings this phone has recorded, one kind at a time,
+// each with its barcode drawn. Reads only the local database, never the
+// network, so it works offline.
+import { drawCode128 } from '../platform/barcode';
+import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/sqlDatabase';
+import { documentReady } from '../platform/navigation';
+import { hideLoader, showLoader } from '../service/loader';
+import { registerOperations } from '../shell/router';
+import { db, errorCB } from '../store/localDb';
+import { groupByDate, newestFirst } from './dateOrder';
+
+type Row = Record<string, unknown>;
+
+/** One entry of a panel's barcode list, in drawing order. */
+export interface BarcodeEntry {
+  barcode: string;
+  barcodeTargetID: string;
+}
+
+interface Kind {
+  /** Class that colours the kind's button and panel heading. */
+  tone: string;
+  heading: string;
+  empty: string;
+  /** Fixed statement: all rows and columns, in the order they were stored. */
+  sql: string;
+  order: string[];
+  /** Draws the rows (already in order) and answers the barcode list. */
+  draw(rows: Row[], list: BarcodeEntry[]): HTMLTableElement[];
+}
+
+// Pairs of loader overlays: the one inside each drawn panel of MyBookingAll,
+// and the one of the single-kind screens' own list area.
+const PANEL_LOADER = 'L_My';
+const SCREEN_LOADER = 'L_MyB';
+const ALL_AREA = 'mybookingdetailsAll';
+const SCREEN_AREA = 'mybookingdetails';
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, content?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (className) e.className = className;
+  if (content !== undefined) e.textContent = content;
+  return e;
+}
+
+/** A caption in small grey type, a non-breaking space, its value in small black type. */
+function captioned(caption: string, value: string): HTMLElement {
+  const line = el('div', 'booking-line');
+  line.append(el('span', 'booking-caption', caption), '\u00a0', el('span', 'booking-value', value));
+  return line;
+}
+
+/** The empty block the barcode is drawn into, known by the barcode's text. */
+function barcodeArea(barcode: unknown, list: BarcodeEntry[]): HTMLElement {
+  const stored = text(barcode);
+  const id = stored.trim();
+  const area = el('div', 'barcode-area');
+  area.dataset.barcode = id;
+  list.push({ barcode: stored, barcodeTargetID: id });
+  return area;
+}
+
+function headerRow(cells: string[], colSpan?: number): HTMLTableSectionElement {
+  const thead = el('thead');
+  const tr = el('tr');
+  for (const c of cells) {
+    const th = el('th', undefined, c);
+    if (colSpan) th.colSpan = colSpan;
+    tr.append(th);
+  }
+  thead.append(tr);
+  return thead;
+}
+
+function table(className: string): HTMLTableElement {
+  return el('table', `booking-table ${className}`);
+}
+
+interface GroupedKind {
+  group: string;
+  header(date: string, first: Row): string[];
+  barcode: string;
+  amount: boolean;
+}
+
+/** One table per group date, in first-occurrence order, rows numbered from 1. */
+function groupedTables(spec: GroupedKind): Kind['draw'] {
+  return (rows, list) =>
+    groupByDate(rows, spec.group).map((g) => {
+      const t = table('booking-group');
+      t.append(headerRow(['#', spec.header(g.date, g.rows[0]).join(' ')]));
+      const body = el('tbody');
+      g.rows.forEach((row, i) => {
+        const tr = el('tr');
+        const cell = el('td', 'booking-details');
+        cell.append(barcodeArea(row[spec.barcode], list), captioned('Name', text(row.name)));
+        if (spec.amount) cell.append(captioned('Amount', text(row.Amount) + ' Rs.'));
+        tr.append(el('td', 'booking-number', String(i + 1)), cell);
+        body.append(tr);
+      });
+      t.append(body);
+      return t;
+    });
+}
+
+/** One table of four rows per dharmshala stay, without a number column. */
+function dharmshalaTables(rows: Row[], list: BarcodeEntry[]): HTMLTableElement[] {
+  return rows.map((row) => {
+    const t = table('booking-stay');
+    t.append(headerRow([`Dharmshala Booked On ${text(row.DH_booking_date)}`], 2));
+    const body = el('tbody');
+    const wide = (...content: (Node | string)[]): HTMLTableRowElement => {
+      const tr = el('tr');
+      const td = el('td');
+      td.colSpan = 2;
+      td.append(...content);
+      tr.append(td);
+      return tr;
+    };
+    const stay = el('tr');
+    const checkIn = el('td');
+    checkIn.append(captioned('Check In', text(row.checkIn_date)));
+    const checkOut = el('td');
+    checkOut.append(captioned('Check Out', text(row.checkOut_date)));
+    stay.append(checkIn, checkOut);
+    body.append(
+      wide(captioned('Dharmshala', text(row.dharmshala_name))),
+      stay,
+      wide(barcodeArea(row.DH_barcode, list), ' ' + text(row.name)),
+    );
+    t.append(body);
+    return t;
+  });
+}
+
+export const kinds = {
+  BhasmAarti: {
+    tone: 'tone-bhasm',
+    heading: 'Bhasm Aarti Booking Details',
+    empty: 'There is no Bhasmarti Booking found .',
+    sql: 'SELECT * FROM BA_booking_details ORDER BY BA_booking_id',
+    order: ['BA_booking_date', 'BA_date'],
+    draw: groupedTables({
+      group: 'BA_date',
+      header: (date, first) => ['Bhasmarti Date', date, 'Booked On', text(first.BA_booking_date)],
+      barcode: 'BA_barcode',
+      amount: false,
+    }),
+  },
+  Dharmshala: {
+    tone: 'tone-dharmshala',
+    heading: 'Dharmshala Booking Details',
+    empty: 'There is no Dharmshala Booking found .',
+    sql: 'SELECT * FROM DH_booking_details ORDER BY DH_booking_id',
+    order: ['DH_booking_date', 'checkIn_date'],
+    draw: dharmshalaTables,
+  },
+  '151Receipt': {
+    tone: 'tone-darshan',
+    heading: 'Paid Darshan Ticket Booking details',
+    empty: 'There is no Paid Darshan Ticket Booking found .',
+    sql: 'SELECT * FROM Receipt_details ORDER BY Receipt_id',
+    order: ['Receipt_date', 'Darshan_date'],
+    draw: groupedTables({
+      group: 'Darshan_date',
+      header: (date, first) => ['Darshan Date', date, 'Booked On', text(first.Receipt_date)],
+      barcode: 'barcode',
+      amount: true,
+    }),
+  },
+  Donation: {
+    tone: 'tone-donation',
+    heading: 'Donation Details',
+    empty: 'There is no Donation found .',
+    sql: 'SELECT * FROM Donation_details ORDER BY Donation_id',
+    order: ['Donation_date'],
+    draw: groupedTables({
+      group: 'Donation_date',
+      header: (date) => ['Donation Date', date],
+      barcode: 'barcode',
+      amount: true,
+    }),
+  },
+} satisfies Record<string, Kind>;
+
+function emptyTable(kind: Kind): HTMLTableElement {
+  const t = table('booking-empty');
+  t.append(headerRow(['#', kind.empty]));
+  return t;
+}
+
+function loaderPair(prefix: string): HTMLElement[] {
+  const cover = el('div', 'loader-cover');
+  cover.id = `${prefix}1`;
+  const spinner = el('div', 'loader-spinner');
+  spinner.id = `${prefix}2`;
+  return [cover, spinner];
+}
+
+/**
+ * Puts a kind's tables into the screen's list area, replacing what it held.
+ * On MyBookingAll they go into a panel of their own, headed and coloured by
+ * the kind, with the panel's loader pair at the end of its body. The
+ * single-kind screens' area is already the body of such a panel: the tables
+ * go in before the area's own loader pair.
+ */
+function place(area: HTMLElement, kind: Kind, tables: HTMLTableElement[]): void {
+  if (area.id === ALL_AREA) {
+    const panel = el('section', `panel booking-panel ${kind.tone}`);
+    const body = el('div', 'panel-body');
+    body.append(...tables, ...loaderPair(PANEL_LOADER));
+    panel.append(el('h2', 'panel-heading', kind.heading), body);
+    area.replaceChildren(panel);
+    return;
+  }
+  const own = [`${SCREEN_LOADER}1`, `${SCREEN_LOADER}2`]
+    .map((id) => document.getElementById(id))
+    .filter((e): e is HTMLElement => e !== null && e.parentElement === area);
+  area.replaceChildren(...tables, ...own);
+}
+
+function listArea(): HTMLElement | null {
+  return document.getElementById(ALL_AREA) ?? document.getElementById(SCREEN_AREA);
+}
+
+// Reads started and not yet finished: presses can overlap, and the loader
+// stays up until the last of them has drawn its panel (or failed).
+let pendingReads = 0;
+
+function loadKind(kind: Kind): void {
+  const area = listArea();
+  if (!area) return;
+  pendingReads++;
+  showLoader(PANEL_LOADER, SCREEN_LOADER);
+  let finished = false;
+  const finish = (): void => {
+    if (finished) return;
+    finished = true;
+    pendingReads--;
+    if (pendingReads === 0) hideLoader(PANEL_LOADER, SCREEN_LOADER);
+  };
+
+  let rows: Row[] | undefined;
+  const read = (tx: SqlTransaction): void => {
+    tx.executeSql(
+      kind.sql,
+      [],
+      (_tx: SqlTransaction, rs: SqlResultSet) => {
+        const got: Row[] = [];
+        for (let i = 0; i < rs.rows.length; i++) got.push(rs.rows.item(i));
+        rows = got;
+      },
+      (t: SqlTransaction, err: SqlError) => {
+        finish();
+        return errorCB(t, err);
+      },
+    );
+  };
+  const drawn = (): void => {
+    // A failed statement already reported; its rows never arrived.
+    if (!rows) return finish();
+    const list: BarcodeEntry[] = [];
+    const ordered = newestFirst(rows, kind.order);
+    const tables = ordered.length ? kind.draw(ordered, list) : [emptyTable(kind)];
+    place(area, kind, tables);
+    generatebarcode(list);
+    finish();
+  };
+  try {
+    db.transaction(
+      read,
+      (err: SqlError) => {
+        finish();
+        errorCB(err);
+      },
+      drawn,
+    );
+  } catch (e) {
+    finish();
+    throw e;
+  }
+}
+
+/** Draws every entry of a panel's barcode list into its area, in order. */
+export function generatebarcode(list: readonly BarcodeEntry[]): void {
+  const areas = [...document.querySelectorAll<HTMLElement>('.barcode-area[data-barcode]')];
+  // The same barcode can be stored twice: each entry takes the first area
+  // with its value that is still empty.
+  const used = new Set<HTMLElement>();
+  for (const entry of list) {
+    const value = text(entry.barcode).trim();
+    const area = areas.find((a) => !used.has(a) && a.dataset.barcode === value);
+    if (!area) continue;
+    used.add(area);
+    drawCode128(area, value);
+  }
+}
+
+export function selectMyBooking(): void {
+  loadKind(kinds.BhasmAarti);
+}
+
+export function selectMyBookingDharmshala(): void {
+  loadKind(kinds.Dharmshala);
+}
+
+export function selectMyBooking151(): void {
+  loadKind(kinds['151Receipt']);
+}
+
+export function selectGiveDonation(): void {
+  loadKind(kinds.Donation);
+}
+
+/** Shows one kind's list; `list` is the pressed button and is not read. */
+export function GetBookingAll(_list?: unknown, category?: unknown): void {
+  switch (category) {
+    case 'Dharmshala':
+      return selectMyBookingDharmshala();
+    case '151Receipt':
+      return selectMyBooking151();
+    case 'Donation':
+      return selectGiveDonation();
+    default:
+      return selectMyBooking();
+  }
+}
+
+function bindKindButtons(): void {
+  for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-category]')) {
+    button.addEventListener('click', () => GetBookingAll(button, button.dataset.category));
+  }
+}
+
+registerOperations({
+  GetBookingAll,
+  selectMyBooking,
+  selectMyBookingDharmshala,
+  selectMyBooking151,
+  selectGiveDonation,
+  generatebarcode,
+});
+documentReady(bindKindButtons);

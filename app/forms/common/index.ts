@@ -1,0 +1,33 @@
+// The services every booking form shares: proof and payment lists, date
+// texts and the date picker, the digit filter, camera capture.
+import { registerOperations } from '../../shell/router';
+import { ResetDonation, onFailPhoto, onFailProof, onSuccessPhoto, onSuccessProof, uploadimages } from './capture';
+import { GetTodayDate, changeDateToMDY } from './dates';
+import { onclosedate } from './datePickers';
+import { GetPaymentmode, GetProofName } from './lists';
+
+export { ResetDonation, onFailPhoto, onFailProof, onSuccessPhoto, onSuccessProof, uploadimages } from './capture';
+export { GetTodayDate, changeDateToMDY, formatDayMonthYear, isDateAfter, isDateBefore, isSameDate, readDateText } from './dates';
+export { bindDatePickers, onclosedate } from './datePickers';
+export { bindDigitFilter, removeFirstNonDigit } from './digitFilter';
+export { GetPaymentmode, GetProofName } from './lists';
+
+/**
+ * Makes the shared operations known to the router and on `window`. A screen
+ * with its own variant of one of them registers that variant afterwards.
+ */
+export function registerFormServices(): void {
+  registerOperations({
+    GetProofName,
+    GetPaymentmode,
+    GetTodayDate,
+    changeDateToMDY,
+    onclosedate,
+    uploadimages,
+    onSuccessPhoto,
+    onSuccessProof,
+    onFailPhoto,
+    onFailProof,
+    ResetDonation,
+  });
+}

@@ -1,0 +1,279 @@
+// A small pop-up date picker for text fields holding "dd-mm-yyyy": a month
+// grid of day buttons under a month drop-down and a year drop-down. Picking a
+// day writes the field, fires its input and change events and closes the
+// picker. No earliest or latest date: the forms check the day themselves.
+//
+// Keyboard: Arrow Down in the field moves into the grid; arrows move by day
+// and week, Page Up/Down by month, Home/End to the week's ends; Enter or
+// Space picks; Escape closes and puts the focus back into the field.
+
+export interface DatePickerOptions {
+  /** Runs each time the picker closes, with or without a day picked. */
+  onClose?: (field: HTMLInputElement) => void;
+  /** Years offered either side of the shown year (stepping reaches any year). */
+  yearSpan?: number;
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const WEEKDAYS = [
+  ['Su', 'Sunday'],
+  ['Mo', 'Monday'],
+  ['Tu', 'Tuesday'],
+  ['We', 'Wednesday'],
+  ['Th', 'Thursday'],
+  ['Fr', 'Friday'],
+  ['Sa', 'Saturday'],
+];
+
+const two = (n: number): string => String(n).padStart(2, '0');
+const formatDay = (d: Date): string => `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
+const sameDay = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** "dd-mm-yyyy" → that day at local midnight, or null when the text names no day. */
+export function parseDayText(text: string): Date | null {
+  const m = /^([0-9]{1,2})-([0-9]{1,2})-([0-9]{4})$/.exec(text.trim());
+  if (!m) return null;
+  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(y, mo - 1, d);
+  return day.getFullYear() === y && day.getMonth() === mo - 1 && day.getDate() === d ? day : null;
+}
+
+let pickerCount = 0;
+
+/** Attaches the picker to a text field; it opens when the field gets the focus or is tapped. */
+export function attachDatePicker(field: HTMLInputElement, options: DatePickerOptions = {}): void {
+  const yearSpan = options.yearSpan ?? 10;
+  const popupId = `datepicker-${++pickerCount}`;
+  field.autocomplete = 'off';
+  field.setAttribute('aria-haspopup', 'dialog');
+  field.setAttribute('aria-expanded', 'false');
+
+  let popup: HTMLElement | null = null;
+  /** The day that has the grid's focus (or would have it). */
+  let active = new Date();
+  /** Focus given back to the field by the picker itself must not reopen it. */
+  let refocusing = false;
+
+  const open = (): void => {
+    if (popup) return;
+    const chosen = parseDayText(field.value);
+    active = chosen ?? startOfToday();
+    popup = document.createElement('div');
+    popup.id = popupId;
+    popup.className = 'datepicker-popup';
+    popup.setAttribute('role', 'dialog');
+    popup.setAttribute('aria-label', 'Choose date');
+    popup.addEventListener('keydown', onPopupKey);
+    document.body.append(popup);
+    field.setAttribute('aria-expanded', 'true');
+    field.setAttribute('aria-controls', popupId);
+    render(false);
+    place();
+    document.addEventListener('pointerdown', onOutside, true);
+    document.addEventListener('focusin', onOutside, true);
+    window.addEventListener('resize', place);
+  };
+
+  const close = (returnFocus: boolean): void => {
+    if (!popup) return;
+    document.removeEventListener('pointerdown', onOutside, true);
+    document.removeEventListener('focusin', onOutside, true);
+    window.removeEventListener('resize', place);
+    const wasFocusInside = popup.contains(document.activeElement);
+    popup.remove();
+    popup = null;
+    field.setAttribute('aria-expanded', 'false');
+    field.removeAttribute('aria-controls');
+    if (returnFocus || wasFocusInside) focusField();
+    options.onClose?.(field);
+  };
+
+  const focusField = (): void => {
+    refocusing = true;
+    field.focus();
+    refocusing = false;
+  };
+
+  const pick = (day: Date): void => {
+    field.value = formatDay(day);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    close(true);
+  };
+
+  const place = (): void => {
+    if (!popup) return;
+    const r = field.getBoundingClientRect();
+    const width = popup.offsetWidth;
+    const left = Math.max(8, Math.min(r.left, document.documentElement.clientWidth - width - 8));
+    popup.style.left = `${left + window.scrollX}px`;
+    popup.style.top = `${r.bottom + window.scrollY + 4}px`;
+  };
+
+  const onOutside = (e: Event): void => {
+    const t = e.target as Node | null;
+    if (!popup || !t || t === field || popup.contains(t)) return;
+    close(false);
+  };
+
+  const render = (focusGrid: boolean): void => {
+    if (!popup) return;
+    const year = active.getFullYear();
+    const month = active.getMonth();
+    const chosen = parseDayText(field.value);
+    const today = startOfToday();
+
+    const head = document.createElement('div');
+    head.className = 'datepicker-head';
+    const prev = navButton('‹', 'Previous month', () => moveMonth(-1));
+    const next = navButton('›', 'Next month', () => moveMonth(1));
+    const monthSel = document.createElement('select');
+    monthSel.setAttribute('aria-label', 'Month');
+    MONTHS.forEach((name, i) => monthSel.append(new Option(name, String(i), false, i === month)));
+    monthSel.addEventListener('change', () => {
+      active = clampDay(year, Number(monthSel.value), active.getDate());
+      render(false);
+      popup?.querySelector<HTMLSelectElement>('select[aria-label="Month"]')?.focus();
+    });
+    const yearSel = document.createElement('select');
+    yearSel.setAttribute('aria-label', 'Year');
+    for (let y = year - yearSpan; y <= year + yearSpan; y++) yearSel.append(new Option(String(y), String(y), false, y === year));
+    yearSel.addEventListener('change', () => {
+      active = clampDay(Number(yearSel.value), month, active.getDate());
+      render(false);
+      popup?.querySelector<HTMLSelectElement>('select[aria-label="Year"]')?.focus();
+    });
+    head.append(prev, monthSel, yearSel, next);
+
+    const grid = document.createElement('table');
+    grid.className = 'datepicker-grid';
+    grid.setAttribute('role', 'grid');
+    grid.setAttribute('aria-label', `${MONTHS[month]} ${year}`);
+    const thead = grid.createTHead().insertRow();
+    for (const [short, long] of WEEKDAYS) {
+      const th = document.createElement('th');
+      th.scope = 'col';
+      th.abbr = long;
+      th.textContent = short;
+      thead.append(th);
+    }
+    const body = grid.createTBody();
+    const first = new Date(year, month, 1);
+    const days = new Date(year, month + 1, 0).getDate();
+    let row = body.insertRow();
+    for (let i = 0; i < first.getDay(); i++) row.insertCell();
+    for (let d = 1; d <= days; d++) {
+      if (row.cells.length === 7) row = body.insertRow();
+      const day = new Date(year, month, d);
+      const cell = row.insertCell();
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = String(d);
+      b.dataset.day = String(d);
+      b.setAttribute('aria-label', `${d} ${MONTHS[month]} ${year}`);
+      b.tabIndex = d === active.getDate() ? 0 : -1;
+      if (chosen && sameDay(day, chosen)) {
+        cell.setAttribute('aria-selected', 'true');
+        b.classList.add('is-chosen');
+      }
+      if (sameDay(day, today)) {
+        b.setAttribute('aria-current', 'date');
+        b.classList.add('is-today');
+      }
+      b.addEventListener('click', () => pick(day));
+      cell.append(b);
+    }
+    while (row.cells.length < 7) row.insertCell();
+
+    popup.replaceChildren(head, grid);
+    if (focusGrid) focusActive();
+  };
+
+  const focusActive = (): void => {
+    popup?.querySelector<HTMLButtonElement>(`button[data-day="${active.getDate()}"]`)?.focus();
+  };
+
+  const moveMonth = (delta: number): void => {
+    active = clampDay(active.getFullYear(), active.getMonth() + delta, active.getDate());
+    const focused = document.activeElement;
+    const inGrid = popup?.querySelector('.datepicker-grid')?.contains(focused) ?? false;
+    const navLabel = focused instanceof HTMLElement && focused.classList.contains('datepicker-nav') ? focused.getAttribute('aria-label') : null;
+    render(inGrid);
+    // The head is drawn afresh: keep the focus on the button that was pressed.
+    if (navLabel) popup?.querySelector<HTMLButtonElement>(`.datepicker-nav[aria-label="${navLabel}"]`)?.focus();
+  };
+
+  const moveDays = (delta: number): void => {
+    const before = active.getMonth();
+    active = new Date(active.getFullYear(), active.getMonth(), active.getDate() + delta);
+    if (active.getMonth() !== before) render(true);
+    else {
+      popup?.querySelectorAll<HTMLButtonElement>('button[data-day]').forEach((b) => (b.tabIndex = Number(b.dataset.day) === active.getDate() ? 0 : -1));
+      focusActive();
+    }
+  };
+
+  const onPopupKey = (e: KeyboardEvent): void => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      close(true);
+      return;
+    }
+    const inGrid = (e.target as HTMLElement).matches?.('button[data-day]');
+    if (!inGrid) return;
+    const steps: Record<string, () => void> = {
+      ArrowLeft: () => moveDays(-1),
+      ArrowRight: () => moveDays(1),
+      ArrowUp: () => moveDays(-7),
+      ArrowDown: () => moveDays(7),
+      Home: () => moveDays(-active.getDay()),
+      End: () => moveDays(6 - active.getDay()),
+      PageUp: () => moveMonth(-1),
+      PageDown: () => moveMonth(1),
+    };
+    const step = steps[e.key];
+    if (step) {
+      e.preventDefault();
+      step();
+    }
+  };
+
+  field.addEventListener('focus', () => {
+    if (!refocusing) open();
+  });
+  field.addEventListener('click', open);
+  field.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && popup) {
+      e.preventDefault();
+      close(true);
+    } else if (e.key === 'ArrowDown') {
+      e.preventDefault();
+      if (!popup) open();
+      focusActive();
+    } else if (e.key === 'Tab' && popup) {
+      close(false);
+    }
+  });
+}
+
+function navButton(text: string, label: string, onClick: () => void): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'datepicker-nav';
+  b.textContent = text;
+  b.setAttribute('aria-label', label);
+  b.addEventListener('click', onClick);
+  return b;
+}
+
+function startOfToday(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** The day in that month, or its last day when the month is shorter (31 Jan → 28/29 Feb). */
+function clampDay(year: number, month: number, day: number): Date {
+  const last = new Date(year, month + 1, 0).getDate();
+  return new Date(year, month, Math.min(day, last));
+}

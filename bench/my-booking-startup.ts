@@ -1,0 +1,174 @@
+// Start-up of the bookings list MyBookingAll with 500 stored Bhasma Aarti
+// bookings against the same screen with none: from navigation to the drawn
+// panel with all its barcodes, in Chromium against the built app, the two
+// measured in turn in one run. Prints medians, the ratio, and the gzipped
+// size of what the screen loads.
+//
+//   npx tsx bench/my-booking-startup.ts
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { projectRoot } from '../server/config.js';
+import { testSecrets } from '../server/testing.js';
+
+const BOOKINGS = 500;
+const RUNS = 7;
+/** The whole run stops measuring after this long, whatever it has done. */
+const LIMIT_MS = 120_000;
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+};
+
+/** The built app under /app/, its pictures also under /images/ as the stylesheet asks. */
+function serve(dir: string): Promise<{ server: Server; base: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const rel = path.startsWith('/app/') ? path.slice(5) : path.startsWith('/images/') ? path.slice(1) : null;
+    const file = rel === null ? null : normalize(join(dir, rel));
+    if (!file || !file.startsWith(dir + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    try {
+      if (!statSync(file).isFile()) throw new Error('not a file');
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      ok({ server, base: `http://127.0.0.1:${port}` });
+    }),
+  );
+}
+
+/** Gzipped bytes of the scripts and stylesheets the built page names. */
+function screenWeight(dir: string, page: string): number {
+  const html = readFileSync(join(dir, `${page}.html`), 'utf8');
+  const refs = new Set([...html.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  let total = 0;
+  for (const r of refs) total += gzipSync(readFileSync(join(dir, r)), { level: 9 }).length;
+  return total;
+}
+
+// Records, inside the page, when the list panel is complete: drawn, all its
+// barcodes in place and its loader pair hidden.
+function watchForPanel(expected: number): void {
+  const done = (): boolean => {
+    const body = document.querySelector('#mybookingdetailsAll .panel-body');
+    const cover = document.getElementById('L_My1');
+    return !!body && !!cover && cover.hidden && body.querySelectorAll('.barcode-area svg').length === expected;
+  };
+  new MutationObserver((_m, obs) => {
+    if (done()) {
+      (window as unknown as { __panelAt: number }).__panelAt = performance.now();
+      obs.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+}
+
+async function seed(page: Page, n: number): Promise<void> {
+  await page.waitForFunction(() => 'db' in window);
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((ok, fail) => {
+        type Tx = { executeSql(sql: string, params: unknown[]): void };
+        const db = (window as unknown as { db: { transaction(w: (tx: Tx) => void, e: (err: unknown) => void, s: () => void): void } }).db;
+        const d = (day: number): string => {
+          const t = new Date(Date.UTC(2026, 0, 1 + day));
+          return `${String(t.getUTCDate()).padStart(2, '0')}/${String(t.getUTCMonth() + 1).padStart(2, '0')}/${t.getUTCFullYear()}`;
+        };
+        db.transaction(
+          (tx) => {
+            for (let i = 0; i < count; i++) {
+              tx.executeSql('INSERT INTO BA_booking_details (BA_booking_date, BA_date, BA_barcode, name) VALUES (?, ?, ?, ?)', [
+                d(i % 60),
+                d(60 + (i % 45)),
+                String(20260000000000 + i * 7919),
+                `Pilgrim ${i + 1}`,
+              ]);
+            }
+          },
+          (err) => fail(new Error(JSON.stringify(err))),
+          ok,
+        );
+      }),
+    n,
+  );
+}
+
+async function startup(ctx: BrowserContext, url: string): Promise<number> {
+  const page = await ctx.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => typeof (window as unknown as { __panelAt?: number }).__panelAt === 'number', undefined, { timeout: 30_000 });
+    return await page.evaluate(() => (window as unknown as { __panelAt: number }).__panelAt);
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function main(): Promise<void> {
+  const t0 = performance.now();
+  const work = mkdtempSync(join(tmpdir(), 'temple-bench-booking-'));
+  const outDir = resolve(work, 'app');
+  Object.assign(process.env, { ...testSecrets, APP_OUT_DIR: outDir, CI: '1' });
+  const { build } = await import('vite');
+  await build({ configFile: resolve(projectRoot, 'vite.config.ts'), logLevel: 'warn' });
+  const { server, base } = await serve(outDir);
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const url = `${base}/app/MyBookingAll.html`;
+    const scenario = async (n: number) => {
+      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await ctx.newPage();
+      await page.goto(url);
+      if (n > 0) await seed(page, n);
+      await page.close();
+      await ctx.addInitScript(watchForPanel, n);
+      // One start-up to warm the cache (the database engine is fetched once).
+      await startup(ctx, url);
+      return { n, ctx, times: [] as number[] };
+    };
+    const runs = [await scenario(0), await scenario(BOOKINGS)];
+    for (let r = 0; r < RUNS && performance.now() - t0 < LIMIT_MS; r++) {
+      for (const s of runs) s.times.push(await startup(s.ctx, url));
+    }
+    const [none, full] = runs.map((s) => ({ n: s.n, runs: s.times.length, median: median(s.times) }));
+    console.log(`MyBookingAll start-up, navigation to the complete panel (median of ${none.runs} runs each):`);
+    console.log(`  no bookings      ${none.median.toFixed(1)} ms`);
+    console.log(`  ${BOOKINGS} bookings    ${full.median.toFixed(1)} ms  (all ${BOOKINGS} barcodes drawn)`);
+    console.log(`  ratio ${BOOKINGS} / none: ${(full.median / none.median).toFixed(2)}`);
+    console.log(`Scripts and stylesheets of MyBookingAll, gzipped: ${(screenWeight(outDir, 'MyBookingAll') / 1024).toFixed(1)} KB`);
+    for (const s of runs) await s.ctx.close();
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
