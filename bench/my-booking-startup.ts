@@ -5,56 +5,16 @@
 // size of what the screen loads.
 //
 //   npx tsx bench/my-booking-startup.ts
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { projectRoot } from '../server/config.js';
-import { testSecrets } from '../server/testing.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { median, runBench, withBuiltApp } from './browser.support.js';
 
 const BOOKINGS = 500;
 const RUNS = 7;
 /** The whole run stops measuring after this long, whatever it has done. */
 const LIMIT_MS = 120_000;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.json': 'application/json',
-};
-
-/** The built app under /app/, its pictures also under /images/ as the stylesheet asks. */
-function serve(dir: string): Promise<{ server: Server; base: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const rel = path.startsWith('/app/') ? path.slice(5) : path.startsWith('/images/') ? path.slice(1) : null;
-    const file = rel === null ? null : normalize(join(dir, rel));
-    if (!file || !file.startsWith(dir + sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    try {
-      if (!statSync(file).isFile()) throw new Error('not a file');
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      ok({ server, base: `http://127.0.0.1:${port}` });
-    }),
-  );
-}
 
 /** Gzipped bytes of the scripts and stylesheets the built page names. */
 function screenWeight(dir: string, page: string): number {
@@ -122,25 +82,12 @@ async function startup(ctx: BrowserContext, url: string): Promise<number> {
   }
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 async function main(): Promise<void> {
   const t0 = performance.now();
-  const work = mkdtempSync(join(tmpdir(), 'temple-bench-booking-'));
-  const outDir = resolve(work, 'app');
-  Object.assign(process.env, { ...testSecrets, APP_OUT_DIR: outDir, CI: '1' });
-  const { build } = await import('vite');
-  await build({ configFile: resolve(projectRoot, 'vite.config.ts'), logLevel: 'warn' });
-  const { server, base } = await serve(outDir);
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  try {
-    const url = `${base}/app/MyBookingAll.html`;
+  await withBuiltApp('temple-bench-booking-', async ({ dir, newContext, screenUrl }) => {
+    const url = screenUrl('MyBookingAll');
     const scenario = async (n: number) => {
-      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const ctx = await newContext();
       const page = await ctx.newPage();
       await page.goto(url);
       if (n > 0) await seed(page, n);
@@ -159,16 +106,9 @@ async function main(): Promise<void> {
     console.log(`  no bookings      ${none.median.toFixed(1)} ms`);
     console.log(`  ${BOOKINGS} bookings    ${full.median.toFixed(1)} ms  (all ${BOOKINGS} barcodes drawn)`);
     console.log(`  ratio ${BOOKINGS} / none: ${(full.median / none.median).toFixed(2)}`);
-    console.log(`Scripts and stylesheets of MyBookingAll, gzipped: ${(screenWeight(outDir, 'MyBookingAll') / 1024).toFixed(1)} KB`);
+    console.log(`Scripts and stylesheets of MyBookingAll, gzipped: ${(screenWeight(dir, 'MyBookingAll') / 1024).toFixed(1)} KB`);
     for (const s of runs) await s.ctx.close();
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);
