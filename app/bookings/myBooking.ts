@@ -52,7 +52,10 @@ function captioned(caption: string, value: string): HTMLElement {
   return line;
 }
 
-/** The empty block the barcode is drawn into, known by the barcode's text. */
+/**
+ * The empty block the barcode is drawn into, known by the barcode's text
+ * (`data-barcode`; also its id once placed, see `identifyAreas`).
+ */
 function barcodeArea(barcode: unknown, list: BarcodeEntry[]): HTMLElement {
   const stored = text(barcode);
   const id = stored.trim();
@@ -213,12 +216,25 @@ function place(area: HTMLElement, kind: Kind, tables: HTMLTableElement[]): void 
     body.append(...tables, ...loaderPair(PANEL_LOADER));
     panel.append(el('h2', 'panel-heading', kind.heading), body);
     area.replaceChildren(panel);
-    return;
+  } else {
+    const own = [`${SCREEN_LOADER}1`, `${SCREEN_LOADER}2`]
+      .map((id) => document.getElementById(id))
+      .filter((e): e is HTMLElement => e !== null && e.parentElement === area);
+    area.replaceChildren(...tables, ...own);
   }
-  const own = [`${SCREEN_LOADER}1`, `${SCREEN_LOADER}2`]
-    .map((id) => document.getElementById(id))
-    .filter((e): e is HTMLElement => e !== null && e.parentElement === area);
-  area.replaceChildren(...tables, ...own);
+  identifyAreas(area);
+}
+
+/**
+ * Gives each barcode area of `root` its barcode as element id. Ids are unique
+ * in a page, so a barcode stored twice has it on its first area only, and a
+ * barcode that is already the id of another element of the screen gets none.
+ */
+function identifyAreas(root: ParentNode): void {
+  for (const a of root.querySelectorAll<HTMLElement>('.barcode-area')) {
+    const id = a.dataset.barcode;
+    if (id && !document.getElementById(id)) a.id = id;
+  }
 }
 
 function listArea(): HTMLElement | null {
@@ -285,16 +301,19 @@ function loadKind(kind: Kind): void {
 
 /** Draws every entry of a panel's barcode list into its area, in order. */
 export function generatebarcode(list: readonly BarcodeEntry[]): void {
-  const areas = [...document.querySelectorAll<HTMLElement>('.barcode-area[data-barcode]')];
-  // The same barcode can be stored twice: each entry takes the first area
-  // with its value that is still empty.
-  const used = new Set<HTMLElement>();
+  // The same barcode can be stored twice: each entry takes the next area
+  // with its value, in page order.
+  const areas = new Map<string, HTMLElement[]>();
+  for (const a of document.querySelectorAll<HTMLElement>('.barcode-area[data-barcode]')) {
+    const value = a.dataset.barcode ?? '';
+    const same = areas.get(value);
+    if (same) same.push(a);
+    else areas.set(value, [a]);
+  }
   for (const entry of list) {
     const value = text(entry.barcode).trim();
-    const area = areas.find((a) => !used.has(a) && a.dataset.barcode === value);
-    if (!area) continue;
-    used.add(area);
-    drawCode128(area, value);
+    const area = areas.get(value)?.shift();
+    if (area) drawCode128(area, value);
   }
 }
 

@@ -90,12 +90,22 @@ export function code128Layout(value: string, style: BarcodeStyle = code128Style)
   };
 }
 
-const SVG = 'http://www.w3.org/2000/svg';
+const escapeMarkup = (t: string): string =>
+  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-function svgElement(name: string, attrs: Record<string, string | number>): SVGElement {
-  const el = document.createElementNS(SVG, name);
-  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v));
-  return el;
+/** The symbol as SVG markup: a white ground, one rectangle per bar, the text under the bars. */
+export function code128Svg(value: string, layout: BarcodeLayout, style: BarcodeStyle = code128Style): string {
+  const bars = layout.bars
+    .map((b) => `<rect x="${b.x}" y="${layout.barTop}" width="${b.width}" height="${layout.barHeight}"/>`)
+    .join('');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${layout.width}" height="${layout.height}" viewBox="0 0 ${layout.width} ${layout.height}"` +
+    ` role="img" aria-label="${escapeMarkup(value)}" shape-rendering="crispEdges">` +
+    `<rect x="0" y="0" width="${layout.width}" height="${layout.height}" fill="${style.background}"/>` +
+    `<g fill="${style.lineColor}">${bars}</g>` +
+    `<text x="${layout.textX}" y="${layout.textY}" text-anchor="middle" font-family="${escapeMarkup(style.fontFamily)}"` +
+    ` font-size="${style.fontSize}px" fill="${style.lineColor}">${escapeMarkup(layout.text)}</text></svg>`
+  );
 }
 
 /**
@@ -109,29 +119,8 @@ export function drawCode128(target: Element, value: string, style: BarcodeStyle 
     target.textContent = value;
     return false;
   }
-  const svg = svgElement('svg', {
-    width: layout.width,
-    height: layout.height,
-    viewBox: `0 0 ${layout.width} ${layout.height}`,
-    role: 'img',
-    'aria-label': value,
-    'shape-rendering': 'crispEdges',
-  });
-  svg.append(svgElement('rect', { x: 0, y: 0, width: layout.width, height: layout.height, fill: style.background }));
-  const bars = svgElement('g', { fill: style.lineColor });
-  for (const b of layout.bars) {
-    bars.append(svgElement('rect', { x: b.x, y: layout.barTop, width: b.width, height: layout.barHeight }));
-  }
-  const text = svgElement('text', {
-    x: layout.textX,
-    y: layout.textY,
-    'text-anchor': 'middle',
-    'font-family': style.fontFamily,
-    'font-size': `${style.fontSize}px`,
-    fill: style.lineColor,
-  });
-  text.textContent = layout.text;
-  svg.append(bars, text);
-  target.replaceChildren(svg);
+  // Parsed from one piece of markup (every text in it escaped): a list of
+  // several hundred bookings draws far quicker than element by element.
+  target.innerHTML = code128Svg(value, layout, style);
   return true;
 }

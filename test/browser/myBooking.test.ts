@@ -369,19 +369,14 @@ function readBarcodes(page: Page, area: string): Promise<Drawn[]> {
       const rects = [...svg.querySelectorAll('rect')];
       const bg = rects.find((r) => num(r, 'width') === num(svg, 'width') && num(r, 'height') === num(svg, 'height'));
       const text = svg.querySelector('text')!;
+      const rectBars = rects
+        .filter((r) => r !== bg)
+        .map((r) => ({ x: num(r, 'x'), y: num(r, 'y'), width: num(r, 'width'), height: num(r, 'height'), fill: r.getAttribute('fill') ?? r.closest('[fill]')!.getAttribute('fill') }));
       return {
         width: num(svg, 'width'),
         height: num(svg, 'height'),
         background: bg?.getAttribute('fill') ?? null,
-        bars: rects
-          .filter((r) => r !== bg)
-          .map((r) => ({
-            x: num(r, 'x'),
-            y: num(r, 'y'),
-            width: num(r, 'width'),
-            height: num(r, 'height'),
-            fill: r.getAttribute('fill') ?? r.closest('[fill]')!.getAttribute('fill'),
-          })),
+        bars: rectBars,
         text: text.textContent ?? '',
         textY: num(text, 'y'),
         fontSize: text.getAttribute('font-size'),
@@ -430,11 +425,16 @@ describe('barcodes', () => {
       expect(d.textFill).toBe('#000000');
       expect(d.height).toBeGreaterThanOrEqual(d.textY);
     }
-    // Each area holds its own booking's barcode, above the booking's name.
+    // Each area holds its own booking's barcode, above the booking's name, and
+    // is known by that barcode; ids stay unique, so a barcode stored twice
+    // names only its first area.
     const order = await page.locator('#mybookingdetailsAll tbody tr').evaluateAll((trs) =>
-      trs.map((tr) => [tr.querySelector('.barcode-area')!.getAttribute('data-barcode'), tr.querySelector('svg')?.getAttribute('aria-label'), tr.querySelector('.booking-value')!.textContent]),
+      trs.map((tr) => {
+        const area = tr.querySelector('.barcode-area')!;
+        return [area.id, area.getAttribute('data-barcode'), tr.querySelector('svg')?.getAttribute('aria-label'), tr.querySelector('.booking-value')!.textContent];
+      }),
     );
-    expect(order).toEqual(values.map((v, k) => [v.trim(), v.trim(), `Pilgrim ${k + 1}`]));
+    expect(order).toEqual(values.map((v, k) => [k === 3 ? '' : v.trim(), v.trim(), v.trim(), `Pilgrim ${k + 1}`]));
   });
 });
 
