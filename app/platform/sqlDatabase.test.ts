@@ -203,6 +203,22 @@ describe('rollback', () => {
     expect(await rows(db, 'SELECT count(*) AS n FROM seva')).toEqual([{ n: 0 }]);
   });
 
+  it.each([
+    ['in memory', () => memory()],
+    ['saved through a store', () => createSqlDatabase(nodeEngine, fakeStore().store)],
+  ])('a value that has no text fails its transaction and leaves the database usable (%s)', async (_case, open) => {
+    const db = await withTable(open());
+    const noText = Object.create(null) as unknown;
+    const failed = run(db, (tx) => tx.executeSql('INSERT INTO seva (name) VALUES (?)', [noText]));
+    const next = run(db, (tx) => tx.executeSql('INSERT INTO seva (name) VALUES (?)', ['after']));
+    expect(await failed).toEqual({
+      ok: false,
+      error: { code: SqlErrorCode.UNKNOWN, message: 'the transaction callback raised an exception: Cannot convert object to primitive value' },
+    });
+    expect(await next).toEqual({ ok: true });
+    expect(await rows(db, 'SELECT name FROM seva')).toEqual([{ name: 'after' }]);
+  });
+
   it('lets a statement callback add statements to its transaction, run after the queued ones', async () => {
     const db = await withTable();
     await run(db, (tx) => {

@@ -86,7 +86,7 @@ interface Job {
 
 interface Pending {
   sql: string;
-  params: unknown[];
+  params: SqlValue[];
   onSuccess?: StatementSuccess;
   onError?: StatementError;
 }
@@ -145,10 +145,11 @@ function counters(db: Database): Counters {
 const INSERTING = /^\s*(?:insert|replace)\b/i;
 
 function runStatement(db: Database, st: Pending): { rs: SqlResultSet } | { error: SqlError } {
-  const values = st.params.map(toSqlValue);
-  const before = counters(db);
+  const values = st.params;
+  let before: Counters;
   let stmt;
   try {
+    before = counters(db);
     stmt = db.prepare(st.sql);
   } catch (e) {
     return { error: engineError(e, 'prepare') };
@@ -206,7 +207,8 @@ function execute(db: Database, job: Job): Executed {
       if (!active) throw new DOMException('This transaction has already finished.', 'InvalidStateError');
       if (typeof sql !== 'string') throw new TypeError('executeSql needs the statement as text');
       if (params != null && !Array.isArray(params)) throw new TypeError('executeSql takes the statement values as an array');
-      pending.push({ sql, params: params ?? [], onSuccess, onError });
+      // Converted now, so a value that has no text fails in the caller's own code.
+      pending.push({ sql, params: (params ?? []).map(toSqlValue), onSuccess, onError });
     },
   };
   try {
@@ -214,6 +216,19 @@ function execute(db: Database, job: Job): Executed {
   } catch (e) {
     return { error: engineError(e, 'step'), changed: false };
   }
+  try {
+    return runInside(db, job, tx, pending);
+  } catch (e) {
+    // An engine fault outside any statement: the transaction must not stay open.
+    rollback(db);
+    return { error: { code: SqlErrorCode.UNKNOWN, message: `the transaction failed: ${text(e)}` }, changed: false };
+  } finally {
+    active = false;
+  }
+}
+
+/** The inside of a begun transaction: its work, its statements and its end. */
+function runInside(db: Database, job: Job, tx: SqlTransaction, pending: Pending[]): Executed {
   const before = counters(db);
   let failure: SqlError | null = null;
   try {
@@ -240,7 +255,6 @@ function execute(db: Database, job: Job): Executed {
       }
     }
   }
-  active = false;
   if (failure) {
     rollback(db);
     return { error: failure, changed: false };
@@ -318,7 +332,7 @@ export function createSqlDatabase(loadEngine: EngineLoader, store: ImageStore | 
       if (saving) durable = saving;
       return result?.error ?? null;
     } catch (e) {
-      if (saving) reopen(durable); // committed here, but not stored: undo it here too
+      if (result?.changed) reopen(durable); // committed here, but not stored: undo it here too
       return result?.error ?? storageError(e);
     }
   }
@@ -339,7 +353,14 @@ export function createSqlDatabase(loadEngine: EngineLoader, store: ImageStore | 
     try {
       while (queue.length) {
         const job = queue.shift()!;
-        deliver(job, await runJob(job));
+        let error: SqlError | null;
+        try {
+          error = await runJob(job);
+        } catch (e) {
+          // Whatever went wrong, the job hears of it and the queue goes on.
+          error = { code: SqlErrorCode.UNKNOWN, message: `the transaction failed: ${text(e)}` };
+        }
+        deliver(job, error);
       }
     } finally {
       draining = false;
@@ -362,22 +383,32 @@ const IDB_STORE = 'images';
 let connection: Promise<IDBDatabase> | undefined;
 
 function openImages(): Promise<IDBDatabase> {
-  connection ??= new Promise<IDBDatabase>((resolve, reject) => {
+  if (connection) return connection;
+  const opening: Promise<IDBDatabase> = new Promise<IDBDatabase>((resolve, reject) => {
     if (typeof indexedDB === 'undefined') throw new Error('this browser keeps no IndexedDB storage');
     const req = indexedDB.open(IDB_NAME, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(IDB_STORE);
     req.onsuccess = () => {
       const conn = req.result;
+      const forget = (): void => {
+        if (connection === opening) connection = undefined;
+      };
       conn.onversionchange = () => {
         conn.close();
-        connection = undefined;
+        forget();
       };
+      // The browser closed it (storage cleared, a disk fault): the next turn opens anew.
+      conn.onclose = forget;
       resolve(conn);
     };
     req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
   });
-  connection.catch(() => (connection = undefined));
-  return connection;
+  connection = opening;
+  // A failed open is tried again by the next turn.
+  opening.catch(() => {
+    if (connection === opening) connection = undefined;
+  });
+  return opening;
 }
 
 /** Keeps each database's image and its generation under the database's name. */

@@ -5,12 +5,12 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 
-let engine: Promise<SqlJsStatic> | undefined;
-
-/** One engine per page, shared by every database the page opens. */
+/**
+ * One engine per page, shared by every database the page opens. The engine
+ * keeps the outcome of its first set-up for the page's lifetime, so a load
+ * that failed (offline on a first visit) stays failed on this screen; the
+ * next screen loads it afresh.
+ */
 export function loadSqlEngine(): Promise<SqlJsStatic> {
-  engine ??= initSqlJs({ locateFile: () => wasmUrl });
-  // A failed load (offline on a first visit) may succeed on a later try.
-  engine.catch(() => (engine = undefined));
-  return engine;
+  return initSqlJs({ locateFile: () => wasmUrl });
 }
