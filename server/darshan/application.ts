@@ -25,7 +25,10 @@ export const applicationMembers: MemberRule[] = [
   { name: 'darshan_date', max: 20 },
   { name: 'no_of_tkt', max: 10 },
   { name: 'payment_mode_id', max: 10 },
-  { name: 'amount', max: 20 },
+  // What the app's amount label shows, which is the rate reply as it stands:
+  // a message such as "No darshan rate is set for …" on a day without a rate.
+  // The service computes the amount itself and never reads this member.
+  { name: 'amount', max: 100 },
   { name: 'Device_ID', max: 200 },
   { name: 'Device_Info', max: 1000 },
 ];

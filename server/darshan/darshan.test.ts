@@ -125,6 +125,17 @@ describe('ReceiptFormApplication bookings', () => {
     expect(row.receipt_path).toBe(path);
   });
 
+  it('books a day that has a rate although today has none, whatever amount text the app shows for today', async () => {
+    await start();
+    await svc.app.ctx.db.run("UPDATE darshan_rate SET effective_from = '2026-04-01'");
+    // The app shows today's rate reply as the amount, and sends it.
+    const shown = await svc.d('rate_on_date', { darshan_date: '' });
+    expect(shown).toBe('No darshan rate is set for 10-03-2026.');
+    const d = await svc.d('ReceiptFormApplication', darshanApplication({ darshan_date: '15-04-2026', amount: shown }));
+    expect(d.split('%pdfpath%')[0]).toBe('Success');
+    expect(await stored()).toMatchObject([{ status: 'confirmed', amount_paise: 15100, darshan_date: '2026-04-15' }]);
+  });
+
   it('stores a counter booking with its photo as a file that is not served', async () => {
     await start();
     const photo = tinyJpegBase64(300);
