@@ -1,13 +1,18 @@
-// A small pop-up date picker for text fields holding "dd-mm-yyyy": a month
-// grid of day buttons under a month drop-down and a year drop-down. Picking a
-// day writes the field, fires its input and change events and closes the
-// picker. No earliest or latest date: the forms check the day themselves.
+// A small pop-up date picker for text fields holding a day: a month grid of
+// day buttons under a month drop-down and a year drop-down. How a day is
+// written in the field is the caller's setting. Picking a day writes the
+// field, fires its input and change events and closes the picker. No
+// earliest or latest date: the forms check the day themselves.
 //
 // Keyboard: Arrow Down in the field moves into the grid; arrows move by day
 // and week, Page Up/Down by month, Home/End to the week's ends; Enter or
 // Space picks; Escape closes and puts the focus back into the field.
 
 export interface DatePickerOptions {
+  /** Writes a day as the field shows it. */
+  format: (day: Date) => string;
+  /** Reads the field's text as a day at local midnight, or null when it names none. */
+  parse: (text: string) => Date | null;
   /** Runs each time the picker closes, with or without a day picked. */
   onClose?: (field: HTMLInputElement) => void;
   /** Years offered either side of the shown year (stepping reaches any year). */
@@ -25,24 +30,14 @@ const WEEKDAYS = [
   ['Sa', 'Saturday'],
 ];
 
-const two = (n: number): string => String(n).padStart(2, '0');
-const formatDay = (d: Date): string => `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
 const sameDay = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
-/** "dd-mm-yyyy" → that day at local midnight, or null when the text names no day. */
-export function parseDayText(text: string): Date | null {
-  const m = /^([0-9]{1,2})-([0-9]{1,2})-([0-9]{4})$/.exec(text.trim());
-  if (!m) return null;
-  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(y, mo - 1, d);
-  return day.getFullYear() === y && day.getMonth() === mo - 1 && day.getDate() === d ? day : null;
-}
 
 let pickerCount = 0;
 
 /** Attaches the picker to a text field; it opens when the field gets the focus or is tapped. */
-export function attachDatePicker(field: HTMLInputElement, options: DatePickerOptions = {}): void {
+export function attachDatePicker(field: HTMLInputElement, options: DatePickerOptions): void {
+  const { format, parse } = options;
   const yearSpan = options.yearSpan ?? 10;
   const popupId = `datepicker-${++pickerCount}`;
   field.autocomplete = 'off';
@@ -57,7 +52,7 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
 
   const open = (): void => {
     if (popup) return;
-    const chosen = parseDayText(field.value);
+    const chosen = parse(field.value);
     active = chosen ?? startOfToday();
     popup = document.createElement('div');
     popup.id = popupId;
@@ -96,7 +91,7 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
   };
 
   const pick = (day: Date): void => {
-    field.value = formatDay(day);
+    field.value = format(day);
     field.dispatchEvent(new Event('input', { bubbles: true }));
     field.dispatchEvent(new Event('change', { bubbles: true }));
     close(true);
@@ -121,7 +116,7 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
     if (!popup) return;
     const year = active.getFullYear();
     const month = active.getMonth();
-    const chosen = parseDayText(field.value);
+    const chosen = parse(field.value);
     const today = startOfToday();
 
     const head = document.createElement('div');

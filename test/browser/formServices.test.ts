@@ -85,6 +85,17 @@ describe('digit filter', () => {
     await mobile.press('End');
     expect(await mobile.inputValue()).toBe('98765');
   });
+
+  it('keeps the caret where a letter was typed in the middle', async () => {
+    const { page } = await ticketScreen();
+    const mobile = page.getByPlaceholder('Mobile No...');
+    await mobile.pressSequentially('9876');
+    await mobile.press('Home');
+    await mobile.press('ArrowRight');
+    await mobile.press('ArrowRight');
+    await mobile.pressSequentially('a5');
+    expect(await mobile.inputValue()).toBe('98576');
+  });
 });
 
 describe('camera capture', () => {
@@ -133,6 +144,60 @@ describe('camera capture', () => {
     expect(await page.locator('#dataimagePhoto').getAttribute('src')).toBe(earlier);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
+  });
+
+  it('a picture the full key-value store cannot keep shows the cross, not the tick', async () => {
+    const { page } = await ticketScreen();
+    await page.evaluate(() => {
+      // Fill the store to the brim with ever smaller pieces.
+      let piece = 'x'.repeat(1 << 20);
+      for (let i = 0; piece.length > 0; ) {
+        try {
+          localStorage.setItem(`filler${i++}`, piece);
+        } catch {
+          piece = piece.slice(0, piece.length >> 1);
+        }
+      }
+    });
+    await takePhoto(page, fixture('photo.jpg'));
+    const dialog = page.getByRole('dialog', { name: 'Alert' });
+    await expect.poll(() => dialog.textContent()).toContain('Failed because: The picture could not be stored');
+    expect([await visible(page, 'successphoto'), await visible(page, 'failphoto')]).toEqual([false, true]);
+    expect(await slot(page, 'Photo')).toBeNull();
+  });
+
+  it('a picture still being read when a new capture starts is dropped', async () => {
+    const ctx = await h.context();
+    await fakeService(ctx, (m) => ({ d: lists(m) ?? '' }));
+    // Each decode waits until the test lets it go.
+    await ctx.addInitScript(() => {
+      const real = window.createImageBitmap.bind(window) as (...a: unknown[]) => Promise<ImageBitmap>;
+      const held: (() => Promise<void>)[] = [];
+      (window as unknown as { heldDecodes: typeof held }).heldDecodes = held;
+      window.createImageBitmap = ((...args: unknown[]) =>
+        new Promise<ImageBitmap>((res, rej) => held.push(() => real(...args).then(res, rej)))) as typeof createImageBitmap;
+    });
+    const page = await ctx.newPage();
+    await page.goto(screenUrl('151Receipt'));
+    await takePhoto(page, fixture('photo.jpg'));
+    await expect.poll(() => page.evaluate(() => (window as unknown as { heldDecodes: unknown[] }).heldDecodes.length)).toBe(1);
+
+    // The pilgrim taps the camera again and cancels it.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Photo Upload :' }).click();
+    await (await chooser).element().evaluate((el) => el.dispatchEvent(new Event('cancel')));
+    const dialog = page.getByRole('dialog', { name: 'Alert' });
+    await expect.poll(() => dialog.textContent()).toContain('Failed because: No Image Selected');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+
+    // The first picture is read only now; the first callbacks have run once this resolves.
+    await page.evaluate(async () => {
+      await (window as unknown as { heldDecodes: (() => Promise<void>)[] }).heldDecodes[0]();
+      await new Promise((r) => setTimeout(r));
+    });
+    expect(await slot(page, 'Photo')).toBeNull();
+    expect([await visible(page, 'successphoto'), await visible(page, 'failphoto')]).toEqual([false, true]);
+    expect(await page.locator('#dataimagePhoto').getAttribute('src')).toBeNull();
   });
 });
 

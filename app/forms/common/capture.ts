@@ -26,23 +26,47 @@ const slots: Record<'photo' | 'proof', Slot> = {
   proof: { key: 'IDProof', preview: 'dataimageID', success: 'successid', fail: 'failid' },
 };
 
+/** Reported when the key-value store has no room left for the picture. */
+export const PICTURE_NOT_STORED = 'The picture could not be stored';
+
+/**
+ * Counts the captures started for each slot: a picture that arrives after a
+ * newer capture (or a Reset) began for its slot is dropped, so that it can
+ * neither refill the emptied slot nor change the marks of the newer capture.
+ */
+const started: Record<'photo' | 'proof', number> = { photo: 0, proof: 0 };
+
 /** Opens the camera for "photo" or "proof"; the slot is emptied first. */
 export function uploadimages(kind: string): void {
-  if (kind === 'photo') {
-    removeItem('Photo');
-    getPicture(onSuccessPhoto, onFailPhoto, cameraOptions);
-  } else if (kind === 'proof') {
-    removeItem('IDProof');
-    getPicture(onSuccessProof, onFailProof, cameraOptions);
-  }
+  if (kind !== 'photo' && kind !== 'proof') return;
+  removeItem(slots[kind].key);
+  const run = ++started[kind];
+  const current = (): boolean => run === started[kind];
+  const [onSuccess, onFail] = kind === 'photo' ? [onSuccessPhoto, onFailPhoto] : [onSuccessProof, onFailProof];
+  getPicture(
+    (base64) => {
+      if (current()) onSuccess(base64);
+    },
+    (message) => {
+      if (current()) void onFail(message);
+    },
+    cameraOptions,
+  );
 }
 
 function captured(slot: Slot, base64: string): void {
+  // Stored first: a picture the slot could not keep must not show the tick.
+  try {
+    setItem(slot.key, base64);
+  } catch {
+    removeItem(slot.key);
+    void failed(slot, PICTURE_NOT_STORED);
+    return;
+  }
   showElement(slot.success);
   hideElement(slot.fail);
   const img = document.getElementById(slot.preview);
   if (img instanceof HTMLImageElement) img.src = `data:image/jpeg;base64,${base64}`;
-  setItem(slot.key, base64);
 }
 
 function failed(slot: Slot, message: string): Promise<void> {
@@ -72,6 +96,7 @@ export function onFailProof(message: string): Promise<void> {
  * the same size and alternative text) and both marks.
  */
 export function ResetDonation(): void {
+  started.photo++;
   removeItem('Photo');
   const old = document.getElementById('dataimagePhoto');
   const holder = document.getElementById('imgDiv');

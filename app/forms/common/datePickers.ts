@@ -1,6 +1,7 @@
 // The forms' date fields: every text field of class "datepicker" gets the
 // pop-up picker (dd-mm-yyyy, month and year selectors, no date limits).
 import { attachDatePicker } from '../../platform/datePicker';
+import { formatDayMonthYear, readDateText } from './dates';
 
 /**
  * Takes the focus away from the check-in and check-out fields once a date
@@ -12,5 +13,7 @@ export function onclosedate(): void {
 }
 
 export function bindDatePickers(root: ParentNode = document): void {
-  root.querySelectorAll<HTMLInputElement>('input.datepicker').forEach((field) => attachDatePicker(field, { onClose: onclosedate }));
+  root
+    .querySelectorAll<HTMLInputElement>('input.datepicker')
+    .forEach((field) => attachDatePicker(field, { format: formatDayMonthYear, parse: readDateText, onClose: onclosedate }));
 }
