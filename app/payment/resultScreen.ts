@@ -78,13 +78,15 @@ export function GetAndShowPaymentresponse(): void {
     if (isPaid(result) && getItem('AppPaymentInfo') !== null) {
       const barcode = result.barcode.trim();
       buttonArea?.replaceChildren(...receiptButton('Download Reciept', () => void Download_Reciept_from_server(barcode)));
+      // The record goes once the phone's database has answered: a screen
+      // left before that (the database still loading) records it next time.
       insertPaymentInfoForBooking(barcode, (r) => {
+        removeItem('AppPaymentInfo');
         if (r === 'Success') return;
         plainAlert(recordFailedAlert(barcode));
         const note = document.getElementById('dbInsertError');
         if (note) note.textContent = recordFailedNote(barcode);
       });
-      removeItem('AppPaymentInfo');
     }
   }
   hideLoader('L_Pform');

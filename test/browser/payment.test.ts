@@ -97,7 +97,7 @@ describe('paying at the payment page', () => {
     expect(page.url()).toBe(screenUrl('pg_response'));
     expect(await browserFrame(page).count()).toBe(0);
     expect(await storageItem(page, 'pgResponse')).toMatch(/%23%23%23SUCCESS%40/);
-    expect(await storageItem(page, 'AppPaymentInfo')).toBeNull();
+    await expect.poll(() => storageItem(page, 'AppPaymentInfo')).toBeNull();
     await expect.poll(() => rows(page, 'SELECT Receipt_date, Darshan_date, Amount, barcode, name FROM Receipt_details')).toEqual([
       { Receipt_date: today(), Darshan_date: today(), Amount: '151', barcode: booking.barcode, name: 'Asha Verma' },
     ]);
@@ -242,6 +242,25 @@ describe('the result screen', () => {
     await expect.poll(() => rows(page, sql)).toEqual([row]);
     expect(await page.getByRole('button', { name: 'Download Reciept' }).count()).toBe(1);
     expect(h.alerts(page)).toEqual([]);
+  });
+
+  it('keeps the payment record when the screen is left before the phone\'s database answers, and records it on the next visit', async () => {
+    const ctx = await h.context({ storage: { pgResponse: paid('4711'), AppPaymentInfo: ticketRecord() } });
+    const page = await ctx.newPage();
+    // The database engine never arrives on the first visit: the phone is slow or the pilgrim quick.
+    await page.route('**/*.wasm', () => undefined);
+    await page.goto(screenUrl('pg_response'));
+    await expect.poll(() => page.getByRole('button', { name: 'Download Reciept' }).count()).toBe(1);
+    expect(await storageItem(page, 'AppPaymentInfo')).toBe(ticketRecord());
+
+    await page.unroute('**/*.wasm');
+    await page.reload();
+    await expect.poll(() => rows(page, 'SELECT barcode, name FROM Receipt_details')).toEqual([{ barcode: '4711', name: 'Asha Verma' }]);
+    await expect.poll(() => storageItem(page, 'AppPaymentInfo')).toBeNull();
+    await page.reload();
+    await expect.poll(() => page.locator('#L_Pform1').isHidden()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Download Reciept' }).count()).toBe(0);
+    expect((await rows(page, 'SELECT barcode FROM Receipt_details')).length).toBe(1);
   });
 
   it('stores nothing and says nothing for a Module of another value, and still offers the receipt', async () => {
