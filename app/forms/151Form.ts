@@ -64,8 +64,12 @@ function readFields(): TicketFields {
   };
 }
 
+/** A booking on its way to the service: a second Submit meanwhile would book twice. */
+let sending = false;
+
 /** Submit: the checks in their order, then the booking request and its reply. */
 export async function submit151Form(): Promise<void> {
+  if (sending) return;
   const f = readFields();
   const failing = firstFailingCheck(f);
   if (failing) {
@@ -76,7 +80,16 @@ export async function submit151Form(): Promise<void> {
   }
   // The booking day for the payment record, taken once the checks have passed.
   const todayDate = GetTodayDate();
-  await callWebMethod({
+  sending = true;
+  try {
+    await sendBooking(f, todayDate);
+  } finally {
+    sending = false;
+  }
+}
+
+function sendBooking(f: TicketFields, todayDate: string): Promise<void> {
+  return callWebMethod({
     method: 'ReceiptFormApplication',
     name: 'submit151Form',
     loaders: ['L_Rform'],

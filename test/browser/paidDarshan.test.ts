@@ -335,6 +335,29 @@ describe('the booking request', () => {
     await expect.poll(() => loaderShown(o.page)).toBe(false);
   });
 
+  it('sends one booking however often Submit is pressed before the reply', async () => {
+    const o = await open();
+    let release: (() => Promise<void>) | undefined;
+    let sent = 0;
+    await o.page.context().route(`${serviceUrl()}/ReceiptFormApplication`, (r) => {
+      sent++;
+      release = () => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ d: 'Fail%pdfpath%' }) });
+    });
+    await fillForm(o.page);
+    await o.page.getByRole('button', { name: 'Submit', exact: true }).focus();
+    await o.page.keyboard.press('Enter');
+    await expect.poll(() => release !== undefined).toBe(true);
+    // The loader covers the form against taps; the keyboard still reaches the focused button.
+    await o.page.keyboard.press('Enter');
+    await o.page.keyboard.press('Enter');
+    await release!();
+    await expect.poll(() => h.alerts(o.page)).toEqual(['oops Something went wrong darshan Not booked!!']);
+    expect(sent).toBe(1);
+    // Once answered, the form can be sent again.
+    await submit(o.page);
+    await expect.poll(() => sent).toBe(2);
+  });
+
   it('a gateway reply stores the payment record, then opens the payment page beside the endpoint', async () => {
     const remainder = 'ref=48151623&exp=1999999999&sig=abc123';
     const o = await open(withLists({ d: `citrus %pdfpath% ${remainder}` }));
