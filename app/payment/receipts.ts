@@ -6,7 +6,7 @@
 //   linktodownloadpdf(receiptPath, 'Download Paid Darshan Reciept');
 // or registers a one-argument version for the router and the outside world:
 //   registerOperations({ linktodownloadpdf: receiptLinkFor('Download Paid Darshan Reciept'), ...receiptOperations });
-import '../screens/css/receipts.css';
+import './receipts.css';
 import { deviceConfirm, plainAlert } from '../platform/dialogs';
 import { download, requestFileSystem, type FileSystemError, type TransferError } from '../platform/fileTransfer';
 import { callWebMethod } from '../service/client';
