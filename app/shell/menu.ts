@@ -39,6 +39,9 @@ function entryItem(entry: MenuEntry): HTMLLIElement {
   const a = document.createElement('a');
   a.textContent = entry.caption;
   if (entry.href) a.href = entry.href;
+  // An entry without a target of its own only opens its sub-list: focusable,
+  // so a tap or the keyboard opens it on wide screens (:focus-within).
+  else a.tabIndex = 0;
   li.append(a);
   if (entry.children) {
     li.className = 'has-sub';

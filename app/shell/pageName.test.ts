@@ -9,6 +9,9 @@ describe('CheckCurrentPage', () => {
     ['http://localhost:8080/app/pg_response.html?x=1', 'pg_response'],
     ['http://localhost:8080/app/MyBookingAll', 'MyBookingAll'],
     ['http://localhost:8080/app/151Receipt.html', '151Receipt'],
+    ['http://localhost:8080/app/MyBookingAll#footer', 'MyBookingAll'],
+    ['http://localhost:8080/app/pg_response.html?from=http://localhost:8080/x.aspx', 'pg_response'],
+    ['http://localhost:8080/app/index.html#/gallery/photos', 'index'],
   ])('%s → %s', (address, page) => {
     expect(CheckCurrentPage(address)).toBe(page);
   });

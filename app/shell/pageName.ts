@@ -9,9 +9,14 @@ export function userAgentGroup(ua: string): UserAgentGroup {
   return 'other';
 }
 
-/** The page name: the address after its last "/", up to its first ".". */
+/**
+ * The page name: the address after its last "/", up to its first ".". A query
+ * or fragment is no part of the screen's file name, and a "/" inside one (a
+ * returned address, "#/…") must not move the cut, so both are dropped first.
+ */
 export function CheckCurrentPage(address: string = location.href): string {
-  const last = address.slice(address.lastIndexOf('/') + 1);
+  const path = address.replace(/[?#].*$/s, '');
+  const last = path.slice(path.lastIndexOf('/') + 1);
   const dot = last.indexOf('.');
   return dot < 0 ? last : last.slice(0, dot);
 }

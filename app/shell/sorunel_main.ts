@@ -73,6 +73,10 @@ session.SecurityToken = GenerateSecurityToken();
 installTokenHook();
 if (group !== 'android') CallDotReady();
 window.addEventListener('load', onLoad);
+// The screen's device identity, readable by name like the operations below.
+for (const name of ['deviceID', 'deviceInfo'] as const) {
+  Object.defineProperty(window, name, { get: () => session[name], configurable: true });
+}
 registerOperations({
   onLoad,
   onDeviceReady,

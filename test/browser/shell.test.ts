@@ -57,6 +57,44 @@ describe('home dashboard', () => {
   });
 });
 
+describe('screen width', () => {
+  it.each([
+    [390, false, 2],
+    [800, true, 2],
+    [1000, true, 3],
+    [1300, true, 4],
+  ])('at %i px the menu list is always shown: %s; %i tiles per row', async (width, wide, perRow) => {
+    const page = await h.open('index');
+    await page.setViewportSize({ width, height: 900 });
+    await page.locator('#nav > li').first().waitFor({ state: 'attached' });
+    const tops = await page.locator('.tiles > .tile').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+    expect(tops.filter((t) => t === tops[0]).length).toBe(perRow);
+    expect(await page.locator('#nav').isVisible()).toBe(wide);
+    expect(await page.locator('#menu-button').isVisible()).toBe(!wide);
+    if (!wide) {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect.poll(() => page.locator('#nav').isVisible()).toBe(true);
+    }
+  });
+
+  it('shows the live darshan stream whole and centred on a phone', async () => {
+    const page = await h.open('LiveDarshan');
+    await page.locator('#nav > li').first().waitFor({ state: 'attached' });
+    expect(await page.locator('main h1').textContent()).toBe('Live Darshan');
+    expect(await page.locator('.breadcrumb li').allTextContents()).toEqual(['Home', 'Darshan']);
+    expect(await page.locator('.panel-heading').textContent()).toBe('Jai Shree Sorunel live Darshan');
+    const frame = page.locator('iframe');
+    const src = new URL((await frame.getAttribute('src'))!);
+    expect([src.searchParams.has('e'), src.searchParams.has('h')]).toEqual([true, true]);
+    const box = (await frame.boundingBox())!;
+    const panel = (await page.locator('.panel').boundingBox())!;
+    expect([box.width, box.height]).toEqual([363, 231]);
+    expect(box.x).toBeGreaterThanOrEqual(panel.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(panel.x + panel.width);
+    expect(Math.abs(box.x - panel.x - (panel.x + panel.width - box.x - box.width))).toBeLessThanOrEqual(1);
+  });
+});
+
 describe('back key', () => {
   it('asks before leaving the app on index: Cancel stays, Exit closes', async () => {
     const page = await h.open('index', { userAgent: ANDROID_UA });
