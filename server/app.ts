@@ -1,7 +1,7 @@
 // Builds the temple web service: web methods, payment pages, receipts, the
 // temple site's pages and, for the local set-up, the built app under /app/.
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { ServiceSettings } from './config.js';
 import { openSqlite, type Db } from './db/database.js';
@@ -39,10 +39,35 @@ export function pathOfServiceUrl(mrUrl: string): string {
   return slash < 0 ? '/' : mrUrl.slice(slash);
 }
 
+/**
+ * A request's address as the log shows it. The query never appears (payment
+ * links and payment results travel there), and a route with parameters is
+ * logged by its pattern, so a receipt's unguessable folder stays out of the
+ * log; only a web method's name is filled in. Bodies and headers (the Token,
+ * pilgrims' details, photos) are never logged at all.
+ */
+export function loggedUrl(req: FastifyRequest): string {
+  const pattern = req.routeOptions?.url;
+  if (!pattern) return req.url.split('?')[0];
+  const { method } = (req.params ?? {}) as { method?: unknown };
+  return typeof method === 'string' ? pattern.replace(':method', method) : pattern;
+}
+
+function loggerOptions(given: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (given === false) return false;
+  return {
+    level: process.env.LOG_LEVEL ?? 'info',
+    ...(typeof given === 'object' ? given : {}),
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req), host: req.host, remoteAddress: req.ip }),
+    },
+  };
+}
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   const app = Fastify({
-    logger: opts.logger ?? { level: process.env.LOG_LEVEL ?? 'info' },
+    logger: loggerOptions(opts.logger),
     // Booking forms carry photos as Base64 text.
     bodyLimit: 8 * 1024 * 1024,
   });
@@ -63,12 +88,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     const status = err instanceof RequestError ? err.statusCode : (err.statusCode ?? 500);
     if (status >= 500) {
-      req.log.error({ err, method: req.method, url: req.url }, 'request failed');
+      req.log.error({ err, method: req.method, url: loggedUrl(req) }, 'request failed');
       return reply.status(status).send({ error: 'The temple web service met an internal error.' });
     }
-    req.log.info({ method: req.method, url: req.url, status }, err.message);
+    req.log.info({ method: req.method, url: loggedUrl(req), status }, err.message);
     return reply.status(status).send({ error: err.message });
   });
+  // Fastify's own answer names the whole address, query included.
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'Not found.' }));
 
   app.get('/health', async () => ({ ok: true }));
   await app.register(webMethodRoutes, { endpoint: ctx.endpoint, context: ctx });

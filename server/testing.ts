@@ -1,6 +1,6 @@
 // Builds the real service in-process for tests: fresh in-memory database,
-// fixed secrets, temporary files folder, no logging.
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+// fixed secrets, temporary files folder, no logging unless a test asks.
+import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,10 +30,12 @@ export interface TestService {
   d(method: string, body?: unknown): Promise<string>;
 }
 
-export async function testService(opts: { now?: () => Date; settings?: Record<string, string> } = {}): Promise<TestService> {
+export async function testService(
+  opts: { now?: () => Date; settings?: Record<string, string>; logger?: FastifyServerOptions['logger'] } = {},
+): Promise<TestService> {
   const settings = testSettings(opts.settings);
   const now = opts.now ?? (() => new Date());
-  const app = await buildServer({ settings, db: openSqlite(':memory:'), now, logger: false });
+  const app = await buildServer({ settings, db: openSqlite(':memory:'), now, logger: opts.logger ?? false });
   app.addHook('onClose', async () => rmSync(settings.FILES_DIR, { recursive: true, force: true }));
   const call = (method: string, body: unknown = {}, headers?: Record<string, string>) =>
     app.inject({

@@ -21,7 +21,8 @@ export function checkMembers(method: WebMethod, body: unknown): Record<string, s
   const given = body as Record<string, unknown>;
   const known = new Set(method.members.map((m) => m.name));
   for (const key of Object.keys(given)) {
-    if (!known.has(key)) throw new RequestError(400, `Unknown member "${key}".`);
+    // The key is the caller's text: named back only when it looks like a member name.
+    if (!known.has(key)) throw new RequestError(400, MEMBER_NAME.test(key) ? `Unknown member "${key}".` : 'Unknown member.');
   }
   const input: Record<string, string> = {};
   for (const rule of method.members) {
@@ -33,6 +34,8 @@ export function checkMembers(method: WebMethod, body: unknown): Record<string, s
   }
   return input;
 }
+
+const MEMBER_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,39}$/;
 
 export interface WebMethodRouteOptions {
   /** The endpoint's path, e.g. "/WebServiceApp.asmx". */
@@ -54,14 +57,20 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
   };
   app.options(`${opts.endpoint}/:method`, async (_req, reply) => reply.headers(cors).status(204).send());
 
-  app.post<{ Params: { method: string } }>(`${opts.endpoint}/:method`, async (req, reply) => {
-    reply.headers({ 'access-control-allow-origin': '*' });
-    const method = methods.get(req.params.method);
-    if (!method) throw new RequestError(404, 'Unknown web method.');
-    if (!isValidToken(req.headers.token, settings, opts.context.now())) {
-      throw new RequestError(401, 'Missing or wrong Token.');
-    }
-    const input = checkMembers(method, req.body ?? {});
+  app.post<{ Params: { method: string } }>(`${opts.endpoint}/:method`, {
+    // Method and Token are settled before the body is read, so a caller
+    // without the token gets 401 whatever it sent, and every answer
+    // (errors of the body parser included) carries the CORS header.
+    onRequest: async (req, reply) => {
+      reply.headers({ 'access-control-allow-origin': '*' });
+      if (!methods.has(req.params.method)) throw new RequestError(404, 'Unknown web method.');
+      if (!isValidToken(req.headers.token, settings, opts.context.now())) {
+        throw new RequestError(401, 'Missing or wrong Token.');
+      }
+    },
+  }, async (req, reply) => {
+    const method = methods.get(req.params.method)!;
+    const input = checkMembers(method, req.body);
     const d = await method.handle(input, { ...opts.context, log: req.log });
     return reply.type('application/json; charset=utf-8').send({ d });
   });

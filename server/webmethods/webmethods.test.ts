@@ -1,4 +1,7 @@
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import { darshanApplication } from '../darshan/application.fixture.js';
+import { bookOnline, FIXED_NOW, openPayment, postPayment } from '../payment/payment.fixture.js';
 import { testService, type TestService } from '../testing.js';
 import { isValidToken, tokenFor } from './token.js';
 
@@ -41,14 +44,52 @@ describe('web-method endpoint', () => {
     ['no token', 'HelloWorld', {}, { 'content-type': 'application/json' }, 401],
     ['a wrong token', 'HelloWorld', {}, { 'content-type': 'application/json', token: 'f'.repeat(32) }, 401],
     ['an unknown method', 'NoSuchMethod', {}, undefined, 404],
+    ['no token, whatever the body', 'HelloWorld', '{oops', { 'content-type': 'application/json' }, 401],
     ['a body that is an array', 'HelloWorld', [], undefined, 400],
+    ['a body that is JSON null', 'HelloWorld', 'null', undefined, 400],
     ['a body that is not JSON', 'HelloWorld', '{oops', undefined, 400],
     ['an unknown member', 'HelloWorld', { extra: 'x' }, undefined, 400],
-  ])('refuses %s with an HTTP error and a JSON text', async (_what, method, body, headers, status) => {
+    ['an unknown member named with a pilgrim\'s details', 'HelloWorld', { 'Asha Verma 9876543210': 'x' }, undefined, 400],
+  ])('refuses %s with an HTTP error and a short JSON text', async (_what, method, body, headers, status) => {
     svc = await testService();
     const res = await svc.call(method, body, headers);
     expect(res.statusCode).toBe(status);
-    expect(typeof res.json().error).toBe('string');
+    const { error } = res.json() as { error: unknown };
+    expect(typeof error).toBe('string');
+    expect((error as string).length).toBeLessThan(80);
+    expect(error).not.toMatch(/Asha|9876543210|oops/);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('the service log', () => {
+  it('names each request but never shows a body, the Token, a photo or a query', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    const svc = await testService({ now: () => FIXED_NOW, logger: { level: 'info', stream } });
+    const application = darshanApplication({ payment_mode_id: '2' });
+    const booking = await bookOnline(svc);
+    await openPayment(svc, booking.values);
+    const paid = await postPayment(svc, { ...booking.values, action: 'pay' });
+    await svc.app.inject({ url: String(paid.headers.location) });
+    await svc.call('ReceiptFormApplication', { ...application, Name: 'x'.repeat(5000) });
+    await svc.app.close();
+
+    const log = lines.join('');
+    expect(log).toContain('/WebServiceApp.asmx/ReceiptFormApplication');
+    expect(log).toContain('/AppPayment.aspx');
+    expect(log).toContain('/ExitAppPayment.aspx');
+    for (const secret of [
+      tokenFor(FIXED_NOW, svc.settings),
+      application.Name,
+      application.mobile,
+      application.id_proof_no,
+      application.PhotoImageByte,
+      booking.values.sig,
+      String(paid.headers.location).split('?')[1],
+    ]) {
+      expect(log).not.toContain(secret);
+    }
   });
 });
 
