@@ -1,15 +1,13 @@
 // Once for all browser tests: builds the app against a service on a free
 // loopback port and starts the real temple web service there.
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildServer } from '../../../server/app';
-import { loadSettings, projectRoot } from '../../../server/config';
 import { testSecrets } from '../../../server/testing';
 import { findChromium } from './chromium';
+import { startLocalService } from './localService';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,46 +19,23 @@ declare module 'vitest' {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => ok(port));
-    });
-  });
-}
-
 let server: FastifyInstance | undefined;
+let work: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const chromiumPath = findChromium();
-  const port = await freePort();
-  const work = mkdtempSync(join(tmpdir(), 'temple-browser-'));
-  const env = {
-    ...testSecrets,
-    PORT: String(port),
-    MR_URL: `127.0.0.1:${port}/WebServiceApp.asmx`,
-    MR_Notification_URL: `http://127.0.0.1:${port}/`,
-    DB_FILE: join(work, 'temple.sqlite'),
-    FILES_DIR: join(work, 'files'),
-  };
-  Object.assign(process.env, env, { APP_OUT_DIR: join(work, 'app') });
-  const { build } = await import('vite');
-  await build({ configFile: resolve(projectRoot, 'vite.config.ts'), logLevel: 'warn' });
+  work = mkdtempSync(join(tmpdir(), 'temple-browser-'));
+  const service = await startLocalService(work);
+  server = service.server;
 
-  const settings = loadSettings({ ...process.env, ...env });
-  server = await buildServer({ settings, appDir: join(work, 'app'), logger: false });
-  await server.listen({ port, host: '127.0.0.1' });
-
-  project.provide('baseUrl', `http://127.0.0.1:${port}`);
+  project.provide('baseUrl', service.baseUrl);
   project.provide('chromiumPath', chromiumPath);
-  project.provide('dbFile', env.DB_FILE);
-  project.provide('filesDir', env.FILES_DIR);
+  project.provide('dbFile', service.dbFile);
+  project.provide('filesDir', service.filesDir);
   project.provide('secrets', testSecrets);
 }
 
 export async function teardown(): Promise<void> {
   await server?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
 }

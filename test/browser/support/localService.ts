@@ -1,0 +1,50 @@
+// The app built against a real temple web service on a free loopback port,
+// with its database and files in a folder of the caller's: what the browser
+// tests and the browser benchmarks run against.
+import type { FastifyInstance } from 'fastify';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { buildServer } from '../../../server/app';
+import { loadSettings, projectRoot } from '../../../server/config';
+import { testSecrets } from '../../../server/testing';
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+export interface LocalService {
+  server: FastifyInstance;
+  baseUrl: string;
+  appDir: string;
+  dbFile: string;
+  filesDir: string;
+}
+
+/** Builds the app into `work`/app and starts the service that serves it, on a free port. */
+export async function startLocalService(work: string): Promise<LocalService> {
+  const port = await freePort();
+  const env = {
+    ...testSecrets,
+    PORT: String(port),
+    MR_URL: `127.0.0.1:${port}/WebServiceApp.asmx`,
+    MR_Notification_URL: `http://127.0.0.1:${port}/`,
+    DB_FILE: join(work, 'temple.sqlite'),
+    FILES_DIR: join(work, 'files'),
+  };
+  const appDir = join(work, 'app');
+  Object.assign(process.env, env, { APP_OUT_DIR: appDir });
+  const { build } = await import('vite');
+  await build({ configFile: resolve(projectRoot, 'vite.config.ts'), logLevel: 'warn' });
+
+  const settings = loadSettings({ ...process.env, ...env });
+  const server = await buildServer({ settings, appDir, logger: false });
+  await server.listen({ port, host: '127.0.0.1' });
+  return { server, baseUrl: `http://127.0.0.1:${port}`, appDir, dbFile: env.DB_FILE, filesDir: env.FILES_DIR };
+}
