@@ -27,6 +27,17 @@ export interface DetailLine {
   value: string;
 }
 
+/** What the payment page and the receipt both show of a booking. */
+export interface BookingSummary {
+  templeName: string;
+  templeCity: string;
+  kindTitle: string;
+  barcode: string;
+  name: string;
+  details: DetailLine[];
+  amountText: string;
+}
+
 export interface NewBooking {
   kind: BookingKind;
   name: string;

@@ -1,6 +1,6 @@
 // The HTML of the payment page and the exit page. Nothing inline runs: the
 // pages load their script and style from the service, under a strict policy.
-import type { DetailLine } from '../bookings/store.js';
+import type { BookingSummary } from '../bookings/store.js';
 
 export const PAGE_HEADERS: Record<string, string> = {
   'content-type': 'text/html; charset=utf-8',
@@ -15,14 +15,7 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-export interface PaymentPageData {
-  templeName: string;
-  templeCity: string;
-  kindTitle: string;
-  barcode: string;
-  name: string;
-  details: DetailLine[];
-  amountText: string;
+export interface PaymentPageData extends BookingSummary {
   gateway: string;
   /** The signed values and `from`, sent back with Pay and Cancel. */
   hidden: Record<string, string>;

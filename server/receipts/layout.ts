@@ -1,20 +1,13 @@
 // The receipt's page: temple, what was booked, amount, date issued and the
 // barcode drawn as Code 128 with its value under the bars.
-import type { DetailLine } from '../bookings/store.js';
+import type { BookingSummary } from '../bookings/store.js';
 import { barRuns, code128BModules } from './code128.js';
 import { helveticaWidth, pdfFill, pdfRect, pdfText, writePdf } from './pdf.js';
 
-export interface ReceiptData {
-  templeName: string;
-  templeCity: string;
-  kindTitle: string;
-  barcode: string;
-  name: string;
-  details: DetailLine[];
+export interface ReceiptData extends BookingSummary {
   paymentModeName: string;
   /** e.g. "Paid online" or "Confirmed". */
   statusText: string;
-  amountText: string;
   /** "dd-mm-yyyy hh:mm", local time. */
   issuedText: string;
   issuedAt: Date;
