@@ -45,12 +45,12 @@ const faults: string[] = [];
 for (const file of [...sources(join(root, 'app')), ...sources(join(root, 'server'))]) {
   const from = rel(file);
   for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    const target = rel(resolve(dirname(file), spec)).replace(/\.js$/, '.ts');
+    const imported = m[1] ?? m[2] ?? m[3];
+    const target = rel(resolve(dirname(file), imported)).replace(/\.js$/, '.ts');
     const isFolder = statSync(join(root, target), { throwIfNoEntry: false })?.isDirectory() ?? false;
     const to = /\.[a-z]+$/.test(target) ? target : isFolder ? `${target}/index.ts` : `${target}.ts`;
     const why = rule(from, to);
-    if (why) faults.push(`${from} imports ${spec}: ${why}`);
+    if (why) faults.push(`${from} imports ${imported}: ${why}`);
   }
 }
 

@@ -8,6 +8,7 @@ import { hideLoader, showLoader } from '../service/loader';
 import { registerOperations } from '../shell/router';
 import { db, errorCB } from '../store/localDb';
 import { groupByDate, newestFirst } from './dateOrder';
+import { asText } from '../platform/text';
 
 type Row = Record<string, unknown>;
 
@@ -36,7 +37,6 @@ const SCREEN_LOADER = 'L_MyB';
 const ALL_AREA = 'mybookingdetailsAll';
 const SCREEN_AREA = 'mybookingdetails';
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, content?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -57,7 +57,7 @@ function captioned(caption: string, value: string): HTMLElement {
  * (`data-barcode`; also its id once placed, see `identifyAreas`).
  */
 function barcodeArea(barcode: unknown, list: BarcodeEntry[]): HTMLElement {
-  const stored = text(barcode);
+  const stored = asText(barcode);
   const id = stored.trim();
   const area = el('div', 'barcode-area');
   area.dataset.barcode = id;
@@ -89,17 +89,17 @@ interface GroupedKind {
 }
 
 /** One table per group date, in first-occurrence order, rows numbered from 1. */
-function groupedTables(spec: GroupedKind): Kind['draw'] {
+function groupedTables(grouping: GroupedKind): Kind['draw'] {
   return (rows, list) =>
-    groupByDate(rows, spec.group).map((g) => {
+    groupByDate(rows, grouping.group).map((g) => {
       const t = table('booking-group');
-      t.append(headerRow(['#', spec.header(g.date, g.rows[0]).join(' ')]));
+      t.append(headerRow(['#', grouping.header(g.date, g.rows[0]).join(' ')]));
       const body = el('tbody');
       g.rows.forEach((row, i) => {
         const tr = el('tr');
         const cell = el('td', 'booking-details');
-        cell.append(barcodeArea(row[spec.barcode], list), captioned('Name', text(row.name)));
-        if (spec.amount) cell.append(captioned('Amount', text(row.Amount) + ' Rs.'));
+        cell.append(barcodeArea(row[grouping.barcode], list), captioned('Name', asText(row.name)));
+        if (grouping.amount) cell.append(captioned('Amount', asText(row.Amount) + ' Rs.'));
         tr.append(el('td', 'booking-number', String(i + 1)), cell);
         body.append(tr);
       });
@@ -112,7 +112,7 @@ function groupedTables(spec: GroupedKind): Kind['draw'] {
 function dharmshalaTables(rows: Row[], list: BarcodeEntry[]): HTMLTableElement[] {
   return rows.map((row) => {
     const t = table('booking-stay');
-    t.append(headerRow([`Dharmshala Booked On ${text(row.DH_booking_date)}`], 2));
+    t.append(headerRow([`Dharmshala Booked On ${asText(row.DH_booking_date)}`], 2));
     const body = el('tbody');
     const wide = (...content: (Node | string)[]): HTMLTableRowElement => {
       const tr = el('tr');
@@ -124,14 +124,14 @@ function dharmshalaTables(rows: Row[], list: BarcodeEntry[]): HTMLTableElement[]
     };
     const stay = el('tr');
     const checkIn = el('td');
-    checkIn.append(captioned('Check In', text(row.checkIn_date)));
+    checkIn.append(captioned('Check In', asText(row.checkIn_date)));
     const checkOut = el('td');
-    checkOut.append(captioned('Check Out', text(row.checkOut_date)));
+    checkOut.append(captioned('Check Out', asText(row.checkOut_date)));
     stay.append(checkIn, checkOut);
     body.append(
-      wide(captioned('Dharmshala', text(row.dharmshala_name))),
+      wide(captioned('Dharmshala', asText(row.dharmshala_name))),
       stay,
-      wide(barcodeArea(row.DH_barcode, list), ' ' + text(row.name)),
+      wide(barcodeArea(row.DH_barcode, list), ' ' + asText(row.name)),
     );
     t.append(body);
     return t;
@@ -147,7 +147,7 @@ export const kinds = {
     order: ['BA_booking_date', 'BA_date'],
     draw: groupedTables({
       group: 'BA_date',
-      header: (date, first) => ['Bhasmarti Date', date, 'Booked On', text(first.BA_booking_date)],
+      header: (date, first) => ['Bhasmarti Date', date, 'Booked On', asText(first.BA_booking_date)],
       barcode: 'BA_barcode',
       amount: false,
     }),
@@ -168,7 +168,7 @@ export const kinds = {
     order: ['Receipt_date', 'Darshan_date'],
     draw: groupedTables({
       group: 'Darshan_date',
-      header: (date, first) => ['Darshan Date', date, 'Booked On', text(first.Receipt_date)],
+      header: (date, first) => ['Darshan Date', date, 'Booked On', asText(first.Receipt_date)],
       barcode: 'barcode',
       amount: true,
     }),
@@ -311,7 +311,7 @@ export function generatebarcode(list: readonly BarcodeEntry[]): void {
     else areas.set(value, [a]);
   }
   for (const entry of list) {
-    const value = text(entry.barcode).trim();
+    const value = asText(entry.barcode).trim();
     const area = areas.get(value)?.shift();
     if (area) drawCode128(area, value);
   }

@@ -15,6 +15,7 @@ import {
   bindDatePickers,
   bindDigitFilter,
   isDateBefore,
+  oneAtATime,
   registerFormServices,
   uploadimages,
 } from './common';
@@ -64,12 +65,8 @@ function readFields(): TicketFields {
   };
 }
 
-/** A booking on its way to the service: a second Submit meanwhile would book twice. */
-let sending = false;
-
 /** Submit: the checks in their order, then the booking request and its reply. */
-export async function submit151Form(): Promise<void> {
-  if (sending) return;
+export const submit151Form = oneAtATime(async (): Promise<void> => {
   const f = readFields();
   const failing = firstFailingCheck(f);
   if (failing) {
@@ -80,16 +77,7 @@ export async function submit151Form(): Promise<void> {
   }
   // The booking day for the payment record, taken once the checks have passed.
   const todayDate = GetTodayDate();
-  sending = true;
-  try {
-    await sendBooking(f, todayDate);
-  } finally {
-    sending = false;
-  }
-}
-
-function sendBooking(f: TicketFields, todayDate: string): Promise<void> {
-  return callWebMethod({
+  await callWebMethod({
     method: 'ReceiptFormApplication',
     name: 'submit151Form',
     loaders: ['L_Rform'],
@@ -127,7 +115,7 @@ function sendBooking(f: TicketFields, todayDate: string): Promise<void> {
         }),
       }),
   });
-}
+});
 
 /** Asks the rate per ticket once per visit; no loader is shown for it. */
 function getDarshanRate(): Promise<void> {

@@ -6,6 +6,7 @@ import { hideLoader } from '../service/loader';
 import { My151ReceiptdataIntoDb, MyDHBookingdataIntoDb, MyDonationdataIntoDb } from '../store/bookingWriters';
 import { isPaid, parsePaymentResult, RESULT_UNREADABLE } from './parse';
 import { Download_Reciept_from_server, receiptButton } from './receipts';
+import { asText } from '../platform/text';
 
 const NO_RESULT = ' SECURITY EXCEPTION ! Please try Later.';
 const recordFailedAlert = (barcode: string): string =>
@@ -30,10 +31,7 @@ export function insertPaymentInfoForBooking(barcode: string, callback: (result: 
     callback('Fail');
     return;
   }
-  const text = (name: string): string => {
-    const v = info[name];
-    return v === undefined || v === null ? '' : String(v);
-  };
+  const text = (name: string): string => asText(info[name]);
   let reported = false;
   const report = (r: string): void => {
     if (reported) return;

@@ -6,6 +6,7 @@ import { addRequestHook, httpRequest } from '../platform/http';
 import { hideLoader, showLoader, type LoaderPair } from './loader';
 import { serviceBase, session } from './parameters';
 import type { WebMethodName } from './methods';
+import { asText } from '../platform/text';
 
 export interface WebMethodCall {
   method: WebMethodName;
@@ -48,7 +49,7 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
     return;
   }
   hideLoader(...loaders);
-  call.onSuccess(typeof d === 'string' ? d : d === undefined || d === null ? '' : String(d));
+  call.onSuccess(asText(d));
 }
 
 async function postJson(url: string, body: string): Promise<{ d: unknown }> {

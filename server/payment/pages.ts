@@ -1,6 +1,7 @@
 // The HTML of the payment page and the exit page. Nothing inline runs: the
 // pages load their script and style from the service, under a strict policy.
 import type { BookingSummary } from '../bookings/store.js';
+import { escapeHtml } from '../html.js';
 
 export const PAGE_HEADERS: Record<string, string> = {
   'content-type': 'text/html; charset=utf-8',
@@ -11,9 +12,6 @@ export const PAGE_HEADERS: Record<string, string> = {
   'x-content-type-options': 'nosniff',
 };
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 export interface PaymentPageData extends BookingSummary {
   gateway: string;

@@ -2,6 +2,7 @@
 // The local set-up serves a plain page for each, so no link ends on an error.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../app.js';
+import { escapeHtml } from '../html.js';
 
 interface SitePage {
   path: string;
@@ -21,8 +22,6 @@ export const sitePages: SitePage[] = [
   { path: 'facebook/videos', title: 'Videos', text: 'The videos of the temple\u2019s page.' },
 ];
 
-const escapeHtml = (t: string): string =>
-  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 export function renderSitePage(ctx: ServiceContext, page: SitePage): string {
   const { TEMPLE_NAME, TEMPLE_CITY } = ctx.settings;

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, screenUrl, useBrowser } from './support/browser';
+import { localRows, runStatements } from './support/localDb';
 
 const h = useBrowser();
 
@@ -271,32 +272,13 @@ describe('a failing read', () => {
     await press(page, 'Bhasm Aarti', 'Bhasm Aarti Booking Details');
     await settled(page);
     expect(await page.locator('#mybookingdetailsAll .barcode-area svg').count()).toBe(1);
-    await page.evaluate(
-      () =>
-        new Promise<void>((done, fail) =>
-          (window as unknown as { db: { transaction(w: (tx: { executeSql(s: string): void }) => void, e: (x: unknown) => void, ok: () => void): void } }).db.transaction(
-            (tx) => tx.executeSql('DROP TABLE Donation_details'),
-            fail,
-            done,
-          ),
-        ),
-    );
+    await runStatements(page, 'DROP TABLE Donation_details');
     await page.getByRole('button', { name: 'Donation' }).click();
     await expect.poll(() => h.alerts(page)).toContain('Oops! Something went worng with db.');
     expect(await panelHeading(page).textContent()).toBe('Bhasm Aarti Booking Details');
     await settled(page);
     expect(await page.locator('#mybookingdetailsAll .barcode-area svg').count()).toBe(1);
-    const logged = await page.evaluate(
-      () =>
-        new Promise<string[]>((done) =>
-          (window as unknown as { db: { transaction(w: (tx: { executeSql(s: string, p: unknown[], ok: (t: unknown, rs: { rows: { length: number; item(i: number): { error: string } } }) => void): void }) => void): void } }).db.transaction(
-            (tx) =>
-              tx.executeSql('SELECT error FROM error_log ORDER BY error_log_id', [], (_t, rs) =>
-                done(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i).error)),
-              ),
-          ),
-        ),
-    );
+    const logged = (await localRows(page, 'SELECT error FROM error_log ORDER BY error_log_id')).map((r) => r.error);
     expect(logged.length).toBeGreaterThan(0);
     expect(logged[0]).toMatch(/^Error Code: \d+\nError Message: .*Donation_details[\s\S]*\n App Version : 0\.3$/);
   });

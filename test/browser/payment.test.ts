@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { darshanApplication } from '../../server/darshan/application.fixture';
 import { tokenFor } from '../../server/webmethods/token';
 import { baseUrl, screenUrl, serviceUrl, useBrowser } from './support/browser';
+import { localRows } from './support/localDb';
 
 const h = useBrowser();
 
@@ -36,23 +37,6 @@ async function bookOnline(mode: '2' | '3' = '2'): Promise<{ status: string; rema
 
 const ticketRecord = (name = 'Asha Verma') =>
   JSON.stringify({ Name: name, Module: '151Receipt', TodayDate: today(), DarshanDate: today(), Amount: '151' });
-
-type Row = Record<string, unknown>;
-/** Rows of the phone's local database, read through the screen's own handle. */
-function rows(page: Page, sql: string): Promise<Row[]> {
-  return page.evaluate(
-    (q) =>
-      new Promise<Row[]>((done, fail) => {
-        type Tx = { executeSql(s: string, p: unknown[], ok: (t: unknown, rs: { rows: { length: number; item(i: number): Row } }) => void): void };
-        const db = (window as unknown as { db: { transaction(w: (tx: Tx) => void, e: (x: unknown) => void): void } }).db;
-        db.transaction(
-          (tx) => tx.executeSql(q, [], (_t, rs) => done(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)))),
-          fail,
-        );
-      }),
-    sql,
-  );
-}
 
 const storageItem = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key);
 const call = (page: Page, name: string, ...args: unknown[]): Promise<unknown> =>
@@ -98,7 +82,7 @@ describe('paying at the payment page', () => {
     expect(await browserFrame(page).count()).toBe(0);
     expect(await storageItem(page, 'pgResponse')).toMatch(/%23%23%23SUCCESS%40/);
     await expect.poll(() => storageItem(page, 'AppPaymentInfo')).toBeNull();
-    await expect.poll(() => rows(page, 'SELECT Receipt_date, Darshan_date, Amount, barcode, name FROM Receipt_details')).toEqual([
+    await expect.poll(() => localRows(page, 'SELECT Receipt_date, Darshan_date, Amount, barcode, name FROM Receipt_details')).toEqual([
       { Receipt_date: today(), Darshan_date: today(), Amount: '151', barcode: booking.barcode, name: 'Asha Verma' },
     ]);
     expect(await page.locator('#dbInsertError').textContent()).toBe('');
@@ -130,7 +114,7 @@ describe('paying at the payment page', () => {
     await expect.poll(() => page.locator('#L_Pform1').isHidden()).toBe(true);
     expect(await response(page).textContent()).toBe('Payment of Rs. 151.00 received. Your Paid Darshan Ticket is confirmed.');
     expect(await page.getByRole('button', { name: 'Download Reciept' }).count()).toBe(0);
-    expect((await rows(page, 'SELECT barcode FROM Receipt_details')).length).toBe(1);
+    expect((await localRows(page, 'SELECT barcode FROM Receipt_details')).length).toBe(1);
     expect(h.alerts(page)).toHaveLength(1);
   });
 
@@ -142,7 +126,7 @@ describe('paying at the payment page', () => {
     await page.frameLocator('dialog iframe').getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => response(page).textContent()).toBe('Payment cancelled. Your booking is not confirmed.');
     expect(await page.locator('#showbuttonpdf').innerHTML()).toBe('');
-    expect(await rows(page, 'SELECT * FROM Receipt_details')).toEqual([]);
+    expect(await localRows(page, 'SELECT * FROM Receipt_details')).toEqual([]);
     // Not used, so it waits for the next hand-off.
     expect(await storageItem(page, 'AppPaymentInfo')).toBe(ticketRecord());
   });
@@ -239,7 +223,7 @@ describe('the result screen', () => {
   ])('records %s by its Module, under the barcode without blanks', async (_what, info, sql, row) => {
     const page = await resultScreen({ pgResponse: paid(' 4711 '), AppPaymentInfo: JSON.stringify(info) });
     expect(await response(page).textContent()).toBe('Paid.');
-    await expect.poll(() => rows(page, sql)).toEqual([row]);
+    await expect.poll(() => localRows(page, sql)).toEqual([row]);
     expect(await page.getByRole('button', { name: 'Download Reciept' }).count()).toBe(1);
     expect(h.alerts(page)).toEqual([]);
   });
@@ -255,12 +239,12 @@ describe('the result screen', () => {
 
     await page.unroute('**/*.wasm');
     await page.reload();
-    await expect.poll(() => rows(page, 'SELECT barcode, name FROM Receipt_details')).toEqual([{ barcode: '4711', name: 'Asha Verma' }]);
+    await expect.poll(() => localRows(page, 'SELECT barcode, name FROM Receipt_details')).toEqual([{ barcode: '4711', name: 'Asha Verma' }]);
     await expect.poll(() => storageItem(page, 'AppPaymentInfo')).toBeNull();
     await page.reload();
     await expect.poll(() => page.locator('#L_Pform1').isHidden()).toBe(true);
     expect(await page.getByRole('button', { name: 'Download Reciept' }).count()).toBe(0);
-    expect((await rows(page, 'SELECT barcode FROM Receipt_details')).length).toBe(1);
+    expect((await localRows(page, 'SELECT barcode FROM Receipt_details')).length).toBe(1);
   });
 
   it('stores nothing and says nothing for a Module of another value, and still offers the receipt', async () => {
@@ -268,7 +252,7 @@ describe('the result screen', () => {
     expect(await page.getByRole('button', { name: 'Download Reciept' }).count()).toBe(1);
     expect(await storageItem(page, 'AppPaymentInfo')).toBeNull();
     for (const table of ['Receipt_details', 'Donation_details', 'DH_booking_details', 'BA_booking_details']) {
-      expect(await rows(page, `SELECT * FROM ${table}`)).toEqual([]);
+      expect(await localRows(page, `SELECT * FROM ${table}`)).toEqual([]);
     }
     expect(h.alerts(page)).toEqual([]);
     expect(await page.locator('#dbInsertError').textContent()).toBe('');
@@ -279,7 +263,7 @@ describe('the result screen', () => {
     ['a local database that refuses the row', 'DROP TABLE Receipt_details', ticketRecord()],
   ])('notes the barcode when the booking cannot be recorded: %s', async (_what, breakDb, record) => {
     const page = await resultScreen();
-    if (breakDb) await rows(page, breakDb);
+    if (breakDb) await localRows(page, breakDb);
     await page.evaluate(([r, rec]) => {
       localStorage.setItem('pgResponse', r);
       localStorage.setItem('AppPaymentInfo', rec);
@@ -304,7 +288,7 @@ describe('the result screen', () => {
     expect(await response(page).textContent()).toBe(shown);
     expect(await page.locator('#responsePG *').count()).toBe(0);
     expect(await page.locator('#showbuttonpdf').innerHTML()).toBe('');
-    expect(await rows(page, 'SELECT * FROM Receipt_details')).toEqual([]);
+    expect(await localRows(page, 'SELECT * FROM Receipt_details')).toEqual([]);
     expect(await storageItem(page, 'AppPaymentInfo')).toBe(ticketRecord());
   });
 

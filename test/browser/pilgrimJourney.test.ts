@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { screenUrl, useBrowser } from './support/browser';
+import { localRows } from './support/localDb';
 
 const h = useBrowser();
 const photo = resolve(__dirname, '../fixtures', 'photo.jpg');
@@ -58,18 +59,6 @@ function serviceBooking(name: string): { status: string; barcode: string; amount
   }
 }
 
-/** Paid darshan tickets recorded in the phone's database, read through the screen's own handle. */
-function localTickets(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((done, fail) => {
-        type Tx = { executeSql(s: string, p: unknown[], ok: (t: unknown, rs: { rows: { length: number } }) => void): void };
-        const db = (window as unknown as { db: { transaction(w: (tx: Tx) => void, e: (x: unknown) => void): void } }).db;
-        db.transaction((tx) => tx.executeSql('SELECT barcode FROM Receipt_details', [], (_t, rs) => done(rs.rows.length)), fail);
-      }),
-  );
-}
-
 /** The paid darshan list of "My Booking", reached from the dashboard's "Booking!" tile. */
 async function paidDarshanList(page: Page): Promise<void> {
   await page.goto(screenUrl('index'));
@@ -102,7 +91,7 @@ describe('a paid darshan ticket from the form to My Booking', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Download Reciept' }).count()).toBe(1);
     expect(h.alerts(page)).toEqual([]);
     // The screen records the ticket on the phone as it opens; a pilgrim reads the message first.
-    await expect.poll(() => localTickets(page)).toBe(1);
+    await expect.poll(async () => (await localRows(page, 'SELECT barcode FROM Receipt_details')).length).toBe(1);
 
     await paidDarshanList(page);
     const table = page.locator('#mybookingdetailsAll table');

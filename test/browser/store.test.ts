@@ -4,10 +4,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ANDROID_UA, screenUrl, useBrowser } from './support/browser';
+import { localRows, runStatements, type Row } from './support/localDb';
 
 const h = useBrowser();
 
-type Row = Record<string, unknown>;
 type Writer = 'MyDHBookingdataIntoDb' | 'MyDonationdataIntoDb' | 'My151ReceiptdataIntoDb' | 'MyBookingdataIntoDb';
 type Win = Window & Record<string, unknown> & { __reports?: string[] };
 
@@ -23,40 +23,6 @@ async function openScreen(ctx: BrowserContext, pageName: string): Promise<Page> 
   await page.goto(screenUrl(pageName));
   await ready(page);
   return page;
-}
-
-/** Reads rows through the screen's own database handle, in one transaction. */
-function query(page: Page, sql: string): Promise<Row[]> {
-  return page.evaluate(
-    (s) =>
-      new Promise<Row[]>((resolve, reject) => {
-        const rows: Row[] = [];
-        window.db.transaction(
-          (tx) =>
-            tx.executeSql(s, [], (_t, rs) => {
-              for (let i = 0; i < rs.rows.length; i++) rows.push(rs.rows.item(i));
-            }),
-          (e) => reject(new Error(`${e.code}: ${e.message}`)),
-          () => resolve(rows),
-        );
-      }),
-    sql,
-  );
-}
-
-/** Runs statements as a fixture, in one transaction. */
-function fixture(page: Page, ...statements: string[]): Promise<void> {
-  return page.evaluate(
-    (all) =>
-      new Promise<void>((resolve, reject) =>
-        window.db.transaction(
-          (tx) => all.forEach((s) => tx.executeSql(s)),
-          (e) => reject(new Error(e.message)),
-          resolve,
-        ),
-      ),
-    statements,
-  );
 }
 
 /** Starts a writer; its reports collect in `window.__reports`. Answers the reports made at once. */
@@ -80,7 +46,7 @@ async function writeOk(page: Page, writer: Writer, args: string[]): Promise<void
   await expect.poll(async () => (await reports(page)).slice(before)).toEqual(['Success']);
 }
 
-const errorLog = (page: Page): Promise<Row[]> => query(page, 'SELECT * FROM error_log ORDER BY error_log_id');
+const errorLog = (page: Page): Promise<Row[]> => localRows(page, 'SELECT * FROM error_log ORDER BY error_log_id');
 
 const TABLES: [string, [string, string][]][] = [
   ['user_info', [['user_id', 'INTEGER'], ['mobile_no', 'TEXT'], ['device_id', 'TEXT'], ['device_info', 'TEXT']]],
@@ -96,11 +62,11 @@ const TABLES: [string, [string, string][]][] = [
 
 /** Every table with its columns, declared types, key and row count. */
 async function schema(page: Page): Promise<unknown[]> {
-  const names = await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY rowid");
+  const names = await localRows(page, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY rowid");
   const out: unknown[] = [];
   for (const { name } of names) {
-    const cols = await query(page, `PRAGMA table_info(${name})`);
-    const [{ n }] = await query(page, `SELECT count(*) AS n FROM ${name}`);
+    const cols = await localRows(page, `PRAGMA table_info(${name})`);
+    const [{ n }] = await localRows(page, `SELECT count(*) AS n FROM ${name}`);
     out.push([name, cols.map((c) => [c.name, c.type, c.pk]), n]);
   }
   return out;
@@ -159,14 +125,14 @@ describe('tables', () => {
     const page = await openScreen(ctx, 'index');
     await expect.poll(async () => (await schema(page)).length).toBe(6);
     expect(await schema(page)).toEqual(TABLES.map(([name, cols]) => [name, cols.map(([c, type], i) => [c, type, i === 0 && name !== 'user_info' ? 1 : 0]), 0]));
-    const autoincrement = await query(page, "SELECT name FROM sqlite_master WHERE sql LIKE '%AUTOINCREMENT%' ORDER BY rowid");
+    const autoincrement = await localRows(page, "SELECT name FROM sqlite_master WHERE sql LIKE '%AUTOINCREMENT%' ORDER BY rowid");
     expect(autoincrement.map((r) => r.name)).toEqual(TABLES.slice(1).map(([name]) => name));
 
     await writeOk(page, 'MyDonationdataIntoDb', ['06-03-2026', '501', '5001', 'Kiran']);
     const before = [await schema(page), await storedGeneration(page)];
     await page.reload();
     await ready(page);
-    await query(page, 'SELECT 1'); // queued behind the start-up's own transaction
+    await localRows(page, 'SELECT 1'); // queued behind the start-up's own transaction
     expect([await schema(page), await storedGeneration(page)]).toEqual(before);
   });
 });
@@ -177,7 +143,7 @@ describe('booking writers', () => {
     await ready(page);
     await writeOk(page, writer, args);
     await writeOk(page, writer, args);
-    const rows = await query(page, `SELECT * FROM ${table} ORDER BY 1`);
+    const rows = await localRows(page, `SELECT * FROM ${table} ORDER BY 1`);
     expect(rows.map((r) => Object.keys(r))).toEqual([columns, columns]);
     expect(rows.map((r) => Object.values(r))).toEqual([
       [1, ...args],
@@ -228,8 +194,8 @@ describe('booking writers', () => {
   ])('$writer on an unusable table: two error-log entries, an alert after each, no row', async ({ writer, args, table, broken, code, message, told }) => {
     const page = await h.open('index');
     await ready(page);
-    await query(page, 'SELECT 1');
-    await fixture(page, ...broken);
+    await localRows(page, 'SELECT 1');
+    await runStatements(page, ...broken);
     await write(page, writer, args);
     await expect.poll(() => h.alerts(page)).toEqual([DB_ALERT, DB_ALERT]);
     expect(await reports(page)).toEqual(told);
@@ -237,7 +203,7 @@ describe('booking writers', () => {
       `Error Code: ${code}\nError Message: ${message}${VERSION_LINE}`,
       `Error Code: ${code}\nError Message: the transaction was rolled back: ${message}${VERSION_LINE}`,
     ]);
-    expect(await query(page, `SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+    expect(await localRows(page, `SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
   });
 
   it.each([
@@ -267,7 +233,7 @@ describe('booking writers', () => {
   it('when the database cannot be used at all: no alert, no entry, "Fail" to the caller', async () => {
     const page = await h.open('index');
     await ready(page);
-    await query(page, 'SELECT 1');
+    await localRows(page, 'SELECT 1');
     const real = await page.evaluateHandle(() => window.db.transaction);
     await page.evaluate(() => {
       window.db.transaction = () => {
@@ -277,7 +243,7 @@ describe('booking writers', () => {
     expect(await write(page, 'My151ReceiptdataIntoDb', WRITERS[2].args)).toEqual(['Fail']);
     await page.evaluate((t) => (window.db.transaction = t), real);
     expect(await errorLog(page)).toEqual([]);
-    expect(await query(page, 'SELECT count(*) AS n FROM Receipt_details')).toEqual([{ n: 0 }]);
+    expect(await localRows(page, 'SELECT count(*) AS n FROM Receipt_details')).toEqual([{ n: 0 }]);
     expect(h.alerts(page)).toEqual([]);
   });
 });
@@ -300,7 +266,7 @@ describe('error log', () => {
           }),
         ),
     );
-    const [row] = await query(page, 'SELECT *, typeof(error_time) AS time_kind FROM error_log');
+    const [row] = await localRows(page, 'SELECT *, typeof(error_time) AS time_kind FROM error_log');
     const uuid = await page.evaluate(() => localStorage.getItem('platform.deviceUuid'));
     expect(row).toMatchObject({ error_log_id: id, error: `Lamp "A" isn't lit${VERSION_LINE}`, is_register: 0, time_kind: 'text' });
     expect(String(row.error_time)).toMatch(new RegExp(`^${today} ([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$`));
@@ -322,13 +288,13 @@ describe('durability', () => {
     await page.reload();
     await ready(page);
     const stored = [{ Receipt_id: 1, Receipt_date: '07-03-2026', Darshan_date: '09-03-2026', Amount: '151', barcode: '6001', name: NAME }];
-    expect(await query(page, 'SELECT * FROM Receipt_details')).toEqual(stored);
+    expect(await localRows(page, 'SELECT * FROM Receipt_details')).toEqual(stored);
 
     await writeOk(page, 'MyDonationdataIntoDb', WRITERS[1].args);
     await page.close();
     const other = await openScreen(ctx, 'LiveDarshan');
-    expect(await query(other, 'SELECT * FROM Receipt_details')).toEqual(stored);
-    expect(await query(other, 'SELECT Donation_id, name FROM Donation_details')).toEqual([{ Donation_id: 1, name: NAME }]);
+    expect(await localRows(other, 'SELECT * FROM Receipt_details')).toEqual(stored);
+    expect(await localRows(other, 'SELECT Donation_id, name FROM Donation_details')).toEqual([{ Donation_id: 1, name: NAME }]);
   });
 
   it('two screens open at the same time both keep their bookings', async () => {
@@ -343,15 +309,15 @@ describe('durability', () => {
       { Donation_id: 2, barcode: '5002' },
       { Donation_id: 3, barcode: '5003' },
     ];
-    expect(await query(b, 'SELECT Donation_id, barcode FROM Donation_details ORDER BY 1')).toEqual(expected);
+    expect(await localRows(b, 'SELECT Donation_id, barcode FROM Donation_details ORDER BY 1')).toEqual(expected);
     const fresh = await openScreen(ctx, 'index');
-    expect(await query(fresh, 'SELECT Donation_id, barcode FROM Donation_details ORDER BY 1')).toEqual(expected);
+    expect(await localRows(fresh, 'SELECT Donation_id, barcode FROM Donation_details ORDER BY 1')).toEqual(expected);
   });
 
   it('a booking whose save fails is reported "Fail" and is not kept', async () => {
     const ctx = await h.context();
     const page = await openScreen(ctx, 'index');
-    await query(page, 'SELECT 1');
+    await localRows(page, 'SELECT 1');
     // The browser gives up every save while this is in place.
     await page.evaluate(() => {
       const put = IDBObjectStore.prototype.put;
@@ -364,13 +330,13 @@ describe('durability', () => {
     });
     await write(page, 'My151ReceiptdataIntoDb', ['07-03-2026', '09-03-2026', '151', '6001', 'Unsaved']);
     await expect.poll(() => reports(page)).toEqual(['Fail']);
-    expect(await query(page, 'SELECT count(*) AS n FROM Receipt_details')).toEqual([{ n: 0 }]);
+    expect(await localRows(page, 'SELECT count(*) AS n FROM Receipt_details')).toEqual([{ n: 0 }]);
     await page.evaluate(() => (IDBObjectStore.prototype.put = (window as unknown as Win).__realPut as typeof IDBObjectStore.prototype.put));
 
     await writeOk(page, 'My151ReceiptdataIntoDb', ['07-03-2026', '09-03-2026', '151', '6002', 'Saved']);
     await page.reload();
     await ready(page);
-    expect(await query(page, 'SELECT Receipt_id, barcode, name FROM Receipt_details')).toEqual([{ Receipt_id: 1, barcode: '6002', name: 'Saved' }]);
+    expect(await localRows(page, 'SELECT Receipt_id, barcode, name FROM Receipt_details')).toEqual([{ Receipt_id: 1, barcode: '6002', name: 'Saved' }]);
     // Its error-log entries could not be saved either: lost, without an alert.
     expect(await errorLog(page)).toEqual([]);
     expect(h.alerts(page)).toEqual([]);

@@ -10,6 +10,7 @@ export { ResetDonation, onFailPhoto, onFailProof, onSuccessPhoto, onSuccessProof
 export { GetTodayDate, changeDateToMDY, formatDayMonthYear, isDateAfter, isDateBefore, isSameDate, readDateText } from './dates';
 export { bindDatePickers, onclosedate } from './datePickers';
 export { bindDigitFilter, removeFirstNonDigit } from './digitFilter';
+export { oneAtATime } from './oneAtATime';
 export { GetPaymentmode, GetProofName } from './lists';
 
 /**

@@ -1,12 +1,12 @@
 // The identity-proof and payment-mode lists, filled from the temple web
 // service once per screen. Rows are appended in the order received.
 import { callWebMethod, dataSetRows } from '../../service/client';
+import { asText } from '../../platform/text';
 
 function appendRows(listId: string, rows: Record<string, unknown>[], valueColumn: string, textColumn: string): void {
   const list = document.getElementById(listId);
   if (!(list instanceof HTMLSelectElement)) return;
-  const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-  for (const row of rows) list.append(new Option(text(row[textColumn]), text(row[valueColumn])));
+  for (const row of rows) list.append(new Option(asText(row[textColumn]), asText(row[valueColumn])));
 }
 
 /** Fills `ddlIDProof` from `getProofForBhasmarti`. */
