@@ -49,7 +49,8 @@ export function useBrowser(): Harness {
     seen.set(page, list);
     page.on('dialog', (d: Dialog) => {
       list.push(d.message());
-      void d.accept();
+      // An alert that comes as the test closes its page needs no answer.
+      d.accept().catch(() => undefined);
     });
   };
 
