@@ -1,9 +1,17 @@
 // The shell on every screen: dashboard, menu, back key, router, web-method
 // client and its failure reports.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ANDROID_UA, baseUrl, fakeService, screenUrl, useBrowser } from './support/browser';
 
 const h = useBrowser();
+
+/**
+ * Fires a phone event on the screen's document after the call has returned,
+ * so a handler that leaves the screen (back, reload) does not cut it short.
+ */
+const fireDocumentEvent = (page: Page, name: string): Promise<void> =>
+  page.evaluate((n) => void setTimeout(() => document.dispatchEvent(new Event(n)), 0), name);
 const site = (path: string): string => `${baseUrl()}/${path}`;
 
 describe('home dashboard', () => {
@@ -99,14 +107,14 @@ describe('back key', () => {
   it('asks before leaving the app on index: Cancel stays, Exit closes', async () => {
     const page = await h.open('index', { userAgent: ANDROID_UA });
     await page.locator('#nav > li').first().waitFor({ state: 'attached' });
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await fireDocumentEvent(page, 'backbutton');
     const dialog = page.getByRole('dialog', { name: 'Confirmation' });
     await expect.poll(() => dialog.textContent()).toContain('Exit Application?');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(page.url()).toBe(screenUrl('index'));
 
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await fireDocumentEvent(page, 'backbutton');
     const closed = page.waitForEvent('close').then(() => 'closed');
     await dialog.getByRole('button', { name: 'Exit' }).click();
     const outcome = await Promise.race([closed, page.waitForURL('about:blank').then(() => 'left')]);
@@ -117,7 +125,7 @@ describe('back key', () => {
     const page = await h.open('index', { userAgent: ANDROID_UA });
     await page.goto(screenUrl('LiveDarshan'));
     await page.locator('#nav > li').first().waitFor({ state: 'attached' });
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await fireDocumentEvent(page, 'backbutton');
     await page.waitForURL(screenUrl('index'));
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
@@ -132,7 +140,7 @@ describe('pause', () => {
     await page.locator('#nav > li').first().waitFor({ state: 'attached' });
     await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
     const navigated = page.waitForEvent('load', { timeout: 3000 }).then(() => true, () => false);
-    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await fireDocumentEvent(page, 'pause');
     expect(await navigated).toBe(reloads);
     expect(page.url()).toBe(screenUrl(pageName));
     const marker = await page.evaluate(() => (window as unknown as { marker?: number }).marker ?? 0);
