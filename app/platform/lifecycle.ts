@@ -3,7 +3,6 @@
 // ("deviceready", "backbutton", "pause", "resume").
 
 let deviceIsReady = false;
-document.addEventListener('deviceready', () => (deviceIsReady = true), { once: true });
 
 /** Like the phone's own event: a handler registered after it fired still runs. */
 export function onDeviceReady(handler: () => void): void {
@@ -12,6 +11,7 @@ export function onDeviceReady(handler: () => void): void {
 }
 
 export function fireDeviceReady(): void {
+  deviceIsReady = true;
   document.dispatchEvent(new Event('deviceready'));
 }
 

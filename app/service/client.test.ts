@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { httpRequest } from '../platform/http';
 import { callWebMethod, installTokenHook } from './client';
-import { serviceBase, session } from './parameters';
+import { serviceBase, session } from '../settings/parameters';
 
 interface Sent {
   url: string;
