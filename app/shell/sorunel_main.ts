@@ -12,6 +12,7 @@ import { session } from '../settings/parameters';
 import { GenerateSecurityToken } from '../service/token';
 import { bindmenu } from './menu';
 import { CheckCurrentPage, userAgentGroup } from './pageName';
+import { coverShownPairs } from './loaders';
 import { runRouter, type ProvidedOperations } from './router';
 
 /** What the screen's entry handed the shell for the router. */
@@ -78,6 +79,7 @@ export { CheckCurrentPage, userAgentGroup };
  */
 export function startShell(operations: ProvidedOperations = {}): void {
   screenOperations = operations;
+  coverShownPairs();
   const group = userAgentGroup(navigator.userAgent);
   if (group === 'android') void import('../platform/bridge').then((bridge) => bridge.startBridge());
   session.SecurityToken = GenerateSecurityToken();

@@ -3,7 +3,7 @@
 // every element is as it was before.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fakeService, screenUrl, serviceUrl, useBrowser } from './support/browser';
+import { ANDROID_UA, fakeService, screenUrl, serviceUrl, useBrowser } from './support/browser';
 
 const h = useBrowser();
 const emptyList = JSON.stringify({ Table: [] });
@@ -57,6 +57,24 @@ describe('a shown loader pair', () => {
     expect(await focusName(page)).toBe('txt_name');
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     expect(await tabStops(page, 30)).toContain('txt_name');
+  });
+
+  it('covers the form from the first paint until the router hides the pair (device-ready path)', async () => {
+    const ctx = await h.context({ userAgent: ANDROID_UA });
+    await fakeService(ctx, (method) => ({ d: method === 'rate_on_date' ? '151' : emptyList }));
+    // The platform bridge, and with it device-ready and the router, waits for the test.
+    let bridge: Route | undefined;
+    await ctx.route('**/assets/bridge-*.js', (route) => void (bridge = route));
+    const page = await ctx.newPage();
+    await page.goto(screenUrl('151Receipt'));
+    await expect.poll(() => bridge !== undefined).toBe(true);
+    expect(await page.locator('#L_Rform1').isVisible()).toBe(true);
+    expect(await tabStops(page, 30)).not.toContain('txt_name');
+    expect(await focusName(page)).not.toBe('txt_name');
+
+    await bridge!.continue();
+    await expect.poll(() => page.locator('#L_Rform1').isVisible()).toBe(false);
+    expect(await focusName(page)).toBe('txt_name');
   });
 
   it('gives the focus back to the Submit pressed from the keyboard once the reply is in', async () => {
