@@ -1,5 +1,5 @@
 // Test fixture: a valid donation in the app's member order.
-import { tinyJpegBase64 } from '../darshan/application.fixture.js';
+import { applicantFixture } from '../bookings/applicant.fixture.js';
 
 /**
  * The 18 members of donationFormApplication: Rs. 1001 (demo amount "4") for
@@ -7,17 +7,7 @@ import { tinyJpegBase64 } from '../darshan/application.fixture.js';
  */
 export function donationApplication(overrides: Record<string, string> = {}): Record<string, string> {
   return {
-    Name: 'Asha Verma',
-    id_proof_id: '1',
-    id_proof_no: '1234 5678 9012',
-    Father_Name: 'Ramesh Verma',
-    Address: '12 Temple Road',
-    mobile: '9876543210',
-    city: 'Ujjain',
-    state: 'Madhya Pradesh',
-    country: 'India',
-    pin_code: '456001',
-    PhotoImageByte: tinyJpegBase64(),
+    ...applicantFixture(),
     Purpose_id: '1',
     Amount_id: '4',
     payment_mode_id: '1',

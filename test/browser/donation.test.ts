@@ -6,13 +6,23 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { baseUrl, fakeService, screenUrl, serviceUrl, useBrowser, type FakeAnswer } from './support/browser';
+import { baseUrl, screenUrl, serviceUrl, useBrowser, type FakeAnswer } from './support/browser';
+import {
+  applicant,
+  applicantPlaceholders,
+  dataSet,
+  formAnswers,
+  openForm,
+  today,
+  type Answer,
+  type ApplicantField,
+  type Opened,
+} from './support/bookingForm';
 import { localRows } from './support/localDb';
 
 const h = useBrowser();
 const photoFile = resolve(__dirname, '../fixtures', 'photo.jpg');
 const storedPhoto = readFileSync(photoFile).toString('base64');
-const dataSet = (rows: Record<string, string>[]): string => JSON.stringify({ Table: rows });
 
 const listReplies: Record<string, string> = {
   getProofForBhasmarti: dataSet([
@@ -33,51 +43,14 @@ const listReplies: Record<string, string> = {
   ]),
 };
 
-type Answer = (method: string, body: unknown) => FakeAnswer;
-const withLists =
-  (submit: FakeAnswer = { d: 'Pending%pdfpath%' }, others: Record<string, FakeAnswer> = {}): Answer =>
-  (method) =>
-    others[method] ?? (method === 'donationFormApplication' ? submit : { d: listReplies[method] ?? '' });
+const withLists = formAnswers('donationFormApplication', listReplies);
 
-interface Opened {
-  page: Page;
-  calls: Awaited<ReturnType<typeof fakeService>>;
-}
+const open = (answer: Answer = withLists(), storage: Record<string, string> | undefined = { Photo: storedPhoto }): Promise<Opened> =>
+  openForm(h, 'DonationForm', answer, storage);
 
-async function open(answer: Answer = withLists(), storage: Record<string, string> | undefined = { Photo: storedPhoto }): Promise<Opened> {
-  const ctx = await h.context({ storage });
-  const calls = await fakeService(ctx, answer);
-  const page = await ctx.newPage();
-  await page.goto(screenUrl('DonationForm'));
-  await page.locator('#nav > li').first().waitFor({ state: 'attached' });
-  return { page, calls };
-}
-
-type Texts = Partial<Record<'name' | 'father' | 'mobile' | 'address' | 'city' | 'state' | 'country' | 'pin' | 'proofNo' | 'pan', string>>;
-const placeholders: Record<keyof Texts, string> = {
-  name: 'Full Name..',
-  father: 'Father Name..',
-  mobile: 'Mobile No...',
-  address: 'Address...',
-  city: 'City...',
-  state: 'State...',
-  country: 'Country...',
-  pin: 'Zip/Pin Code...',
-  proofNo: 'ID Proof No...',
-  pan: 'Pan Card No...',
-};
-const donor: Required<Texts> = {
-  name: 'Asha Verma',
-  father: 'Ramesh Verma',
-  mobile: '9876543210',
-  address: '12 Temple Road',
-  city: 'Ujjain',
-  state: 'Madhya Pradesh',
-  country: 'India',
-  pin: '456001',
-  proofNo: '1234 5678 9012',
-  pan: '',
-};
+type Texts = Partial<Record<ApplicantField | 'pan', string>>;
+const placeholders: Record<keyof Texts, string> = { ...applicantPlaceholders, pan: 'Pan Card No...' };
+const donor: Required<Texts> = { ...applicant, pan: '' };
 
 async function fillForm(page: Page, texts: Texts = {}, proof = '1'): Promise<void> {
   for (const list of ['#ddlIDProof', '#ddlPurpose', '#ddlAmount', '#ddlPaymentMode']) {
@@ -94,12 +67,6 @@ const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id
 const loaderShown = (page: Page) => page.locator('#L_Dform1').isVisible();
 const options = (page: Page, id: string) =>
   page.locator(`#${id} option`).evaluateAll((os) => os.map((o) => [(o as HTMLOptionElement).value, o.textContent]));
-const today = (page: Page): Promise<string> =>
-  page.evaluate(() => {
-    const d = new Date();
-    return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-  });
-
 /** The dialog of a failed check: its message, then OK. */
 async function checkDialog(page: Page, title: string): Promise<string | null> {
   const dialog = page.getByRole('dialog', { name: title });
