@@ -101,6 +101,10 @@ describe('screen', () => {
     ]);
     // No gateway fields or outside scripts are shipped.
     expect(await o.page.locator('[id^="citrus"]').count()).toBe(0);
+    // The mobile field keeps only digits as they are typed.
+    await o.page.getByPlaceholder('Mobile No...').fill('');
+    await o.page.getByPlaceholder('Mobile No...').pressSequentially('98a7-6');
+    expect(await o.page.getByPlaceholder('Mobile No...').inputValue()).toBe('9876');
   });
 
   it('hides the loader when the first of the four list requests ends, while the others still run', async () => {
