@@ -1,8 +1,7 @@
 // The lists the booking forms fill from the temple web service once per
 // screen: identity-proof types and payment modes here, a form's own lists
 // through `fillList`. Rows are appended in the order received.
-import { callWebMethod, dataSetRows } from '../../service/client';
-import type { LoaderPair } from '../../service/loader';
+import { callWebMethod, dataSetRows, type WebMethodCall } from '../../service/client';
 import type { WebMethodName } from '../../service/methods';
 import { asText } from '../../platform/text';
 
@@ -11,7 +10,8 @@ export interface ListFill {
   method: WebMethodName;
   /** The operation's name in the failure messages. */
   name: string;
-  loaders: LoaderPair[];
+  /** The screen's loader pairs, e.g. "L_Dform". */
+  loaders: NonNullable<WebMethodCall['loaders']>;
   valueColumn: string;
   textColumn: string;
 }
@@ -31,7 +31,7 @@ export function fillList(f: ListFill): Promise<void> {
 }
 
 /** The identity-proof fill on a screen's loader pair (`L_form` for most forms). */
-export const proofList = (loaders: LoaderPair[]): ListFill => ({
+export const proofList = (loaders: ListFill['loaders']): ListFill => ({
   list: 'ddlIDProof',
   method: 'getProofForBhasmarti',
   name: 'GetProofName',
