@@ -37,6 +37,11 @@ export interface ServiceSettings extends AppSettings {
   /** Receipt PDFs and stored photos; never served as a folder. */
   FILES_DIR: string;
   PAYMENT_SIGNING_KEY: string;
+  /**
+   * The temple's income-tax registration for donations (section 80G), printed
+   * on every donation receipt; left off the receipt when empty.
+   */
+  DONATION_80G_TEXT: string;
 }
 
 interface LocalSecrets {
@@ -109,11 +114,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     DB_FILE: env.DB_FILE ?? resolve(projectRoot, 'data', 'temple.sqlite'),
     FILES_DIR: env.FILES_DIR ?? resolve(projectRoot, 'data', 'files'),
     PAYMENT_SIGNING_KEY: env.PAYMENT_SIGNING_KEY || local!.PAYMENT_SIGNING_KEY,
+    DONATION_80G_TEXT: env.DONATION_80G_TEXT ?? '',
   };
 }
 
 /** The subset that is baked into the app's screens. */
 export function appSettings(s: ServiceSettings): AppSettings {
-  const { PORT: _p, HOST: _h, DB_FILE: _d, FILES_DIR: _f, PAYMENT_SIGNING_KEY: _k, ...app } = s;
+  const { PORT: _p, HOST: _h, DB_FILE: _d, FILES_DIR: _f, PAYMENT_SIGNING_KEY: _k, DONATION_80G_TEXT: _g, ...app } = s;
   return app;
 }

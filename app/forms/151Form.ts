@@ -2,9 +2,8 @@
 // proof, darshan day, ticket count and payment mode, checked on the phone and
 // sent to ReceiptFormApplication. A direct success shows the receipt button;
 // a gateway reply hands the booking to the payment page.
-import { deviceAlert, plainAlert } from '../platform/dialogs';
+import { plainAlert } from '../platform/dialogs';
 import { documentReady } from '../platform/navigation';
-import { getItem } from '../platform/kv';
 import { callWebMethod } from '../service/client';
 import { hideElement } from '../platform/elements';
 import { session } from '../settings/parameters';
@@ -20,6 +19,7 @@ import {
   uploadimages,
 } from './common';
 import { firstFailingCheck, ticketAmount, type TicketFields } from './151FormChecks';
+import { applicantMembers, field, listChoice, passesChecks, readApplicant, valueOf } from './applicant';
 import { handleFormReply } from '../payment/formReply';
 import { paymentOperations } from '../payment/handoff';
 import { receiptLinkFor, receiptOperations } from '../payment/receipts';
@@ -32,49 +32,25 @@ export const linktodownloadpdf = receiptLinkFor(RECEIPT_CAPTION);
 /** The fee per ticket: 151 until the service's rate arrives, then its d as it stands. */
 let ratePerTicket = '151';
 
-const field = (id: string): HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | null =>
-  document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | null;
-const valueOf = (id: string): string => field(id)?.value ?? '';
-
 function showAmount(text: string): void {
   const label = document.getElementById('lbl_amount');
   if (label) label.textContent = text;
 }
 
 function readFields(): TicketFields {
-  const list = (id: string): { value: string; entries: number } => {
-    const el = field(id);
-    return el instanceof HTMLSelectElement ? { value: el.value, entries: el.options.length } : { value: '', entries: 0 };
-  };
   return {
-    name: valueOf('txt_name'),
-    fatherName: valueOf('txt_father_name'),
-    mobile: valueOf('txt_mobile'),
-    address: valueOf('txt_address'),
-    city: valueOf('txt_city'),
-    state: valueOf('txt_state'),
-    country: valueOf('txt_country'),
-    pinCode: valueOf('txt_pincode'),
-    idProof: list('ddlIDProof'),
-    idProofNo: valueOf('txt_id_proof_no'),
+    ...readApplicant(),
     darshanDate: valueOf('txt_darshan_date'),
-    tickets: list('ddlNoOfTicket').value,
-    paymentMode: list('ddlPaymentMode'),
+    tickets: listChoice('ddlNoOfTicket').value,
+    paymentMode: listChoice('ddlPaymentMode'),
     amount: document.getElementById('lbl_amount')?.textContent ?? '',
-    photo: getItem('Photo') ?? '',
   };
 }
 
 /** Submit: the checks in their order, then the booking request and its reply. */
 export const submit151Form = oneAtATime(async (): Promise<void> => {
   const f = readFields();
-  const failing = firstFailingCheck(f);
-  if (failing) {
-    // Focus first: the dialog hands the focus back to the field when it closes.
-    if (failing.focus) field(failing.focus)?.focus();
-    await deviceAlert(failing.message, failing.title);
-    return;
-  }
+  if (!(await passesChecks(firstFailingCheck(f)))) return;
   // The booking day for the payment record, taken once the checks have passed.
   const todayDate = GetTodayDate();
   await callWebMethod({
@@ -82,17 +58,7 @@ export const submit151Form = oneAtATime(async (): Promise<void> => {
     name: 'submit151Form',
     loaders: ['L_Rform'],
     members: () => ({
-      Name: f.name,
-      id_proof_id: f.idProof.value,
-      id_proof_no: f.idProofNo,
-      Father_Name: f.fatherName,
-      Address: f.address,
-      mobile: f.mobile,
-      city: f.city,
-      state: f.state,
-      country: f.country,
-      pin_code: f.pinCode,
-      PhotoImageByte: f.photo,
+      ...applicantMembers(f),
       darshan_date: f.darshanDate,
       no_of_tkt: f.tickets,
       payment_mode_id: f.paymentMode.value,

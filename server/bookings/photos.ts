@@ -37,3 +37,17 @@ export async function savePhoto(filesDir: string, photo: Buffer): Promise<string
 export async function removePhoto(filesDir: string, relative: string): Promise<void> {
   await rm(join(filesDir, relative), { force: true });
 }
+
+/**
+ * Stores the photo, then runs `work` with its path; when the work fails the
+ * photo is removed again, so a booking that was not stored leaves no file.
+ */
+export async function withStoredPhoto<T>(filesDir: string, photo: Buffer, work: (photoFile: string) => Promise<T>): Promise<T> {
+  const photoFile = await savePhoto(filesDir, photo);
+  try {
+    return await work(photoFile);
+  } catch (err) {
+    await removePhoto(filesDir, photoFile);
+    throw err;
+  }
+}

@@ -1,26 +1,12 @@
-// Test fixtures: a valid paid darshan ticket application and a tiny JPEG.
+// Test fixture: a valid paid darshan ticket application.
+import { applicantFixture } from '../bookings/applicant.fixture.js';
 
-/** Bytes that pass as a JPEG: start-of-image, an APP0 marker, filler, end-of-image. */
-export function tinyJpegBase64(fillerBytes = 64): string {
-  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(fillerBytes, 0x11), Buffer.from([0xff, 0xd9])]).toString(
-    'base64',
-  );
-}
+export { tinyJpegBase64 } from '../bookings/applicant.fixture.js';
 
 /** The 17 members in the app's order; `darshan_date` defaults to 15-03-2026. */
 export function darshanApplication(overrides: Record<string, string> = {}): Record<string, string> {
   return {
-    Name: 'Asha Verma',
-    id_proof_id: '1',
-    id_proof_no: '1234 5678 9012',
-    Father_Name: 'Ramesh Verma',
-    Address: '12 Temple Road',
-    mobile: '9876543210',
-    city: 'Ujjain',
-    state: 'Madhya Pradesh',
-    country: 'India',
-    pin_code: '456001',
-    PhotoImageByte: tinyJpegBase64(),
+    ...applicantFixture(),
     darshan_date: '15-03-2026',
     no_of_tkt: '1',
     payment_mode_id: '1',

@@ -1,6 +1,6 @@
 import { dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js';
 import { rupeesLabel, rupeesText } from '../bookings/money.js';
-import { removePhoto, savePhoto } from '../bookings/photos.js';
+import { withStoredPhoto } from '../bookings/photos.js';
 import { bookAndReply } from '../payment/handoff.js';
 import type { WebMethod } from '../webmethods/types.js';
 import { applicationMembers, checkApplication } from './application.js';
@@ -32,8 +32,7 @@ export const receiptFormApplication: WebMethod = {
     if (input.amount !== rupeesText(amountPaise)) {
       ctx.log.info({ sent: input.amount, amountPaise }, 'darshan amount sent by the app differs; the rate holds');
     }
-    const photoFile = await savePhoto(ctx.filesDir, a.photo);
-    try {
+    return withStoredPhoto(ctx.filesDir, a.photo, async (photoFile) => {
       const { reply } = await bookAndReply(
         ctx,
         a.mode,
@@ -52,10 +51,7 @@ export const receiptFormApplication: WebMethod = {
         (tx, booking) => insertDarshanBooking(tx, booking.booking_id, a, photoFile),
       );
       return reply;
-    } catch (err) {
-      await removePhoto(ctx.filesDir, photoFile);
-      throw err;
-    }
+    });
   },
 };
 

@@ -5,12 +5,22 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { baseUrl, fakeService, screenUrl, serviceUrl, useBrowser, type FakeAnswer } from './support/browser';
+import { baseUrl, screenUrl, serviceUrl, useBrowser, type FakeAnswer } from './support/browser';
+import {
+  applicant,
+  applicantPlaceholders,
+  dataSet,
+  formAnswers,
+  openForm,
+  today,
+  type Answer,
+  type ApplicantField,
+  type Opened,
+} from './support/bookingForm';
 
 const h = useBrowser();
 const fixture = (name: string): string => resolve(__dirname, '../fixtures', name);
 const storedPhoto = readFileSync(fixture('photo.jpg')).toString('base64');
-const dataSet = (rows: Record<string, string>[]): string => JSON.stringify({ Table: rows });
 
 const listReplies: Record<string, string> = {
   getProofForBhasmarti: dataSet([
@@ -25,59 +35,16 @@ const listReplies: Record<string, string> = {
   rate_on_date: '151',
 };
 
-type Answer = (method: string, body: unknown) => FakeAnswer;
-const withLists =
-  (submit: FakeAnswer = { d: 'Pending%pdfpath%' }, others: Record<string, FakeAnswer> = {}): Answer =>
-  (method) =>
-    others[method] ?? (method === 'ReceiptFormApplication' ? submit : { d: listReplies[method] ?? '' });
-
-interface Opened {
-  page: Page;
-  calls: Awaited<ReturnType<typeof fakeService>>;
-}
+const withLists = formAnswers('ReceiptFormApplication', listReplies);
 
 /** The screen against a fake service, with the lists filled. */
-async function open(answer: Answer = withLists(), storage: Record<string, string> | undefined = { Photo: storedPhoto }): Promise<Opened> {
-  const ctx = await h.context({ storage });
-  const calls = await fakeService(ctx, answer);
-  const page = await ctx.newPage();
-  await page.goto(screenUrl('151Receipt'));
-  await page.locator('#nav > li').first().waitFor({ state: 'attached' });
-  return { page, calls };
-}
+const open = (answer: Answer = withLists(), storage: Record<string, string> | undefined = { Photo: storedPhoto }): Promise<Opened> =>
+  openForm(h, '151Receipt', answer, storage);
 
-const today = (page: Page): Promise<string> =>
-  page.evaluate(() => {
-    const d = new Date();
-    return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-  });
-
-type Texts = Partial<Record<'name' | 'father' | 'mobile' | 'address' | 'city' | 'state' | 'country' | 'pin' | 'proofNo' | 'date', string>>;
-const placeholders: Record<keyof Texts, string> = {
-  name: 'Full Name..',
-  father: 'Father Name..',
-  mobile: 'Mobile No...',
-  address: 'Address...',
-  city: 'City...',
-  state: 'State...',
-  country: 'Country...',
-  pin: 'Zip/Pin Code...',
-  proofNo: 'ID Proof No...',
-  date: 'Darshan Date...',
-};
-
-const pilgrim: Required<Texts> = {
-  name: 'Asha Verma',
-  father: 'Ramesh Verma',
-  mobile: '9876543210',
-  address: '12 Temple Road',
-  city: 'Ujjain',
-  state: 'Madhya Pradesh',
-  country: 'India',
-  pin: '456001',
-  proofNo: '1234 5678 9012',
-  date: '', // today, filled in by fillForm
-};
+type Texts = Partial<Record<ApplicantField | 'date', string>>;
+const placeholders: Record<keyof Texts, string> = { ...applicantPlaceholders, date: 'Darshan Date...' };
+// The darshan date is today's, filled in by fillForm.
+const pilgrim: Required<Texts> = { ...applicant, date: '' };
 
 /** Fills the form as typed (fill: no key releases, so the digit filter stays out of it). */
 async function fillForm(page: Page, texts: Texts = {}, lists: { proof?: string; mode?: string } = {}): Promise<void> {

@@ -11,7 +11,7 @@ export { GetTodayDate, changeDateToMDY, formatDayMonthYear, isDateAfter, isDateB
 export { bindDatePickers, onclosedate } from './datePickers';
 export { bindDigitFilter, removeFirstNonDigit } from './digitFilter';
 export { oneAtATime } from './oneAtATime';
-export { GetPaymentmode, GetProofName } from './lists';
+export { GetPaymentmode, GetProofName, fillList, proofList, type ListFill } from './lists';
 
 /**
  * Makes the shared operations reachable by name. A screen with its own

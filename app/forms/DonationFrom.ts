@@ -1,0 +1,120 @@
+// The donation: the donor's details, photo, ID proof, purpose, an amount
+// from the temple's list, payment mode and an optional PAN card number for
+// an income-tax receipt, checked on the phone and sent to
+// donationFormApplication. A direct success shows the receipt button; a
+// gateway reply hands the donation to the payment page.
+import { callWebMethod } from '../service/client';
+import { hideElement } from '../service/loader';
+import { session } from '../service/parameters';
+import { registerOperations } from '../shell/router';
+import { GetTodayDate, ResetDonation, bindDigitFilter, fillList, oneAtATime, proofList, registerFormServices, uploadimages } from './common';
+import { applicantMembers, field, listChoice, passesChecks, readApplicant, valueOf } from './applicant';
+import { firstFailingDonationCheck, type DonationFields } from './DonationFromChecks';
+import { handleFormReply } from '../payment/formReply';
+import { paymentOperations } from '../payment/handoff';
+import { receiptLinkFor, receiptOperations } from '../payment/receipts';
+
+const RECEIPT_CAPTION = 'Download Donation  Reciept';
+const LOADER = 'L_Dform';
+
+/** This screen's receipt button: the form's receipt path into `linkpdf`. */
+export const linktodownloadpdf = receiptLinkFor(RECEIPT_CAPTION);
+
+/** This screen's own ID-proof fill: it hides both photo marks first and shows this screen's loader. */
+export function GetProofName(): Promise<void> {
+  hideElement('successphoto');
+  hideElement('failphoto');
+  return fillList(proofList([LOADER]));
+}
+
+/** Fills `ddlPurpose` from `getDonationPurpose`. */
+export function GetPurpose(): Promise<void> {
+  return fillList({ list: 'ddlPurpose', method: 'getDonationPurpose', name: 'GetPurpose', loaders: [LOADER], valueColumn: 'id', textColumn: 'purpose' });
+}
+
+/** Fills `ddlAmount` from `getDonationAmount`. */
+export function GetDonationAmount(): Promise<void> {
+  return fillList({
+    list: 'ddlAmount',
+    method: 'getDonationAmount',
+    name: 'GetDonationAmount',
+    loaders: [LOADER],
+    valueColumn: 'donation_amount_id',
+    textColumn: 'donation_amount',
+  });
+}
+
+function readFields(): DonationFields {
+  const amountList = field('ddlAmount');
+  const chosenAmount = amountList instanceof HTMLSelectElement ? amountList.selectedOptions[0] : undefined;
+  return {
+    ...readApplicant(),
+    purpose: listChoice('ddlPurpose'),
+    amount: { ...listChoice('ddlAmount'), text: chosenAmount?.text ?? '' },
+    paymentMode: listChoice('ddlPaymentMode'),
+    panCardNo: valueOf('txt_pancardno'),
+  };
+}
+
+/** Submit: the checks in their order, then the donation request and its reply. */
+export const submitDonationform = oneAtATime(async (): Promise<void> => {
+  const f = readFields();
+  if (!(await passesChecks(firstFailingDonationCheck(f)))) return;
+  // The donation day for the payment record, taken once the checks have passed.
+  const todayDate = GetTodayDate();
+  await callWebMethod({
+    method: 'donationFormApplication',
+    name: 'donationFormApplication',
+    exceptionAlert: 'Oops! Something went worng submitDonationform!',
+    loaders: [LOADER],
+    members: () => ({
+      ...applicantMembers(f),
+      Purpose_id: f.purpose.value,
+      Amount_id: f.amount.value,
+      payment_mode_id: f.paymentMode.value,
+      pan_card_no: f.panCardNo,
+      amount: f.amount.text,
+      Device_ID: session.deviceID,
+      Device_Info: session.deviceInfo,
+    }),
+    onSuccess: (d) =>
+      handleFormReply(d, {
+        loader: LOADER,
+        successMessage: 'Donation Saved Successfully!!',
+        failMessage: 'oops Something went wrong Donation Not Saved Successfully!!',
+        receiptCaption: RECEIPT_CAPTION,
+        paymentRecord: () => ({ Name: f.name, Module: 'Donation', TodayDate: todayDate, Amount: f.amount.text }),
+      }),
+  });
+});
+
+/** Binds the screen's controls once its content is built. */
+export function startDonationForm(): void {
+  bindDigitFilter('txt_mobile');
+  document.getElementById('btnPhoto')?.addEventListener('click', () => uploadimages('photo'));
+  document.getElementById('btnSubmit')?.addEventListener('click', () => void submitDonationform());
+  // The photo first; the form's own reset (this is a reset button) then empties the fields.
+  document.getElementById('btnReset')?.addEventListener('click', () => ResetDonation());
+  // Enter in a field never sends the form on its own.
+  document.getElementById('formDonation')?.addEventListener('submit', (e) => e.preventDefault());
+}
+
+/**
+ * The operations of this screen, by name: the router starts GetProofName,
+ * GetPurpose, GetPaymentmode and GetDonationAmount (fetchPaymentOptions is
+ * not shipped, so its step does nothing). This screen's GetProofName
+ * replaces the shared one.
+ */
+export function registerDonationForm(): void {
+  registerFormServices();
+  registerOperations({
+    ...paymentOperations,
+    ...receiptOperations,
+    GetProofName,
+    GetPurpose,
+    GetDonationAmount,
+    submitDonationform,
+    linktodownloadpdf,
+    ResetDonation,
+  });
+}

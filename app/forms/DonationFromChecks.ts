@@ -1,0 +1,27 @@
+// The donation's checks, in the order the donor meets them: the applicant's
+// (those of the paid darshan ticket, without its darshan date), the photo,
+// then a list left empty by its failed fetch. Pure: no DOM.
+import { applicantChecks, firstFailing, listFilled, photoCheck, type ApplicantFields, type Check, type FailedCheck, type ListChoice } from './applicantChecks';
+
+export interface DonationFields extends ApplicantFields {
+  purpose: ListChoice;
+  /** The chosen amount's value (`Amount_id`) and its text (`amount`). */
+  amount: ListChoice & { text: string };
+  paymentMode: ListChoice;
+  panCardNo: string;
+}
+
+// Every entry of purpose, amount and payment mode is a choice, and the PAN
+// may stay empty: none of them has a check of its own.
+const checks: Check<DonationFields>[] = [
+  ...applicantChecks,
+  photoCheck,
+  listFilled((f) => f.purpose, { focus: 'ddlPurpose', message: 'Select Purpose ...', title: 'Purpose Error' }),
+  listFilled((f) => f.amount, { focus: 'ddlAmount', message: 'Select Amount ...', title: 'Amount Error' }),
+  listFilled((f) => f.paymentMode, { focus: 'ddlPaymentMode', message: 'Select Payment Mode ...', title: 'Payment Mode Error' }),
+];
+
+/** The first check that fails, or null when the donation may be sent. */
+export function firstFailingDonationCheck(f: DonationFields): FailedCheck | null {
+  return firstFailing(checks, f);
+}

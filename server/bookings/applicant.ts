@@ -1,0 +1,81 @@
+// The applicant's part of a booking form, checked the same way on every form
+// that asks for it: name, father's name, mobile, postal address, ID proof and
+// the applicant photo. The app's own checks may be skipped or outdated, so
+// the service checks every member again.
+import type { Queryable } from '../db/database.js';
+import type { MemberRule } from '../webmethods/types.js';
+import { decodeJpeg } from './photos.js';
+
+/** The applicant's members, in the order the forms send them (the photo follows later). */
+export const applicantMembers: MemberRule[] = [
+  { name: 'Name', max: 100 },
+  { name: 'id_proof_id', max: 10 },
+  { name: 'id_proof_no', max: 50 },
+  { name: 'Father_Name', max: 100 },
+  { name: 'Address', max: 500 },
+  { name: 'mobile', max: 20 },
+  { name: 'city', max: 100 },
+  { name: 'state', max: 100 },
+  { name: 'country', max: 100 },
+  { name: 'pin_code', max: 20 },
+  { name: 'PhotoImageByte', max: 3_000_000 },
+];
+
+/** The device members every booking form sends last. */
+export const deviceMembers: MemberRule[] = [
+  { name: 'Device_ID', max: 200 },
+  { name: 'Device_Info', max: 1000 },
+];
+
+const required: [member: string, message: string][] = [
+  ['Name', 'Please fill in the name.'],
+  ['Father_Name', "Please fill in the father's name."],
+];
+const requiredAddress: [member: string, message: string][] = [
+  ['Address', 'Please fill in the address.'],
+  ['city', 'Please fill in the city.'],
+  ['state', 'Please fill in the state.'],
+  ['country', 'Please fill in the country.'],
+  ['pin_code', 'Please fill in the zip/pin code.'],
+];
+
+/**
+ * The first fault of the applicant's details and ID proof as a message for
+ * the pilgrim, or undefined. A field counts as empty only when it is the
+ * empty text.
+ */
+export async function applicantFault(q: Queryable, input: Record<string, string>): Promise<string | undefined> {
+  for (const [member, message] of required) if (input[member] === '') return message;
+  if (!/^[0-9]{10}$/.test(input.mobile)) return 'The mobile number must be exactly 10 digits.';
+  for (const [member, message] of requiredAddress) if (input[member] === '') return message;
+  const proof = await q.get('SELECT 1 AS known FROM id_proof_type WHERE id_proof_id = ? AND selectable = 1', [
+    input.id_proof_id,
+  ]);
+  if (!proof) return 'Please choose an ID proof.';
+  if (input.id_proof_no === '') return 'Please fill in the ID proof number.';
+  return undefined;
+}
+
+/** The applicant photo of `PhotoImageByte`, or the message that refuses it. */
+export function applicantPhoto(base64: string): { photo: Buffer } | { refusal: string } {
+  const photo = decodeJpeg(base64);
+  if ('photo' in photo) return photo;
+  if (photo.refusal === 'missing') return { refusal: 'Please take the applicant photo.' };
+  if (photo.refusal === 'too-large') return { refusal: 'The applicant photo is too large: at most 2 MB.' };
+  return { refusal: 'The applicant photo must be a JPEG picture.' };
+}
+
+/** The postal address as one line for the payment page and the receipt. */
+export function addressLine(input: Record<string, string>): string {
+  return [input.Address, input.city, input.state, input.country, input.pin_code]
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+/** The applicant's columns of a kind's own table, in the order of `applicantValues`. */
+export const APPLICANT_COLUMNS = 'father_name, address, mobile, city, state, country, pin_code, id_proof_id, id_proof_no';
+
+export function applicantValues(i: Record<string, string>): string[] {
+  return [i.Father_Name, i.Address, i.mobile, i.city, i.state, i.country, i.pin_code, i.id_proof_id, i.id_proof_no];
+}
