@@ -3,11 +3,12 @@
 // an income-tax receipt, checked on the phone and sent to
 // donationFormApplication. A direct success shows the receipt button; a
 // gateway reply hands the donation to the payment page.
+import { documentReady } from '../platform/navigation';
 import { callWebMethod } from '../service/client';
-import { hideElement } from '../service/loader';
-import { session } from '../service/parameters';
-import { registerOperations } from '../shell/router';
-import { GetTodayDate, ResetDonation, bindDigitFilter, fillList, oneAtATime, proofList, registerFormServices, uploadimages } from './common';
+import { hideElement } from '../platform/elements';
+import { session } from '../settings/parameters';
+import { exposeByName } from '../platform/byName';
+import { GetTodayDate, ResetDonation, bindDigitFilter, fillList, oneAtATime, proofList, exposeFormServices, uploadimages } from './common';
 import { applicantMembers, field, listChoice, passesChecks, readApplicant, valueOf } from './applicant';
 import { firstFailingDonationCheck, type DonationFields } from './DonationFromChecks';
 import { handleFormReply } from '../payment/formReply';
@@ -88,8 +89,7 @@ export const submitDonationform = oneAtATime(async (): Promise<void> => {
   });
 });
 
-/** Binds the screen's controls once its content is built. */
-export function startDonationForm(): void {
+function startUp(): void {
   bindDigitFilter('txt_mobile');
   document.getElementById('btnPhoto')?.addEventListener('click', () => uploadimages('photo'));
   document.getElementById('btnSubmit')?.addEventListener('click', () => void submitDonationform());
@@ -100,21 +100,12 @@ export function startDonationForm(): void {
 }
 
 /**
- * The operations of this screen, by name: the router starts GetProofName,
- * GetPurpose, GetPaymentmode and GetDonationAmount (fetchPaymentOptions is
- * not shipped, so its step does nothing). This screen's GetProofName
- * replaces the shared one.
+ * The screen's own start: its operations by name (this screen's GetProofName
+ * replaces the shared one), then its fields and buttons once the content is
+ * built. The router's operations are handed over by the screen's entry.
  */
-export function registerDonationForm(): void {
-  registerFormServices();
-  registerOperations({
-    ...paymentOperations,
-    ...receiptOperations,
-    GetProofName,
-    GetPurpose,
-    GetDonationAmount,
-    submitDonationform,
-    linktodownloadpdf,
-    ResetDonation,
-  });
+export function startDonationForm(): void {
+  exposeFormServices();
+  exposeByName({ ...paymentOperations, ...receiptOperations, GetProofName, GetPurpose, GetDonationAmount, submitDonationform, linktodownloadpdf, ResetDonation });
+  documentReady(startUp);
 }

@@ -1,11 +1,15 @@
-// The donation.
-import '../service/parameters';
-import '../shell/sorunel_main';
-import '../shell/menu';
+// The donation. Every screen starts in this order: the local database (with
+// the build's settings, app/settings), the shell with the operations its
+// router entry runs, the screen's own subsystem, the menu button.
 import './css/forms.css';
-import { documentReady } from '../platform/navigation';
-import { registerDonationForm, startDonationForm } from '../forms/DonationFrom';
-import '../shell/responsiveMenu';
+import { GetDonationAmount, GetProofName, GetPurpose, startDonationForm } from '../forms/DonationFrom';
+import { GetPaymentmode } from '../forms/common';
+import { startResponsiveMenu } from '../shell/responsiveMenu';
+import { routeOperations } from '../shell/router';
+import { startShell } from '../shell/sorunel_main';
+import { openLocalDatabase } from '../store';
 
-registerDonationForm();
-documentReady(startDonationForm);
+openLocalDatabase();
+startShell(routeOperations('DonationForm', { GetProofName, GetPurpose, GetPaymentmode, GetDonationAmount }));
+startDonationForm();
+startResponsiveMenu();

@@ -25,7 +25,6 @@ export interface RouterOperations {
   GetPurpose(): void;
   GetPaymentmode(): void;
   GetDonationAmount(): void;
-  fetchPaymentOptions(): void;
   selectMyBooking(): void;
   /** Calls back with true once the dharmshalas are listed. */
   GetAllDharmshala(onResult: (ok: boolean) => void): void;
@@ -80,7 +79,8 @@ export const routes = {
   galleryphoto: calls(['L_p1', 'L_p2'], 'getalbumphoto'),
   Bharmarti: calls(['L_calender1', 'L_calender2'], 'getBhasmartiBooking'),
   BharmartiForm: calls(['L_form1', 'L_form2'], 'GetBookinginfo', 'GetProofName'),
-  DonationForm: calls(['L_Dform1', 'L_Dform2'], 'GetProofName', 'GetPurpose', 'GetPaymentmode', 'GetDonationAmount', 'fetchPaymentOptions'),
+  // The gateway's client script would add fetchPaymentOptions here; it is not shipped (payment runs on the service's page).
+  DonationForm: calls(['L_Dform1', 'L_Dform2'], 'GetProofName', 'GetPurpose', 'GetPaymentmode', 'GetDonationAmount'),
   MyBooking: calls(['L_MyB1', 'L_MyB2'], 'selectMyBooking'),
   commingsoon: calls([]),
   Dharmshala: {
