@@ -118,6 +118,19 @@ describe('paying at the payment page', () => {
     expect(h.alerts(page)).toHaveLength(1);
   });
 
+  it('requests the payment page once, by the frame itself', async () => {
+    const booking = await bookOnline();
+    const page = await resultScreen({ AppPaymentInfo: ticketRecord() });
+    const requests: string[] = [];
+    page.context().on('request', (r) => {
+      if (isPaymentPage(new URL(r.url()))) requests.push(`${r.method()} ${r.resourceType()}`);
+    });
+    await call(page, 'OpenPaymentPage', booking.status, booking.remainder);
+    await page.frameLocator('dialog iframe').getByRole('button', { name: 'Pay' }).waitFor();
+    expect(requests).toEqual(['GET document']);
+    expect(h.alerts(page)).toEqual([]);
+  });
+
   it('cancelling on the payment page shows the message, no button and no record', async () => {
     const booking = await bookOnline('3');
     expect(booking.status).toBe('icici');
