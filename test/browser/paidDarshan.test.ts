@@ -89,6 +89,34 @@ async function fillForm(page: Page, texts: Texts = {}, lists: { proof?: string; 
   await page.getByLabel('Payment Mode :').selectOption(lists.mode ?? '1');
 }
 
+/**
+ * Watches a field's change: the returned wait ends once the screen's own
+ * change handlers (bound at start-up, so before this one) have all run.
+ */
+async function changeHandled(page: Page, id: string): Promise<() => Promise<void>> {
+  await page.evaluate((i) => {
+    const w = window as unknown as { changesHandled: number };
+    w.changesHandled = 0;
+    document.getElementById(i)!.addEventListener('change', () => w.changesHandled++);
+  }, id);
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { changesHandled: number }).changesHandled > 0);
+  };
+}
+
+/** Records the addresses the screen fetches from now on. */
+const watchFetches = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const w = window as unknown as { fetched: string[] };
+    w.fetched = [];
+    const real = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      w.fetched.push(String(input instanceof Request ? input.url : input));
+      return real(input, init);
+    };
+  });
+const fetched = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { fetched: string[] }).fetched);
+
 const submit = (page: Page) => page.getByRole('button', { name: 'Submit', exact: true }).click();
 const submitted = (o: Opened) => o.calls.filter((c) => c.method === 'ReceiptFormApplication');
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
@@ -188,13 +216,14 @@ describe('darshan date', () => {
       return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
     }, offset);
     const field = o.page.getByLabel('Darshan Date :');
+    const handled = await changeHandled(o.page, 'txt_darshan_date');
     await field.fill(typed);
     await field.press('Tab');
+    await handled();
     if (reset) {
       await expect.poll(() => h.alerts(o.page)).toEqual(['Darshan date should be greater or equal to today Date']);
       expect(await field.inputValue()).toBe(await today(o.page));
     } else {
-      await o.page.getByPlaceholder('ID Proof No...').fill('x'); // a later step, to be sure no alert is pending
       expect(h.alerts(o.page)).toEqual([]);
       expect(await field.inputValue()).toBe(typed);
     }
@@ -233,10 +262,15 @@ describe('rate and amount', () => {
 
   it('asks the rate once per visit: a later date does not ask again', async () => {
     const o = await open();
+    await expect.poll(() => o.page.locator('#ddlPaymentMode option').count()).toBeGreaterThan(0);
+    await watchFetches(o.page);
     const field = o.page.getByLabel('Darshan Date :');
+    const handled = await changeHandled(o.page, 'txt_darshan_date');
     await field.fill('01-01-2099');
     await field.press('Tab');
-    await o.page.getByPlaceholder('ID Proof No...').fill('x');
+    // A request the change asked for would have been started by its handler.
+    await handled();
+    expect(await fetched(o.page)).toEqual([]);
     expect(o.calls.filter((c) => c.method === 'rate_on_date')).toHaveLength(1);
   });
 
@@ -312,8 +346,12 @@ describe('the booking request', () => {
     await replied;
     await expect.poll(() => submitted(o).length).toBe(1);
     await expect.poll(() => loaderShown(o.page)).toBe(false);
-    // One turn of the page's event loop: a reply's alert would have come by now.
-    await o.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    // Submit works again only once the reply has been handled, its alert included;
+    // this second booking is held unanswered.
+    let resent = 0;
+    await o.page.context().route(`${serviceUrl()}/ReceiptFormApplication`, () => void resent++);
+    await submit(o.page);
+    await expect.poll(() => resent).toBe(1);
     expect(h.alerts(o.page)).toEqual(alerts);
     expect(await o.page.locator('#linkpdf').innerHTML()).toBe('');
     const after = await o.page.locator('#form151 input, #form151 textarea').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
