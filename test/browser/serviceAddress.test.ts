@@ -83,8 +83,9 @@ describe('the service address', () => {
       return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ d: 'Hello from MR_URL' }) });
     });
     await ctx.route(`${SERVED_FROM}/**`, async (route) => {
-      const response = await route.fetch({ url: screenUrl('index').replace(/\/app\/index\.html$/, new URL(route.request().url()).pathname) });
-      return route.fulfill({ response });
+      const url = screenUrl('index').replace(/\/app\/index\.html$/, new URL(route.request().url()).pathname);
+      // A file still on its way when the test ends needs no answer.
+      await route.fetch({ url }).then((response) => route.fulfill({ response }), () => undefined);
     });
     const page = await ctx.newPage();
     await page.goto(`${SERVED_FROM}/app/index.html`);
