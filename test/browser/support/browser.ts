@@ -2,7 +2,7 @@
 // helpers to open screens, answer dialogs and script a fake service. Every
 // context is traced; when a test fails, a screenshot of each of its pages and
 // the trace are kept under test-results/ (open a trace with
-// `npx playwright-core show-trace <file>`), else the trace is dropped.
+// `npx playwright-core show-trace <file>`); otherwise the trace is dropped.
 import { mkdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Dialog, type Page, type Route } from 'playwright-core';
