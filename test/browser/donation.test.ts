@@ -10,14 +10,13 @@ import { baseUrl, screenUrl, serviceUrl, useBrowser, type FakeAnswer } from './s
 import {
   applicant,
   applicantPlaceholders,
-  dataSet,
   formAnswers,
   openForm,
-  today,
   type Answer,
   type ApplicantField,
   type Opened,
 } from './support/bookingForm';
+import { dataSet, today } from './support/fixtures';
 import { localRows } from './support/localDb';
 
 const h = useBrowser();
@@ -249,7 +248,7 @@ describe('the donation request', () => {
     await expect.poll(() => frame.count()).toBe(1);
     expect(await frame.getAttribute('src')).toBe(`${baseUrl()}/AppPayment.aspx?${remainder}&from=icici`);
     expect(await o.page.evaluate(() => localStorage.getItem('AppPaymentInfo'))).toBe(
-      JSON.stringify({ Name: donor.name, Module: 'Donation', TodayDate: await today(o.page), Amount: '1001' }),
+      JSON.stringify({ Name: donor.name, Module: 'Donation', TodayDate: today(), Amount: '1001' }),
     );
   });
 });
@@ -328,7 +327,7 @@ describe('against the temple web service', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Download Reciept' }).count()).toBe(1);
     const { barcode } = serviceDonation(name)!;
     await expect.poll(() => localRows(page, 'SELECT Donation_date, Amount, barcode, name FROM Donation_details')).toEqual([
-      { Donation_date: await today(page), Amount: '1001', barcode, name },
+      { Donation_date: today(), Amount: '1001', barcode, name },
     ]);
     expect(h.alerts(page)).toEqual([]);
 

@@ -1,13 +1,11 @@
 // The services the booking forms share, seen on the paid darshan screen:
 // digit filter, camera capture, the two lists, loader pairs, date picker.
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fakeService, screenUrl, serviceUrl, useBrowser } from './support/browser';
+import { dataSet, fixture } from './support/fixtures';
 
 const h = useBrowser();
-const fixture = (name: string): string => resolve(__dirname, '../fixtures', name);
-const dataSet = (rows: Record<string, string>[]): string => JSON.stringify({ Table: rows });
 
 const lists = (method: string): string | undefined =>
   method === 'getProofForBhasmarti'

@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ANDROID_UA, screenUrl, useBrowser } from './support/browser';
-import { localRows, runStatements, type Row } from './support/localDb';
+import { localRows, runStatements, storedGeneration, type Row } from './support/localDb';
 
 const h = useBrowser();
 
@@ -70,24 +70,6 @@ async function schema(page: Page): Promise<unknown[]> {
     out.push([name, cols.map((c) => [c.name, c.type, c.pk]), n]);
   }
   return out;
-}
-
-/** The stored image's generation: it changes exactly when the image is written. */
-function storedGeneration(page: Page): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('sql-databases');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('images').objectStore('images').get('Sorunel_App/generation');
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result);
-          };
-        };
-      }),
-  );
 }
 
 const NAME = `D'Souza "Guruji"`;
@@ -314,20 +296,33 @@ describe('durability', () => {
     expect(await localRows(fresh, 'SELECT Donation_id, barcode FROM Donation_details ORDER BY 1')).toEqual(expected);
   });
 
-  it('a booking whose save fails is reported "Fail" and is not kept', async () => {
+  it.each([
+    { fault: 'the browser gives up the save while writing', afterWrites: false },
+    { fault: 'the writes succeed and the commit then fails', afterWrites: true },
+  ])('a booking whose save fails is reported "Fail" and is not kept: $fault', async ({ afterWrites }) => {
     const ctx = await h.context();
     const page = await openScreen(ctx, 'index');
     await localRows(page, 'SELECT 1');
-    // The browser gives up every save while this is in place.
-    await page.evaluate(() => {
+    // Every save fails while this is in place.
+    await page.evaluate((late) => {
       const put = IDBObjectStore.prototype.put;
       (window as unknown as Win).__realPut = put;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...a: Parameters<typeof put>) {
         const req = put.apply(this, a);
-        this.transaction.abort();
+        const tx = this.transaction;
+        const abort = (): void => {
+          try {
+            tx.abort();
+          } catch {
+            // already over
+          }
+        };
+        // Late: the write itself reports success, and only the commit is lost.
+        if (late) req.addEventListener('success', abort);
+        else abort();
         return req;
       };
-    });
+    }, afterWrites);
     await write(page, 'My151ReceiptdataIntoDb', ['07-03-2026', '09-03-2026', '151', '6001', 'Unsaved']);
     await expect.poll(() => reports(page)).toEqual(['Fail']);
     expect(await localRows(page, 'SELECT count(*) AS n FROM Receipt_details')).toEqual([{ n: 0 }]);

@@ -6,7 +6,7 @@ import { GetTodayDate, changeDateToMDY } from './dates';
 import { onclosedate } from './datePickers';
 import { GetPaymentmode, GetProofName } from './lists';
 
-export { ResetDonation, onFailPhoto, onFailProof, onSuccessPhoto, onSuccessProof, uploadimages } from './capture';
+export { ResetDonation, onFailPhoto, onFailProof, onSuccessPhoto, onSuccessProof, showStoredPicture, uploadimages } from './capture';
 export { GetTodayDate, changeDateToMDY, formatDayMonthYear, isDateAfter, isDateBefore, isSameDate, readDateText } from './dates';
 export { bindDatePickers, onclosedate } from './datePickers';
 export { bindDigitFilter, removeFirstNonDigit } from './digitFilter';

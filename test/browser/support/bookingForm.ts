@@ -5,7 +5,6 @@ import { fakeService, screenUrl, type FakeAnswer, type FakeCall, type Harness } 
 
 export type Answer = (method: string, body: unknown) => FakeAnswer;
 
-export const dataSet = (rows: Record<string, string>[]): string => JSON.stringify({ Table: rows });
 
 /**
  * Answers for a form whose submission goes to `submitMethod`: that method
@@ -32,13 +31,6 @@ export async function openForm(h: Harness, pageName: string, answer: Answer, sto
   await page.locator('#nav > li').first().waitFor({ state: 'attached' });
   return { page, calls };
 }
-
-/** Today on the page's clock, "dd-mm-yyyy". */
-export const today = (page: Page): Promise<string> =>
-  page.evaluate(() => {
-    const d = new Date();
-    return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-  });
 
 export type ApplicantField = 'name' | 'father' | 'mobile' | 'address' | 'city' | 'state' | 'country' | 'pin' | 'proofNo';
 
