@@ -1,6 +1,7 @@
 // Checks a paid darshan ticket application as the service must: the app's
 // own checks may be skipped or outdated, so every member is checked again.
-import { localDay, parseDayMonthYear } from '../bookings/dates.js';
+import { dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js';
+import { lastBookableDay } from '../bookings/horizon.js';
 import { decodeJpeg } from '../bookings/photos.js';
 import { findActivePaymentMode, type PaymentMode } from '../bookings/store.js';
 import type { Queryable } from '../db/database.js';
@@ -12,25 +13,25 @@ export const MAX_TICKETS = 10;
 /** The members of ReceiptFormApplication, in the order the app sends them. */
 export const applicationMembers: MemberRule[] = [
   { name: 'Name', max: 100 },
-  { name: 'id_proof_id', max: 10 },
-  { name: 'id_proof_no', max: 50 },
-  { name: 'Father_Name', max: 100 },
-  { name: 'Address', max: 500 },
-  { name: 'mobile', max: 20 },
+  { name: 'id_proof_id', max: 10, label: 'ID proof' },
+  { name: 'id_proof_no', max: 50, label: 'ID proof number' },
+  { name: 'Father_Name', max: 100, label: "father's name" },
+  { name: 'Address', max: 500, form: 'lines' },
+  { name: 'mobile', max: 20, label: 'mobile number' },
   { name: 'city', max: 100 },
   { name: 'state', max: 100 },
   { name: 'country', max: 100 },
-  { name: 'pin_code', max: 20 },
-  { name: 'PhotoImageByte', max: 3_000_000 },
+  { name: 'pin_code', max: 20, label: 'zip/pin code' },
+  { name: 'PhotoImageByte', max: 3_000_000, form: 'base64' },
   { name: 'darshan_date', max: 20 },
-  { name: 'no_of_tkt', max: 10 },
-  { name: 'payment_mode_id', max: 10 },
+  { name: 'no_of_tkt', max: 10, label: 'number of tickets' },
+  { name: 'payment_mode_id', max: 10, label: 'payment mode' },
   // What the app's amount label shows, which is the rate reply as it stands:
   // a message such as "No darshan rate is set for …" on a day without a rate.
   // The service computes the amount itself and never reads this member.
   { name: 'amount', max: 100 },
-  { name: 'Device_ID', max: 200 },
-  { name: 'Device_Info', max: 1000 },
+  { name: 'Device_ID', max: 200, label: 'device identity' },
+  { name: 'Device_Info', max: 1000, label: 'device information' },
 ];
 
 export interface DarshanApplication {
@@ -63,7 +64,12 @@ const refuse = (message: string): ApplicationCheck => ({ ok: false, message });
  * The first fault of the application, as a message for the pilgrim, or the
  * checked application. A field counts as empty only when it is the empty text.
  */
-export async function checkApplication(q: Queryable, input: Record<string, string>, now: Date): Promise<ApplicationCheck> {
+export async function checkApplication(
+  q: Queryable,
+  input: Record<string, string>,
+  now: Date,
+  horizonDays: number,
+): Promise<ApplicationCheck> {
   for (const [member, message] of required) if (input[member] === '') return refuse(message);
   if (!/^[0-9]{10}$/.test(input.mobile)) return refuse('The mobile number must be exactly 10 digits.');
   for (const [member, message] of requiredAddress) if (input[member] === '') return refuse(message);
@@ -77,7 +83,12 @@ export async function checkApplication(q: Queryable, input: Record<string, strin
   if (input.darshan_date === '') return refuse('Please choose the darshan date.');
   const darshanDay = parseDayMonthYear(input.darshan_date);
   if (!darshanDay) return refuse('The darshan date must be a real day written dd-mm-yyyy.');
-  if (darshanDay < localDay(now)) return refuse('The darshan date cannot be before today.');
+  const today = localDay(now);
+  if (darshanDay < today) return refuse('The darshan date cannot be before today.');
+  const lastDay = lastBookableDay(today, horizonDays);
+  if (darshanDay > lastDay) {
+    return refuse(`The darshan date is too far ahead: the last day that can be booked is ${dayMonthYear(lastDay)}.`);
+  }
 
   const photo = decodeJpeg(input.PhotoImageByte);
   if ('refusal' in photo) {

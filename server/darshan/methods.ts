@@ -1,6 +1,6 @@
 import { dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js';
 import { rupeesLabel, rupeesText } from '../bookings/money.js';
-import { removePhoto, savePhoto } from '../bookings/photos.js';
+import { discardPhoto, keepPhoto, stagePhoto } from '../bookings/photos.js';
 import { bookAndReply } from '../payment/handoff.js';
 import type { WebMethod } from '../webmethods/types.js';
 import { applicationMembers, checkApplication } from './application.js';
@@ -24,7 +24,7 @@ export const receiptFormApplication: WebMethod = {
   name: 'ReceiptFormApplication',
   members: applicationMembers,
   async handle(input, ctx) {
-    const check = await checkApplication(ctx.db, input, ctx.now());
+    const check = await checkApplication(ctx.db, input, ctx.now(), ctx.settings.limits.bookingHorizonDays.darshan);
     if (!check.ok) return check.message;
     const a = check.application;
     // The amount is the temple's: the app's `amount` is only what it showed.
@@ -32,9 +32,10 @@ export const receiptFormApplication: WebMethod = {
     if (input.amount !== rupeesText(amountPaise)) {
       ctx.log.info({ sent: input.amount, amountPaise }, 'darshan amount sent by the app differs; the rate holds');
     }
-    const photoFile = await savePhoto(ctx.filesDir, a.photo);
+    const photoFile = await stagePhoto(ctx.filesDir, a.photo);
+    let reply: string;
     try {
-      const { reply } = await bookAndReply(
+      ({ reply } = await bookAndReply(
         ctx,
         a.mode,
         {
@@ -50,12 +51,14 @@ export const receiptFormApplication: WebMethod = {
           ],
         },
         (tx, booking) => insertDarshanBooking(tx, booking.booking_id, a, photoFile),
-      );
-      return reply;
+      ));
     } catch (err) {
-      await removePhoto(ctx.filesDir, photoFile);
+      await discardPhoto(ctx.filesDir, photoFile);
       throw err;
     }
+    // The booking stands; should the rename fail, the start-up sweep finishes it.
+    await keepPhoto(ctx.filesDir, photoFile).catch((err: unknown) => ctx.log.error({ err }, 'photo of a stored booking not made final'));
+    return reply;
   },
 };
 
