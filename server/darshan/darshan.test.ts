@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
 import { stagePhoto } from '../bookings/photos.js';
 import { closeService, count, FIXED_NOW } from '../payment/payment.fixture.js';
-import { testService, testSettings, type TestService } from '../testing.js';
+import { capturedLog, testService, testSettings, type TestService } from '../testing.js';
 import { tokenFor } from '../webmethods/token.js';
 import { darshanApplication, tinyJpegBase64 } from './application.fixture.js';
 
@@ -207,8 +206,7 @@ describe('applicant photos after a crash mid-booking', () => {
     const work = mkdtempSync(join(tmpdir(), 'temple-crash-'));
     const settings = testSettings({ DB_FILE: join(work, 'temple.sqlite'), FILES_DIR: join(work, 'files') });
     const photos = join(settings.FILES_DIR, 'photos');
-    const lines: string[] = [];
-    const logger = { level: 'info', stream: new Writable({ write: (c, _e, done) => (lines.push(String(c)), done()) }) };
+    const { lines, logger } = capturedLog();
     const run = async (): Promise<FastifyInstance> => buildServer({ settings, now: () => FIXED_NOW, logger });
     try {
       let app = await run();

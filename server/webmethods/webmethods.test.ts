@@ -1,10 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { darshanApplication } from '../darshan/application.fixture.js';
 import { bookOnline, FIXED_NOW, openPayment, postPayment } from '../payment/payment.fixture.js';
-import { testService, type TestService } from '../testing.js';
+import { capturedLog, testService, type TestService } from '../testing.js';
 import { isValidToken, tokenFor } from './token.js';
 
 const secrets = { SecPwd: 'abcde12345', TOKEN_DAY_WEIGHT: 3, TOKEN_MONTH_WEIGHT: 5, TOKEN_YEAR_WEIGHT: 7 };
@@ -66,9 +65,8 @@ describe('web-method endpoint', () => {
 
 describe('the service log', () => {
   it('names each request but never shows a body, the Token, a photo or a query', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
-    const svc = await testService({ now: () => FIXED_NOW, logger: { level: 'info', stream } });
+    const { lines, logger } = capturedLog();
+    const svc = await testService({ now: () => FIXED_NOW, logger });
     const application = darshanApplication({ payment_mode_id: '2' });
     const booking = await bookOnline(svc);
     await openPayment(svc, booking.values);
@@ -93,13 +91,10 @@ describe('the service log', () => {
       expect(log).not.toContain(secret);
     }
   });
-});
 
-describe('the service log when things go wrong', () => {
   it('shows no barcode, receipt folder, signature or pilgrim detail, errors included', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
-    const svc = await testService({ now: () => FIXED_NOW, logger: { level: 'info', stream } });
+    const { lines, logger } = capturedLog();
+    const svc = await testService({ now: () => FIXED_NOW, logger });
     const application = darshanApplication({ payment_mode_id: '2' });
     const booking = await bookOnline(svc);
     // The receipts folder cannot be made: every receipt fails with a file error.
