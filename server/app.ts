@@ -67,8 +67,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     if (!opts.db) await db.close();
   });
-  const swept = await sweepPhotos(db, filesDir);
-  if (swept > 0) app.log.info({ removed: swept }, 'leftover photo files removed');
+  // What a crash left among the photos; a count only, never a name.
+  app.log.info({ removed: await sweepPhotos(db, filesDir) }, 'photo sweep: leftover photo files removed');
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     const status = err instanceof RequestError ? err.statusCode : (err.statusCode ?? 500);

@@ -236,7 +236,7 @@ describe('applicant photos after a crash mid-booking', () => {
       app = await run();
       expect(readdirSync(photos).sort()).toEqual([kept, committed].map((f) => f.slice('photos/'.length)).sort());
       expect(existsSync(join(settings.FILES_DIR, orphan))).toBe(false);
-      const sweepLine = lines.map((l) => JSON.parse(l) as { msg: string; removed?: number }).find((l) => l.removed !== undefined);
+      const sweepLine = lines.map((l) => JSON.parse(l) as { msg: string; removed?: number }).findLast((l) => l.removed !== undefined);
       expect(sweepLine).toMatchObject({ removed: 2 });
       const log = lines.join('');
       for (const name of [kept, committed, orphan, '0123456789abcdef']) expect(log).not.toContain(name.replace('photos/', ''));

@@ -84,7 +84,9 @@ export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!reply.hasHeader('content-security-policy') && !type.startsWith('application/pdf')) {
+    // The app's static pages set theirs on the raw reply.
+    const hasPolicy = reply.hasHeader('content-security-policy') || reply.raw.hasHeader('content-security-policy');
+    if (!hasPolicy && !type.startsWith('application/pdf')) {
       reply.header('content-security-policy', NO_PAGE_POLICY);
     }
     return payload;
