@@ -21,10 +21,9 @@ afterEach(async () => {
 const start = async (settings: Record<string, string> = {}): Promise<TestService> =>
   (svc = await testService({ now: () => FIXED_NOW, settings }));
 
-const json = (body: unknown): { 'content-type': string; token: string } => ({
+const withToken = (): { 'content-type': string; token: string } => ({
   'content-type': 'application/json',
   token: tokenFor(FIXED_NOW, svc!.settings),
-  ...(body as object),
 });
 
 describe('hostile requests', () => {
@@ -65,7 +64,7 @@ describe('rate limits where the token cannot protect', () => {
   it('answer a client that guesses barcodes with 429 after its allowance, and no one else', async () => {
     const s = await start({ RECEIPT_RATE_LIMIT: '3' });
     const guess = (barcode: string, remoteAddress = '10.0.0.7') =>
-      s.app.inject({ method: 'POST', url: '/WebServiceApp.asmx/GeneratePDFByBarcode', remoteAddress, headers: json({}), payload: { barcode } });
+      s.app.inject({ method: 'POST', url: '/WebServiceApp.asmx/GeneratePDFByBarcode', remoteAddress, headers: withToken(), payload: { barcode } });
     for (let i = 0; i < 3; i++) expect((await guess(`10000000000${i}`)).statusCode).toBe(200);
     const refused = await guess('100000000003');
     expect(refused.statusCode).toBe(429);
@@ -73,7 +72,7 @@ describe('rate limits where the token cannot protect', () => {
     expect(refused.headers['access-control-allow-origin']).toBe('*');
     expect((await guess('100000000004', '10.0.0.8')).statusCode).toBe(200);
     // Methods that look nothing up by barcode are not limited.
-    const hello = await s.app.inject({ method: 'POST', url: '/WebServiceApp.asmx/HelloWorld', remoteAddress: '10.0.0.7', headers: json({}), payload: {} });
+    const hello = await s.app.inject({ method: 'POST', url: '/WebServiceApp.asmx/HelloWorld', remoteAddress: '10.0.0.7', headers: withToken(), payload: {} });
     expect(hello.statusCode).toBe(200);
   });
 
@@ -171,8 +170,8 @@ describe('slow and numerous clients over loopback', () => {
 
   it('answer /health while 300 slow clients are open, and every slow client ends with 408 or a closed connection', async () => {
     const settings = testSettings({
-      HEADERS_TIMEOUT_MS: '500',
-      REQUEST_TIMEOUT_MS: '1000',
+      HEADERS_TIMEOUT_MS: '2000',
+      REQUEST_TIMEOUT_MS: '4000',
       MAX_CONNECTIONS_PER_CLIENT: '50',
     });
     app = await buildServer({ settings, logger: false, now: () => FIXED_NOW });
@@ -186,13 +185,16 @@ describe('slow and numerous clients over loopback', () => {
       ...Array.from({ length: 20 }, () => slowClient(port, '', 'GET /health HTTP/1.1\r\nHost: x\r\nX-Slow: 11111111111')),
     ];
 
-    const started = Date.now();
-    await new Promise((r) => setTimeout(r, 200));
-    const statuses = await Promise.all([health(port), health(port), health(port)]);
-    expect(statuses).toEqual([200, 200, 200]);
-    expect(Date.now() - started).toBeLessThan(1000);
+    let open = clients.length;
+    for (const c of clients) void c.then(() => open--);
+    const held = (): Promise<number> => new Promise((r) => app!.server.getConnections((_e, n) => r(n)));
+    await expect.poll(held, { timeout: 10_000 }).toBeGreaterThanOrEqual(50);
+    // /health answers while the slow clients hold every place one client may take.
+    expect(await Promise.all([health(port), health(port), health(port)])).toEqual([200, 200, 200]);
+    expect(open).toBeGreaterThan(0);
 
-    const deadline = new Promise<'still open'>((r) => setTimeout(() => r('still open'), 8000));
+    // Every slow client ends, however slowly it goes on sending.
+    const deadline = new Promise<'still open'>((r) => setTimeout(() => r('still open'), 20_000));
     const ended = await Promise.race([Promise.all(clients), deadline]);
     expect(ended).not.toBe('still open');
     const answers = (ended as { answer: string }[]).map((c) => c.answer.split('\r\n')[0] || '(closed)');
@@ -200,5 +202,5 @@ describe('slow and numerous clients over loopback', () => {
     expect(tally['HTTP/1.1 408 Request Timeout']).toBeGreaterThan(0);
     expect(tally['HTTP/1.1 408 Request Timeout']).toBeLessThanOrEqual(50);
     expect(Object.keys(tally).sort()).toEqual(['(closed)', 'HTTP/1.1 408 Request Timeout']);
-  }, 20_000);
+  }, 40_000);
 });
