@@ -34,7 +34,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
       .header('referrer-policy', 'no-referrer')
       .redirect(`${folder}ExitAppPayment.aspx?result=${encodeURIComponent(result)}`, 303);
 
-  const PAGE_HEADERS = pageHeaders(paymentPagePolicy(ctx.settings));
+  const pageHeaderSet = pageHeaders(paymentPagePolicy(ctx.settings));
   // The token does not guard these pages: they are limited per client instead.
   const config = throttled('payment', ctx.settings.limits);
 
@@ -64,7 +64,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
       gateway: GATEWAY_NAMES[gateway] ?? gateway,
       hidden: { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway },
     });
-    return reply.headers(PAGE_HEADERS).send(html);
+    return reply.headers(pageHeaderSet).send(html);
   });
 
   app.post<{ Body: LinkValues & { action?: unknown } }>(`${folder}AppPayment.aspx`, { config, bodyLimit: PAYMENT_FORM_LIMIT }, async (req, reply) => {
@@ -76,7 +76,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return reply.status(400).type('text/plain; charset=utf-8').send('Choose Pay or Cancel.');
   });
 
-  app.get(`${folder}ExitAppPayment.aspx`, async (_req, reply) => reply.headers(PAGE_HEADERS).send(exitPage()));
+  app.get(`${folder}ExitAppPayment.aspx`, async (_req, reply) => reply.headers(pageHeaderSet).send(exitPage()));
 
   for (const [name, type] of Object.entries(ASSETS)) {
     const text = readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');
