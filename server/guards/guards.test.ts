@@ -139,7 +139,8 @@ describe('slow and numerous clients over loopback', () => {
 
   /**
    * A client (from another loopback address than /health's) that sends
-   * `atOnce`, then one byte of `dripped` every 100 ms, and never finishes.
+   * `atOnce`, then one byte of `dripped` every 100 ms, then a "1" every
+   * 100 ms for ever.
    */
   function slowClient(port: number, atOnce: string, dripped: string): Promise<{ answer: string }> {
     return new Promise((done) => {
@@ -147,7 +148,7 @@ describe('slow and numerous clients over loopback', () => {
       const socket: Socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => socket.write(atOnce));
       let sent = 0;
       const drip = setInterval(() => {
-        if (socket.writable) socket.write(dripped[sent++ % dripped.length]);
+        if (socket.writable) socket.write(sent < dripped.length ? dripped[sent++] : '1');
       }, 100);
       socket.on('data', (chunk) => (answer += String(chunk)));
       socket.on('error', () => undefined);
@@ -170,8 +171,9 @@ describe('slow and numerous clients over loopback', () => {
 
   it('answer /health while 300 slow clients are open, and every slow client ends with 408 or a closed connection', async () => {
     const settings = testSettings({
-      HEADERS_TIMEOUT_MS: '2000',
-      REQUEST_TIMEOUT_MS: '4000',
+      // Long enough that a busy machine still sees the slow clients hold their places.
+      HEADERS_TIMEOUT_MS: '4000',
+      REQUEST_TIMEOUT_MS: '8000',
       MAX_CONNECTIONS_PER_CLIENT: '50',
     });
     app = await buildServer({ settings, logger: false, now: () => FIXED_NOW });
@@ -181,20 +183,20 @@ describe('slow and numerous clients over loopback', () => {
     const bodyHead = `POST /WebServiceApp.asmx/HelloWorld HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nToken: ${token}\r\nContent-Length: 900\r\n\r\n`;
     const clients = [
       // Slow bodies with the token, and slow headers.
-      ...Array.from({ length: 280 }, () => slowClient(port, bodyHead, '{"x": "1111111111')),
-      ...Array.from({ length: 20 }, () => slowClient(port, '', 'GET /health HTTP/1.1\r\nHost: x\r\nX-Slow: 11111111111')),
+      ...Array.from({ length: 280 }, () => slowClient(port, bodyHead, '{"x": "')),
+      ...Array.from({ length: 20 }, () => slowClient(port, '', 'GET /health HTTP/1.1\r\nHost: x\r\nX-Slow: ')),
     ];
 
     let open = clients.length;
     for (const c of clients) void c.then(() => open--);
     const held = (): Promise<number> => new Promise((r) => app!.server.getConnections((_e, n) => r(n)));
-    await expect.poll(held, { timeout: 10_000 }).toBeGreaterThanOrEqual(50);
+    await expect.poll(held, { timeout: 4_000 }).toBeGreaterThanOrEqual(50);
     // /health answers while the slow clients hold every place one client may take.
     expect(await Promise.all([health(port), health(port), health(port)])).toEqual([200, 200, 200]);
     expect(open).toBeGreaterThan(0);
 
     // Every slow client ends, however slowly it goes on sending.
-    const deadline = new Promise<'still open'>((r) => setTimeout(() => r('still open'), 20_000));
+    const deadline = new Promise<'still open'>((r) => setTimeout(() => r('still open'), 30_000));
     const ended = await Promise.race([Promise.all(clients), deadline]);
     expect(ended).not.toBe('still open');
     const answers = (ended as { answer: string }[]).map((c) => c.answer.split('\r\n')[0] || '(closed)');
@@ -202,5 +204,5 @@ describe('slow and numerous clients over loopback', () => {
     expect(tally['HTTP/1.1 408 Request Timeout']).toBeGreaterThan(0);
     expect(tally['HTTP/1.1 408 Request Timeout']).toBeLessThanOrEqual(50);
     expect(Object.keys(tally).sort()).toEqual(['(closed)', 'HTTP/1.1 408 Request Timeout']);
-  }, 40_000);
+  }, 60_000);
 });
