@@ -138,7 +138,10 @@ export interface ServiceLimits {
   maxRequestsPerSocket: number;
   /** Open connections in all (MAX_CONNECTIONS). */
   maxConnections: number;
-  /** Open connections from one client address (MAX_CONNECTIONS_PER_CLIENT). */
+  /**
+   * Open connections from one client address (MAX_CONNECTIONS_PER_CLIENT):
+   * room for the many phones behind one temple Wi-Fi or carrier address.
+   */
   maxConnectionsPerClient: number;
   /** Receipt look-ups by barcode per client and window (RECEIPT_RATE_LIMIT). */
   receiptRateLimit: number;
@@ -168,7 +171,7 @@ export function loadLimits(env: NodeJS.ProcessEnv): ServiceLimits {
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     maxRequestsPerSocket: wholeNumber(env, 'MAX_REQUESTS_PER_SOCKET', 100),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 4_000),
-    maxConnectionsPerClient: wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 100),
+    maxConnectionsPerClient: wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 256),
     receiptRateLimit: wholeNumber(env, 'RECEIPT_RATE_LIMIT', 30),
     paymentRateLimit: wholeNumber(env, 'PAYMENT_RATE_LIMIT', 60),
     rateLimitWindowMs: wholeNumber(env, 'RATE_LIMIT_WINDOW_MS', 60_000),

@@ -133,6 +133,7 @@ describe('security headers', () => {
 describe('slow and numerous clients over loopback', () => {
   let app: FastifyInstance | undefined;
   afterEach(async () => {
+    app?.server.closeAllConnections();
     await app?.close();
     app = undefined;
   });
@@ -145,11 +146,15 @@ describe('slow and numerous clients over loopback', () => {
   function slowClient(port: number, atOnce: string, dripped: string): Promise<{ answer: string }> {
     return new Promise((done) => {
       let answer = '';
-      const socket: Socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => socket.write(atOnce));
       let sent = 0;
-      const drip = setInterval(() => {
-        if (socket.writable) socket.write(sent < dripped.length ? dripped[sent++] : '1');
-      }, 100);
+      let drip: NodeJS.Timeout | undefined;
+      // Dripping starts once connected, so nothing overtakes `atOnce`.
+      const socket: Socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => {
+        socket.write(atOnce);
+        drip = setInterval(() => {
+          if (socket.writable) socket.write(sent < dripped.length ? dripped[sent++] : '1');
+        }, 100);
+      });
       socket.on('data', (chunk) => (answer += String(chunk)));
       socket.on('error', () => undefined);
       socket.on('close', () => {
@@ -187,13 +192,13 @@ describe('slow and numerous clients over loopback', () => {
       ...Array.from({ length: 20 }, () => slowClient(port, '', 'GET /health HTTP/1.1\r\nHost: x\r\nX-Slow: ')),
     ];
 
-    let open = clients.length;
-    for (const c of clients) void c.then(() => open--);
+    let turnedAway = 0;
+    for (const c of clients) void c.then(({ answer }) => void (answer === '' && turnedAway++));
     const held = (): Promise<number> => new Promise((r) => app!.server.getConnections((_e, n) => r(n)));
-    await expect.poll(held, { timeout: 4_000 }).toBeGreaterThanOrEqual(50);
-    // /health answers while the slow clients hold every place one client may take.
+    // Once the cap turns slow clients away, /health still gets in and answers.
+    await expect.poll(() => turnedAway, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await Promise.all([health(port), health(port), health(port)])).toEqual([200, 200, 200]);
-    expect(open).toBeGreaterThan(0);
+    expect(await held()).toBeGreaterThan(0);
 
     // Every slow client ends, however slowly it goes on sending.
     const deadline = new Promise<'still open'>((r) => setTimeout(() => r('still open'), 30_000));

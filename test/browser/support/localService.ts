@@ -40,6 +40,7 @@ export async function startLocalService(work: string): Promise<LocalService> {
     // Every test's browser is the same client (127.0.0.1) of this one service.
     RECEIPT_RATE_LIMIT: '100000',
     PAYMENT_RATE_LIMIT: '100000',
+    MAX_CONNECTIONS_PER_CLIENT: '100000',
   };
   const appDir = join(work, 'app');
   Object.assign(process.env, env, { APP_OUT_DIR: appDir });
