@@ -1,10 +1,15 @@
 // Builds the temple web service: web methods, payment pages, receipts, the
 // temple site's pages and, for the local set-up, the built app under /app/.
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { ServiceSettings } from './config.js';
 import { openSqlite, type Db } from './db/database.js';
+import { sweepPhotos } from './bookings/photos.js';
+import { capConnections, timeoutOptions } from './guards/connections.js';
+import { appPagePolicy, securityHeaders } from './guards/headers.js';
+import { registerRateLimits } from './guards/rateLimits.js';
+import { loggedUrl, loggerOptions } from './logging.js';
 import { paymentRoutes } from './payment/routes.js';
 import { receiptRoutes } from './receipts/routes.js';
 import { sitePageRoutes } from './site/pages.js';
@@ -39,38 +44,16 @@ export function pathOfServiceUrl(mrUrl: string): string {
   return slash < 0 ? '/' : mrUrl.slice(slash);
 }
 
-/**
- * A request's address as the log shows it. The query never appears (payment
- * links and payment results travel there), and a route with parameters is
- * logged by its pattern, so a receipt's unguessable folder stays out of the
- * log; only a web method's name is filled in. Bodies and headers (the Token,
- * pilgrims' details, photos) are never logged at all.
- */
-export function loggedUrl(req: FastifyRequest): string {
-  const pattern = req.routeOptions?.url;
-  if (!pattern) return req.url.split('?')[0];
-  const { method } = (req.params ?? {}) as { method?: unknown };
-  return typeof method === 'string' ? pattern.replace(':method', method) : pattern;
-}
-
-function loggerOptions(given: BuildOptions['logger']): FastifyServerOptions['logger'] {
-  if (given === false) return false;
-  return {
-    level: process.env.LOG_LEVEL ?? 'info',
-    ...(typeof given === 'object' ? given : {}),
-    serializers: {
-      req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req), host: req.host, remoteAddress: req.ip }),
-    },
-  };
-}
-
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
+  const filesDir = opts.filesDir ?? settings.FILES_DIR;
   const app = Fastify({
-    logger: loggerOptions(opts.logger),
-    // Booking forms carry photos as Base64 text.
-    bodyLimit: 8 * 1024 * 1024,
+    logger: loggerOptions(opts.logger, filesDir),
+    ...timeoutOptions(settings.limits),
+    // Each route that takes a body sets its own limit, sized to what it takes.
+    bodyLimit: 16 * 1024,
   });
+  capConnections(app.server, settings.limits);
   const db = opts.db ?? openSqlite(settings.DB_FILE);
   const ctx: ServiceContext = {
     db,
@@ -78,12 +61,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     now: opts.now ?? (() => new Date()),
     endpoint: pathOfServiceUrl(settings.MR_URL),
     sitePath: new URL(settings.MR_Notification_URL).pathname,
-    filesDir: opts.filesDir ?? settings.FILES_DIR,
+    filesDir,
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     if (!opts.db) await db.close();
   });
+  // What a crash left among the photos; a count only, never a name.
+  app.log.info({ removed: await sweepPhotos(db, filesDir) }, 'photo sweep: leftover photo files removed');
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     const status = err instanceof RequestError ? err.statusCode : (err.statusCode ?? 500);
@@ -91,11 +76,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       req.log.error({ err, method: req.method, url: loggedUrl(req) }, 'request failed');
       return reply.status(status).send({ error: 'The temple web service met an internal error.' });
     }
-    req.log.info({ method: req.method, url: loggedUrl(req), status }, err.message);
+    // The message may quote the caller's body (a JSON parse error does): never logged.
+    req.log.info({ method: req.method, url: loggedUrl(req), status, code: (err as { code?: unknown }).code }, 'request refused');
     return reply.status(status).send({ error: err.message });
   });
   // Fastify's own answer names the whole address, query included.
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'Not found.' }));
+
+  securityHeaders(app);
+  await registerRateLimits(app);
 
   app.get('/health', async () => ({ ok: true }));
   await app.register(webMethodRoutes, { endpoint: ctx.endpoint, context: ctx });
@@ -104,7 +93,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(async (scope) => sitePageRoutes(scope, ctx));
 
   if (opts.appDir && existsSync(opts.appDir)) {
-    await app.register(fastifyStatic, { root: opts.appDir, prefix: '/app/', decorateReply: false });
+    const csp = appPagePolicy(settings);
+    await app.register(fastifyStatic, {
+      root: opts.appDir,
+      prefix: '/app/',
+      decorateReply: false,
+      setHeaders: (res) => res.setHeader('content-security-policy', csp),
+    });
     app.get('/', (_req, reply) => reply.redirect('/app/index.html'));
   }
   return app;

@@ -42,6 +42,8 @@ export interface ServiceSettings extends AppSettings {
    * on every donation receipt; left off the receipt when empty.
    */
   DONATION_80G_TEXT: string;
+  /** What the service allows a client; see `ServiceLimits`. */
+  limits: ServiceLimits;
 }
 
 interface LocalSecrets {
@@ -115,6 +117,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     FILES_DIR: env.FILES_DIR ?? resolve(projectRoot, 'data', 'files'),
     PAYMENT_SIGNING_KEY: env.PAYMENT_SIGNING_KEY || local!.PAYMENT_SIGNING_KEY,
     DONATION_80G_TEXT: env.DONATION_80G_TEXT ?? '',
+    limits: loadLimits(env),
   };
 }
 
@@ -124,6 +127,76 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
  * address it was served from (the service's own default serves only itself).
  */
 export function appSettings(s: ServiceSettings, env: NodeJS.ProcessEnv = process.env): AppSettings {
-  const { PORT: _p, HOST: _h, DB_FILE: _d, FILES_DIR: _f, PAYMENT_SIGNING_KEY: _k, DONATION_80G_TEXT: _g, ...app } = s;
+  const { PORT: _p, HOST: _h, DB_FILE: _d, FILES_DIR: _f, PAYMENT_SIGNING_KEY: _k, DONATION_80G_TEXT: _g, limits: _l, ...app } = s;
   return { ...app, MR_URL: env.MR_URL ? s.MR_URL : '' };
+}
+
+// ---------------------------------------------------------------------------
+// Limits: what one client may cost the service, and how far ahead a pilgrim
+// may book. Every value is a setting; the defaults suit one temple's service.
+
+export interface ServiceLimits {
+  /** Time for a request's headers to arrive (HEADERS_TIMEOUT_MS). */
+  headersTimeoutMs: number;
+  /** Time for a whole request, body included (REQUEST_TIMEOUT_MS): a photo over a slow phone link fits. */
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this long is closed (IDLE_TIMEOUT_MS). */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request (KEEP_ALIVE_TIMEOUT_MS). */
+  keepAliveTimeoutMs: number;
+  /** Requests one kept-alive connection may carry (MAX_REQUESTS_PER_SOCKET). */
+  maxRequestsPerSocket: number;
+  /** Open connections in all (MAX_CONNECTIONS). */
+  maxConnections: number;
+  /**
+   * Open connections from one client address (MAX_CONNECTIONS_PER_CLIENT):
+   * room for the many phones behind one temple Wi-Fi or carrier address.
+   */
+  maxConnectionsPerClient: number;
+  /** Receipt look-ups by barcode per client and window (RECEIPT_RATE_LIMIT). */
+  receiptRateLimit: number;
+  /** Payment-page requests per client and window (PAYMENT_RATE_LIMIT). */
+  paymentRateLimit: number;
+  /** The window of both rate limits (RATE_LIMIT_WINDOW_MS). */
+  rateLimitWindowMs: number;
+  /** Days after today that can still be booked, per kind (BOOKING_HORIZON_DAYS_<KIND>). */
+  bookingHorizonDays: { darshan: number; aarti: number; dharmshala: number };
+  /** Who may frame the payment and exit pages (FRAME_ANCESTORS, CSP source list). */
+  frameAncestors: string;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  return n;
+}
+
+export function loadLimits(env: NodeJS.ProcessEnv): ServiceLimits {
+  const limits: ServiceLimits = {
+    headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    idleTimeoutMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', 30_000),
+    keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    maxRequestsPerSocket: wholeNumber(env, 'MAX_REQUESTS_PER_SOCKET', 100),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 4_000),
+    maxConnectionsPerClient: wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 256),
+    receiptRateLimit: wholeNumber(env, 'RECEIPT_RATE_LIMIT', 30),
+    paymentRateLimit: wholeNumber(env, 'PAYMENT_RATE_LIMIT', 60),
+    rateLimitWindowMs: wholeNumber(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
+    bookingHorizonDays: {
+      darshan: wholeNumber(env, 'BOOKING_HORIZON_DAYS_DARSHAN', 90),
+      aarti: wholeNumber(env, 'BOOKING_HORIZON_DAYS_AARTI', 90),
+      dharmshala: wholeNumber(env, 'BOOKING_HORIZON_DAYS_DHARMSHALA', 90),
+    },
+    frameAncestors: env.FRAME_ANCESTORS?.trim() || "'self'",
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  if (!/^[\w\s:/.*'\-[\]]+$/.test(limits.frameAncestors)) {
+    throw new Error('FRAME_ANCESTORS must be a list of origins or CSP keywords separated by blanks');
+  }
+  return limits;
 }

@@ -2,6 +2,7 @@
 // fixed secrets, temporary files folder, no logging unless a test asks.
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app.js';
@@ -54,4 +55,11 @@ export async function testService(
       return (res.json() as { d: string }).d;
     },
   };
+}
+
+/** A logger for `testService` or `buildServer` that keeps every line it writes. */
+export function capturedLog(): { lines: string[]; logger: { level: string; stream: Writable } } {
+  const lines: string[] = [];
+  const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+  return { lines, logger: { level: 'info', stream } };
 }

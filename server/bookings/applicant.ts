@@ -9,22 +9,22 @@ import { decodeJpeg } from './photos.js';
 /** The applicant's members, in the order the forms send them (the photo follows later). */
 export const applicantMembers: MemberRule[] = [
   { name: 'Name', max: 100 },
-  { name: 'id_proof_id', max: 10 },
-  { name: 'id_proof_no', max: 50 },
-  { name: 'Father_Name', max: 100 },
-  { name: 'Address', max: 500 },
-  { name: 'mobile', max: 20 },
+  { name: 'id_proof_id', max: 10, label: 'ID proof' },
+  { name: 'id_proof_no', max: 50, label: 'ID proof number' },
+  { name: 'Father_Name', max: 100, label: "father's name" },
+  { name: 'Address', max: 500, form: 'lines' },
+  { name: 'mobile', max: 20, label: 'mobile number' },
   { name: 'city', max: 100 },
   { name: 'state', max: 100 },
   { name: 'country', max: 100 },
-  { name: 'pin_code', max: 20 },
-  { name: 'PhotoImageByte', max: 3_000_000 },
+  { name: 'pin_code', max: 20, label: 'zip/pin code' },
+  { name: 'PhotoImageByte', max: 3_000_000, form: 'base64' },
 ];
 
 /** The device members every booking form sends last. */
 export const deviceMembers: MemberRule[] = [
-  { name: 'Device_ID', max: 200 },
-  { name: 'Device_Info', max: 1000 },
+  { name: 'Device_ID', max: 200, label: 'device identity' },
+  { name: 'Device_Info', max: 1000, label: 'device information' },
 ];
 
 const required: [member: string, message: string][] = [

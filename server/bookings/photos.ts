@@ -1,8 +1,9 @@
 // Applicant photos and ID-proof pictures arrive as Base64 JPEG text. They are
 // kept under the files folder, outside every served path, and never served.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Queryable } from '../db/database.js';
 
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 
@@ -25,29 +26,89 @@ export function decodeJpeg(base64: string): PhotoCheck {
   return { photo };
 }
 
-/** Writes the photo under a random name; answers its path relative to the files folder. */
-export async function savePhoto(filesDir: string, photo: Buffer): Promise<string> {
-  const relative = join('photos', `${randomBytes(16).toString('hex')}.jpg`);
-  await mkdir(join(filesDir, 'photos'), { recursive: true });
-  await writeFile(join(filesDir, relative), photo, { mode: 0o600 });
+/**
+ * Photos belong to their booking from the first byte: a photo is written
+ * under its final name plus ".part", the booking's transaction records the
+ * final name, and only after the commit is the file renamed to it. A crash
+ * at any step leaves either a ".part" file or a booked photo, never a photo
+ * nobody names, and the start-up sweep settles what a crash left.
+ */
+const PHOTOS = 'photos';
+const PART = '.part';
+
+/** Writes the photo under a temporary name; answers the final path, relative to the files folder. */
+export async function stagePhoto(filesDir: string, photo: Buffer): Promise<string> {
+  const relative = join(PHOTOS, `${randomBytes(16).toString('hex')}.jpg`);
+  await mkdir(join(filesDir, PHOTOS), { recursive: true });
+  await writeFile(join(filesDir, relative + PART), photo, { mode: 0o600 });
   return relative;
 }
 
-/** Removes a photo whose booking was not stored after all. */
-export async function removePhoto(filesDir: string, relative: string): Promise<void> {
-  await rm(join(filesDir, relative), { force: true });
+/** Makes a staged photo final, once its booking is committed. */
+export async function keepPhoto(filesDir: string, relative: string): Promise<void> {
+  await rename(join(filesDir, relative + PART), join(filesDir, relative));
+}
+
+/** Removes a staged photo whose booking was not stored after all. */
+export async function discardPhoto(filesDir: string, relative: string): Promise<void> {
+  await rm(join(filesDir, relative + PART), { force: true });
+}
+
+/** Where the bookings of every kind name their photos: table and column. */
+const PHOTO_COLUMNS: [table: string, column: string][] = [
+  ['darshan_booking', 'photo_file'],
+  ['donation_booking', 'photo_file'],
+];
+
+async function bookedPhotos(q: Queryable): Promise<Set<string>> {
+  const sql = PHOTO_COLUMNS.map(([table, column]) => `SELECT ${column} AS file FROM ${table}`).join(' UNION ALL ');
+  const rows = await q.all<{ file: string | null }>(sql);
+  return new Set(rows.flatMap((r) => (r.file ? [r.file] : [])));
 }
 
 /**
- * Stores the photo, then runs `work` with its path; when the work fails the
- * photo is removed again, so a booking that was not stored leaves no file.
+ * At start-up, before any booking is taken: a staged photo whose booking was
+ * committed is made final; every other staged photo, and every photo no
+ * booking names, is removed. Answers how many files were removed.
  */
-export async function withStoredPhoto<T>(filesDir: string, photo: Buffer, work: (photoFile: string) => Promise<T>): Promise<T> {
-  const photoFile = await savePhoto(filesDir, photo);
+export async function sweepPhotos(q: Queryable, filesDir: string): Promise<number> {
+  const names = await readdir(join(filesDir, PHOTOS)).catch(() => [] as string[]);
+  if (names.length === 0) return 0;
+  const booked = await bookedPhotos(q);
+  let removed = 0;
+  for (const name of names) {
+    const staged = name.endsWith(PART);
+    const relative = join(PHOTOS, staged ? name.slice(0, -PART.length) : name);
+    if (booked.has(relative)) {
+      if (staged) await keepPhoto(filesDir, relative);
+      continue;
+    }
+    await rm(join(filesDir, PHOTOS, name), { force: true, recursive: true });
+    removed++;
+  }
+  return removed;
+}
+
+/**
+ * Stages the photo, then runs `work` (the booking's transaction) with its
+ * final path. When the work fails the staged file is removed; once it has
+ * committed the photo is made final. Should that rename fail, the booking
+ * stands and the start-up sweep finishes it (`onKeepFailed` hears of it).
+ */
+export async function withStoredPhoto<T>(
+  filesDir: string,
+  photo: Buffer,
+  work: (photoFile: string) => Promise<T>,
+  onKeepFailed: (err: unknown) => void,
+): Promise<T> {
+  const photoFile = await stagePhoto(filesDir, photo);
+  let result: T;
   try {
-    return await work(photoFile);
+    result = await work(photoFile);
   } catch (err) {
-    await removePhoto(filesDir, photoFile);
+    await discardPhoto(filesDir, photoFile);
     throw err;
   }
+  await keepPhoto(filesDir, photoFile).catch(onKeepFailed);
+  return result;
 }

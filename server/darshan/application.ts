@@ -1,6 +1,7 @@
 // Checks a paid darshan ticket application as the service must: the app's
 // own checks may be skipped or outdated, so every member is checked again.
-import { localDay, parseDayMonthYear } from '../bookings/dates.js';
+import { dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js';
+import { lastBookableDay } from '../bookings/horizon.js';
 import { applicantFault, applicantMembers, applicantPhoto, deviceMembers } from '../bookings/applicant.js';
 import { findActivePaymentMode, type PaymentMode } from '../bookings/store.js';
 import type { Queryable } from '../db/database.js';
@@ -13,8 +14,8 @@ export const MAX_TICKETS = 10;
 export const applicationMembers: MemberRule[] = [
   ...applicantMembers,
   { name: 'darshan_date', max: 20 },
-  { name: 'no_of_tkt', max: 10 },
-  { name: 'payment_mode_id', max: 10 },
+  { name: 'no_of_tkt', max: 10, label: 'number of tickets' },
+  { name: 'payment_mode_id', max: 10, label: 'payment mode' },
   // What the app's amount label shows, which is the rate reply as it stands:
   // a message such as "No darshan rate is set for …" on a day without a rate.
   // The service computes the amount itself and never reads this member.
@@ -40,14 +41,24 @@ const refuse = (message: string): ApplicationCheck => ({ ok: false, message });
  * The first fault of the application, as a message for the pilgrim, or the
  * checked application. A field counts as empty only when it is the empty text.
  */
-export async function checkApplication(q: Queryable, input: Record<string, string>, now: Date): Promise<ApplicationCheck> {
+export async function checkApplication(
+  q: Queryable,
+  input: Record<string, string>,
+  now: Date,
+  horizonDays: number,
+): Promise<ApplicationCheck> {
   const fault = await applicantFault(q, input);
   if (fault) return refuse(fault);
 
   if (input.darshan_date === '') return refuse('Please choose the darshan date.');
   const darshanDay = parseDayMonthYear(input.darshan_date);
   if (!darshanDay) return refuse('The darshan date must be a real day written dd-mm-yyyy.');
-  if (darshanDay < localDay(now)) return refuse('The darshan date cannot be before today.');
+  const today = localDay(now);
+  if (darshanDay < today) return refuse('The darshan date cannot be before today.');
+  const lastDay = lastBookableDay(today, horizonDays);
+  if (darshanDay > lastDay) {
+    return refuse(`The darshan date is too far ahead: the last day that can be booked is ${dayMonthYear(lastDay)}.`);
+  }
 
   const photo = applicantPhoto(input.PhotoImageByte);
   if ('refusal' in photo) return refuse(photo.refusal);

@@ -1,8 +1,13 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.js';
+import { stagePhoto } from '../bookings/photos.js';
 import { closeService, count, FIXED_NOW } from '../payment/payment.fixture.js';
-import { testService, type TestService } from '../testing.js';
+import { capturedLog, testService, testSettings, type TestService } from '../testing.js';
+import { tokenFor } from '../webmethods/token.js';
 import { darshanApplication, tinyJpegBase64 } from './application.fixture.js';
 
 let svc: TestService;
@@ -39,6 +44,9 @@ describe('ReceiptFormApplication refusals', () => {
   const notJpeg = 'The applicant photo must be a JPEG picture.';
   const tickets = 'The number of tickets must be a whole number from 1 to 10.';
   const mode = 'Please choose a payment mode that the temple offers.';
+  // Today is 10-03-2026: 90 days ahead is 08-06-2026.
+  const tooFar = 'The darshan date is too far ahead: the last day that can be booked is 08-06-2026.';
+  const hidden = (field: string) => `The ${field} contains a hidden control or text-direction character; please type it again.`;
   it.each<[string, Record<string, string>, string]>([
     ['no name', { Name: '' }, 'Please fill in the name.'],
     ["no father's name", { Father_Name: '' }, "Please fill in the father's name."],
@@ -58,6 +66,19 @@ describe('ReceiptFormApplication refusals', () => {
     ['a day that does not exist', { darshan_date: '29-02-2027' }, notDate],
     ['a date in another form', { darshan_date: '2026-03-15' }, notDate],
     ['yesterday', { darshan_date: '09-03-2026' }, 'The darshan date cannot be before today.'],
+    ['the day after the 90-day horizon', { darshan_date: '09-06-2026' }, tooFar],
+    ['a date without an end', { darshan_date: '31-12-9999' }, tooFar],
+    ['a NUL in the name', { Name: 'Asha\u0000Verma' }, hidden('name')],
+    ['an escape character in the city', { city: 'Ujjain\u001b[2J' }, hidden('city')],
+    ['a line break in the name', { Name: 'Asha\nVerma' }, hidden('name')],
+    ['a tab in the address', { Address: '12\tTemple Road' }, hidden('address')],
+    ['a C1 control in the state', { state: 'Madhya\u0085Pradesh' }, hidden('state')],
+    ["an unpaired surrogate in the father's name", { Father_Name: 'Ramesh \ud83d' }, hidden("father's name")],
+    ['a lone low surrogate in the ID proof number', { id_proof_no: '1234\udc00' }, hidden('ID proof number')],
+    ['a right-to-left override in the name', { Name: '\u202eamreV ahsA' }, hidden('name')],
+    ['a left-to-right embedding in the name', { Name: '\u202aAsha' }, hidden('name')],
+    ['a first-strong isolate in the country', { country: 'India\u2068' }, hidden('country')],
+    ['a pop directional formatting in the pin code', { pin_code: '456001\u202c' }, hidden('zip/pin code')],
     ['no photo', { PhotoImageByte: '' }, 'Please take the applicant photo.'],
     ['a photo that is not Base64', { PhotoImageByte: 'not*base64' }, notJpeg],
     ['a PNG photo', { PhotoImageByte: Buffer.from('\x89PNG\r\n\x1a\n0000', 'latin1').toString('base64') }, notJpeg],
@@ -102,6 +123,7 @@ describe('ReceiptFormApplication bookings', () => {
     no_of_tkt: number;
     darshan_date: string;
     father_name: string;
+    address: string;
     photo_file: string;
     receipt_path: string | null;
     device_id: string;
@@ -114,6 +136,10 @@ describe('ReceiptFormApplication bookings', () => {
     ['takes the rate of the darshan day', { darshan_date: '01-05-2026', amount: '151' }, 25000],
     ['takes today and ten tickets', { darshan_date: '10-03-2026', no_of_tkt: '10' }, 151000],
     ['keeps texts of blanks as sent', { Name: '  ', Father_Name: ' R ' }, 15100],
+    ['books the last day of the horizon', { darshan_date: '08-06-2026' }, 25000],
+    ['keeps Devanagari names as typed', { Name: 'आशा वर्मा', Father_Name: 'राम कुमार शर्मा' }, 15100],
+    ['keeps joiners, marks and other scripts', { Name: 'क्\u200dष Ærøskøbing 李 عائشة\u200f', Father_Name: 'Ṛṣi' }, 15100],
+    ['keeps line breaks in the address', { Address: '12 Temple Road\nNear the ghat\r\nUjjain' }, 15100],
   ])('%s', async (_what, change, amountPaise) => {
     await start();
     await svc.app.ctx.db.run("INSERT INTO darshan_rate (effective_from, rate_paise) VALUES ('2026-04-01', 25000)");
@@ -121,7 +147,13 @@ describe('ReceiptFormApplication bookings', () => {
     const [status, path] = (await svc.d('ReceiptFormApplication', input)).split('%pdfpath%');
     expect(status).toBe('Success');
     const [row] = await stored();
-    expect(row).toMatchObject({ status: 'confirmed', amount_paise: amountPaise, name: input.Name, father_name: input.Father_Name });
+    expect(row).toMatchObject({
+      status: 'confirmed',
+      amount_paise: amountPaise,
+      name: input.Name,
+      father_name: input.Father_Name,
+      address: input.Address,
+    });
     expect(row.receipt_path).toBe(path);
   });
 
@@ -166,5 +198,51 @@ describe('ReceiptFormApplication bookings', () => {
     barcodes.forEach((b) => expect(b).toMatch(/^[1-9]\d{11}$/));
     // Not handed out in sequence.
     expect(barcodes.every((b, i) => i === 0 || Number(b) === Number(barcodes[i - 1]) + 1)).toBe(false);
+  });
+});
+
+describe('applicant photos after a crash mid-booking', () => {
+  it('the start-up sweep removes photos no booking names, finishes a committed one and logs only a count', async () => {
+    const work = mkdtempSync(join(tmpdir(), 'temple-crash-'));
+    const settings = testSettings({ DB_FILE: join(work, 'temple.sqlite'), FILES_DIR: join(work, 'files') });
+    const photos = join(settings.FILES_DIR, 'photos');
+    const { lines, logger } = capturedLog();
+    const run = async (): Promise<FastifyInstance> => buildServer({ settings, now: () => FIXED_NOW, logger });
+    try {
+      let app = await run();
+      const book = async (): Promise<string> => {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/WebServiceApp.asmx/ReceiptFormApplication',
+          headers: { 'content-type': 'application/json', token: tokenFor(FIXED_NOW, settings) },
+          payload: darshanApplication(),
+        });
+        return (res.json() as { d: string }).d;
+      };
+      expect(await book()).toMatch(/^Success/);
+      expect(await book()).toMatch(/^Success/);
+      const [kept, committed] = (await app.ctx.db.all<{ photo_file: string }>('SELECT photo_file FROM darshan_booking ORDER BY booking_id')).map(
+        (r) => r.photo_file,
+      );
+      // Killed after the commit, before the photo was made final.
+      renameSync(join(settings.FILES_DIR, committed), join(settings.FILES_DIR, `${committed}.part`));
+      // Killed after the photo was written, before the booking's commit.
+      const orphan = await stagePhoto(settings.FILES_DIR, Buffer.from(tinyJpegBase64(), 'base64'));
+      // Left by an older release that wrote the photo before the transaction.
+      writeFileSync(join(photos, '0123456789abcdef0123456789abcdef.jpg'), 'x');
+      await app.close();
+      expect(readdirSync(photos)).toHaveLength(4);
+
+      app = await run();
+      expect(readdirSync(photos).sort()).toEqual([kept, committed].map((f) => f.slice('photos/'.length)).sort());
+      expect(existsSync(join(settings.FILES_DIR, orphan))).toBe(false);
+      const sweepLine = lines.map((l) => JSON.parse(l) as { msg: string; removed?: number }).findLast((l) => l.removed !== undefined);
+      expect(sweepLine).toMatchObject({ removed: 2 });
+      const log = lines.join('');
+      for (const name of [kept, committed, orphan, '0123456789abcdef']) expect(log).not.toContain(name.replace('photos/', ''));
+      await app.close();
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 });

@@ -24,7 +24,7 @@ export const receiptFormApplication: WebMethod = {
   name: 'ReceiptFormApplication',
   members: applicationMembers,
   async handle(input, ctx) {
-    const check = await checkApplication(ctx.db, input, ctx.now());
+    const check = await checkApplication(ctx.db, input, ctx.now(), ctx.settings.limits.bookingHorizonDays.darshan);
     if (!check.ok) return check.message;
     const a = check.application;
     // The amount is the temple's: the app's `amount` is only what it showed.
@@ -51,7 +51,7 @@ export const receiptFormApplication: WebMethod = {
         (tx, booking) => insertDarshanBooking(tx, booking.booking_id, a, photoFile),
       );
       return reply;
-    });
+    }, (err) => ctx.log.error({ err }, 'photo of a stored booking not made final'));
   },
 };
 

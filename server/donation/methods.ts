@@ -66,7 +66,7 @@ export const donationFormApplication: WebMethod = {
         (tx, booking) => insertDonationBooking(tx, booking.booking_id, a, photoFile),
       );
       return reply;
-    });
+    }, (err) => ctx.log.error({ err }, 'photo of a stored booking not made final'));
   },
 };
 

@@ -81,7 +81,7 @@ export async function payBooking(
     await ensureReceipt(ctx, ctx.db, current);
   } catch (err) {
     // The payment stands; GeneratePDFByBarcode makes the receipt later.
-    log.error({ err, barcode: current.barcode }, 'receipt of a paid booking not made');
+    log.error({ err, bookingId: current.booking_id }, 'receipt of a paid booking not made');
   }
   return successResult(current);
 }

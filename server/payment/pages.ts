@@ -3,14 +3,15 @@
 import type { BookingSummary } from '../bookings/store.js';
 import { escapeHtml } from '../html.js';
 
-export const PAGE_HEADERS: Record<string, string> = {
+/** The pages' headers, with the policy of guards/headers.ts. */
+export const pageHeaders = (contentSecurityPolicy: string): Record<string, string> => ({
   'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': "default-src 'self'; base-uri 'none'; form-action 'self'; object-src 'none'",
+  'content-security-policy': contentSecurityPolicy,
   // The signed link is in the address: never pass it on.
   'referrer-policy': 'no-referrer',
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',
-};
+});
 
 
 export interface PaymentPageData extends BookingSummary {

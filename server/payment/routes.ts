@@ -5,7 +5,9 @@ import { kindTitles } from '../bookings/kinds.js';
 import { rupeesLabel } from '../bookings/money.js';
 import { bookingDetails } from '../bookings/store.js';
 import { cancelBooking, checkLink, payBooking, settledResult, type LinkValues } from './flow.js';
-import { exitPage, PAGE_HEADERS, paymentPage } from './pages.js';
+import { paymentPagePolicy } from '../guards/headers.js';
+import { throttled } from '../guards/rateLimits.js';
+import { exitPage, pageHeaders, paymentPage } from './pages.js';
 
 /** "/WebServiceApp.asmx" → "/": the folder of the endpoint, where the payment pages lie. */
 export function endpointFolder(endpoint: string): string {
@@ -20,6 +22,9 @@ const ASSETS: Record<string, string> = {
   'payment.css': 'text/css; charset=utf-8',
 };
 
+/** The Pay and Cancel forms carry a few short signed values. */
+const PAYMENT_FORM_LIMIT = 4096;
+
 /** The payment page beside the endpoint and its exit page. */
 export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const folder = endpointFolder(ctx.endpoint);
@@ -29,14 +34,20 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
       .header('referrer-policy', 'no-referrer')
       .redirect(`${folder}ExitAppPayment.aspx?result=${encodeURIComponent(result)}`, 303);
 
-  // Pay and Cancel post ordinary HTML forms.
+  const pageHeaderSet = pageHeaders(paymentPagePolicy(ctx.settings));
+  // The token does not guard these pages: they are limited per client instead.
+  const config = throttled('payment', ctx.settings.limits);
+
+  // Pay and Cancel post ordinary HTML forms, and that is all these pages
+  // read: no JSON or other body is parsed here (415).
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 4096 },
+    { parseAs: 'string' },
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  app.get<{ Querystring: LinkValues }>(`${folder}AppPayment.aspx`, async (req, reply) => {
+  app.get<{ Querystring: LinkValues }>(`${folder}AppPayment.aspx`, { config }, async (req, reply) => {
     const check = await checkLink(ctx, req.query ?? {});
     if (!check.ok) return toExit(reply, check.result);
     const { booking, link, gateway } = check;
@@ -53,10 +64,10 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
       gateway: GATEWAY_NAMES[gateway] ?? gateway,
       hidden: { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway },
     });
-    return reply.headers(PAGE_HEADERS).send(html);
+    return reply.headers(pageHeaderSet).send(html);
   });
 
-  app.post<{ Body: LinkValues & { action?: unknown } }>(`${folder}AppPayment.aspx`, async (req, reply) => {
+  app.post<{ Body: LinkValues & { action?: unknown } }>(`${folder}AppPayment.aspx`, { config, bodyLimit: PAYMENT_FORM_LIMIT }, async (req, reply) => {
     const body = typeof req.body === 'object' && req.body !== null ? req.body : {};
     const check = await checkLink(ctx, body);
     if (!check.ok) return toExit(reply, check.result);
@@ -65,7 +76,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return reply.status(400).type('text/plain; charset=utf-8').send('Choose Pay or Cancel.');
   });
 
-  app.get(`${folder}ExitAppPayment.aspx`, async (_req, reply) => reply.headers(PAGE_HEADERS).send(exitPage()));
+  app.get(`${folder}ExitAppPayment.aspx`, async (_req, reply) => reply.headers(pageHeaderSet).send(exitPage()));
 
   for (const [name, type] of Object.entries(ASSETS)) {
     const text = readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');

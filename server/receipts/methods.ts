@@ -6,6 +6,7 @@ import { ensureReceipt, hasReceipt } from './make.js';
 export const generatePdfByBarcode: WebMethod = {
   name: 'GeneratePDFByBarcode',
   members: [{ name: 'barcode', max: 64 }],
+  throttle: 'receipt',
   async handle({ barcode }, ctx) {
     const booking = await findBookingByBarcode(ctx.db, barcode);
     if (!booking) return `No receipt was found for barcode ${barcode}.`;

@@ -2,6 +2,7 @@
 // The local set-up serves a plain page for each, so no link ends on an error.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../app.js';
+import { sitePagePolicy } from '../guards/headers.js';
 import { escapeHtml } from '../html.js';
 
 interface SitePage {
@@ -23,18 +24,24 @@ export const sitePages: SitePage[] = [
 ];
 
 
+// The pages' one style block, allowed by its hash in the pages' policy.
+const STYLE = 'body{font-family:system-ui,sans-serif;margin:0;color:#222}header{background:#b33a00;color:#fff;padding:1rem}main{padding:1rem}';
+
 export function renderSitePage(ctx: ServiceContext, page: SitePage): string {
   const { TEMPLE_NAME, TEMPLE_CITY } = ctx.settings;
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)} | ${escapeHtml(TEMPLE_NAME)}</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;color:#222}header{background:#b33a00;color:#fff;padding:1rem}main{padding:1rem}</style>
+<style>${STYLE}</style>
 </head><body><header><strong>${escapeHtml(TEMPLE_NAME)}</strong>, ${escapeHtml(TEMPLE_CITY)}</header>
 <main><h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.text)}</p></main></body></html>`;
 }
 
 export async function sitePageRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const csp = sitePagePolicy(ctx.settings, STYLE);
   for (const page of sitePages) {
-    app.get(ctx.sitePath + page.path, (_req, reply) => reply.type('text/html; charset=utf-8').send(renderSitePage(ctx, page)));
+    app.get(ctx.sitePath + page.path, (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('content-security-policy', csp).send(renderSitePage(ctx, page)),
+    );
   }
 }

@@ -1,5 +1,7 @@
 // POST <endpoint>/<method>: the app's one way into the service.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { throttled } from '../guards/rateLimits.js';
+import { uncleanTextMessage } from './cleanText.js';
 import { webMethods } from './registry.js';
 import { isValidToken } from './token.js';
 import type { MethodContext, WebMethod } from './types.js';
@@ -43,8 +45,18 @@ export interface WebMethodRouteOptions {
   context: Omit<MethodContext, 'log'>;
 }
 
+/**
+ * The largest body a well-behaved caller can send for the method: every
+ * member at its longest, text members with each character escaped in JSON
+ * ("\u0939", six bytes), Base64 members with each character doubled by an
+ * escaped line break at worst, and room for the member names and punctuation.
+ */
+export function bodyLimitOf(method: WebMethod): number {
+  const members = method.members.reduce((sum, m) => sum + m.name.length + 8 + m.max * (m.form === 'base64' ? 2 : 6), 0);
+  return 1024 + members;
+}
+
 export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRouteOptions): Promise<void> {
-  const methods = webMethods();
   const { settings } = opts.context;
 
   // The packaged app runs from its own origin. Calls are authorised by the
@@ -57,21 +69,37 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
   };
   app.options(`${opts.endpoint}/:method`, async (_req, reply) => reply.headers(cors).status(204).send());
 
-  app.post<{ Params: { method: string } }>(`${opts.endpoint}/:method`, {
-    // Method and Token are settled before the body is read, so a caller
-    // without the token gets 401 whatever it sent, and every answer
-    // (errors of the body parser included) carries the CORS header.
-    onRequest: async (req, reply) => {
-      reply.headers({ 'access-control-allow-origin': '*' });
-      if (!methods.has(req.params.method)) throw new RequestError(404, 'Unknown web method.');
-      if (!isValidToken(req.headers.token, settings, opts.context.now())) {
-        throw new RequestError(401, 'Missing or wrong Token.');
-      }
-    },
-  }, async (req, reply) => {
-    const method = methods.get(req.params.method)!;
-    const input = checkMembers(method, req.body);
-    const d = await method.handle(input, { ...opts.context, log: req.log });
-    return reply.type('application/json; charset=utf-8').send({ d });
-  });
+  // Method and Token are settled before the body is read, so a caller
+  // without the token gets 401 whatever it sent, and every answer (errors
+  // of the body parser included) carries the CORS header.
+  const allowAnyOrigin = async (_req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    reply.headers({ 'access-control-allow-origin': '*' });
+  };
+  const requireToken = async (req: FastifyRequest): Promise<void> => {
+    if (!isValidToken(req.headers.token, settings, opts.context.now())) {
+      throw new RequestError(401, 'Missing or wrong Token.');
+    }
+  };
+
+  // One route per method, so that each reads no more body than its members take.
+  for (const method of webMethods().values()) {
+    app.post(`${opts.endpoint}/${method.name}`, {
+      bodyLimit: bodyLimitOf(method),
+      onRequest: [allowAnyOrigin, requireToken],
+      ...(method.throttle ? { config: throttled(method.throttle, settings.limits) } : {}),
+    }, async (req, reply) => {
+      const input = checkMembers(method, req.body);
+      const d = uncleanTextMessage(method, input) ?? (await method.handle(input, { ...opts.context, log: req.log }));
+      return reply.type('application/json; charset=utf-8').send({ d });
+    });
+  }
+  app.post(`${opts.endpoint}/:method`, {
+    bodyLimit: 1024,
+    onRequest: [
+      allowAnyOrigin,
+      async () => {
+        throw new RequestError(404, 'Unknown web method.');
+      },
+    ],
+  }, async () => undefined);
 }

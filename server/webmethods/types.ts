@@ -1,12 +1,21 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceSettings } from '../config.js';
 import type { Db } from '../db/database.js';
+import type { Throttle } from '../guards/rateLimits.js';
 
 /** One member of a web method's JSON body: always a string. */
 export interface MemberRule {
   name: string;
   /** Longest accepted text, in characters. */
   max: number;
+  /**
+   * What the text is: one line of any script (the default), several lines
+   * (an address: line breaks allowed), or a picture's Base64 text, which its
+   * own decoder checks. See cleanText.ts.
+   */
+  form?: 'line' | 'lines' | 'base64';
+  /** How the field is named in a message to the pilgrim, e.g. "father's name". */
+  label?: string;
 }
 
 export interface MethodContext {
@@ -27,5 +36,10 @@ export interface MethodContext {
 export interface WebMethod {
   name: string;
   members: MemberRule[];
+  /**
+   * Rate-limited per client: the method looks a booking up by what the
+   * caller sends (a barcode), which the request token cannot protect.
+   */
+  throttle?: Throttle;
   handle(input: Record<string, string>, ctx: MethodContext): Promise<string>;
 }

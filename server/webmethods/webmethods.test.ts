@@ -1,8 +1,9 @@
-import { Writable } from 'node:stream';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { darshanApplication } from '../darshan/application.fixture.js';
 import { bookOnline, FIXED_NOW, openPayment, postPayment } from '../payment/payment.fixture.js';
-import { testService, type TestService } from '../testing.js';
+import { capturedLog, testService, type TestService } from '../testing.js';
 import { isValidToken, tokenFor } from './token.js';
 
 const secrets = { SecPwd: 'abcde12345', TOKEN_DAY_WEIGHT: 3, TOKEN_MONTH_WEIGHT: 5, TOKEN_YEAR_WEIGHT: 7 };
@@ -64,9 +65,8 @@ describe('web-method endpoint', () => {
 
 describe('the service log', () => {
   it('names each request but never shows a body, the Token, a photo or a query', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
-    const svc = await testService({ now: () => FIXED_NOW, logger: { level: 'info', stream } });
+    const { lines, logger } = capturedLog();
+    const svc = await testService({ now: () => FIXED_NOW, logger });
     const application = darshanApplication({ payment_mode_id: '2' });
     const booking = await bookOnline(svc);
     await openPayment(svc, booking.values);
@@ -90,6 +90,31 @@ describe('the service log', () => {
     ]) {
       expect(log).not.toContain(secret);
     }
+  });
+
+  it('shows no barcode, receipt folder, signature or pilgrim detail, errors included', async () => {
+    const { lines, logger } = capturedLog();
+    const svc = await testService({ now: () => FIXED_NOW, logger });
+    const application = darshanApplication({ payment_mode_id: '2' });
+    const booking = await bookOnline(svc);
+    // The receipts folder cannot be made: every receipt fails with a file error.
+    writeFileSync(join(svc.app.ctx.filesDir, 'receipts'), '');
+    const paid = await postPayment(svc, { ...booking.values, action: 'pay' });
+    expect(String(paid.headers.location)).toContain('SUCCESS');
+    const failed = await svc.call('GeneratePDFByBarcode', { barcode: booking.barcode });
+    expect(failed.statusCode).toBe(500);
+    await svc.app.inject({ url: `/WriteReadData/Receipts/${'ab'.repeat(16)}` });
+    await svc.call(`Receipt${booking.barcode}`, {});
+    await svc.app.close();
+
+    const log = lines.join('');
+    expect(log).toContain('receipt of a paid booking not made');
+    expect(log).toContain('request failed');
+    expect(log).toContain('ENOTDIR');
+    for (const secret of [booking.barcode, booking.values.sig, application.Name, application.mobile, svc.app.ctx.filesDir, 'ab'.repeat(16)]) {
+      expect(log).not.toContain(secret);
+    }
+    expect(log).not.toMatch(/[0-9a-f]{32}/);
   });
 });
 

@@ -37,6 +37,10 @@ export async function startLocalService(work: string): Promise<LocalService> {
     MR_Notification_URL: `http://127.0.0.1:${port}/`,
     DB_FILE: join(work, 'temple.sqlite'),
     FILES_DIR: join(work, 'files'),
+    // Every test's browser is the same client (127.0.0.1) of this one service.
+    RECEIPT_RATE_LIMIT: '100000',
+    PAYMENT_RATE_LIMIT: '100000',
+    MAX_CONNECTIONS_PER_CLIENT: '100000',
   };
   const appDir = join(work, 'app');
   // A build of the tests' own, into their folder, with the test hooks in it.

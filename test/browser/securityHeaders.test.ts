@@ -1,0 +1,42 @@
+// The service's Content-Security-Policy on the app's pages: every screen
+// loads and runs under it with no refusal, the live-darshan frame included.
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenUrl, useBrowser } from './support/browser';
+
+const h = useBrowser();
+const screens = readdirSync(resolve(__dirname, '../../app/screens'))
+  .filter((f) => f.endsWith('.html'))
+  .map((f) => f.slice(0, -'.html'.length));
+
+/** Refusals the policy reports, from the page and every frame in it. */
+async function watchRefusals(page: Page): Promise<string[]> {
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
+  await page.context().addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`));
+  });
+  return refused;
+}
+
+describe('the app under the service\'s Content-Security-Policy', () => {
+  it.each(screens)('%s loads with nothing refused', async (name) => {
+    const ctx = await h.context();
+    const page = await ctx.newPage();
+    const refused = await watchRefusals(page);
+    const res = await page.goto(screenUrl(name));
+    expect(res?.headers()['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(res?.headers()['x-content-type-options']).toBe('nosniff');
+    await page.waitForLoadState('networkidle');
+    expect(refused).toEqual([]);
+  });
+
+  it('shows the live-darshan stream page in its frame', async () => {
+    const page = await h.open('LiveDarshan');
+    await expect.poll(() => page.frameLocator('#live_stream').locator('h1').textContent()).toBe('Live Stream');
+  });
+});
