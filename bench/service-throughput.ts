@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app.js';
-import { openSqlite } from '../server/db/database.js';
+import { openSqlite } from '../server/db/sqlite.js';
 import { loadSettings } from '../server/config.js';
 import { testSecrets } from '../server/testing.js';
 import { tokenFor } from '../server/webmethods/token.js';
@@ -52,7 +52,7 @@ function darshanDateNextMonth(): string {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'temple-bench-'));
   const settings = loadSettings({ ...testSecrets, DB_FILE: join(work, 'temple.sqlite'), FILES_DIR: join(work, 'files') });
-  const app = await buildServer({ settings, db: openSqlite(settings.DB_FILE), logger: false });
+  const app = await buildServer({ settings, db: await openSqlite(settings.DB_FILE), logger: false });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };

@@ -4,7 +4,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { ServiceSettings } from './config.js';
-import { openSqlite, type Db } from './db/database.js';
+import { startHoldSweeper } from './bookings/holds.js';
+import { DatabaseBusyError, type Db } from './db/database.js';
+import { openSqlite } from './db/sqlite.js';
 import { paymentRoutes } from './payment/routes.js';
 import { receiptRoutes } from './receipts/routes.js';
 import { sitePageRoutes } from './site/pages.js';
@@ -71,7 +73,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // Booking forms carry photos as Base64 text.
     bodyLimit: 8 * 1024 * 1024,
   });
-  const db = opts.db ?? openSqlite(settings.DB_FILE);
+  const db = opts.db ?? (await openSqlite(settings.DB_FILE));
   const ctx: ServiceContext = {
     db,
     settings,
@@ -81,11 +83,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     filesDir: opts.filesDir ?? settings.FILES_DIR,
   };
   app.decorate('ctx', ctx);
+  const stopHoldSweeper = startHoldSweeper(db, ctx.now, app.log);
   app.addHook('onClose', async () => {
+    stopHoldSweeper();
     if (!opts.db) await db.close();
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    if (err instanceof DatabaseBusyError) {
+      req.log.warn({ method: req.method, url: loggedUrl(req) }, 'database locked by someone else; request refused');
+      return reply.status(503).header('retry-after', '5').type('text/plain; charset=utf-8').send(err.message);
+    }
     const status = err instanceof RequestError ? err.statusCode : (err.statusCode ?? 500);
     if (status >= 500) {
       req.log.error({ err, method: req.method, url: loggedUrl(req) }, 'request failed');

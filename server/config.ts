@@ -9,8 +9,17 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkTimeZone, DEFAULT_TEMPLE_TIME_ZONE } from './clock.js';
 
-export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The folder holding package.json: server/.. from the sources, dist/server/../.. when compiled. */
+function findProjectRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(resolve(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) return resolve(from, '..');
+  }
+}
+
+export const projectRoot = findProjectRoot(dirname(fileURLToPath(import.meta.url)));
 
 /** What the app is built with; every value ends up in the built screens. */
 export interface AppSettings {
@@ -37,6 +46,12 @@ export interface ServiceSettings extends AppSettings {
   /** Receipt PDFs and stored photos; never served as a folder. */
   FILES_DIR: string;
   PAYMENT_SIGNING_KEY: string;
+  /** The temple's time zone: its day for the token, "today" and written dates. */
+  TEMPLE_TIME_ZONE: string;
+  /** How long a payment link lives and a booking awaiting payment holds what it booked. */
+  PAYMENT_LINK_MINUTES: number;
+  /** The built app served under /app/. */
+  APP_DIR: string;
 }
 
 interface LocalSecrets {
@@ -73,7 +88,7 @@ function localSecrets(): LocalSecrets {
   return made;
 }
 
-function weight(env: NodeJS.ProcessEnv, name: keyof LocalSecrets, fallback: () => number): number {
+function positiveWhole(env: NodeJS.ProcessEnv, name: string, fallback: () => number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback();
   const n = Number(raw);
@@ -81,10 +96,18 @@ function weight(env: NodeJS.ProcessEnv, name: keyof LocalSecrets, fallback: () =
   return n;
 }
 
+const SECRET_NAMES = ['SecPwd', 'TOKEN_DAY_WEIGHT', 'TOKEN_MONTH_WEIGHT', 'TOKEN_YEAR_WEIGHT', 'PAYMENT_SIGNING_KEY'] as const;
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
-  const needsLocal =
-    !env.SecPwd || !env.TOKEN_DAY_WEIGHT || !env.TOKEN_MONTH_WEIGHT || !env.TOKEN_YEAR_WEIGHT || !env.PAYMENT_SIGNING_KEY;
-  const local = needsLocal ? localSecrets() : undefined;
+  const missing = SECRET_NAMES.filter((name) => !env[name]);
+  // Two production processes that each generated their own secrets would
+  // each accept a different token and sign links the other refuses.
+  if (missing.length && env.NODE_ENV === 'production') {
+    throw new Error(
+      `NODE_ENV=production: set ${missing.join(', ')} in the environment; secrets are generated only on a developer's machine.`,
+    );
+  }
+  const local = missing.length ? localSecrets() : undefined;
   const port = Number(env.PORT ?? 8080);
   const SecPwd = env.SecPwd || local!.SecPwd;
   if (!/^[a-z0-9]{10}$/.test(SecPwd)) throw new Error('SecPwd must be 10 lower-case letters or digits');
@@ -94,9 +117,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     MR_Notification_URL: site,
     MR_SCHEME: env.MR_SCHEME ?? 'http',
     SecPwd,
-    TOKEN_DAY_WEIGHT: weight(env, 'TOKEN_DAY_WEIGHT', () => local!.TOKEN_DAY_WEIGHT),
-    TOKEN_MONTH_WEIGHT: weight(env, 'TOKEN_MONTH_WEIGHT', () => local!.TOKEN_MONTH_WEIGHT),
-    TOKEN_YEAR_WEIGHT: weight(env, 'TOKEN_YEAR_WEIGHT', () => local!.TOKEN_YEAR_WEIGHT),
+    TOKEN_DAY_WEIGHT: positiveWhole(env, 'TOKEN_DAY_WEIGHT', () => local!.TOKEN_DAY_WEIGHT),
+    TOKEN_MONTH_WEIGHT: positiveWhole(env, 'TOKEN_MONTH_WEIGHT', () => local!.TOKEN_MONTH_WEIGHT),
+    TOKEN_YEAR_WEIGHT: positiveWhole(env, 'TOKEN_YEAR_WEIGHT', () => local!.TOKEN_YEAR_WEIGHT),
     // The local site stands in for the streaming service and the Facebook page.
     LIVE_STREAM_URL: env.LIVE_STREAM_URL ?? `${site}common_forms/live_stream.html?e=0&h=local`,
     FACEBOOK_PAGE_URL: env.FACEBOOK_PAGE_URL ?? `${site}facebook/`,
@@ -109,11 +132,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     DB_FILE: env.DB_FILE ?? resolve(projectRoot, 'data', 'temple.sqlite'),
     FILES_DIR: env.FILES_DIR ?? resolve(projectRoot, 'data', 'files'),
     PAYMENT_SIGNING_KEY: env.PAYMENT_SIGNING_KEY || local!.PAYMENT_SIGNING_KEY,
+    TEMPLE_TIME_ZONE: checkTimeZone(env.TEMPLE_TIME_ZONE || DEFAULT_TEMPLE_TIME_ZONE),
+    PAYMENT_LINK_MINUTES: positiveWhole(env, 'PAYMENT_LINK_MINUTES', () => 30),
+    APP_DIR: env.APP_DIR ?? resolve(projectRoot, 'dist', 'app'),
   };
 }
 
 /** The subset that is baked into the app's screens. */
 export function appSettings(s: ServiceSettings): AppSettings {
-  const { PORT: _p, HOST: _h, DB_FILE: _d, FILES_DIR: _f, PAYMENT_SIGNING_KEY: _k, ...app } = s;
+  const {
+    PORT: _p,
+    HOST: _h,
+    DB_FILE: _d,
+    FILES_DIR: _f,
+    PAYMENT_SIGNING_KEY: _k,
+    TEMPLE_TIME_ZONE: _z,
+    PAYMENT_LINK_MINUTES: _l,
+    APP_DIR: _a,
+    ...app
+  } = s;
   return app;
 }

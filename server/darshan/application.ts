@@ -63,7 +63,12 @@ const refuse = (message: string): ApplicationCheck => ({ ok: false, message });
  * The first fault of the application, as a message for the pilgrim, or the
  * checked application. A field counts as empty only when it is the empty text.
  */
-export async function checkApplication(q: Queryable, input: Record<string, string>, now: Date): Promise<ApplicationCheck> {
+export async function checkApplication(
+  q: Queryable,
+  input: Record<string, string>,
+  now: Date,
+  timeZone: string,
+): Promise<ApplicationCheck> {
   for (const [member, message] of required) if (input[member] === '') return refuse(message);
   if (!/^[0-9]{10}$/.test(input.mobile)) return refuse('The mobile number must be exactly 10 digits.');
   for (const [member, message] of requiredAddress) if (input[member] === '') return refuse(message);
@@ -77,7 +82,7 @@ export async function checkApplication(q: Queryable, input: Record<string, strin
   if (input.darshan_date === '') return refuse('Please choose the darshan date.');
   const darshanDay = parseDayMonthYear(input.darshan_date);
   if (!darshanDay) return refuse('The darshan date must be a real day written dd-mm-yyyy.');
-  if (darshanDay < localDay(now)) return refuse('The darshan date cannot be before today.');
+  if (darshanDay < localDay(now, timeZone)) return refuse('The darshan date cannot be before today.');
 
   const photo = decodeJpeg(input.PhotoImageByte);
   if ('refusal' in photo) {

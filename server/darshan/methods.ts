@@ -12,7 +12,7 @@ export const rateOnDate: WebMethod = {
   name: 'rate_on_date',
   members: [{ name: 'darshan_date', max: 20 }],
   async handle({ darshan_date }, ctx) {
-    const day = darshan_date === '' ? localDay(ctx.now()) : parseDayMonthYear(darshan_date);
+    const day = darshan_date === '' ? localDay(ctx.now(), ctx.settings.TEMPLE_TIME_ZONE) : parseDayMonthYear(darshan_date);
     if (!day) return 'The darshan date must be a real day written dd-mm-yyyy.';
     const rate = await darshanRateOn(ctx.db, day);
     return rate === undefined ? `No darshan rate is set for ${dayMonthYear(day)}.` : rupeesText(rate);
@@ -24,7 +24,7 @@ export const receiptFormApplication: WebMethod = {
   name: 'ReceiptFormApplication',
   members: applicationMembers,
   async handle(input, ctx) {
-    const check = await checkApplication(ctx.db, input, ctx.now());
+    const check = await checkApplication(ctx.db, input, ctx.now(), ctx.settings.TEMPLE_TIME_ZONE);
     if (!check.ok) return check.message;
     const a = check.application;
     // The amount is the temple's: the app's `amount` is only what it showed.
@@ -34,7 +34,7 @@ export const receiptFormApplication: WebMethod = {
     }
     const photoFile = await savePhoto(ctx.filesDir, a.photo);
     try {
-      const { reply } = await bookAndReply(
+      const { reply, again } = await bookAndReply(
         ctx,
         a.mode,
         {
@@ -48,9 +48,12 @@ export const receiptFormApplication: WebMethod = {
             { label: 'Number of tickets', value: String(a.tickets) },
             { label: 'Rate per ticket', value: rupeesLabel(a.ratePaise) },
           ],
+          sameApplication: [input.id_proof_no, a.darshanDay],
         },
         (tx, booking) => insertDarshanBooking(tx, booking.booking_id, a, photoFile),
       );
+      // The booking already waiting keeps the photo it was made with.
+      if (again) await removePhoto(ctx.filesDir, photoFile);
       return reply;
     } catch (err) {
       await removePhoto(ctx.filesDir, photoFile);

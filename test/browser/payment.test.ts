@@ -24,6 +24,8 @@ async function bookOnline(mode: '2' | '3' = '2'): Promise<{ status: string; rema
     TOKEN_DAY_WEIGHT: Number(s.TOKEN_DAY_WEIGHT),
     TOKEN_MONTH_WEIGHT: Number(s.TOKEN_MONTH_WEIGHT),
     TOKEN_YEAR_WEIGHT: Number(s.TOKEN_YEAR_WEIGHT),
+    // The local service keeps the host's day, as the browser does.
+    TEMPLE_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
   const res = await fetch(`${serviceUrl()}/ReceiptFormApplication`, {
     method: 'POST',

@@ -37,6 +37,9 @@ export async function startLocalService(work: string): Promise<LocalService> {
     MR_Notification_URL: `http://127.0.0.1:${port}/`,
     DB_FILE: join(work, 'temple.sqlite'),
     FILES_DIR: join(work, 'files'),
+    // The browser reads the host's clock: the service keeps the same day, so
+    // "today" on a screen is today at the service at any hour.
+    TEMPLE_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
   const appDir = join(work, 'app');
   Object.assign(process.env, env, { APP_OUT_DIR: appDir });
