@@ -98,16 +98,26 @@ function positiveWhole(env: NodeJS.ProcessEnv, name: string, fallback: () => num
 
 const SECRET_NAMES = ['SecPwd', 'TOKEN_DAY_WEIGHT', 'TOKEN_MONTH_WEIGHT', 'TOKEN_YEAR_WEIGHT', 'PAYMENT_SIGNING_KEY'] as const;
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
-  const missing = SECRET_NAMES.filter((name) => !env[name]);
-  // Two production processes that each generated their own secrets would
-  // each accept a different token and sign links the other refuses.
+const missingSecrets = (env: NodeJS.ProcessEnv): string[] => SECRET_NAMES.filter((name) => !env[name]);
+
+/**
+ * The service's start with NODE_ENV=production: every secret must come from
+ * the environment. Two production processes that each generated their own
+ * would each accept a different token and refuse the other's payment links.
+ * (The app's build runs with NODE_ENV=production too, and may still use the
+ * local file on a developer's machine.)
+ */
+export function checkProductionSecrets(env: NodeJS.ProcessEnv = process.env): void {
+  const missing = missingSecrets(env);
   if (missing.length && env.NODE_ENV === 'production') {
     throw new Error(
       `NODE_ENV=production: set ${missing.join(', ')} in the environment; secrets are generated only on a developer's machine.`,
     );
   }
-  const local = missing.length ? localSecrets() : undefined;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const local = missingSecrets(env).length ? localSecrets() : undefined;
   const port = Number(env.PORT ?? 8080);
   const SecPwd = env.SecPwd || local!.SecPwd;
   if (!/^[a-z0-9]{10}$/.test(SecPwd)) throw new Error('SecPwd must be 10 lower-case letters or digits');

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.js';
-import { loadSettings } from './config.js';
+import { checkProductionSecrets, loadSettings } from './config.js';
 
 /** Ends the start with a message instead of a stack: a setting or a step is missing. */
 function refuse(message: string): never {
@@ -12,6 +12,7 @@ function refuse(message: string): never {
 
 let settings: ReturnType<typeof loadSettings>;
 try {
+  checkProductionSecrets();
   settings = loadSettings();
 } catch (err) {
   refuse((err as Error).message);

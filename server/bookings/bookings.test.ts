@@ -86,4 +86,21 @@ describe('markPaidOnce', () => {
     expect(await markPaidOnce(db, cancelled.booking_id, 'citrus', first)).toBe(false);
     expect((await findBookingById(db, cancelled.booking_id))?.status).toBe('cancelled');
   });
+
+  it('works inside a larger transaction, paying nothing when that one is undone', async () => {
+    db = await openSqlite(':memory:');
+    const awaiting = () =>
+      createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2', expiresAt: new Date(Date.now() + 60_000) }, new Date());
+    const [undone, kept] = [await awaiting(), await awaiting()];
+    await expect(
+      db.transaction(async (tx) => {
+        expect(await markPaidOnce(tx, undone.booking_id, 'citrus', new Date())).toBe(true);
+        throw new Error('the larger work failed');
+      }),
+    ).rejects.toThrow('the larger work failed');
+    expect(await db.transaction((tx) => markPaidOnce(tx, kept.booking_id, 'citrus', new Date()))).toBe(true);
+    expect((await findBookingById(db, undone.booking_id))?.status).toBe('awaiting_payment');
+    expect((await findBookingById(db, kept.booking_id))?.status).toBe('paid');
+    expect(await db.all('SELECT booking_id FROM booking_payment')).toEqual([{ booking_id: kept.booking_id }]);
+  });
 });

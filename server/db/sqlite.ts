@@ -92,8 +92,10 @@ export async function openSqlite(file: string, options: SqliteOptions = {}): Pro
   const lock = inMemory ? undefined : lockForThisProcess(file);
   const conn = new Database(file);
   try {
+    // No request can be waiting yet: the switch to WAL may wait as SQLite does.
+    conn.pragma('busy_timeout = 5000');
+    conn.pragma('journal_mode = WAL');
     conn.pragma(`busy_timeout = ${DRIVER_BUSY_TIMEOUT_MS}`);
-    whileBusySync(() => conn.pragma('journal_mode = WAL'));
     conn.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
   } catch (err) {
     conn.close();
@@ -119,18 +121,6 @@ export async function openSqlite(file: string, options: SqliteOptions = {}): Pro
     throw err;
   }
   return db;
-}
-
-/** Only for the pragmas at open, before any request can be waiting. */
-function whileBusySync<T>(step: () => T): T {
-  const until = Date.now() + 5000;
-  for (;;) {
-    try {
-      return step();
-    } catch (err) {
-      if (!isBusy(err) || Date.now() >= until) throw err;
-    }
-  }
 }
 
 interface Scope {

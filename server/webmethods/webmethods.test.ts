@@ -1,9 +1,15 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { buildServer } from '../app.js';
+import { openSqlite } from '../db/sqlite.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../clock.js';
 import { darshanApplication } from '../darshan/application.fixture.js';
 import { bookOnline, FIXED_NOW, openPayment, postPayment } from '../payment/payment.fixture.js';
-import { testService, type TestService } from '../testing.js';
+import { testService, testSettings, type TestService } from '../testing.js';
 import { isValidToken, tokenFor, tokenForDay } from './token.js';
 
 const secrets = { SecPwd: 'abcde12345', TOKEN_DAY_WEIGHT: 3, TOKEN_MONTH_WEIGHT: 5, TOKEN_YEAR_WEIGHT: 7, TEMPLE_TIME_ZONE: 'Asia/Kolkata' };
@@ -129,5 +135,39 @@ describe('calls from the packaged app\'s own origin', () => {
     const call = await svc.call('HelloWorld', {});
     expect(call.headers['access-control-allow-origin']).toBe('*');
     await svc.app.close();
+  });
+});
+
+describe('while another process holds the database locked', () => {
+  it('keeps /health answering, and refuses a booking in words with HTTP 503 once the wait is over', async () => {
+    const work = mkdtempSync(join(tmpdir(), 'temple-locked-'));
+    const settings = testSettings({ DB_FILE: join(work, 'temple.sqlite') });
+    const app = await buildServer({ settings, db: await openSqlite(settings.DB_FILE, { busyWaitMs: 500 }), now: () => FIXED_NOW, logger: false });
+    const other = new Database(settings.DB_FILE);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const booking = app.inject({
+        method: 'POST',
+        url: '/WebServiceApp.asmx/ReceiptFormApplication',
+        headers: { 'content-type': 'application/json; charset=utf-8', token: tokenFor(FIXED_NOW, settings) },
+        payload: darshanApplication({ darshan_date: '15-03-2026' }),
+      });
+      let bookingDone = false;
+      void booking.then(() => (bookingDone = true));
+      const health = await app.inject({ url: '/health' });
+      expect(health.statusCode).toBe(200);
+      expect(bookingDone).toBe(false);
+
+      const refused = await booking;
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['content-type']).toMatch(/^text\/plain/);
+      expect(refused.body).toBe('The temple database is busy. Please try again in a moment.');
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+      await app.close();
+      rmSync(work, { recursive: true, force: true });
+      rmSync(settings.FILES_DIR, { recursive: true, force: true });
+    }
   });
 });
