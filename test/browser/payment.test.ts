@@ -17,6 +17,9 @@ function today(): string {
 }
 
 /** Books a paid darshan ticket online at the real service: its gateway and the payment page's query text. */
+let applications = 0;
+
+/** Each booking its own application: an identical one still awaiting payment would answer its link again. */
 async function bookOnline(mode: '2' | '3' = '2'): Promise<{ status: string; remainder: string; barcode: string }> {
   const s = inject('secrets');
   const token = tokenFor(new Date(), {
@@ -30,7 +33,7 @@ async function bookOnline(mode: '2' | '3' = '2'): Promise<{ status: string; rema
   const res = await fetch(`${serviceUrl()}/ReceiptFormApplication`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8', token },
-    body: JSON.stringify(darshanApplication({ payment_mode_id: mode, darshan_date: today() })),
+    body: JSON.stringify(darshanApplication({ payment_mode_id: mode, darshan_date: today(), id_proof_no: `payment test ${++applications}` })),
   });
   const { d } = (await res.json()) as { d: string };
   const [status, remainder] = d.split('%pdfpath%');
