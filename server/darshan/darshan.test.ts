@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useHostTimeZone } from '../clock.fixture.js';
 import { closeService, count, exitResult, FIXED_NOW, postPayment } from '../payment/payment.fixture.js';
 import { testService, type TestService } from '../testing.js';
 import { darshanApplication, tinyJpegBase64 } from './application.fixture.js';
@@ -228,9 +229,7 @@ describe('a counter receipt that cannot be written', () => {
 });
 
 describe('"today" is the temple\'s day on a host set to UTC', () => {
-  const hostZone = process.env.TZ;
-  beforeAll(() => void (process.env.TZ = 'UTC'));
-  afterAll(() => void (hostZone === undefined ? delete process.env.TZ : (process.env.TZ = hostZone)));
+  useHostTimeZone('UTC');
 
   it.each([
     // 00:01 in India is still the day before in UTC.

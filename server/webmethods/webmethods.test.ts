@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { buildServer } from '../app.js';
 import { openSqlite } from '../db/sqlite.js';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useHostTimeZone } from '../clock.fixture.js';
 import { addDays } from '../clock.js';
 import { darshanApplication } from '../darshan/application.fixture.js';
 import { bookOnline, FIXED_NOW, openPayment, postPayment } from '../payment/payment.fixture.js';
@@ -39,9 +40,7 @@ describe('request token', () => {
   });
 
   describe('on a host whose clock is set to UTC', () => {
-    const hostZone = process.env.TZ;
-    beforeAll(() => void (process.env.TZ = 'UTC'));
-    afterAll(() => void (hostZone === undefined ? delete process.env.TZ : (process.env.TZ = hostZone)));
+    useHostTimeZone('UTC');
     const tokenOfDay = (d: string): string => {
       const [year, month, day] = d.split('-').map(Number);
       return tokenForDay({ year, month, day }, secrets);
