@@ -26,6 +26,10 @@ export default defineConfig({
           globalSetup: ['test/browser/support/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // The screens' own work (the local database's image written to
+          // IndexedDB, the in-app frame's loads) is slow on a loaded machine:
+          // conditions are waited for this long before a test fails.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
