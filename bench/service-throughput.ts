@@ -1,13 +1,15 @@
 // Requests per second of a whole paid darshan booking (checks, photo file,
 // booking rows, receipt PDF) against the bare /health route, measured side by
-// side in one run over real HTTP on a loopback port.
+// side in one run over real HTTP on a loopback port; and what it costs that
+// a booking reported saved is on the disk (SQLite synchronous FULL, the
+// service's setting) against commits that a power cut may lose (NORMAL).
 //
 //   npx tsx bench/service-throughput.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app.js';
-import { openSqlite } from '../server/db/database.js';
+import { openSqlite } from '../server/db/sqlite.js';
 import { loadSettings } from '../server/config.js';
 import { testSecrets } from '../server/testing.js';
 import { tokenFor } from '../server/webmethods/token.js';
@@ -49,10 +51,17 @@ function darshanDateNextMonth(): string {
   return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
 }
 
-async function main(): Promise<void> {
+interface Run {
+  bare: Phase;
+  booked: Phase;
+  refused: number;
+  port: number;
+}
+
+async function run(durability: 'full' | 'normal'): Promise<Run> {
   const work = mkdtempSync(join(tmpdir(), 'temple-bench-'));
   const settings = loadSettings({ ...testSecrets, DB_FILE: join(work, 'temple.sqlite'), FILES_DIR: join(work, 'files') });
-  const app = await buildServer({ settings, db: openSqlite(settings.DB_FILE), logger: false });
+  const app = await buildServer({ settings, db: await openSqlite(settings.DB_FILE, { durability }), logger: false });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
@@ -98,16 +107,29 @@ async function main(): Promise<void> {
     const bare = await measure('GET /health', HEALTH_REQUESTS, health);
     const booked = await measure('ReceiptFormApplication (counter, 30 KB photo)', BOOKING_REQUESTS, booking);
 
-    console.log(`${CLIENTS} concurrent clients, 127.0.0.1:${port}, SQLite file`);
-    for (const p of [bare, booked]) {
-      console.log(`${p.name.padEnd(48)} ${String(p.done).padStart(5)} requests in ${p.seconds.toFixed(2)} s = ${p.perSecond.toFixed(0)} req/s`);
-    }
-    console.log(`bookings per second / health per second = ${(booked.perSecond / bare.perSecond).toFixed(3)}`);
-    if (refused > 0) console.log(`(${refused} booking requests were not answered "Success")`);
+    return { bare, booked, refused, port };
   } finally {
     await app.close();
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const durable = await run('full');
+  const lossy = await run('normal');
+  console.log(`${CLIENTS} concurrent clients, 127.0.0.1, SQLite file`);
+  const rows: [string, Phase][] = [
+    [durable.bare.name, durable.bare],
+    [`${durable.booked.name}, synchronous FULL`, durable.booked],
+    [`${lossy.booked.name}, synchronous NORMAL`, lossy.booked],
+  ];
+  for (const [name, p] of rows) {
+    console.log(`${name.padEnd(72)} ${String(p.done).padStart(5)} requests in ${p.seconds.toFixed(2)} s = ${p.perSecond.toFixed(0)} req/s`);
+  }
+  console.log(`bookings per second / health per second = ${(durable.booked.perSecond / durable.bare.perSecond).toFixed(3)}`);
+  console.log(`bookings per second, FULL / NORMAL (the cost of a saved booking surviving a power cut) = ${(durable.booked.perSecond / lossy.booked.perSecond).toFixed(3)}`);
+  const refused = durable.refused + lossy.refused;
+  if (refused > 0) console.log(`(${refused} booking requests were not answered "Success")`);
 }
 
 await main();

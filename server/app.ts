@@ -4,8 +4,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { ServiceSettings } from './config.js';
-import { openSqlite, type Db } from './db/database.js';
+import { startHoldSweeper } from './bookings/holds.js';
 import { sweepPhotos } from './bookings/photos.js';
+import { DatabaseBusyError, type Db } from './db/database.js';
+import { openSqlite } from './db/sqlite.js';
 import { capConnections, timeoutOptions } from './guards/connections.js';
 import { appPagePolicy, securityHeaders } from './guards/headers.js';
 import { registerRateLimits } from './guards/rateLimits.js';
@@ -54,7 +56,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 16 * 1024,
   });
   capConnections(app.server, settings.limits);
-  const db = opts.db ?? openSqlite(settings.DB_FILE);
+  const db = opts.db ?? (await openSqlite(settings.DB_FILE));
   const ctx: ServiceContext = {
     db,
     settings,
@@ -64,13 +66,19 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     filesDir,
   };
   app.decorate('ctx', ctx);
+  const stopHoldSweeper = startHoldSweeper(db, ctx.now, app.log);
   app.addHook('onClose', async () => {
+    stopHoldSweeper();
     if (!opts.db) await db.close();
   });
   // What a crash left among the photos; a count only, never a name.
   app.log.info({ removed: await sweepPhotos(db, filesDir) }, 'photo sweep: leftover photo files removed');
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    if (err instanceof DatabaseBusyError) {
+      req.log.warn({ method: req.method, url: loggedUrl(req) }, 'database locked by someone else; request refused');
+      return reply.status(503).header('retry-after', '5').type('text/plain; charset=utf-8').send(err.message);
+    }
     const status = err instanceof RequestError ? err.statusCode : (err.statusCode ?? 500);
     if (status >= 500) {
       req.log.error({ err, method: req.method, url: loggedUrl(req) }, 'request failed');

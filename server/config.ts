@@ -9,8 +9,17 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkTimeZone, DEFAULT_TEMPLE_TIME_ZONE } from './clock.js';
 
-export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The folder holding package.json: server/.. from the sources, dist/server/../.. when compiled. */
+function findProjectRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(resolve(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) return resolve(from, '..');
+  }
+}
+
+export const projectRoot = findProjectRoot(dirname(fileURLToPath(import.meta.url)));
 
 /** What the app is built with; every value ends up in the built screens. */
 export interface AppSettings {
@@ -44,6 +53,12 @@ export interface ServiceSettings extends AppSettings {
   DONATION_80G_TEXT: string;
   /** What the service allows a client; see `ServiceLimits`. */
   limits: ServiceLimits;
+  /** The temple's time zone: its day for the token, "today" and written dates. */
+  TEMPLE_TIME_ZONE: string;
+  /** How long a payment link lives and a booking awaiting payment holds what it booked. */
+  PAYMENT_LINK_MINUTES: number;
+  /** The built app served under /app/. */
+  APP_DIR: string;
 }
 
 interface LocalSecrets {
@@ -80,7 +95,7 @@ function localSecrets(): LocalSecrets {
   return made;
 }
 
-function weight(env: NodeJS.ProcessEnv, name: keyof LocalSecrets, fallback: () => number): number {
+function positiveWhole(env: NodeJS.ProcessEnv, name: string, fallback: () => number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback();
   const n = Number(raw);
@@ -88,10 +103,28 @@ function weight(env: NodeJS.ProcessEnv, name: keyof LocalSecrets, fallback: () =
   return n;
 }
 
+const SECRET_NAMES = ['SecPwd', 'TOKEN_DAY_WEIGHT', 'TOKEN_MONTH_WEIGHT', 'TOKEN_YEAR_WEIGHT', 'PAYMENT_SIGNING_KEY'] as const;
+
+const missingSecrets = (env: NodeJS.ProcessEnv): string[] => SECRET_NAMES.filter((name) => !env[name]);
+
+/**
+ * The service's start with NODE_ENV=production: every secret must come from
+ * the environment. Two production processes that each generated their own
+ * would each accept a different token and refuse the other's payment links.
+ * (The app's build runs with NODE_ENV=production too, and may still use the
+ * local file on a developer's machine.)
+ */
+export function checkProductionSecrets(env: NodeJS.ProcessEnv = process.env): void {
+  const missing = missingSecrets(env);
+  if (missing.length && env.NODE_ENV === 'production') {
+    throw new Error(
+      `NODE_ENV=production: set ${missing.join(', ')} in the environment; secrets are generated only on a developer's machine.`,
+    );
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
-  const needsLocal =
-    !env.SecPwd || !env.TOKEN_DAY_WEIGHT || !env.TOKEN_MONTH_WEIGHT || !env.TOKEN_YEAR_WEIGHT || !env.PAYMENT_SIGNING_KEY;
-  const local = needsLocal ? localSecrets() : undefined;
+  const local = missingSecrets(env).length ? localSecrets() : undefined;
   const port = Number(env.PORT ?? 8080);
   const SecPwd = env.SecPwd || local!.SecPwd;
   if (!/^[a-z0-9]{10}$/.test(SecPwd)) throw new Error('SecPwd must be 10 lower-case letters or digits');
@@ -101,9 +134,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     MR_Notification_URL: site,
     MR_SCHEME: env.MR_SCHEME ?? 'http',
     SecPwd,
-    TOKEN_DAY_WEIGHT: weight(env, 'TOKEN_DAY_WEIGHT', () => local!.TOKEN_DAY_WEIGHT),
-    TOKEN_MONTH_WEIGHT: weight(env, 'TOKEN_MONTH_WEIGHT', () => local!.TOKEN_MONTH_WEIGHT),
-    TOKEN_YEAR_WEIGHT: weight(env, 'TOKEN_YEAR_WEIGHT', () => local!.TOKEN_YEAR_WEIGHT),
+    TOKEN_DAY_WEIGHT: positiveWhole(env, 'TOKEN_DAY_WEIGHT', () => local!.TOKEN_DAY_WEIGHT),
+    TOKEN_MONTH_WEIGHT: positiveWhole(env, 'TOKEN_MONTH_WEIGHT', () => local!.TOKEN_MONTH_WEIGHT),
+    TOKEN_YEAR_WEIGHT: positiveWhole(env, 'TOKEN_YEAR_WEIGHT', () => local!.TOKEN_YEAR_WEIGHT),
     // The local site stands in for the streaming service and the Facebook page.
     LIVE_STREAM_URL: env.LIVE_STREAM_URL ?? `${site}common_forms/live_stream.html?e=0&h=local`,
     FACEBOOK_PAGE_URL: env.FACEBOOK_PAGE_URL ?? `${site}facebook/`,
@@ -118,8 +151,32 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     PAYMENT_SIGNING_KEY: env.PAYMENT_SIGNING_KEY || local!.PAYMENT_SIGNING_KEY,
     DONATION_80G_TEXT: env.DONATION_80G_TEXT ?? '',
     limits: loadLimits(env),
+    TEMPLE_TIME_ZONE: checkTimeZone(env.TEMPLE_TIME_ZONE || DEFAULT_TEMPLE_TIME_ZONE),
+    PAYMENT_LINK_MINUTES: positiveWhole(env, 'PAYMENT_LINK_MINUTES', () => 30),
+    APP_DIR: env.APP_DIR ?? resolve(projectRoot, 'dist', 'app'),
   };
 }
+
+/**
+ * The settings baked into the app's screens, by name: nothing else of the
+ * service's (keys, limits, files) reaches a build. The compiler keeps this
+ * list and `AppSettings` alike.
+ */
+const APP_SETTING_NAMES = {
+  MR_URL: true,
+  MR_Notification_URL: true,
+  MR_SCHEME: true,
+  SecPwd: true,
+  TOKEN_DAY_WEIGHT: true,
+  TOKEN_MONTH_WEIGHT: true,
+  TOKEN_YEAR_WEIGHT: true,
+  LIVE_STREAM_URL: true,
+  FACEBOOK_PAGE_URL: true,
+  TEMPLE_NAME: true,
+  TEMPLE_CITY: true,
+  MAKER_NAME: true,
+  MAKER_CITY: true,
+} satisfies Record<keyof AppSettings, true>;
 
 /**
  * The subset that is baked into the app's screens. When the environment
@@ -127,7 +184,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
  * address it was served from (the service's own default serves only itself).
  */
 export function appSettings(s: ServiceSettings, env: NodeJS.ProcessEnv = process.env): AppSettings {
-  const { PORT: _p, HOST: _h, DB_FILE: _d, FILES_DIR: _f, PAYMENT_SIGNING_KEY: _k, DONATION_80G_TEXT: _g, limits: _l, ...app } = s;
+  const app = Object.fromEntries(Object.keys(APP_SETTING_NAMES).map((name) => [name, s[name as keyof AppSettings]])) as unknown as AppSettings;
   return { ...app, MR_URL: env.MR_URL ? s.MR_URL : '' };
 }
 

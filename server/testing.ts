@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app.js';
 import { loadSettings, type ServiceSettings } from './config.js';
-import { openSqlite } from './db/database.js';
+import { openSqlite } from './db/sqlite.js';
 import { tokenFor } from './webmethods/token.js';
 
 export const testSecrets = {
@@ -36,7 +36,7 @@ export async function testService(
 ): Promise<TestService> {
   const settings = testSettings(opts.settings);
   const now = opts.now ?? (() => new Date());
-  const app = await buildServer({ settings, db: openSqlite(':memory:'), now, logger: opts.logger ?? false });
+  const app = await buildServer({ settings, db: await openSqlite(':memory:'), now, logger: opts.logger ?? false });
   app.addHook('onClose', async () => rmSync(settings.FILES_DIR, { recursive: true, force: true }));
   const call = (method: string, body: unknown = {}, headers?: Record<string, string>) =>
     app.inject({

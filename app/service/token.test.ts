@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tokenFor } from '../../server/webmethods/token';
+import { tokenForDay } from '../../server/webmethods/token';
 import { testSecrets } from '../../server/testing';
 import { GenerateSecurityToken } from './token';
 
@@ -18,6 +18,8 @@ describe('the app and the service agree on the token', () => {
   ])('%s', (date) => {
     const token = GenerateSecurityToken(date);
     expect(token).toMatch(/^[0-9a-f]{32}$/);
-    expect(token).toBe(tokenFor(date, secrets));
+    // The phone reads its own local date.
+    const day = { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+    expect(token).toBe(tokenForDay(day, secrets));
   });
 });

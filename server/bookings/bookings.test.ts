@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSqlite, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { openSqlite } from '../db/sqlite.js';
 import { parseDayMonthYear } from './dates.js';
 import { decodeJpeg } from './photos.js';
-import { cancelAwaiting, createBooking, findBookingById, markPaidOnce, type NewBooking } from './store.js';
+import { cancelAwaiting } from './holds.js';
+import { createBooking, findBookingById, markPaidOnce, type NewBooking } from './store.js';
 
 let db: Db;
 afterEach(async () => db?.close());
@@ -20,7 +22,7 @@ const counterBooking: NewBooking = {
 
 describe('createBooking', () => {
   it('draws another barcode when the first is taken', async () => {
-    db = openSqlite(':memory:');
+    db = await openSqlite(':memory:');
     const first = await createBooking(db, counterBooking, new Date(), () => '111111111111');
     const drawn = ['111111111111', '111111111111', '222222222222'];
     const second = await createBooking(db, counterBooking, new Date(), () => drawn.shift()!);
@@ -28,7 +30,7 @@ describe('createBooking', () => {
   });
 
   it('gives up rather than loop when no barcode is free, storing nothing', async () => {
-    db = openSqlite(':memory:');
+    db = await openSqlite(':memory:');
     await createBooking(db, counterBooking, new Date(), () => '111111111111');
     await expect(db.transaction((tx) => createBooking(tx, counterBooking, new Date(), () => '111111111111'))).rejects.toThrow(
       /no free barcode/,
@@ -68,8 +70,8 @@ describe('decodeJpeg', () => {
 
 describe('markPaidOnce', () => {
   it('pays an awaiting booking once, keeping the first payment time, and never a cancelled one', async () => {
-    db = openSqlite(':memory:');
-    const awaiting = await createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2' }, new Date());
+    db = await openSqlite(':memory:');
+    const awaiting = await createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2', expiresAt: new Date(Date.now() + 60_000) }, new Date());
     const first = new Date(2026, 2, 10, 10, 0);
     const results = await Promise.all([
       markPaidOnce(db, awaiting.booking_id, 'citrus', first),
@@ -79,9 +81,26 @@ describe('markPaidOnce', () => {
     expect((await findBookingById(db, awaiting.booking_id))?.paid_at).toBe(first.toISOString());
     expect(await db.get('SELECT COUNT(*) AS n, SUM(amount_paise) AS paise FROM booking_payment')).toEqual({ n: 1, paise: 15100 });
 
-    const cancelled = await createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2' }, new Date());
-    expect(await cancelAwaiting(db, cancelled.booking_id)).toBe(true);
+    const cancelled = await createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2', expiresAt: new Date(Date.now() + 60_000) }, new Date());
+    expect(await cancelAwaiting(db, cancelled.booking_id, new Date())).toBe(true);
     expect(await markPaidOnce(db, cancelled.booking_id, 'citrus', first)).toBe(false);
     expect((await findBookingById(db, cancelled.booking_id))?.status).toBe('cancelled');
+  });
+
+  it('works inside a larger transaction, paying nothing when that one is undone', async () => {
+    db = await openSqlite(':memory:');
+    const awaiting = () =>
+      createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2', expiresAt: new Date(Date.now() + 60_000) }, new Date());
+    const [undone, kept] = [await awaiting(), await awaiting()];
+    await expect(
+      db.transaction(async (tx) => {
+        expect(await markPaidOnce(tx, undone.booking_id, 'citrus', new Date())).toBe(true);
+        throw new Error('the larger work failed');
+      }),
+    ).rejects.toThrow('the larger work failed');
+    expect(await db.transaction((tx) => markPaidOnce(tx, kept.booking_id, 'citrus', new Date()))).toBe(true);
+    expect((await findBookingById(db, undone.booking_id))?.status).toBe('awaiting_payment');
+    expect((await findBookingById(db, kept.booking_id))?.status).toBe('paid');
+    expect(await db.all('SELECT booking_id FROM booking_payment')).toEqual([{ booking_id: kept.booking_id }]);
   });
 });

@@ -1,5 +1,6 @@
 // Date texts of the booking forms. Days are kept as "yyyy-mm-dd" in the
-// database and compared as texts; "today" is the service's local day.
+// database and compared as texts; "today" is the temple's day (server/clock.ts).
+import { DEFAULT_TEMPLE_TIME_ZONE, templeDay, wallClock } from '../clock.js';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -15,9 +16,9 @@ export function parseDayMonthYear(text: string): string | undefined {
   return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
 }
 
-/** The local calendar day of a moment, "yyyy-mm-dd". */
-export function localDay(at: Date): string {
-  return `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+/** The temple's calendar day at a moment, "yyyy-mm-dd". */
+export function localDay(at: Date, zone: string): string {
+  return templeDay(at, zone);
 }
 
 /** "yyyy-mm-dd" → "dd-mm-yyyy", the form the pilgrims read. */
@@ -26,7 +27,11 @@ export function dayMonthYear(isoDay: string): string {
   return `${d}-${m}-${y}`;
 }
 
-/** A moment in local time as "dd-mm-yyyy hh:mm". */
-export function localDateTime(at: Date): string {
-  return `${dayMonthYear(localDay(at))} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+/**
+ * A moment on the temple's clock as "dd-mm-yyyy hh:mm". Callers pass the
+ * TEMPLE_TIME_ZONE setting; the default is that setting's own default.
+ */
+export function localDateTime(at: Date, zone: string = DEFAULT_TEMPLE_TIME_ZONE): string {
+  const t = wallClock(at, zone);
+  return `${pad(t.day)}-${pad(t.month)}-${pad(t.year, 4)} ${pad(t.hour)}:${pad(t.minute)}`;
 }

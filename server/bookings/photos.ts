@@ -91,24 +91,27 @@ export async function sweepPhotos(q: Queryable, filesDir: string): Promise<numbe
 
 /**
  * Stages the photo, then runs `work` (the booking's transaction) with its
- * final path. When the work fails the staged file is removed; once it has
- * committed the photo is made final. Should that rename fail, the booking
- * stands and the start-up sweep finishes it (`onKeepFailed` hears of it).
+ * final path. When the work fails, or answers a booking made earlier
+ * (`again`: that booking keeps the photo it was made with), the staged file
+ * is removed; once a new booking has committed the photo is made final.
+ * Should that rename fail, the booking stands and the start-up sweep
+ * finishes it (`onKeepFailed` hears of it).
  */
-export async function withStoredPhoto<T>(
+export async function withStoredPhoto<R extends { again: boolean }>(
   filesDir: string,
   photo: Buffer,
-  work: (photoFile: string) => Promise<T>,
+  work: (photoFile: string) => Promise<R>,
   onKeepFailed: (err: unknown) => void,
-): Promise<T> {
+): Promise<R> {
   const photoFile = await stagePhoto(filesDir, photo);
-  let result: T;
+  let result: R;
   try {
     result = await work(photoFile);
   } catch (err) {
     await discardPhoto(filesDir, photoFile);
     throw err;
   }
-  await keepPhoto(filesDir, photoFile).catch(onKeepFailed);
+  if (result.again) await discardPhoto(filesDir, photoFile);
+  else await keepPhoto(filesDir, photoFile).catch(onKeepFailed);
   return result;
 }

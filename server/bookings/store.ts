@@ -1,10 +1,10 @@
 // Data access for the bookings of every kind: plain functions over a
 // `Queryable`, so callers can pass a transaction. "Not found" is `undefined`.
-import type { Db, Queryable } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 import { randomBarcode } from './barcode.js';
 
 export type BookingKind = 'darshan' | 'donation' | 'dharmshala' | 'aarti';
-export type BookingStatus = 'awaiting_payment' | 'confirmed' | 'paid' | 'cancelled';
+export type BookingStatus = 'awaiting_payment' | 'confirmed' | 'paid' | 'cancelled' | 'expired';
 
 export interface Booking {
   booking_id: number;
@@ -19,7 +19,18 @@ export interface Booking {
   created_at: string;
   paid_at: string | null;
   receipt_path: string | null;
+  /** While awaiting payment: when its link and what it holds run out (ISO time). */
+  expires_at: string | null;
+  /** The application it answers while awaiting payment (see bookAndReply). */
+  application_key: string | null;
+  /** Something the temple's staff must settle by hand; see STAFF_FLAGS. */
+  staff_flag: string | null;
 }
+
+/** The staff flags the service sets. */
+export const STAFF_FLAGS = {
+  paidAfterExpiry: 'paid after its booking expired',
+} as const;
 
 /** One line of what the payment page and the receipt show about a booking. */
 export interface DetailLine {
@@ -48,6 +59,9 @@ export interface NewBooking {
   deviceId: string;
   deviceInfo: string;
   details: DetailLine[];
+  /** Required while awaiting payment: when the hold and the link run out. */
+  expiresAt?: Date;
+  applicationKey?: string;
 }
 
 const BARCODE_ATTEMPTS = 8;
@@ -70,20 +84,35 @@ export async function createBooking(
   }
   if (!barcode) throw new Error(`no free barcode after ${BARCODE_ATTEMPTS} attempts`);
 
-  const { lastId } = await q.run(
-    `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [b.kind, barcode, b.name, b.amountPaise, b.paymentModeId, b.status, b.deviceId, b.deviceInfo, now.toISOString()],
+  if (b.status === 'awaiting_payment' && !b.expiresAt) throw new Error('a booking awaiting payment needs its expiry');
+  const inserted = await q.get<{ booking_id: number }>(
+    `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at,
+       expires_at, application_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING booking_id`,
+    [
+      b.kind,
+      barcode,
+      b.name,
+      b.amountPaise,
+      b.paymentModeId,
+      b.status,
+      b.deviceId,
+      b.deviceInfo,
+      now.toISOString(),
+      b.status === 'awaiting_payment' ? b.expiresAt!.toISOString() : null,
+      b.applicationKey ?? null,
+    ],
   );
+  const bookingId = inserted!.booking_id;
   for (const [position, line] of b.details.entries()) {
     await q.run('INSERT INTO booking_detail (booking_id, position, label, value) VALUES (?, ?, ?, ?)', [
-      lastId,
+      bookingId,
       position,
       line.label,
       line.value,
     ]);
   }
-  const made = await findBookingById(q, lastId);
+  const made = await findBookingById(q, bookingId);
   if (!made) throw new Error('the new booking cannot be read back');
   return made;
 }
@@ -111,30 +140,44 @@ export async function bookingDetails(q: Queryable, bookingId: number): Promise<D
  * True only for the one call that actually paid it: a second Pay, a reload
  * or a replayed link finds the status changed and pays nothing.
  */
-export async function markPaidOnce(db: Db, bookingId: number, gateway: string, now: Date): Promise<boolean> {
-  return db.transaction(async (tx) => {
+export async function markPaidOnce(q: Queryable, bookingId: number, gateway: string, now: Date): Promise<boolean> {
+  return q.transaction(async (tx) => {
     const paidAt = now.toISOString();
     const { changes } = await tx.run(
       "UPDATE booking SET status = 'paid', paid_at = ? WHERE booking_id = ? AND status = 'awaiting_payment'",
       [paidAt, bookingId],
     );
     if (changes !== 1) return false;
-    await tx.run(
-      `INSERT INTO booking_payment (booking_id, gateway, amount_paise, paid_at)
-       SELECT booking_id, ?, amount_paise, ? FROM booking WHERE booking_id = ?`,
-      [gateway, paidAt, bookingId],
-    );
+    await insertPayment(tx, bookingId, gateway, paidAt);
     return true;
   });
 }
 
-/** Cancels a booking that is still awaiting payment; true when it did. */
-export async function cancelAwaiting(q: Queryable, bookingId: number): Promise<boolean> {
-  const { changes } = await q.run(
-    "UPDATE booking SET status = 'cancelled' WHERE booking_id = ? AND status = 'awaiting_payment'",
-    [bookingId],
+/**
+ * A gateway's success for a booking that had already expired: the money is
+ * recorded (never lost) and the booking flagged for the staff, who refund
+ * it or honour it by hand. It stays expired: what it held may be taken.
+ * True for the one call that recorded it.
+ */
+export async function recordPaymentAfterExpiry(q: Queryable, bookingId: number, gateway: string, now: Date): Promise<boolean> {
+  return q.transaction(async (tx) => {
+    const { changes } = await tx.run(
+      `UPDATE booking SET staff_flag = ? WHERE booking_id = ? AND status = 'expired'
+         AND NOT EXISTS (SELECT 1 FROM booking_payment p WHERE p.booking_id = booking.booking_id)`,
+      [STAFF_FLAGS.paidAfterExpiry, bookingId],
+    );
+    if (changes !== 1) return false;
+    await insertPayment(tx, bookingId, gateway, now.toISOString());
+    return true;
+  });
+}
+
+async function insertPayment(tx: Queryable, bookingId: number, gateway: string, paidAt: string): Promise<void> {
+  await tx.run(
+    `INSERT INTO booking_payment (booking_id, gateway, amount_paise, paid_at)
+     SELECT booking_id, ?, amount_paise, ? FROM booking WHERE booking_id = ?`,
+    [gateway, paidAt, bookingId],
   );
-  return changes === 1;
 }
 
 /**

@@ -45,6 +45,7 @@ export async function checkApplication(
   q: Queryable,
   input: Record<string, string>,
   now: Date,
+  timeZone: string,
   horizonDays: number,
 ): Promise<ApplicationCheck> {
   const fault = await applicantFault(q, input);
@@ -53,7 +54,7 @@ export async function checkApplication(
   if (input.darshan_date === '') return refuse('Please choose the darshan date.');
   const darshanDay = parseDayMonthYear(input.darshan_date);
   if (!darshanDay) return refuse('The darshan date must be a real day written dd-mm-yyyy.');
-  const today = localDay(now);
+  const today = localDay(now, timeZone);
   if (darshanDay < today) return refuse('The darshan date cannot be before today.');
   const lastDay = lastBookableDay(today, horizonDays);
   if (darshanDay > lastDay) {

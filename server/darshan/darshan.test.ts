@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
 import { stagePhoto } from '../bookings/photos.js';
-import { closeService, count, FIXED_NOW } from '../payment/payment.fixture.js';
+import { useHostTimeZone } from '../clock.fixture.js';
+import { closeService, count, exitResult, FIXED_NOW, postPayment } from '../payment/payment.fixture.js';
 import { capturedLog, testService, testSettings, type TestService } from '../testing.js';
 import { tokenFor } from '../webmethods/token.js';
 import { darshanApplication, tinyJpegBase64 } from './application.fixture.js';
@@ -244,5 +245,82 @@ describe('applicant photos after a crash mid-booking', () => {
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the same application twice', () => {
+  const online = darshanApplication({ payment_mode_id: '2' });
+  const bookings = (): Promise<number> => count(svc, 'SELECT 1 FROM booking');
+
+  it('answers the waiting booking\'s link again while it awaits payment, and books anew otherwise', async () => {
+    let clock = FIXED_NOW;
+    svc = await testService({ now: () => clock });
+    const first = await svc.d('ReceiptFormApplication', online);
+    clock = new Date(FIXED_NOW.getTime() + 10 * 60_000);
+    expect(await svc.d('ReceiptFormApplication', online)).toBe(first);
+    expect(await bookings()).toBe(1);
+    expect(photosStored()).toBe(1);
+
+    // Not the same application: another mode, another day, another proof number.
+    for (const change of [{ payment_mode_id: '3' }, { darshan_date: '16-03-2026' }, { id_proof_no: 'X 1' }]) {
+      expect(await svc.d('ReceiptFormApplication', { ...online, ...change })).not.toBe(first);
+    }
+    expect(await bookings()).toBe(4);
+
+    // Once the first link has run out, the same application is a new booking.
+    clock = new Date(FIXED_NOW.getTime() + 31 * 60_000);
+    const after = await svc.d('ReceiptFormApplication', online);
+    expect(after).not.toBe(first);
+    expect(await bookings()).toBe(5);
+  });
+
+  it('books again once the waiting booking is paid, and at the counter every time', async () => {
+    await start();
+    const first = await svc.d('ReceiptFormApplication', online);
+    const values = { ...Object.fromEntries(new URLSearchParams(first.split('%pdfpath%')[1])), from: 'citrus', action: 'pay' };
+    expect(exitResult(await postPayment(svc, values)).status).toBe('SUCCESS');
+    expect(await svc.d('ReceiptFormApplication', online)).not.toBe(first);
+    const counter = darshanApplication();
+    await svc.d('ReceiptFormApplication', counter);
+    await svc.d('ReceiptFormApplication', counter);
+    expect(await bookings()).toBe(4);
+  });
+});
+
+describe('a counter receipt that cannot be written', () => {
+  it('leaves the booking stored and is made by the next GeneratePDFByBarcode', async () => {
+    await start();
+    // A file where the receipts folder should be: every receipt write fails.
+    const receipts = join(svc.app.ctx.filesDir, 'receipts');
+    writeFileSync(receipts, 'not a folder');
+    const d = await svc.d('ReceiptFormApplication', darshanApplication());
+    expect(d).not.toContain('%pdfpath%');
+    const { barcode, status } = (await svc.app.ctx.db.get<{ barcode: string; status: string }>('SELECT barcode, status FROM booking'))!;
+    expect(status).toBe('confirmed');
+    expect(d).toContain(`booking no. ${barcode}`);
+
+    rmSync(receipts);
+    const path = await svc.d('GeneratePDFByBarcode', { barcode });
+    expect(path).toMatch(/^WriteReadData\/Receipts\/[0-9a-f]{32}\/Receipt_\d{12}\.pdf$/);
+    expect((await svc.app.inject({ url: `/${path}` })).statusCode).toBe(200);
+  });
+});
+
+describe('"today" is the temple\'s day on a host set to UTC', () => {
+  useHostTimeZone('UTC');
+
+  it.each([
+    // 00:01 in India is still the day before in UTC.
+    ['00:01 on 1 January', '2027-01-01T00:01+05:30', '01-01-2027', '31-12-2026', '1'],
+    ['23:59 on 31 March', '2026-03-31T23:59+05:30', '31-03-2026', '30-03-2026', '2'],
+  ])('at %s in the temple, today is booked and yesterday refused', async (_when, at, today, yesterday, mode) => {
+    svc = await testService({ now: () => new Date(at) });
+    expect((await svc.d('ReceiptFormApplication', darshanApplication({ darshan_date: today, payment_mode_id: mode }))).split('%pdfpath%')[0]).toMatch(
+      /^(Success|citrus)$/,
+    );
+    expect(await svc.d('ReceiptFormApplication', darshanApplication({ darshan_date: yesterday }))).toBe(
+      'The darshan date cannot be before today.',
+    );
+    expect(await svc.d('rate_on_date', { darshan_date: '' })).toBe('151');
   });
 });

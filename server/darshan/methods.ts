@@ -12,7 +12,7 @@ export const rateOnDate: WebMethod = {
   name: 'rate_on_date',
   members: [{ name: 'darshan_date', max: 20 }],
   async handle({ darshan_date }, ctx) {
-    const day = darshan_date === '' ? localDay(ctx.now()) : parseDayMonthYear(darshan_date);
+    const day = darshan_date === '' ? localDay(ctx.now(), ctx.settings.TEMPLE_TIME_ZONE) : parseDayMonthYear(darshan_date);
     if (!day) return 'The darshan date must be a real day written dd-mm-yyyy.';
     const rate = await darshanRateOn(ctx.db, day);
     return rate === undefined ? `No darshan rate is set for ${dayMonthYear(day)}.` : rupeesText(rate);
@@ -24,7 +24,13 @@ export const receiptFormApplication: WebMethod = {
   name: 'ReceiptFormApplication',
   members: applicationMembers,
   async handle(input, ctx) {
-    const check = await checkApplication(ctx.db, input, ctx.now(), ctx.settings.limits.bookingHorizonDays.darshan);
+    const check = await checkApplication(
+      ctx.db,
+      input,
+      ctx.now(),
+      ctx.settings.TEMPLE_TIME_ZONE,
+      ctx.settings.limits.bookingHorizonDays.darshan,
+    );
     if (!check.ok) return check.message;
     const a = check.application;
     // The amount is the temple's: the app's `amount` is only what it showed.
@@ -32,8 +38,11 @@ export const receiptFormApplication: WebMethod = {
     if (input.amount !== rupeesText(amountPaise)) {
       ctx.log.info({ sent: input.amount, amountPaise }, 'darshan amount sent by the app differs; the rate holds');
     }
-    return withStoredPhoto(ctx.filesDir, a.photo, async (photoFile) => {
-      const { reply } = await bookAndReply(
+    const { reply } = await withStoredPhoto(
+      ctx.filesDir,
+      a.photo,
+      (photoFile) =>
+        bookAndReply(
         ctx,
         a.mode,
         {
@@ -47,11 +56,13 @@ export const receiptFormApplication: WebMethod = {
             { label: 'Number of tickets', value: String(a.tickets) },
             { label: 'Rate per ticket', value: rupeesLabel(a.ratePaise) },
           ],
+          sameApplication: [input.id_proof_no, a.darshanDay],
         },
         (tx, booking) => insertDarshanBooking(tx, booking.booking_id, a, photoFile),
-      );
-      return reply;
-    }, (err) => ctx.log.error({ err }, 'photo of a stored booking not made final'));
+        ),
+      (err) => ctx.log.error({ err }, 'photo of a stored booking not made final'),
+    );
+    return reply;
   },
 };
 

@@ -51,8 +51,11 @@ export const donationFormApplication: WebMethod = {
     const check = await checkDonation(ctx.db, input);
     if (!check.ok) return check.message;
     const a = check.application;
-    return withStoredPhoto(ctx.filesDir, a.photo, async (photoFile) => {
-      const { reply } = await bookAndReply(
+    const { reply } = await withStoredPhoto(
+      ctx.filesDir,
+      a.photo,
+      (photoFile) =>
+        bookAndReply(
         ctx,
         a.mode,
         {
@@ -62,11 +65,13 @@ export const donationFormApplication: WebMethod = {
           deviceId: input.Device_ID,
           deviceInfo: input.Device_Info,
           details: donationDetails(a, ctx.settings.DONATION_80G_TEXT),
+          sameApplication: [input.id_proof_no, input.Purpose_id, input.pan_card_no],
         },
         (tx, booking) => insertDonationBooking(tx, booking.booking_id, a, photoFile),
-      );
-      return reply;
-    }, (err) => ctx.log.error({ err }, 'photo of a stored booking not made final'));
+        ),
+      (err) => ctx.log.error({ err }, 'photo of a stored booking not made final'),
+    );
+    return reply;
   },
 };
 

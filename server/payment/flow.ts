@@ -2,14 +2,15 @@
 // pay it once, or cancel it. Every end is a result text for the exit page:
 // message "###" status word "@" barcode.
 import type { FastifyBaseLogger } from 'fastify';
+import { cancelAwaiting, endUnpaid } from '../bookings/holds.js';
 import { kindTitles } from '../bookings/kinds.js';
 import { rupeesLabel } from '../bookings/money.js';
 import {
-  cancelAwaiting,
   findBookingByBarcode,
   findBookingById,
   markPaidOnce,
   paymentModeOf,
+  recordPaymentAfterExpiry,
   type Booking,
 } from '../bookings/store.js';
 import { ensureReceipt } from '../receipts/make.js';
@@ -40,6 +41,12 @@ const cancelledResult = (b: Booking): string =>
 const expiredResult = (b: Booking): string =>
   failResult('This payment link has expired. Your booking is not confirmed; please book again.', b.barcode);
 
+const paidAfterExpiryResult = (b: Booking): string =>
+  failResult(
+    `Your payment arrived after this booking had expired, so the booking is not confirmed. The temple's staff will refund or confirm it; please keep booking no. ${b.barcode}.`,
+    b.barcode,
+  );
+
 /** The signature, the booking behind it and that `from` names the booking's gateway. */
 export async function checkLink(ctx: ServiceContext, values: LinkValues): Promise<LinkCheck> {
   const link = verifyPaymentLink(ctx.settings.PAYMENT_SIGNING_KEY, values);
@@ -59,24 +66,42 @@ export async function checkLink(ctx: ServiceContext, values: LinkValues): Promis
 export function settledResult(b: Booking, link: PaymentLink, now: Date): string | undefined {
   if (b.status === 'paid') return successResult(b);
   if (b.status === 'cancelled') return cancelledResult(b);
+  if (b.status === 'expired') return b.staff_flag ? paidAfterExpiryResult(b) : expiredResult(b);
   if (b.status !== 'awaiting_payment') return failResult(NOT_VALID, b.barcode);
-  if (isExpired(link, now)) return expiredResult(b);
+  if (isExpired(link, now) || (b.expires_at !== null && Date.parse(b.expires_at) <= now.getTime())) return expiredResult(b);
   return undefined;
 }
 
-/** Pay: marks the booking paid once, makes its receipt, answers the result. */
-export async function payBooking(
+/**
+ * A booking whose link ran out is expired on the spot (if the sweep has
+ * not done it yet), so what it held is free as soon as the pilgrim learns it.
+ */
+export async function expireIfOverdue(ctx: ServiceContext, b: Booking, now: Date): Promise<void> {
+  if (b.status === 'awaiting_payment' && b.expires_at !== null && Date.parse(b.expires_at) <= now.getTime()) {
+    await endUnpaid(ctx.db, b.booking_id, 'expired', now);
+  }
+}
+
+/**
+ * The gateway reports that the booking was paid. An awaiting booking
+ * becomes paid once and gets its receipt. A booking that expired before the
+ * success arrived keeps the payment on record, flagged for the staff.
+ */
+export async function acceptGatewaySuccess(
   ctx: ServiceContext,
-  check: Extract<LinkCheck, { ok: true }>,
+  booking: Booking,
+  gateway: string,
   log: FastifyBaseLogger,
 ): Promise<string> {
-  const { booking, link, gateway } = check;
   const now = ctx.now();
-  const settled = settledResult(booking, link, now);
-  if (settled) return settled;
   await markPaidOnce(ctx.db, booking.booking_id, gateway, now);
-  const current = (await findBookingById(ctx.db, booking.booking_id))!;
-  if (current.status !== 'paid') return settledResult(current, link, now) ?? failResult(NOT_VALID, current.barcode);
+  let current = (await findBookingById(ctx.db, booking.booking_id))!;
+  if (current.status === 'expired' && (await recordPaymentAfterExpiry(ctx.db, current.booking_id, gateway, now))) {
+    log.warn({ bookingId: current.booking_id, gateway }, 'payment received for an expired booking; flagged for the staff');
+    current = (await findBookingById(ctx.db, booking.booking_id))!;
+  }
+  if (current.status === 'expired') return current.staff_flag ? paidAfterExpiryResult(current) : expiredResult(current);
+  if (current.status !== 'paid') return failResult(NOT_VALID, current.barcode);
   try {
     await ensureReceipt(ctx, ctx.db, current);
   } catch (err) {
@@ -86,10 +111,31 @@ export async function payBooking(
   return successResult(current);
 }
 
+/**
+ * Pay on the sandbox page, which stands in for the gateway: a link that
+ * ran out pays nothing; otherwise the payment succeeds.
+ */
+export async function payBooking(
+  ctx: ServiceContext,
+  check: Extract<LinkCheck, { ok: true }>,
+  log: FastifyBaseLogger,
+): Promise<string> {
+  const { booking, link, gateway } = check;
+  const now = ctx.now();
+  const settled = settledResult(booking, link, now);
+  if (settled) {
+    await expireIfOverdue(ctx, booking, now);
+    return settled;
+  }
+  return acceptGatewaySuccess(ctx, booking, gateway, log);
+}
+
 /** Cancel: only a booking still awaiting payment is cancelled; a paid one stays paid. */
 export async function cancelBooking(ctx: ServiceContext, check: Extract<LinkCheck, { ok: true }>): Promise<string> {
-  const { booking } = check;
-  await cancelAwaiting(ctx.db, booking.booking_id);
+  const { booking, link } = check;
+  const now = ctx.now();
+  await expireIfOverdue(ctx, booking, now);
+  await cancelAwaiting(ctx.db, booking.booking_id, now);
   const current = (await findBookingById(ctx.db, booking.booking_id))!;
-  return current.status === 'paid' ? successResult(current) : cancelledResult(current);
+  return current.status === 'cancelled' ? cancelledResult(current) : (settledResult(current, link, now) ?? cancelledResult(current));
 }

@@ -1,6 +1,7 @@
 // Stores a new booking of any kind and answers its form reply: a receipt at
 // once for a mode the temple settles itself, else the signed payment link.
 import type { Queryable } from '../db/database.js';
+import { expireOverdueHolds } from '../bookings/holds.js';
 import { createBooking, type Booking, type NewBooking, type PaymentMode } from '../bookings/store.js';
 import { ensureReceipt } from '../receipts/make.js';
 import { formReply } from '../webmethods/replies.js';
@@ -11,30 +12,81 @@ export interface BookingOutcome {
   booking: Booking;
   /** The form reply for the app. */
   reply: string;
+  /** True when an identical application was still awaiting payment: its booking answered, nothing new stored. */
+  again: boolean;
+}
+
+export interface BookingRequest extends Omit<NewBooking, 'status' | 'paymentModeId' | 'expiresAt' | 'applicationKey'> {
+  /**
+   * What makes two applications of this kind the same one (an ID-proof
+   * number, the day booked, …); with the kind, the amount and the payment
+   * mode it names the application while it awaits payment.
+   */
+  sameApplication: string[];
+}
+
+const applicationKey = (b: BookingRequest, mode: PaymentMode): string =>
+  JSON.stringify([b.kind, ...b.sameApplication, b.amountPaise, mode.payment_mode_id]);
+
+async function findAwaitingApplication(q: Queryable, key: string, now: Date): Promise<Booking | undefined> {
+  return q.get<Booking>("SELECT * FROM booking WHERE application_key = ? AND status = 'awaiting_payment' AND expires_at > ?", [
+    key,
+    now.toISOString(),
+  ]);
 }
 
 /**
- * One transaction: the booking row, the kind's own rows (`writeOwn`) and, for
- * a counter mode, the receipt. A failure anywhere stores nothing.
+ * One transaction: holds that ran out are given back first, then the booking
+ * row and the kind's own rows (`writeOwn`, which checks and takes what the
+ * booking holds). A failure anywhere stores nothing. An application that is
+ * still awaiting payment from before answers that booking's link again, so
+ * a pilgrim who closed the payment page and pressed Submit again pays once.
+ *
+ * A counter booking's receipt is made after the commit, so no transaction
+ * waits on the disk; when it fails, the booking stands and
+ * GeneratePDFByBarcode makes the receipt later.
  */
 export async function bookAndReply(
   ctx: MethodContext,
   mode: PaymentMode,
-  booking: Omit<NewBooking, 'status' | 'paymentModeId'>,
+  request: BookingRequest,
   writeOwn: (tx: Queryable, booking: Booking) => Promise<void>,
 ): Promise<BookingOutcome> {
   const now = ctx.now();
-  return ctx.db.transaction(async (tx) => {
+  const { sameApplication: _same, ...booking } = request;
+  const key = mode.gateway ? applicationKey(request, mode) : undefined;
+  const { made, again } = await ctx.db.transaction(async (tx) => {
+    await expireOverdueHolds(tx, now);
+    const waiting = key ? await findAwaitingApplication(tx, key, now) : undefined;
+    if (waiting) return { made: waiting, again: true };
     const made = await createBooking(
       tx,
-      { ...booking, paymentModeId: mode.payment_mode_id, status: mode.gateway ? 'awaiting_payment' : 'confirmed' },
+      mode.gateway
+        ? {
+            ...booking,
+            paymentModeId: mode.payment_mode_id,
+            status: 'awaiting_payment',
+            expiresAt: new Date(now.getTime() + ctx.settings.PAYMENT_LINK_MINUTES * 60_000),
+            applicationKey: key,
+          }
+        : { ...booking, paymentModeId: mode.payment_mode_id, status: 'confirmed' },
       now,
     );
     await writeOwn(tx, made);
-    if (!mode.gateway) {
-      const path = await ensureReceipt(ctx, tx, made);
-      return { booking: { ...made, receipt_path: path }, reply: formReply('Success', path) };
-    }
-    return { booking: made, reply: formReply(mode.gateway, paymentRemainder(ctx.settings.PAYMENT_SIGNING_KEY, made, now)) };
+    return { made, again: false };
   });
+  if (mode.gateway) {
+    return { booking: made, again, reply: formReply(mode.gateway, paymentRemainder(ctx.settings.PAYMENT_SIGNING_KEY, made)) };
+  }
+  try {
+    const path = await ensureReceipt(ctx, ctx.db, made);
+    return { booking: { ...made, receipt_path: path }, again, reply: formReply('Success', path) };
+  } catch (err) {
+    ctx.log.error({ err, bookingId: made.booking_id }, 'receipt of a counter booking not made');
+    return {
+      booking: made,
+      again,
+      reply: `Your booking is saved with booking no. ${made.barcode}, but its receipt could not be made just now. Please download it later with that booking number.`,
+    };
+  }
 }

@@ -4,9 +4,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Booking } from '../bookings/store.js';
 
-/** How long a payment link may be opened after the booking is made. */
-export const PAYMENT_LINK_SECONDS = 30 * 60;
-
 export interface PaymentLink {
   ref: string;
   exp: number;
@@ -18,10 +15,12 @@ function signature(key: string, ref: string, exp: string): Buffer {
 
 /**
  * The remainder of a form reply that sends `booking` to the payment page.
- * Every booking kind that is paid online answers with it.
+ * Every booking kind that is paid online answers with it. The link runs out
+ * with the booking's hold, and the same booking always gets the same link.
  */
-export function paymentRemainder(key: string, booking: Pick<Booking, 'barcode'>, now: Date): string {
-  const exp = String(Math.floor(now.getTime() / 1000) + PAYMENT_LINK_SECONDS);
+export function paymentRemainder(key: string, booking: Pick<Booking, 'barcode' | 'expires_at'>): string {
+  if (!booking.expires_at) throw new Error('only a booking awaiting payment has a payment link');
+  const exp = String(Math.floor(Date.parse(booking.expires_at) / 1000));
   return `ref=${encodeURIComponent(booking.barcode)}&exp=${exp}&sig=${signature(key, booking.barcode, exp).toString('hex')}`;
 }
 

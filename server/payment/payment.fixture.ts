@@ -5,7 +5,8 @@ import { rm } from 'node:fs/promises';
 import { darshanApplication } from '../darshan/application.fixture.js';
 import type { TestService } from '../testing.js';
 
-export const FIXED_NOW = new Date(2026, 2, 10, 10, 0);
+/** 10:00 on 10 March 2026 at the temple (Asia/Kolkata), whatever the host's zone. */
+export const FIXED_NOW = new Date('2026-03-10T10:00:00+05:30');
 
 export interface OnlineBooking {
   /** The gateway the reply names: "citrus" or "icici". */

@@ -51,7 +51,7 @@ describe('payment page link', () => {
   ])('refuses a link with %s: FAIL on the exit page, nothing paid', async (_what, change) => {
     await start();
     const b = await bookOnline(svc);
-    const other = await bookOnline(svc);
+    const other = await bookOnline(svc, { id_proof_no: 'another pilgrim' });
     const tampered = change(b.values, other.barcode);
     for (const res of [await openPayment(svc, tampered), await postPayment(svc, { ...tampered, action: 'pay' })]) {
       const r = exitResult(res);
@@ -67,14 +67,15 @@ describe('payment page link', () => {
   it('refuses an expired link, but still shows SUCCESS for a booking already paid', async () => {
     await start();
     const late = await bookOnline(svc);
-    const paid = await bookOnline(svc);
+    const paid = await bookOnline(svc, { id_proof_no: 'another pilgrim' });
     expect(exitResult(await postPayment(svc, { ...paid.values, action: 'pay' })).status).toBe('SUCCESS');
     clock = new Date(FIXED_NOW.getTime() + 31 * 60_000);
     const r = exitResult(await postPayment(svc, { ...late.values, action: 'pay' }));
     expect([r.status, r.barcode]).toEqual(['FAIL', late.barcode]);
     expect(r.message).toMatch(/expired/);
     expect(exitResult(await openPayment(svc, late.values)).status).toBe('FAIL');
-    expect((await booking(late.barcode)).status).toBe('awaiting_payment');
+    expect((await booking(late.barcode)).status).toBe('expired');
+    expect(await payments(late.barcode)).toBe(0);
     expect(exitResult(await openPayment(svc, paid.values)).status).toBe('SUCCESS');
   });
 

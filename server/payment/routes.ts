@@ -4,7 +4,7 @@ import type { ServiceContext } from '../app.js';
 import { kindTitles } from '../bookings/kinds.js';
 import { rupeesLabel } from '../bookings/money.js';
 import { bookingDetails } from '../bookings/store.js';
-import { cancelBooking, checkLink, payBooking, settledResult, type LinkValues } from './flow.js';
+import { cancelBooking, checkLink, expireIfOverdue, payBooking, settledResult, type LinkValues } from './flow.js';
 import { paymentPagePolicy } from '../guards/headers.js';
 import { throttled } from '../guards/rateLimits.js';
 import { exitPage, pageHeaders, paymentPage } from './pages.js';
@@ -51,8 +51,12 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const check = await checkLink(ctx, req.query ?? {});
     if (!check.ok) return toExit(reply, check.result);
     const { booking, link, gateway } = check;
-    const settled = settledResult(booking, link, ctx.now());
-    if (settled) return toExit(reply, settled);
+    const now = ctx.now();
+    const settled = settledResult(booking, link, now);
+    if (settled) {
+      await expireIfOverdue(ctx, booking, now);
+      return toExit(reply, settled);
+    }
     const html = paymentPage({
       templeName: ctx.settings.TEMPLE_NAME,
       templeCity: ctx.settings.TEMPLE_CITY,

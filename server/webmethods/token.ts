@@ -1,7 +1,9 @@
 // The request token the app puts in the `Token` header: MD5 of the date
 // number (day × day weight + month × month weight + two-digit year × year
-// weight) followed directly by the pass phrase.
+// weight) followed directly by the pass phrase. The day is the temple's
+// (TEMPLE_TIME_ZONE), never the host's.
 import { createHash } from 'node:crypto';
+import { addDays, wallClock, type CalendarDay } from '../clock.js';
 
 export interface TokenSecrets {
   SecPwd: string;
@@ -10,21 +12,28 @@ export interface TokenSecrets {
   TOKEN_YEAR_WEIGHT: number;
 }
 
-export function tokenFor(date: Date, s: TokenSecrets): string {
-  const n =
-    date.getDate() * s.TOKEN_DAY_WEIGHT +
-    (date.getMonth() + 1) * s.TOKEN_MONTH_WEIGHT +
-    (date.getFullYear() % 100) * s.TOKEN_YEAR_WEIGHT;
+export interface TokenSettings extends TokenSecrets {
+  TEMPLE_TIME_ZONE: string;
+}
+
+/** The token of one calendar day. */
+export function tokenForDay(d: CalendarDay, s: TokenSecrets): string {
+  const n = d.day * s.TOKEN_DAY_WEIGHT + d.month * s.TOKEN_MONTH_WEIGHT + (d.year % 100) * s.TOKEN_YEAR_WEIGHT;
   return createHash('md5').update(`${n}${s.SecPwd}`).digest('hex');
 }
 
+/** The token of the temple's day at the moment `at`. */
+export function tokenFor(at: Date, s: TokenSettings): string {
+  return tokenForDay(wallClock(at, s.TEMPLE_TIME_ZONE), s);
+}
+
 /**
- * Today's and yesterday's tokens are both good: a screen opened before
- * midnight keeps the token it computed when it started.
+ * Today's and yesterday's tokens (the temple's days) are both good: a screen
+ * opened before midnight keeps the token it computed when it started.
  */
-export function isValidToken(header: unknown, s: TokenSecrets, now: Date = new Date()): boolean {
+export function isValidToken(header: unknown, s: TokenSettings, now: Date = new Date()): boolean {
   if (typeof header !== 'string' || !/^[0-9a-fA-F]{32}$/.test(header)) return false;
   const given = header.toLowerCase();
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
-  return given === tokenFor(now, s) || given === tokenFor(yesterday, s);
+  const today = wallClock(now, s.TEMPLE_TIME_ZONE);
+  return given === tokenForDay(today, s) || given === tokenForDay(addDays(today, -1), s);
 }

@@ -33,7 +33,9 @@ async function fillTicketForm(page: Page, name: string, paymentMode: string): Pr
     ['State...', 'Madhya Pradesh'],
     ['Country...', 'India'],
     ['Zip/Pin Code...', '456001'],
-    ['ID Proof No...', '1234 5678 9012'],
+    // The pilgrim's own proof: an identical application still awaiting
+    // payment (another test's) would answer that booking's link instead.
+    ['ID Proof No...', `ID of ${name}`],
   ];
   for (const [placeholder, value] of texts) await page.getByPlaceholder(placeholder).pressSequentially(value);
   await page.getByPlaceholder('Darshan Date...').fill(today());

@@ -41,6 +41,9 @@ export async function startLocalService(work: string): Promise<LocalService> {
     RECEIPT_RATE_LIMIT: '100000',
     PAYMENT_RATE_LIMIT: '100000',
     MAX_CONNECTIONS_PER_CLIENT: '100000',
+    // The browser reads the host's clock: the service keeps the same day, so
+    // "today" on a screen is today at the service at any hour.
+    TEMPLE_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
   const appDir = join(work, 'app');
   // A build of the tests' own, into their folder, with the test hooks in it.

@@ -16,6 +16,8 @@ async function d(method: string, body: unknown = {}): Promise<string> {
     TOKEN_DAY_WEIGHT: Number(s.TOKEN_DAY_WEIGHT),
     TOKEN_MONTH_WEIGHT: Number(s.TOKEN_MONTH_WEIGHT),
     TOKEN_YEAR_WEIGHT: Number(s.TOKEN_YEAR_WEIGHT),
+    // The local service keeps the host's day, as the browser does.
+    TEMPLE_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
   const res = await fetch(`${serviceUrl()}/${method}`, {
     method: 'POST',
@@ -26,9 +28,15 @@ async function d(method: string, body: unknown = {}): Promise<string> {
   return ((await res.json()) as { d: string }).d;
 }
 
-/** Books a paid darshan ticket for today online: "2" goes through citrus, "3" through icici. */
+let applications = 0;
+
+/**
+ * Books a paid darshan ticket for today online: "2" goes through citrus, "3"
+ * through icici. Each booking is its own application: an identical one still
+ * awaiting payment would answer its link again.
+ */
 export function bookOnline(mode: '2' | '3' = '2'): Promise<OnlineBooking> {
-  return bookOnlineAt({ d }, { payment_mode_id: mode, darshan_date: today() });
+  return bookOnlineAt({ d }, { payment_mode_id: mode, darshan_date: today(), id_proof_no: `browser test ${++applications}` });
 }
 
 export interface ServiceBooking {

@@ -1,0 +1,93 @@
+// What a booking awaiting payment holds (Aarti seats, dharmshala rooms) it
+// holds until its payment link runs out; then it becomes 'expired' and gives
+// it back. A cancelled booking gives it back at once. The release runs in
+// the service, on a timer and before every check of availability, and never
+// waits for the pilgrim to come back.
+//
+// Every end of a hold is a conditional update ("… WHERE status =
+// 'awaiting_payment'"), so when several service processes share one
+// database, each booking is released by exactly one of them.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Queryable } from '../db/database.js';
+import { findBookingById, type Booking, type BookingKind } from './store.js';
+
+/** Gives back, inside the transaction that ends the booking, what it held. */
+export type HoldRelease = (tx: Queryable, booking: Booking) => Promise<void>;
+
+/**
+ * Each kind that takes something scarce when it is booked names here how it
+ * gives it back. A paid darshan ticket and a donation hold nothing.
+ */
+export const holdReleases: Partial<Record<BookingKind, HoldRelease>> = {};
+
+/** How often the service looks for holds that ran out. */
+export const HOLD_SWEEP_MS = 60_000;
+
+const SWEEP_BATCH = 500;
+
+/**
+ * Ends a booking that still awaits payment and gives back what it held:
+ * 'cancelled' at once, 'expired' only once its time is over. True for the
+ * one call that ended it.
+ */
+export async function endUnpaid(
+  q: Queryable,
+  bookingId: number,
+  end: 'cancelled' | 'expired',
+  now: Date,
+  releases: Partial<Record<BookingKind, HoldRelease>> = holdReleases,
+): Promise<boolean> {
+  return q.transaction(async (tx) => {
+    const { changes } =
+      end === 'expired'
+        ? await tx.run("UPDATE booking SET status = 'expired' WHERE booking_id = ? AND status = 'awaiting_payment' AND expires_at <= ?", [
+            bookingId,
+            now.toISOString(),
+          ])
+        : await tx.run("UPDATE booking SET status = 'cancelled' WHERE booking_id = ? AND status = 'awaiting_payment'", [bookingId]);
+    if (changes !== 1) return false;
+    const booking = (await findBookingById(tx, bookingId))!;
+    await releases[booking.kind]?.(tx, booking);
+    return true;
+  });
+}
+
+/** Cancels a booking that is still awaiting payment; true when it did. */
+export const cancelAwaiting = (q: Queryable, bookingId: number, now: Date): Promise<boolean> =>
+  endUnpaid(q, bookingId, 'cancelled', now);
+
+/**
+ * Expires every booking whose hold ran out by `now`, giving back what each
+ * held; answers how many this call expired. Call it inside the transaction
+ * that checks availability, before the check.
+ */
+export async function expireOverdueHolds(
+  q: Queryable,
+  now: Date,
+  releases: Partial<Record<BookingKind, HoldRelease>> = holdReleases,
+): Promise<number> {
+  let expired = 0;
+  for (;;) {
+    const due = await q.all<{ booking_id: number }>(
+      "SELECT booking_id FROM booking WHERE status = 'awaiting_payment' AND expires_at <= ? ORDER BY booking_id LIMIT ?",
+      [now.toISOString(), SWEEP_BATCH],
+    );
+    for (const { booking_id } of due) if (await endUnpaid(q, booking_id, 'expired', now, releases)) expired++;
+    if (due.length < SWEEP_BATCH) return expired;
+  }
+}
+
+/** Expires overdue holds every HOLD_SWEEP_MS; answers the function that stops it. */
+export function startHoldSweeper(db: Queryable, now: () => Date, log: FastifyBaseLogger, everyMs = HOLD_SWEEP_MS): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    expireOverdueHolds(db, now())
+      .then((n) => n && log.info({ expired: n }, 'bookings not paid in time expired'))
+      .catch((err: unknown) => log.warn({ err }, 'expiring unpaid bookings failed; trying again later'))
+      .finally(() => (running = false));
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,166 @@
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { adapterContract } from './adapter.contract.js';
+import { DatabaseBusyError, type Db } from './database.js';
+import { openSqlite } from './sqlite.js';
+
+let work: string;
+const opened: Db[] = [];
+afterEach(async () => {
+  while (opened.length) await opened.pop()!.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+const tempFile = (): string => {
+  work = mkdtempSync(join(tmpdir(), 'temple-db-'));
+  return join(work, 'temple.sqlite');
+};
+const open = async (file: string, options?: Parameters<typeof openSqlite>[1]): Promise<Db> => {
+  const db = await openSqlite(file, options);
+  opened.push(db);
+  return db;
+};
+
+adapterContract('SQLite in memory', () => openSqlite(':memory:', { seedDemo: false }));
+adapterContract('SQLite file', () => openSqlite(tempFile(), { seedDemo: false }));
+
+describe('SQLite file', () => {
+  it('writes every commit through to the disk (synchronous FULL, WAL)', async () => {
+    const db = await open(tempFile());
+    expect(await db.get('PRAGMA synchronous')).toEqual({ synchronous: 2 });
+    expect(await db.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+  });
+
+  it('refuses a second service on the same file, pointing to PostgreSQL, and lets a later one start', async () => {
+    const file = tempFile();
+    const first = await openSqlite(file);
+    await expect(openSqlite(file)).rejects.toThrow(/Another temple service process already uses .*PostgreSQL/s);
+    await first.close();
+    await open(file);
+  });
+
+  it('opens several in-memory databases side by side', async () => {
+    const [a, b] = [await open(':memory:'), await open(':memory:')];
+    await a.run("UPDATE payment_mode SET active = 0 WHERE payment_mode_id = '1'");
+    expect(await b.get("SELECT active FROM payment_mode WHERE payment_mode_id = '1'")).toEqual({ active: 1 });
+  });
+});
+
+describe('a write lock held by another process', () => {
+  /** A second connection, as another process or a maintenance tool would hold it. */
+  const holdWriteLock = (file: string): Database.Database => {
+    const other = new Database(file);
+    other.exec('BEGIN IMMEDIATE');
+    return other;
+  };
+
+  it('makes writers wait without blocking the process, then go on once it is released', async () => {
+    const file = tempFile();
+    const db = await open(file);
+    const other = holdWriteLock(file);
+    const write = db.run("UPDATE payment_mode SET active = 0 WHERE payment_mode_id = '3'");
+    // While the write waits, timers and other work of the process still run.
+    let ticks = 0;
+    await new Promise<void>((ok) => {
+      const t = setInterval(() => ++ticks === 5 && (clearInterval(t), ok()), 10);
+    });
+    other.exec('COMMIT');
+    other.close();
+    expect(await write).toEqual({ changes: 1 });
+  });
+
+  it('refuses in words after the longest wait, and works again afterwards', async () => {
+    const file = tempFile();
+    const db = await open(file, { busyWaitMs: 200 });
+    const other = holdWriteLock(file);
+    await expect(db.transaction((tx) => tx.run('DELETE FROM booking'))).rejects.toBeInstanceOf(DatabaseBusyError);
+    await expect(db.run("UPDATE payment_mode SET active = 0")).rejects.toThrow('The temple database is busy. Please try again in a moment.');
+    other.exec('ROLLBACK');
+    other.close();
+    expect(await db.run("UPDATE payment_mode SET active = 0 WHERE payment_mode_id = '3'")).toEqual({ changes: 1 });
+  });
+});
+
+describe('migrations', () => {
+  const here = new URL('./', import.meta.url);
+  /** A copy of the real migrations and seeds that a test may change. */
+  const copyOfFolders = (): URL => {
+    const root = join(work, 'db');
+    for (const folder of ['migrations', 'seed']) {
+      mkdirSync(join(root, folder), { recursive: true });
+      for (const f of readdirSync(new URL(`./${folder}/`, here))) copyFileSync(new URL(`./${folder}/${f}`, here), join(root, folder, f));
+    }
+    return pathToFileURL(`${root}/`);
+  };
+  const names = (file: string): string[] => {
+    const raw = new Database(file, { readonly: true });
+    try {
+      return (raw.prepare('SELECT name FROM schema_migrations ORDER BY name').all() as { name: string }[]).map((r) => r.name);
+    } finally {
+      raw.close();
+    }
+  };
+
+  it('records each file once with its checksum, and refuses to start when an applied file changed', async () => {
+    const file = tempFile();
+    const dir = copyOfFolders();
+    await (await openSqlite(file, { migrationsDir: dir })).close();
+    expect(names(file)).toEqual([
+      'migrations/001_core',
+      'migrations/002_booking_payment',
+      'migrations/003_darshan',
+      'migrations/004_payment_holds',
+      'migrations/005_donation',
+      'seed/001_demo_temple',
+      'seed/002_darshan_rate',
+      'seed/003_donation',
+    ]);
+    const changed = join(work, 'db', 'migrations', '002_booking_payment.sql');
+    writeFileSync(changed, '-- edited after it ran\nCREATE TABLE extra (x INTEGER);\n');
+    await expect(openSqlite(file, { migrationsDir: dir })).rejects.toThrow(
+      'migrations/002_booking_payment.sql was changed after it was applied to this database',
+    );
+  });
+
+  it('refuses two migrations of one number', async () => {
+    const file = tempFile();
+    const dir = copyOfFolders();
+    writeFileSync(join(work, 'db', 'migrations', '003_extra.sql'), 'CREATE TABLE extra (x INTEGER);\n');
+    await expect(openSqlite(file, { migrationsDir: dir })).rejects.toThrow(/share the number 003/);
+  });
+
+  it('takes over a database made before the numbers were unique, keeping its bookings', async () => {
+    const file = tempFile();
+    // What the service made until now: the files applied under their old
+    // names, without checksums, and a booking waiting for payment.
+    const old = new Database(file);
+    old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+    for (const [name, path] of [
+      ['migrations/001_core.sql', 'migrations/001_core.sqlite.sql'],
+      ['migrations/002_booking_payment.sql', 'migrations/002_booking_payment.sql'],
+      ['migrations/002_darshan.sql', 'migrations/003_darshan.sqlite.sql'],
+      ['seed/001_demo_temple.sql', 'seed/001_demo_temple.sql'],
+      ['seed/002_darshan_rate.sql', 'seed/002_darshan_rate.sql'],
+    ]) {
+      old.exec(readFileSync(new URL(`./${path}`, here), 'utf8'));
+      old.prepare('INSERT INTO schema_migrations VALUES (?, ?)').run(name, '2026-01-01T00:00:00.000Z');
+    }
+    old.exec(`INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, created_at)
+              VALUES ('darshan', '123456789012', 'Asha', 15100, '2', 'awaiting_payment', '2026-03-10T04:30:00.000Z')`);
+    old.close();
+
+    const db = await open(file);
+    expect(names(file)).toContain('migrations/003_darshan');
+    expect(names(file)).not.toContain('migrations/002_darshan.sql');
+    expect(await db.get("SELECT COUNT(*) AS n FROM schema_migrations WHERE checksum IS NULL")).toEqual({ n: 0 });
+    expect(await db.get('SELECT barcode, status, expires_at FROM booking')).toEqual({
+      barcode: '123456789012',
+      status: 'awaiting_payment',
+      expires_at: '2026-03-10T05:00:00.000Z',
+    });
+    expect(await db.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+  });
+});
