@@ -2,6 +2,7 @@
 // and Devanagari, shaped: conjuncts, vowel signs, reph), filled rectangles,
 // and line wrapping by the font's own widths. Coordinates are in points
 // (1/72 inch) from the page's bottom-left corner, text placed by its baseline.
+import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,14 +16,28 @@ const FONT_FILES: Record<PageFont, string> = {
   bold: '@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf',
 };
 
-let fontData: Record<PageFont, Buffer> | undefined;
-function fonts(): Record<PageFont, Buffer> {
-  if (!fontData) {
+// Read and parsed once: parsing the font and its shaping tables costs far
+// more than drawing a receipt, and every receipt embeds only the glyphs it uses.
+let parsed: Record<PageFont, Font> | undefined;
+function fonts(): Record<PageFont, Font> {
+  if (!parsed) {
     const require = createRequire(import.meta.url);
-    const load = (font: PageFont): Buffer => readFileSync(require.resolve(FONT_FILES[font]));
-    fontData = { regular: load('regular'), bold: load('bold') };
+    const open = (font: PageFont): Font => {
+      const opened = create(readFileSync(require.resolve(FONT_FILES[font])));
+      if (!('layout' in opened)) throw new Error(`${FONT_FILES[font]} is a font collection`);
+      return opened;
+    };
+    parsed = { regular: open('regular'), bold: open('bold') };
   }
-  return fontData;
+  return parsed;
+}
+
+/**
+ * Parses the fonts and their shaping tables ahead of the first receipt, which
+ * would otherwise wait for them.
+ */
+export function prepareFonts(): void {
+  for (const font of Object.values(fonts())) font.layout('श्री क्षि Receipt 0123');
 }
 
 // Where shaping draws glyphs in another order than the letters were typed
@@ -93,8 +108,9 @@ export function newPage(setup: PageSetup): Page {
     font: '',
     info: { Title: setup.title, CreationDate: setup.createdAt, Producer: 'Temple web service', Creator: 'Temple web service' },
   });
-  doc.registerFont('regular', regular);
-  doc.registerFont('bold', bold);
+  // The library takes a parsed font as well as a file; its typings know only files.
+  doc.registerFont('regular', regular as unknown as Buffer);
+  doc.registerFont('bold', bold as unknown as Buffer);
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
   const ended = new Promise<Buffer>((resolve, reject) => {

@@ -24,7 +24,8 @@ async function bookAtCounter(overrides: Record<string, string> = {}): Promise<{ 
   return { path, barcode: row!.barcode };
 }
 
-describe('receipt files', () => {
+// Reading a PDF back runs poppler and zbar, slow on a busy machine.
+describe('receipt files', { timeout: 30_000 }, () => {
   it('serves the PDF of a counter booking: the temple, the details in any script, the barcode drawn and scannable', async () => {
     await start();
     const { path, barcode } = await bookAtCounter({ Name: 'आशा (Ji) वर्मा', no_of_tkt: '3' });
@@ -84,7 +85,7 @@ describe('receipt files', () => {
   });
 });
 
-describe('GeneratePDFByBarcode', () => {
+describe('GeneratePDFByBarcode', { timeout: 30_000 }, () => {
   it('answers the same path for a counter booking', async () => {
     await start();
     const { path, barcode } = await bookAtCounter();
