@@ -76,7 +76,10 @@ const making = new Map<string, Promise<string>>();
  * The receipt path of a paid or confirmed booking, making the PDF when it is
  * missing. Callers asking at the same time for the same booking wait for one
  * making and get its path; two processes racing for a booking end with the
- * same path too. `q` is the database or the transaction that holds the booking.
+ * same path too. `q` is the database or the transaction that holds the booking;
+ * inside a transaction, pass only a booking that the transaction itself made
+ * (no other request can see it, so none waits on a making that waits on the
+ * transaction).
  */
 export async function ensureReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking): Promise<string> {
   if (!hasReceipt(booking)) throw new Error(`booking ${booking.booking_id} is ${booking.status}: no receipt`);

@@ -139,9 +139,12 @@ export function newPage(setup: PageSetup): Page {
     },
     width,
     wrap(text, size, font, room, maxLines) {
+      const words = text.split(/\s+/).filter(Boolean);
+      // Most values fit one line: one measure instead of one per word.
+      if (width(words.join(' '), size, font) <= room) return [words.join(' ')];
       const lines: string[] = [];
       let line = '';
-      for (const word of text.split(/\s+/).filter(Boolean)) {
+      for (const word of words) {
         const candidate = line ? `${line} ${word}` : word;
         if (!line || width(candidate, size, font) <= room) {
           line = candidate;
