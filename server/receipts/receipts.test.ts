@@ -4,11 +4,13 @@ import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Booking } from '../bookings/store.js';
+import type { Queryable } from '../db/database.js';
 import { darshanApplication } from '../darshan/application.fixture.js';
 import { bookOnline, closeService, FIXED_NOW, postPayment } from '../payment/payment.fixture.js';
 import { testService, type TestService } from '../testing.js';
 import { decodeCode128B } from './code128.decode.fixture.js';
 import { receiptFile, sweepReceiptLeftovers } from './files.js';
+import { ensureReceipt } from './make.js';
 import { barsAsModules, pdfFonts, pdfLines, rectanglesOfHeight, scanPage } from './pdfReader.fixture.js';
 
 let svc: TestService;
@@ -142,6 +144,22 @@ describe('GeneratePDFByBarcode', { timeout: 30_000 }, () => {
     expect(readdirSync(receipts)).toEqual([random]);
     expect(readdirSync(join(receipts, random))).toEqual([fileName]);
     expect(pdfLines((await svc.app.inject({ url: '/' + path })).rawPayload)).toContain(`Booking no. ${b.barcode}`);
+  });
+
+  it('renders a lost receipt once for callers asking at the same time', async () => {
+    await start();
+    const { path, barcode } = await bookAtCounter();
+    rmSync(receiptFile(svc.app.ctx.filesDir, path)!);
+    const { db } = svc.app.ctx;
+    const booking = (await db.get<Booking>('SELECT * FROM booking WHERE barcode = ?', [barcode]))!;
+    let renders = 0;
+    const counting: Queryable = {
+      ...db,
+      all: (sql, params) => ((renders += Number(/FROM booking_detail/.test(sql))), db.all(sql, params)),
+    };
+    const paths = await Promise.all(Array.from({ length: 10 }, () => ensureReceipt(svc.app.ctx, counting, booking)));
+    expect(new Set(paths)).toEqual(new Set([path]));
+    expect(renders).toBe(1);
   });
 
   it('fails a receipt it cannot write with an error that names neither its folder nor its barcode', async () => {
