@@ -4,7 +4,6 @@ import type { ServiceContext } from '../app.js';
 import { findBookingByReceiptPath } from '../bookings/store.js';
 import { receiptFile } from './files.js';
 import { hasReceipt } from './make.js';
-import { prepareFonts } from './page.js';
 
 interface ReceiptParams {
   folder: string;
@@ -14,8 +13,6 @@ interface ReceiptParams {
 
 /** Receipt PDFs under the site's WriteReadData/ folder. */
 export async function receiptRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  // Ready with the service, so that the first receipt does not wait for them.
-  app.addHook('onReady', async () => prepareFonts());
   app.get<{ Params: ReceiptParams }>(`${ctx.sitePath}WriteReadData/:folder/:random/:fileName`, async (req, reply) => {
     const { folder, random, fileName } = req.params;
     const receiptPath = `WriteReadData/${folder}/${random}/${fileName}`;
