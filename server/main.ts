@@ -2,11 +2,11 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app.js';
 import { loadSettings, projectRoot } from './config.js';
-import { prepareReceipts } from './receipts/make.js';
+import { sweepReceiptLeftovers } from './receipts/files.js';
 
 const settings = loadSettings();
 const app = await buildServer({ settings, appDir: resolve(projectRoot, 'dist', 'app') });
-await prepareReceipts(app.ctx.filesDir, app.log);
+await sweepReceiptLeftovers(app.ctx.filesDir, app.log);
 await app.listen({ port: settings.PORT, host: settings.HOST });
 console.log(`\nThe temple app is ready: http://localhost:${settings.PORT}/app/index.html\n`);
 

@@ -43,11 +43,6 @@ export function temporaryFileFor(file: string): string {
   return join(file, '..', `${basename(file)}.${randomBytes(8).toString('hex')}.part`);
 }
 
-/** Where the start-up work reports (the service's log). */
-export interface StartLog {
-  info(details: object, message: string): void;
-}
-
 /** Temporary files this much older than the start stay: they may be another process's, being written. */
 const LEFTOVER_AGE_MS = 10 * 60_000;
 
@@ -57,7 +52,7 @@ const LEFTOVER_AGE_MS = 10 * 60_000;
  */
 export async function sweepReceiptLeftovers(
   filesDir: string,
-  log: StartLog,
+  log: { info(details: object, message: string): void },
   now = new Date(),
 ): Promise<number> {
   const folders = await readdir(receiptsDir(filesDir), { withFileTypes: true }).catch((err: NodeJS.ErrnoException) => {

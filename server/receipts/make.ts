@@ -14,9 +14,8 @@ import {
   setReceiptPathOnce,
   type Booking,
 } from '../bookings/store.js';
-import { newReceiptPath, receiptFile, sweepReceiptLeftovers, temporaryFileFor, type StartLog } from './files.js';
+import { newReceiptPath, receiptFile, temporaryFileFor } from './files.js';
 import { receiptPdf } from './layout.js';
-import { prepareFonts } from './page.js';
 
 export interface ReceiptDeps {
   settings: ServiceSettings;
@@ -115,12 +114,3 @@ async function makeReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking): P
   return makeReceipt(deps, q, current!);
 }
 
-/**
- * The receipts' part of the service's start: the temporary files of writers
- * a crash or a full disk stopped are removed (their number logged), and the
- * fonts are parsed now rather than by the first receipt.
- */
-export async function prepareReceipts(filesDir: string, log: StartLog): Promise<void> {
-  await sweepReceiptLeftovers(filesDir, log);
-  prepareFonts();
-}
