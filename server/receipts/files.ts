@@ -53,8 +53,8 @@ const LEFTOVER_AGE_MS = 10 * 60_000;
 export async function sweepReceiptLeftovers(
   filesDir: string,
   log: { info(details: object, message: string): void },
-  now = new Date(),
 ): Promise<number> {
+  const now = Date.now();
   const folders = await readdir(receiptsDir(filesDir), { withFileTypes: true }).catch((err: NodeJS.ErrnoException) => {
     if (err.code === 'ENOENT') return [];
     throw err;
@@ -67,7 +67,7 @@ export async function sweepReceiptLeftovers(
       if (!TEMPORARY.test(name)) continue;
       const file = join(dir, name);
       const info = await stat(file).catch(() => undefined);
-      if (!info || now.getTime() - info.mtimeMs < LEFTOVER_AGE_MS) continue;
+      if (!info || now - info.mtimeMs < LEFTOVER_AGE_MS) continue;
       await rm(file, { force: true });
       removed++;
     }
