@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.js';
 import { checkProductionSecrets, loadSettings } from './config.js';
+import { sweepReceiptLeftovers } from './receipts/files.js';
 
 /** Ends the start with a message instead of a stack: a setting or a step is missing. */
 function refuse(message: string): never {
@@ -27,6 +28,7 @@ try {
 } catch (err) {
   refuse((err as Error).message);
 }
+await sweepReceiptLeftovers(app.ctx.filesDir, app.log);
 await app.listen({ port: settings.PORT, host: settings.HOST });
 console.log(`\nThe temple app is ready: http://localhost:${settings.PORT}/app/index.html\n`);
 

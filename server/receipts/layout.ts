@@ -1,8 +1,9 @@
-// The receipt's page: temple, what was booked, amount, date issued and the
-// barcode drawn as Code 128 with its value under the bars.
+// The receipt's page: temple, what was booked, amount, date issued, the
+// barcode drawn as Code 128 with its value under the bars, an optional
+// footnote and the footer line.
 import type { BookingSummary } from '../bookings/store.js';
 import { barRuns, code128BModules } from './code128.js';
-import { helveticaWidth, pdfFill, pdfRect, pdfText, writePdf } from './pdf.js';
+import { newPage } from './page.js';
 
 export interface ReceiptData extends BookingSummary {
   paymentModeName: string;
@@ -11,6 +12,8 @@ export interface ReceiptData extends BookingSummary {
   /** "dd-mm-yyyy hh:mm", local time. */
   issuedText: string;
   issuedAt: Date;
+  /** A short paragraph above the footer line, e.g. a donation's income-tax registration. */
+  footnote?: string;
 }
 
 // A5 portrait, in points.
@@ -21,40 +24,27 @@ const VALUE_X = 150;
 const MODULE = 1.2;
 const BAR_HEIGHT = 50;
 const BAR_BOTTOM = 110;
+const BARCODE_TEXT_Y = BAR_BOTTOM - 15;
+const FOOTER_Y = 50;
+const FOOTNOTE_Y = FOOTER_Y + 14;
+const BARCODE_TEXT_ABOVE_FOOTNOTE = 18;
+const FOOTNOTE_SIZE = 8;
+const FOOTNOTE_LEADING = 10;
+const FOOTNOTE_LINES = 4;
 
-/** Splits a value into lines that fit `width`, at most `maxLines` (the last one cut with "…"). */
-function wrap(text: string, size: number, width: number, maxLines = 3): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(/\s+/).filter(Boolean)) {
-    const candidate = line ? `${line} ${word}` : word;
-    if (helveticaWidth(candidate, size) <= width || !line) {
-      line = candidate;
-    } else {
-      lines.push(line);
-      line = word;
-    }
-  }
-  if (line || lines.length === 0) lines.push(line);
-  const fitted = lines.map((l) => {
-    let cut = l;
-    while (helveticaWidth(cut, size) > width && cut.length > 1) cut = cut.slice(0, -1);
-    return cut === l ? l : cut.slice(0, -1) + '…';
-  });
-  if (fitted.length <= maxLines) return fitted;
-  const kept = fitted.slice(0, maxLines);
-  kept[maxLines - 1] = kept[maxLines - 1].replace(/.$/, '…');
-  return kept;
-}
+export const FOOTER_TEXT = 'Please show this receipt, printed or on the phone, at the temple.';
 
-export function receiptPdf(r: ReceiptData): Buffer {
-  const c: string[] = [];
+export function receiptPdf(r: ReceiptData): Promise<Buffer> {
+  const page = newPage({ width: WIDTH, height: HEIGHT, title: `Receipt ${r.barcode}`, createdAt: r.issuedAt });
+
   // Header band.
-  c.push(pdfFill(0.7, 0.23, 0), pdfRect(0, HEIGHT - 70, WIDTH, 70), pdfFill(1, 1, 1));
-  c.push(pdfText(MARGIN, HEIGHT - 35, 16, 'bold', r.templeName));
-  c.push(pdfText(MARGIN, HEIGHT - 55, 11, 'regular', r.templeCity));
-  c.push(pdfFill(0, 0, 0));
-  c.push(pdfText(MARGIN, HEIGHT - 105, 14, 'bold', `${r.kindTitle} Receipt`));
+  page.fill(0.7, 0.23, 0);
+  page.rect(0, HEIGHT - 70, WIDTH, 70);
+  page.fill(1, 1, 1);
+  page.text(MARGIN, HEIGHT - 35, 16, 'bold', page.wrap(r.templeName, 16, 'bold', WIDTH - 2 * MARGIN, 1)[0]);
+  page.text(MARGIN, HEIGHT - 55, 11, 'regular', page.wrap(r.templeCity, 11, 'regular', WIDTH - 2 * MARGIN, 1)[0]);
+  page.fill(0, 0, 0);
+  page.text(MARGIN, HEIGHT - 105, 14, 'bold', `${r.kindTitle} Receipt`);
 
   const rows: [string, string][] = [
     ['Booking no.', r.barcode],
@@ -67,21 +57,32 @@ export function receiptPdf(r: ReceiptData): Buffer {
   ];
   let y = HEIGHT - 135;
   for (const [label, value] of rows) {
-    c.push(pdfText(MARGIN, y, 10, 'bold', label));
-    for (const line of wrap(value, 10, WIDTH - VALUE_X - MARGIN)) {
-      c.push(pdfText(VALUE_X, y, 10, 'regular', line));
+    page.text(MARGIN, y, 10, 'bold', label);
+    for (const line of page.wrap(value, 10, 'regular', WIDTH - VALUE_X - MARGIN, 3)) {
+      page.text(VALUE_X, y, 10, 'regular', line);
       y -= 14;
     }
     y -= 4;
   }
 
+  // The footnote stands on the footer line; a long one lifts the barcode.
+  const footnote = r.footnote?.trim()
+    ? page.wrap(r.footnote, FOOTNOTE_SIZE, 'regular', WIDTH - 2 * MARGIN, FOOTNOTE_LINES)
+    : [];
+  footnote.forEach((line, i) => {
+    page.text(MARGIN, FOOTNOTE_Y + (footnote.length - 1 - i) * FOOTNOTE_LEADING, FOOTNOTE_SIZE, 'regular', line);
+  });
+  const footnoteTop = FOOTNOTE_Y + (footnote.length - 1) * FOOTNOTE_LEADING;
+  const lift = Math.max(0, footnoteTop + BARCODE_TEXT_ABOVE_FOOTNOTE - BARCODE_TEXT_Y);
+
   const modules = code128BModules(r.barcode);
   const barsLeft = (WIDTH - modules.length * MODULE) / 2;
+  const barsBottom = BAR_BOTTOM + lift;
   for (const [start, width] of barRuns(modules)) {
-    c.push(pdfRect(barsLeft + start * MODULE, BAR_BOTTOM, width * MODULE, BAR_HEIGHT));
+    page.rect(barsLeft + start * MODULE, barsBottom, width * MODULE, BAR_HEIGHT);
   }
-  c.push(pdfText((WIDTH - helveticaWidth(r.barcode, 11)) / 2, BAR_BOTTOM - 15, 11, 'regular', r.barcode));
-  c.push(pdfText(MARGIN, 50, 9, 'regular', 'Please show this receipt, printed or on the phone, at the temple.'));
+  page.text((WIDTH - page.width(r.barcode, 11, 'regular')) / 2, BARCODE_TEXT_Y + lift, 11, 'regular', r.barcode);
+  page.text(MARGIN, FOOTER_Y, 9, 'regular', FOOTER_TEXT);
 
-  return writePdf({ width: WIDTH, height: HEIGHT, content: c, title: `Receipt ${r.barcode}`, createdAt: r.issuedAt });
+  return page.finish();
 }

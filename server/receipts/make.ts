@@ -1,6 +1,6 @@
 // Makes a booking's receipt once and keeps its path on the booking.
 import { existsSync } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { ServiceSettings } from '../config.js';
 import type { Queryable } from '../db/database.js';
@@ -14,7 +14,7 @@ import {
   setReceiptPathOnce,
   type Booking,
 } from '../bookings/store.js';
-import { newReceiptPath, receiptFile } from './files.js';
+import { newReceiptPath, receiptFile, temporaryFileFor } from './files.js';
 import { receiptPdf } from './layout.js';
 
 export interface ReceiptDeps {
@@ -40,25 +40,58 @@ async function render(deps: ReceiptDeps, q: Queryable, b: Booking): Promise<Buff
     paymentModeName: mode?.payment_mode_name ?? b.payment_mode_id,
     statusText: b.status === 'paid' ? 'Paid online' : 'Confirmed',
     amountText: rupeesLabel(b.amount_paise),
-    issuedText: localDateTime(issuedAt),
+    issuedText: localDateTime(issuedAt, deps.settings.TEMPLE_TIME_ZONE),
     issuedAt,
   });
 }
 
+/**
+ * Writes the file under a temporary name of this writer's own, then renames
+ * it into place, so a reader sees the whole receipt or none and two writers
+ * never share a file. The error names no folder: the folder is the secret
+ * part of the receipt's address.
+ */
 async function writeAtomically(file: string, data: Buffer): Promise<void> {
-  await mkdir(dirname(file), { recursive: true });
-  const part = `${file}.part`;
-  await writeFile(part, data);
-  await rename(part, file);
+  const temporary = temporaryFileFor(file);
+  try {
+    await mkdir(dirname(file), { recursive: true });
+    const handle = await open(temporary, 'wx');
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temporary, file);
+  } catch (err) {
+    await rm(temporary, { force: true }).catch(() => undefined);
+    throw new Error(`the receipt file could not be written (${(err as NodeJS.ErrnoException).code ?? String(err)})`);
+  }
 }
+
+/** Receipts being made in this process, by files folder and booking. */
+const making = new Map<string, Promise<string>>();
 
 /**
  * The receipt path of a paid or confirmed booking, making the PDF when it is
- * missing. Two callers racing for the same booking end with the same path.
- * `q` is the database or the transaction that holds the booking.
+ * missing. Callers asking at the same time for the same booking wait for one
+ * making and get its path; two processes racing for a booking end with the
+ * same path too. `q` is the database or the transaction that holds the booking;
+ * inside a transaction, pass only a booking that the transaction itself made
+ * (no other request can see it, so none waits on a making that waits on the
+ * transaction).
  */
 export async function ensureReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking): Promise<string> {
   if (!hasReceipt(booking)) throw new Error(`booking ${booking.booking_id} is ${booking.status}: no receipt`);
+  const key = `${booking.booking_id} ${deps.filesDir}`;
+  const pending = making.get(key);
+  if (pending) return pending;
+  const made = makeReceipt(deps, q, booking).finally(() => making.delete(key));
+  making.set(key, made);
+  return made;
+}
+
+async function makeReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking): Promise<string> {
   if (booking.receipt_path) {
     const file = receiptFile(deps.filesDir, booking.receipt_path);
     if (!file) throw new Error(`booking ${booking.booking_id} has a malformed receipt path`);
@@ -67,10 +100,17 @@ export async function ensureReceipt(deps: ReceiptDeps, q: Queryable, booking: Bo
   }
   const path = newReceiptPath(booking.barcode);
   const file = receiptFile(deps.filesDir, path)!;
-  await writeAtomically(file, await render(deps, q, booking));
-  if (await setReceiptPathOnce(q, booking.booking_id, path)) return path;
-  // Someone else's receipt was recorded first: keep theirs.
-  await rm(dirname(file), { recursive: true, force: true });
+  let recorded = false;
+  try {
+    await writeAtomically(file, await render(deps, q, booking));
+    recorded = await setReceiptPathOnce(q, booking.booking_id, path);
+  } finally {
+    // Unrecorded, the folder is nobody's: a failure's, or another process's
+    // receipt was recorded first and is kept.
+    if (!recorded) await rm(dirname(file), { recursive: true, force: true });
+  }
+  if (recorded) return path;
   const current = await findBookingById(q, booking.booking_id);
-  return ensureReceipt(deps, q, current!);
+  return makeReceipt(deps, q, current!);
 }
+

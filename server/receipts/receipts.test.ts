@@ -1,12 +1,18 @@
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import { expireOverdueHolds } from '../bookings/holds.js';
 import type { Booking } from '../bookings/store.js';
+import type { Queryable } from '../db/database.js';
 import { darshanApplication } from '../darshan/application.fixture.js';
 import { bookOnline, closeService, FIXED_NOW, postPayment } from '../payment/payment.fixture.js';
 import { testService, type TestService } from '../testing.js';
 import { decodeCode128B } from './code128.decode.fixture.js';
-import { receiptFile } from './files.js';
+import { receiptFile, sweepReceiptLeftovers } from './files.js';
+import { ensureReceipt } from './make.js';
+import { barsAsModules, pdfFonts, pdfLines, rectanglesOfHeight, scanPage } from './pdfReader.fixture.js';
 
 let svc: TestService;
 afterEach(async () => closeService(svc));
@@ -21,48 +27,40 @@ async function bookAtCounter(overrides: Record<string, string> = {}): Promise<{ 
   return { path, barcode: row!.barcode };
 }
 
-/** The bars drawn on the page (rectangles on the barcode's baseline), back as modules. */
-function barsInPdf(pdf: string): boolean[] {
-  const bars = [...pdf.matchAll(/^([\d.]+) 110 ([\d.]+) 50 re f$/gm)].map((m) => [Number(m[1]), Number(m[2])]);
-  const left = bars[0][0];
-  const modules: boolean[] = [];
-  for (const [x, w] of bars) {
-    const from = Math.round((x - left) / 1.2);
-    while (modules.length < from) modules.push(false);
-    for (let i = 0; i < Math.round(w / 1.2); i++) modules.push(true);
-  }
-  return modules;
-}
-
-describe('receipt files', () => {
-  it('serves the PDF of a counter booking, with the temple, the details and the barcode drawn', async () => {
+// Reading a PDF back runs poppler and zbar, slow on a busy machine.
+describe('receipt files', { timeout: 30_000 }, () => {
+  it('serves the PDF of a counter booking: the temple, the details in any script, the barcode drawn and scannable', async () => {
     await start();
-    const { path, barcode } = await bookAtCounter({ Name: 'Asha (Ji) Verma', no_of_tkt: '3' });
+    const { path, barcode } = await bookAtCounter({ Name: 'आशा (Ji) वर्मा', no_of_tkt: '3' });
     expect(path).toBe(`WriteReadData/Receipts/${path.split('/')[2]}/Receipt_${barcode}.pdf`);
     const res = await svc.app.inject({ url: '/' + path });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/pdf');
-    const pdf = res.rawPayload.toString('latin1');
-    expect(pdf.startsWith('%PDF-1.4')).toBe(true);
-    expect(pdf.trimEnd().endsWith('%%EOF')).toBe(true);
-    for (const text of [`(${barcode})`, '(Shree Sorunel Temple Trust)', '(Sorunel Nagar)', '(Asha \\(Ji\\) Verma)', '(15-03-2026)', '(3)', '(Rs. 453.00)', '(10-03-2026 10:00)']) {
-      expect(pdf).toContain(text);
-    }
-    expect(decodeCode128B(barsInPdf(pdf))).toBe(barcode);
-  });
-
-  it('has a cross-reference table that points at each object', async () => {
-    await start();
-    const { path } = await bookAtCounter();
-    const pdf = (await svc.app.inject({ url: '/' + path })).rawPayload.toString('latin1');
-    const xrefAt = Number(/startxref\n(\d+)\n/.exec(pdf)![1]);
-    expect(pdf.slice(xrefAt, xrefAt + 4)).toBe('xref');
-    const offsets = [...pdf.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    expect(offsets).toHaveLength(7);
-    offsets.forEach((at, i) => {
-      const head = `${i + 1} 0 obj\n`;
-      expect(pdf.slice(at, at + head.length)).toBe(head);
-    });
+    const pdf = res.rawPayload;
+    expect(pdfLines(pdf)).toEqual([
+      'Shree Sorunel Temple Trust',
+      'Sorunel Nagar',
+      'Paid Darshan Ticket Receipt',
+      `Booking no. ${barcode}`,
+      'Name आशा (Ji) वर्मा',
+      'Darshan date 15-03-2026',
+      'Number of tickets 3',
+      'Rate per ticket Rs. 151.00',
+      'Payment mode Cash at Temple Counter',
+      'Status Confirmed',
+      'Amount Rs. 453.00',
+      'Date issued 10-03-2026 10:00',
+      barcode,
+      'Please show this receipt, printed or on the phone, at the temple.',
+    ]);
+    // Vector bars, not a picture of them: read from the drawing and by a scanner.
+    expect(pdf.toString('latin1')).not.toMatch(/\/Subtype\s*\/Image/);
+    expect(decodeCode128B(barsAsModules(rectanglesOfHeight(pdf, 50), 1.2))).toBe(barcode);
+    expect(scanPage(pdf)).toEqual([`CODE-128:${barcode}`]);
+    // Every text in the embedded font, which maps its glyphs back to letters.
+    const fonts = pdfFonts(pdf);
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts) expect(font).toMatchObject({ name: expect.stringMatching(/\+NotoSansDevanagari-/), embedded: true, toUnicode: true });
   });
 
   it.each([
@@ -90,7 +88,7 @@ describe('receipt files', () => {
   });
 });
 
-describe('GeneratePDFByBarcode', () => {
+describe('GeneratePDFByBarcode', { timeout: 30_000 }, () => {
   it('answers the same path for a counter booking', async () => {
     await start();
     const { path, barcode } = await bookAtCounter();
@@ -111,9 +109,75 @@ describe('GeneratePDFByBarcode', () => {
     rmSync(file);
     expect(await svc.d('GeneratePDFByBarcode', { barcode: b.barcode })).toBe(path);
     expect(existsSync(file)).toBe(true);
-    const served = await svc.app.inject({ url: '/' + path });
-    expect(served.rawPayload.toString('latin1')).toContain(`(${b.barcode})`);
-    expect(served.rawPayload.toString('latin1')).toContain('(Paid online)');
+    const served = pdfLines((await svc.app.inject({ url: '/' + path })).rawPayload);
+    expect(served).toContain(`Booking no. ${b.barcode}`);
+    expect(served).toContain('Status Paid online');
+  });
+
+  it.each([
+    ['its file was lost', async (file: string) => rmSync(file)],
+    [
+      'it was never made',
+      async (file: string, barcode: string) => {
+        rmSync(dirname(file), { recursive: true });
+        await svc.app.ctx.db.run('UPDATE booking SET receipt_path = NULL WHERE barcode = ?', [barcode]);
+      },
+    ],
+  ])('answers 50 requests at once with the one receipt when %s', async (_what, lose) => {
+    // 50 callers from one address: above the per-client throttle, which has its own tests.
+    svc = await testService({ now: () => FIXED_NOW, settings: { RECEIPT_RATE_LIMIT: '1000' } });
+    const b = await bookOnline(svc);
+    await postPayment(svc, { ...b.values, action: 'pay' });
+    const storedPath = async (): Promise<string | null> =>
+      (await svc.app.ctx.db.get<Booking>('SELECT * FROM booking WHERE barcode = ?', [b.barcode]))!.receipt_path;
+    await lose(receiptFile(svc.app.ctx.filesDir, (await storedPath())!)!, b.barcode);
+
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => svc.call('GeneratePDFByBarcode', { barcode: b.barcode })),
+    );
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(50).fill(200));
+    const paths = new Set(answers.map((r) => (r.json() as { d: string }).d));
+    expect(paths.size).toBe(1);
+    const [path] = paths;
+    expect(await storedPath()).toBe(path);
+    // One folder, holding the receipt alone.
+    const [, , random, fileName] = path.split('/');
+    const receipts = join(svc.app.ctx.filesDir, 'receipts');
+    expect(readdirSync(receipts)).toEqual([random]);
+    expect(readdirSync(join(receipts, random))).toEqual([fileName]);
+    expect(pdfLines((await svc.app.inject({ url: '/' + path })).rawPayload)).toContain(`Booking no. ${b.barcode}`);
+  });
+
+  it('renders a lost receipt once for callers asking at the same time', async () => {
+    await start();
+    const { path, barcode } = await bookAtCounter();
+    rmSync(receiptFile(svc.app.ctx.filesDir, path)!);
+    const { db } = svc.app.ctx;
+    const booking = (await db.get<Booking>('SELECT * FROM booking WHERE barcode = ?', [barcode]))!;
+    let renders = 0;
+    const counting: Queryable = {
+      ...db,
+      all: (sql, params) => ((renders += Number(/FROM booking_detail/.test(sql))), db.all(sql, params)),
+    };
+    const paths = await Promise.all(Array.from({ length: 10 }, () => ensureReceipt(svc.app.ctx, counting, booking)));
+    expect(new Set(paths)).toEqual(new Set([path]));
+    expect(renders).toBe(1);
+  });
+
+  it('fails a receipt it cannot write with an error that names neither its folder nor its barcode', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    svc = await testService({ now: () => FIXED_NOW, logger: { level: 'info', stream } });
+    const { path, barcode } = await bookAtCounter();
+    const folder = dirname(receiptFile(svc.app.ctx.filesDir, path)!);
+    // The receipt's folder lost and its name taken by a file: nothing can be written there.
+    rmSync(folder, { recursive: true });
+    writeFileSync(folder, '');
+    expect((await svc.call('GeneratePDFByBarcode', { barcode })).statusCode).toBe(500);
+    const log = lines.join('');
+    expect(log).toContain('the receipt file could not be written');
+    expect(log).not.toContain(path.split('/')[2]);
+    expect(log).not.toContain(barcode);
   });
 
   it.each([
@@ -128,6 +192,15 @@ describe('GeneratePDFByBarcode', () => {
       },
       /was cancelled/,
     ],
+    [
+      'a booking whose payment link ran out',
+      async () => {
+        const b = await bookOnline(svc);
+        await expireOverdueHolds(svc.app.ctx.db, new Date(FIXED_NOW.getTime() + 24 * 3600_000));
+        return b.barcode;
+      },
+      /expired before it was paid/,
+    ],
   ])('refuses %s with a plain message', async (_what, barcodeOf, message) => {
     await start();
     const barcode = await barcodeOf();
@@ -135,5 +208,38 @@ describe('GeneratePDFByBarcode', () => {
     expect(d).toMatch(message);
     expect(d).not.toContain('WriteReadData');
     expect(await svc.app.ctx.db.get('SELECT 1 FROM booking WHERE receipt_path IS NOT NULL')).toBeUndefined();
+  });
+});
+
+describe('the start-up sweep', () => {
+  const random = 'ab'.repeat(16);
+  let filesDir: string;
+  afterEach(() => rmSync(filesDir, { recursive: true, force: true }));
+
+  it('removes the temporary files stopped writers left, logs only how many, and keeps receipts and files being written', async () => {
+    filesDir = mkdtempSync(join(tmpdir(), 'temple-files-'));
+    const folder = join(filesDir, 'receipts', random);
+    mkdirSync(folder, { recursive: true });
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    const put = (name: string, touched = new Date()): void => {
+      writeFileSync(join(folder, name), '');
+      utimesSync(join(folder, name), touched, touched);
+    };
+    put('Receipt_482913570264.pdf', anHourAgo);
+    put('Receipt_482913570264.pdf.part', anHourAgo); // the one name all writers once shared
+    put('Receipt_482913570264.pdf.0123456789abcdef.part', anHourAgo);
+    put('Receipt_482913570264.pdf.fedcba9876543210.part'); // another process writing it now
+
+    const logged: [object, string][] = [];
+    const removed = await sweepReceiptLeftovers(filesDir, { info: (details, message) => logged.push([details, message]) });
+    expect(removed).toBe(2);
+    expect(readdirSync(folder).sort()).toEqual(['Receipt_482913570264.pdf', 'Receipt_482913570264.pdf.fedcba9876543210.part']);
+    expect(logged).toEqual([[{ removed: 2 }, expect.any(String)]]);
+    expect(JSON.stringify(logged)).not.toMatch(new RegExp(`${random}|482913570264|${filesDir}`));
+  });
+
+  it('finds nothing to remove before the first receipt', async () => {
+    filesDir = mkdtempSync(join(tmpdir(), 'temple-files-'));
+    expect(await sweepReceiptLeftovers(filesDir, { info: () => undefined })).toBe(0);
   });
 });

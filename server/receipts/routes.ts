@@ -4,6 +4,7 @@ import type { ServiceContext } from '../app.js';
 import { findBookingByReceiptPath } from '../bookings/store.js';
 import { receiptFile } from './files.js';
 import { hasReceipt } from './make.js';
+import { prepareFonts } from './page.js';
 
 interface ReceiptParams {
   folder: string;
@@ -13,6 +14,8 @@ interface ReceiptParams {
 
 /** Receipt PDFs under the site's WriteReadData/ folder. */
 export async function receiptRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  // A service that listens parses the fonts now rather than with its first receipt.
+  app.addHook('onListen', async () => prepareFonts());
   app.get<{ Params: ReceiptParams }>(`${ctx.sitePath}WriteReadData/:folder/:random/:fileName`, async (req, reply) => {
     const { folder, random, fileName } = req.params;
     const receiptPath = `WriteReadData/${folder}/${random}/${fileName}`;
