@@ -17,6 +17,7 @@ import {
   isDateBefore,
   oneAtATime,
   exposeFormServices,
+  showStoredPicture,
   uploadimages,
 } from './common';
 import { firstFailingCheck, ticketAmount, type TicketFields } from './151FormChecks';
@@ -155,6 +156,7 @@ function onReset(): void {
 function startUp(): void {
   hideElement('successphoto');
   hideElement('failphoto');
+  showStoredPicture('photo');
   void getDarshanRate();
   field('ddlNoOfTicket')?.addEventListener('change', onTicketCountChange);
   field('txt_darshan_date')?.addEventListener('change', onDarshanDateChange);

@@ -7,6 +7,7 @@
 // Keyboard: Arrow Down in the field moves into the grid; arrows move by day
 // and week, Page Up/Down by month, Home/End to the week's ends; Enter or
 // Space picks; Escape closes and puts the focus back into the field.
+import { daysInMonth, drawMonthGrid, MONTH_NAMES, stepMonth } from './monthGrid';
 
 export interface DatePickerOptions {
   /** Writes a day as the field shows it. */
@@ -18,17 +19,6 @@ export interface DatePickerOptions {
   /** Years offered either side of the shown year (stepping reaches any year). */
   yearSpan?: number;
 }
-
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const WEEKDAYS = [
-  ['Su', 'Sunday'],
-  ['Mo', 'Monday'],
-  ['Tu', 'Tuesday'],
-  ['We', 'Wednesday'],
-  ['Th', 'Thursday'],
-  ['Fr', 'Friday'],
-  ['Sa', 'Saturday'],
-];
 
 const sameDay = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -125,7 +115,7 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
     const next = navButton('›', 'Next month', () => moveMonth(1));
     const monthSel = document.createElement('select');
     monthSel.setAttribute('aria-label', 'Month');
-    MONTHS.forEach((name, i) => monthSel.append(new Option(name, String(i), false, i === month)));
+    MONTH_NAMES.forEach((name, i) => monthSel.append(new Option(name, String(i), false, i === month)));
     monthSel.addEventListener('change', () => {
       active = clampDay(year, Number(monthSel.value), active.getDate());
       render(false);
@@ -141,45 +131,30 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
     });
     head.append(prev, monthSel, yearSel, next);
 
-    const grid = document.createElement('table');
-    grid.className = 'datepicker-grid';
-    grid.setAttribute('role', 'grid');
-    grid.setAttribute('aria-label', `${MONTHS[month]} ${year}`);
-    const thead = grid.createTHead().insertRow();
-    for (const [short, long] of WEEKDAYS) {
-      const th = document.createElement('th');
-      th.scope = 'col';
-      th.abbr = long;
-      th.textContent = short;
-      thead.append(th);
-    }
-    const body = grid.createTBody();
-    const first = new Date(year, month, 1);
-    const days = new Date(year, month + 1, 0).getDate();
-    let row = body.insertRow();
-    for (let i = 0; i < first.getDay(); i++) row.insertCell();
-    for (let d = 1; d <= days; d++) {
-      if (row.cells.length === 7) row = body.insertRow();
-      const day = new Date(year, month, d);
-      const cell = row.insertCell();
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.textContent = String(d);
-      b.dataset.day = String(d);
-      b.setAttribute('aria-label', `${d} ${MONTHS[month]} ${year}`);
-      b.tabIndex = d === active.getDate() ? 0 : -1;
-      if (chosen && sameDay(day, chosen)) {
-        cell.setAttribute('aria-selected', 'true');
-        b.classList.add('is-chosen');
-      }
-      if (sameDay(day, today)) {
-        b.setAttribute('aria-current', 'date');
-        b.classList.add('is-today');
-      }
-      b.addEventListener('click', () => pick(day));
-      cell.append(b);
-    }
-    while (row.cells.length < 7) row.insertCell();
+    const grid = drawMonthGrid({
+      year,
+      month,
+      className: 'datepicker-grid',
+      renderDay: (cell, day) => {
+        const d = day.getDate();
+        const b = document.createElement('button');
+        b.type = 'button';
+        b.textContent = String(d);
+        b.dataset.day = String(d);
+        b.setAttribute('aria-label', `${d} ${MONTH_NAMES[month]} ${year}`);
+        b.tabIndex = d === active.getDate() ? 0 : -1;
+        if (chosen && sameDay(day, chosen)) {
+          cell.setAttribute('aria-selected', 'true');
+          b.classList.add('is-chosen');
+        }
+        if (sameDay(day, today)) {
+          b.setAttribute('aria-current', 'date');
+          b.classList.add('is-today');
+        }
+        b.addEventListener('click', () => pick(day));
+        cell.append(b);
+      },
+    });
 
     popup.replaceChildren(head, grid);
     if (focusGrid) focusActive();
@@ -190,7 +165,8 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
   };
 
   const moveMonth = (delta: number): void => {
-    active = clampDay(active.getFullYear(), active.getMonth() + delta, active.getDate());
+    const to = stepMonth({ year: active.getFullYear(), month: active.getMonth() }, delta);
+    active = clampDay(to.year, to.month, active.getDate());
     const focused = document.activeElement;
     const inGrid = popup?.querySelector('.datepicker-grid')?.contains(focused) ?? false;
     const navLabel = focused instanceof HTMLElement && focused.classList.contains('datepicker-nav') ? focused.getAttribute('aria-label') : null;
@@ -269,6 +245,5 @@ function startOfToday(): Date {
 
 /** The day in that month, or its last day when the month is shorter (31 Jan → 28/29 Feb). */
 function clampDay(year: number, month: number, day: number): Date {
-  const last = new Date(year, month + 1, 0).getDate();
-  return new Date(year, month, Math.min(day, last));
+  return new Date(year, month, Math.min(day, daysInMonth(year, month)));
 }

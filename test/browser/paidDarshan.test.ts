@@ -163,8 +163,8 @@ describe('checks before sending', () => {
     const o = await open();
     const blanks: Texts = { name: ' ', father: '  ', address: ' ', city: ' ', state: ' ', country: ' ', pin: ' ', proofNo: ' ' };
     await fillForm(o.page, blanks);
-    // This screen's preview is empty: the photo was taken elsewhere.
-    expect(await o.page.locator('#dataimagePhoto').getAttribute('src')).toBeNull();
+    // Taken elsewhere, and shown here as the photo that will be sent.
+    expect(await o.page.locator('#dataimagePhoto').getAttribute('src')).toBe(`data:image/jpeg;base64,${storedPhoto}`);
     await submit(o.page);
     await expect.poll(() => submitted(o).length).toBe(1);
     const body = JSON.parse(submitted(o)[0].body) as Record<string, string>;
@@ -398,6 +398,55 @@ describe('reset', () => {
     expect(await o.page.getByLabel('ID Proof :').inputValue()).toBe('0');
     expect(await o.page.getByLabel('Payment Mode :').inputValue()).toBe('1');
     expect(await o.page.locator('#lbl_amount').textContent()).toBe('200');
+  });
+});
+
+/** Whether the element paints one colour only: no picture, icon or text in it (its outermost pixels aside). */
+async function paintsOneColour(page: Page, selector: string): Promise<boolean> {
+  const shot = (await page.locator(selector).screenshot()).toString('base64');
+  return page.evaluate(async (png) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${png}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    [c.width, c.height] = [img.width, img.height];
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    // A box at a fractional position takes in a row of what lies beside it.
+    const px = new Uint32Array(g.getImageData(1, 1, c.width - 2, c.height - 2).data.buffer);
+    return px.every((p) => p === px[0]);
+  }, shot);
+}
+
+describe('photo preview', () => {
+  const preview = (page: Page) => page.getByRole('img', { name: 'Photo Upload' });
+
+  it('without a photo is an empty box, also after Reset: no broken-image icon, same element and text', async () => {
+    const o = await open(withLists(), {});
+    expect(await preview(o.page).evaluate((el) => [el.id, el.parentElement?.id, el.getAttribute('src'), el.getBoundingClientRect().height])).toEqual([
+      'dataimagePhoto',
+      'imgDiv',
+      null,
+      200,
+    ]);
+    expect(await paintsOneColour(o.page, '#dataimagePhoto')).toBe(true);
+
+    const chooser = o.page.waitForEvent('filechooser');
+    await o.page.getByRole('button', { name: 'Photo Upload :' }).click();
+    await (await chooser).setFiles(fixture('photo.jpg'));
+    await expect.poll(() => o.page.locator('#successphoto').isVisible()).toBe(true);
+    expect(await paintsOneColour(o.page, '#dataimagePhoto')).toBe(false);
+
+    await o.page.getByRole('button', { name: 'Reset' }).click();
+    expect(await preview(o.page).getAttribute('src')).toBeNull();
+    expect(await paintsOneColour(o.page, '#dataimagePhoto')).toBe(true);
+  });
+
+  it('shows a photo stored by an earlier booking as the screen opens, the marks hidden', async () => {
+    const o = await open();
+    await expect.poll(() => preview(o.page).getAttribute('src')).toBe(`data:image/jpeg;base64,${storedPhoto}`);
+    expect(await preview(o.page).evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect([await o.page.locator('#successphoto').isVisible(), await o.page.locator('#failphoto').isVisible()]).toEqual([false, false]);
   });
 });
 

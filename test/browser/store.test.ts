@@ -314,20 +314,33 @@ describe('durability', () => {
     expect(await localRows(fresh, 'SELECT Donation_id, barcode FROM Donation_details ORDER BY 1')).toEqual(expected);
   });
 
-  it('a booking whose save fails is reported "Fail" and is not kept', async () => {
+  it.each([
+    { fault: 'the browser gives up the save while writing', afterWrites: false },
+    { fault: 'the writes succeed and the commit then fails', afterWrites: true },
+  ])('a booking whose save fails is reported "Fail" and is not kept: $fault', async ({ afterWrites }) => {
     const ctx = await h.context();
     const page = await openScreen(ctx, 'index');
     await localRows(page, 'SELECT 1');
-    // The browser gives up every save while this is in place.
-    await page.evaluate(() => {
+    // Every save fails while this is in place.
+    await page.evaluate((late) => {
       const put = IDBObjectStore.prototype.put;
       (window as unknown as Win).__realPut = put;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...a: Parameters<typeof put>) {
         const req = put.apply(this, a);
-        this.transaction.abort();
+        const tx = this.transaction;
+        const abort = (): void => {
+          try {
+            tx.abort();
+          } catch {
+            // already over
+          }
+        };
+        // Late: the write itself reports success, and only the commit is lost.
+        if (late) req.addEventListener('success', abort);
+        else abort();
         return req;
       };
-    });
+    }, afterWrites);
     await write(page, 'My151ReceiptdataIntoDb', ['07-03-2026', '09-03-2026', '151', '6001', 'Unsaved']);
     await expect.poll(() => reports(page)).toEqual(['Fail']);
     expect(await localRows(page, 'SELECT count(*) AS n FROM Receipt_details')).toEqual([{ n: 0 }]);

@@ -2,7 +2,7 @@
 // applicant's photo (`Photo`) and the identity proof (`IDProof`).
 import { getPicture, type CameraOptions } from '../../platform/camera';
 import { deviceAlert } from '../../platform/dialogs';
-import { removeItem, setItem } from '../../platform/kv';
+import { getItem, removeItem, setItem } from '../../platform/kv';
 import { hideElement, showElement } from '../../platform/elements';
 
 const cameraOptions: CameraOptions = {
@@ -54,6 +54,23 @@ export function uploadimages(kind: string): void {
   );
 }
 
+function showPreview(slot: Slot, base64: string): void {
+  const img = document.getElementById(slot.preview);
+  if (img instanceof HTMLImageElement) img.src = `data:image/jpeg;base64,${base64}`;
+}
+
+/**
+ * Shows in its preview the picture a slot still holds from an earlier
+ * capture (on this or another screen), so that what the booking sends is
+ * what the pilgrim sees. The marks are left as they are: they tell about a
+ * capture made on this screen.
+ */
+export function showStoredPicture(kind: 'photo' | 'proof'): void {
+  const slot = slots[kind];
+  const stored = getItem(slot.key);
+  if (stored) showPreview(slot, stored);
+}
+
 function captured(slot: Slot, base64: string): void {
   // Stored first: a picture the slot could not keep must not show the tick.
   try {
@@ -65,8 +82,7 @@ function captured(slot: Slot, base64: string): void {
   }
   showElement(slot.success);
   hideElement(slot.fail);
-  const img = document.getElementById(slot.preview);
-  if (img instanceof HTMLImageElement) img.src = `data:image/jpeg;base64,${base64}`;
+  showPreview(slot, base64);
 }
 
 function failed(slot: Slot, message: string): Promise<void> {

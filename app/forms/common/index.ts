@@ -7,7 +7,7 @@ import { GetTodayDate, changeDateToMDY } from './dates';
 import { onclosedate } from './datePickers';
 import { GetPaymentmode, GetProofName } from './lists';
 
-export { ResetDonation, onFailPhoto, onFailProof, onSuccessPhoto, onSuccessProof, uploadimages } from './capture';
+export { ResetDonation, onFailPhoto, onFailProof, onSuccessPhoto, onSuccessProof, showStoredPicture, uploadimages } from './capture';
 export { GetTodayDate, changeDateToMDY, formatDayMonthYear, isDateAfter, isDateBefore, isSameDate, readCalendarDay, readDateText } from './dates';
 export { firstFailing, reportFailedCheck, type Check, type FailedCheck } from './checks';
 export { NO_DATA, parseCalendarReply, type CalendarDayEntry, type CalendarItem } from './calendarReply';
