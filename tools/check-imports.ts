@@ -6,8 +6,9 @@
 // list nor the store reaches network code, directly or through a shared
 // piece. Test files may reach across.
 //
-// An import counts when it loads code: `import type` and `export type` do
-// not; dynamic `import()` does. Network code is any module that itself calls
+// Every import keeps the folder rules; for cycles and reach, an import
+// counts when it loads code: `import type` and `export type` do not,
+// dynamic `import()` does. Network code is any module that itself calls
 // `fetch`, `sendBeacon` or opens an XMLHttpRequest, WebSocket or EventSource.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -63,8 +64,8 @@ const NETWORK_CALLS = new Set(['fetch', 'sendBeacon']);
 const NETWORK_CLASSES = new Set(['XMLHttpRequest', 'WebSocket', 'EventSource']);
 
 interface Module {
-  /** Project files this one loads, with the specifier as written. */
-  imports: { to: string; specifier: string }[];
+  /** Project files this one imports, with the specifier as written; type-only ones load no code. */
+  imports: { to: string; specifier: string; typeOnly: boolean }[];
   /** Whether this module itself talks to the network. */
   network: boolean;
 }
@@ -74,19 +75,19 @@ function readModule(file: string): Module {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
   const imports: Module['imports'] = [];
   let network = false;
-  const add = (specifier: ts.Node | undefined): void => {
+  const add = (specifier: ts.Node | undefined, typeOnly = false): void => {
     if (specifier && ts.isStringLiteralLike(specifier) && specifier.text.startsWith('.'))
-      imports.push({ to: resolveSpecifier(file, specifier.text), specifier: specifier.text });
+      imports.push({ to: resolveSpecifier(file, specifier.text), specifier: specifier.text, typeOnly });
   };
   const calleeName = (e: ts.Expression): string | undefined =>
     ts.isIdentifier(e) ? e.text : ts.isPropertyAccessExpression(e) ? e.name.text : undefined;
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node)) {
-      if (!node.importClause?.isTypeOnly) add(node.moduleSpecifier);
+      add(node.moduleSpecifier, node.importClause?.isTypeOnly ?? false);
       return;
     }
     if (ts.isExportDeclaration(node)) {
-      if (!node.isTypeOnly) add(node.moduleSpecifier);
+      add(node.moduleSpecifier, node.isTypeOnly);
       return;
     }
     if (ts.isCallExpression(node)) {
@@ -106,6 +107,8 @@ function readModule(file: string): Module {
 
 const files = [...sources(join(root, 'app')), ...sources(join(root, 'server'))].map(rel);
 const modules = new Map(files.map((f) => [f, readModule(f)]));
+/** The modules a module loads when it runs. */
+const loads = (file: string): string[] => (modules.get(file)?.imports ?? []).filter((i) => !i.typeOnly && modules.has(i.to)).map((i) => i.to);
 const faults: string[] = [];
 
 // Each import on its own.
@@ -123,8 +126,7 @@ const cycles = new Set<string>();
 function walk(file: string): void {
   state.set(file, 'open');
   path.push(file);
-  for (const { to } of modules.get(file)?.imports ?? []) {
-    if (!modules.has(to)) continue;
+  for (const to of loads(file)) {
     if (state.get(to) === 'open') cycles.add([...path.slice(path.indexOf(to)), to].join(' → '));
     else if (!state.has(to)) walk(to);
   }
@@ -145,8 +147,8 @@ function networkChain(file: string): string[] | undefined {
       for (let f: string | null = at; f !== null; f = cameFrom.get(f) ?? null) chain.unshift(f);
       return chain;
     }
-    for (const { to } of modules.get(at)?.imports ?? []) {
-      if (modules.has(to) && !cameFrom.has(to)) {
+    for (const to of loads(at)) {
+      if (!cameFrom.has(to)) {
         cameFrom.set(to, at);
         queue.push(to);
       }

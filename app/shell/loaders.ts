@@ -5,6 +5,11 @@
 // pair gives each of them back the inert state it had before, and the focus
 // to the control that had it (a Submit pressed from the keyboard) when
 // nothing else took it meanwhile. A pair the screen lacks is silently ignored.
+//
+// The pairs are shown when a screen is first drawn, until the router or the
+// screen's first call hides them: the shell covers their panels at its start.
+import { hideElement } from '../platform/elements';
+
 export type LoaderPair = string; // e.g. "L_form" for L_form1 / L_form2
 
 interface Covered {
@@ -35,6 +40,9 @@ function cover(pair: LoaderPair): void {
     child.inert = true;
   }
   covered.set(first, before);
+  // The browser would drop the focus from an inert control only at its next
+  // frame; a key pressed before that must not reach it either.
+  before.focused?.blur();
 }
 
 function uncover(pair: LoaderPair): void {
@@ -50,6 +58,27 @@ function uncover(pair: LoaderPair): void {
 
 function setPairHidden(pair: LoaderPair, hidden: boolean): void {
   for (const el of pairElements(pair)) el.hidden = hidden;
+}
+
+/** The pair an element id belongs to ("L_form1" → "L_form"), if it names one. */
+const pairOf = (id: string): LoaderPair | undefined => /^(L_.+)[12]$/.exec(id)?.[1];
+
+/** Covers the panels of the pairs that the screen's markup shows. */
+export function coverShownPairs(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('[id^="L_"][id$="1"]')) {
+    const pair = pairOf(el.id);
+    if (pair && !el.hidden) cover(pair);
+  }
+}
+
+/**
+ * Hides one element by id, as the router does. Hiding the last shown
+ * element of a pair gives its panel back.
+ */
+export function hideScreenElement(id: string): void {
+  hideElement(id);
+  const pair = pairOf(id);
+  if (pair && pairElements(pair).every((e) => e.hidden)) uncover(pair);
 }
 
 export function showLoader(...pairs: LoaderPair[]): void {

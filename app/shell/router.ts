@@ -4,7 +4,7 @@
 // its page names (`routeOperations`), checked by the compiler against the
 // table. A page whose screen does not provide its operations (yet) hides
 // its elements and runs nothing.
-import { hideElement } from '../platform/elements';
+import { hideScreenElement } from './loaders';
 
 /**
  * Every operation the table names, with the arguments the router passes.
@@ -120,6 +120,6 @@ export function routeOperations<P extends PageName>(page: P, operations: Operati
 export function runRouter(pageName: string, provided: ProvidedOperations): void {
   if (!Object.prototype.hasOwnProperty.call(routes, pageName)) return;
   const route: Route<OperationName> = routes[pageName as PageName];
-  for (const id of route.hide) hideElement(id);
+  for (const id of route.hide) hideScreenElement(id);
   route.run(provided);
 }

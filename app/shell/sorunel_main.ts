@@ -4,7 +4,14 @@
 // menu and footer, and the router with the screen's operations.
 import { getDevice } from '../platform/device';
 import { deviceConfirm } from '../platform/dialogs';
-import { exitApp, onBackButton, onDeviceReady as whenDeviceReady, onPause as whenPaused, onResume as whenResumed } from '../platform/lifecycle';
+import {
+  exitApp,
+  onBackButton,
+  onDeviceReady as whenDeviceReady,
+  onPause as whenPaused,
+  onResume as whenResumed,
+  watchDeviceReady,
+} from '../platform/lifecycle';
 import { documentReady, goBack, openScreen } from '../platform/navigation';
 import { exposeByName } from '../platform/byName';
 import { AjaxRequestSecurityTest, installTokenHook } from '../service/client';
@@ -12,6 +19,7 @@ import { session } from '../settings/parameters';
 import { GenerateSecurityToken } from '../service/token';
 import { bindmenu } from './menu';
 import { CheckCurrentPage, userAgentGroup } from './pageName';
+import { coverShownPairs } from './loaders';
 import { runRouter, type ProvidedOperations } from './router';
 
 /** What the screen's entry handed the shell for the router. */
@@ -78,6 +86,8 @@ export { CheckCurrentPage, userAgentGroup };
  */
 export function startShell(operations: ProvidedOperations = {}): void {
   screenOperations = operations;
+  coverShownPairs();
+  watchDeviceReady();
   const group = userAgentGroup(navigator.userAgent);
   if (group === 'android') void import('../platform/bridge').then((bridge) => bridge.startBridge());
   session.SecurityToken = GenerateSecurityToken();
