@@ -2,22 +2,12 @@
 // the fields, then (once the screen has hidden the camera marks) the two
 // pictures. Pure: no DOM.
 import { firstFailing, type Check, type FailedCheck } from '../forms/common';
-import { breaksGuestDetails } from './guestDetailsText';
+import { breaksGuestDetails, GUEST_DETAIL_FIELDS, type GuestDetailField } from './guestDetailsText';
 
-export const GUEST_TEXT_FIELDS = [
-  'txt_name',
-  'txt_father',
-  'txt_age',
-  'txt_mobile',
-  'txt_address',
-  'txt_nationality',
-  'txt_origin',
-  'txt_destination',
-  'txt_pincode',
-  'txt_id_proof_no',
-] as const;
+/** The fields typed on the screen: the guest details' own, without the ID-proof choice. */
+export const GUEST_TEXT_FIELDS = GUEST_DETAIL_FIELDS.filter((f): f is GuestTextField => f.startsWith('txt_'));
 
-export type GuestTextField = (typeof GUEST_TEXT_FIELDS)[number];
+export type GuestTextField = Extract<GuestDetailField, `txt_${string}`>;
 
 export interface GuestFields {
   texts: Record<GuestTextField, string>;

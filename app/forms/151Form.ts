@@ -2,7 +2,7 @@
 // proof, darshan day, ticket count and payment mode, checked on the phone and
 // sent to ReceiptFormApplication. A direct success shows the receipt button;
 // a gateway reply hands the booking to the payment page.
-import { deviceAlert, plainAlert } from '../platform/dialogs';
+import { plainAlert } from '../platform/dialogs';
 import { documentReady } from '../platform/navigation';
 import { getItem } from '../platform/kv';
 import { callWebMethod } from '../service/client';
@@ -16,6 +16,7 @@ import {
   bindDigitFilter,
   isDateBefore,
   oneAtATime,
+  reportFailedCheck,
   exposeFormServices,
   showStoredPicture,
   uploadimages,
@@ -70,12 +71,7 @@ function readFields(): TicketFields {
 export const submit151Form = oneAtATime(async (): Promise<void> => {
   const f = readFields();
   const failing = firstFailingCheck(f);
-  if (failing) {
-    // Focus first: the dialog hands the focus back to the field when it closes.
-    if (failing.focus) field(failing.focus)?.focus();
-    await deviceAlert(failing.message, failing.title);
-    return;
-  }
+  if (failing) return reportFailedCheck(failing);
   // The booking day for the payment record, taken once the checks have passed.
   const todayDate = GetTodayDate();
   await callWebMethod({

@@ -1,5 +1,6 @@
 // The paid darshan ticket's checks, in the order the pilgrim meets them, and
 // the amount shown for a ticket count. Pure: no DOM.
+import { firstFailing, type Check as FormCheck, type FailedCheck } from './common/checks';
 
 export interface ListChoice {
   value: string;
@@ -26,14 +27,7 @@ export interface TicketFields {
   photo: string;
 }
 
-export interface FailedCheck {
-  /** The field that gets the focus, if any. */
-  focus?: string;
-  message: string;
-  title: string;
-}
-
-type Check = [fails: (f: TicketFields) => boolean, failed: FailedCheck];
+type Check = FormCheck<TicketFields>;
 
 // Only the empty text is empty: a text of blanks passes and is sent as typed.
 const checks: Check[] = [
@@ -57,8 +51,7 @@ const checks: Check[] = [
 
 /** The first check that fails, or null when the form may be sent. */
 export function firstFailingCheck(f: TicketFields): FailedCheck | null {
-  for (const [fails, failed] of checks) if (fails(f)) return failed;
-  return null;
+  return firstFailing(checks, f);
 }
 
 /**

@@ -5,7 +5,7 @@
 // back with the event. Nothing can be moved, edited or dropped. Every drawing
 // replaces the calendar whole, so a new drawing opens on the current month.
 import './monthCalendar.css';
-import { drawMonthGrid, stepMonth, type Month } from './monthGrid';
+import { drawMonthGrid, monthStepButton, stepMonth, type Month } from './monthGrid';
 
 export interface CalendarEvent {
   day: Date;
@@ -64,7 +64,10 @@ export function drawMonthCalendar<E extends CalendarEvent>(container: HTMLElemen
     body.replaceChildren(grid);
   };
 
-  nav.append(navButton('‹', 'Previous month', () => show(stepMonth(shown, -1))), navButton('›', 'Next month', () => show(stepMonth(shown, 1))));
+  nav.append(
+    monthStepButton('‹', 'Previous month', 'month-calendar-button', () => show(stepMonth(shown, -1))),
+    monthStepButton('›', 'Next month', 'month-calendar-button', () => show(stepMonth(shown, 1))),
+  );
   head.append(title, nav);
   calendar.append(head, body);
   show(shown);
@@ -88,14 +91,4 @@ function eventLabel<E extends CalendarEvent>(event: E, onTap: (event: E) => void
   label.style.borderColor = colour;
   label.addEventListener('click', () => onTap(event));
   return label;
-}
-
-function navButton(text: string, name: string, onClick: () => void): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = 'month-calendar-button';
-  b.textContent = text;
-  b.setAttribute('aria-label', name);
-  b.addEventListener('click', onClick);
-  return b;
 }
