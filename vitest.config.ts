@@ -4,7 +4,8 @@ import { testSecrets } from './server/testing.ts';
 
 // App modules read their build settings from __APP_SETTINGS__; unit tests
 // get the same settings the service tests use.
-const unitAppSettings = appSettings(loadSettings({ ...testSecrets, PORT: '8080', DB_FILE: ':memory:' }));
+const unitEnv = { ...testSecrets, PORT: '8080', DB_FILE: ':memory:', MR_URL: 'localhost:8080/WebServiceApp.asmx' };
+const unitAppSettings = appSettings(loadSettings(unitEnv), unitEnv);
 
 export default defineConfig({
   test: {
@@ -24,6 +25,8 @@ export default defineConfig({
           include: ['test/browser/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['test/browser/support/globalSetup.ts'],
+          // A shared machine under load can take seconds for a durable write.
+          expect: { poll: { timeout: 10_000 } },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

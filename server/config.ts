@@ -112,8 +112,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   };
 }
 
-/** The subset that is baked into the app's screens. */
-export function appSettings(s: ServiceSettings): AppSettings {
+/**
+ * The subset that is baked into the app's screens. When the environment
+ * names no `MR_URL`, the app gets it empty and calls the service at the
+ * address it was served from (the service's own default serves only itself).
+ */
+export function appSettings(s: ServiceSettings, env: NodeJS.ProcessEnv = process.env): AppSettings {
   const { PORT: _p, HOST: _h, DB_FILE: _d, FILES_DIR: _f, PAYMENT_SIGNING_KEY: _k, ...app } = s;
-  return app;
+  return { ...app, MR_URL: env.MR_URL ? s.MR_URL : '' };
 }

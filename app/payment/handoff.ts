@@ -6,7 +6,7 @@ import * as inAppBrowser from '../platform/inAppBrowser';
 import type { InAppBrowserHandle } from '../platform/inAppBrowser';
 import { setItem } from '../platform/kv';
 import { openScreen } from '../platform/navigation';
-import { MR_URL, settings } from '../settings/parameters';
+import { MR_SCHEME, MR_URL } from '../settings/parameters';
 import { isExitAddress, paymentPageAddress, resultTextOfExitAddress } from './parse';
 
 /** The in-app browser opened for the payment, while it is open. */
@@ -35,7 +35,7 @@ export function GetPagenameFromUrl(url: string): void {
  * `AppPaymentInfo` already; it stays stored when the pilgrim closes the page.
  */
 export function OpenPaymentPage(status: string, remainder: string): void {
-  const address = paymentPageAddress(settings.MR_SCHEME, MR_URL, status, remainder);
+  const address = paymentPageAddress(MR_SCHEME, MR_URL, status, remainder);
   const browser = inAppBrowser.open(address, 'location=no');
   ref = browser;
   // Checked as each load starts, so the exit page itself is never shown.

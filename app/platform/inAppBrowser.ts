@@ -5,6 +5,12 @@
 // Events: loadstart (a navigation begins), loadstop (a page has loaded),
 // loaderror (a page could not be loaded; the frame stays open) and exit
 // (the frame was closed, by the user or by close()).
+//
+// Every page is requested once, by the frame itself. A frame shows an error
+// page of its own for an address that cannot be reached and reports it as
+// loaded; that page is never readable from here, so a load of an address of
+// the app's own origin that cannot be read is such an error page. (A page of
+// another origin cannot be read in any case: its failures show in the frame.)
 
 export type InAppBrowserEventType = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
 
@@ -43,6 +49,22 @@ function parseOptions(options: string): Record<string, string> {
 function absolute(url: string): string {
   try {
     return new URL(url, location.href).href;
+  } catch {
+    return url;
+  }
+}
+
+function isOwnOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
   } catch {
     return url;
   }
@@ -123,10 +145,14 @@ export function open(url: string, options = ''): InAppBrowserHandle {
   bar.append(address, closeButton);
   dialog.append(bar, frame);
 
+  // The address whose load began last: what the frame is loading or shows.
+  let lastStarted = absolute(url);
+
   const loadStarted = (raw: string): void => {
     const href = absolute(raw);
     if (startedSinceLoad.has(href)) return;
     startedSinceLoad.add(href);
+    lastStarted = href;
     address.textContent = href;
     emit({ type: 'loadstart', url: href });
   };
@@ -154,6 +180,8 @@ export function open(url: string, options = ''): InAppBrowserHandle {
     if (href && href !== 'about:blank') {
       loadStarted(href);
       if (status >= 400) emit({ type: 'loaderror', url: href, code: status, message: `the page answered HTTP ${status}` });
+    } else if (href === undefined && isOwnOrigin(lastStarted)) {
+      emit({ type: 'loaderror', url: lastStarted, code: -1, message: `${hostOf(lastStarted)} could not be reached` });
     }
     startedSinceLoad.clear();
     emit({ type: 'loadstop', url: href ?? '' });
@@ -191,16 +219,5 @@ export function open(url: string, options = ''): InAppBrowserHandle {
 
   // The first load starts now; listeners are added right after open() returns.
   queueMicrotask(() => loadStarted(first));
-  // A frame shows an error page of its own for an address that cannot be
-  // reached, and reports it as loaded; a request of our own tells the two apart.
-  fetch(first, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).catch(() => {
-    let host = first;
-    try {
-      host = new URL(first).host;
-    } catch {
-      // keep the whole address
-    }
-    emit({ type: 'loaderror', url: first, code: -1, message: `${host} could not be reached` });
-  });
   return handle;
 }

@@ -21,15 +21,21 @@ declare const __APP_SETTINGS__: BuildSettings;
 
 export const settings: BuildSettings = __APP_SETTINGS__;
 
-/** Service base address: host and path of the web-method endpoint, no scheme. */
-export const MR_URL = settings.MR_URL;
+/**
+ * Service base address: host and path of the web-method endpoint, no scheme.
+ * A build without MR_URL calls the service that served the app, at its
+ * endpoint beside the app's folder.
+ */
+export const MR_URL = settings.MR_URL || `${location.host}/WebServiceApp.asmx`;
+/** The scheme before MR_URL: the build's, or the one the app was served with. */
+export const MR_SCHEME = settings.MR_URL ? settings.MR_SCHEME : location.protocol.replace(/:$/, '');
 /** Site base URL, ending in "/". */
 export const MR_Notification_URL = settings.MR_Notification_URL;
 export const SecPwd = settings.SecPwd;
 export const version = '0.3';
 
-/** Full address of the endpoint, with the scheme the build chose. */
-export const serviceBase = `${settings.MR_SCHEME}://${MR_URL}`;
+/** Full address of the endpoint, with its scheme. */
+export const serviceBase = `${MR_SCHEME}://${MR_URL}`;
 
 /** Per-screen state the shell fills in at start-up. */
 export const session = {

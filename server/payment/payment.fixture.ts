@@ -8,19 +8,24 @@ import type { TestService } from '../testing.js';
 export const FIXED_NOW = new Date(2026, 2, 10, 10, 0);
 
 export interface OnlineBooking {
+  /** The gateway the reply names: "citrus" or "icici". */
+  status: string;
   barcode: string;
   remainder: string;
   /** ref, exp, sig and from, as the payment page receives them. */
   values: Record<string, string>;
 }
 
-/** Books a ticket with an online mode ("2" is citrus in the demo temple). */
-export async function bookOnline(svc: TestService, overrides: Record<string, string> = {}): Promise<OnlineBooking> {
+/**
+ * Books a ticket with an online mode ("2" is citrus in the demo temple), in
+ * process or, for the browser tests, at the running service.
+ */
+export async function bookOnline(svc: Pick<TestService, 'd'>, overrides: Record<string, string> = {}): Promise<OnlineBooking> {
   const d = await svc.d('ReceiptFormApplication', darshanApplication({ payment_mode_id: '2', ...overrides }));
   const [status, remainder] = d.split('%pdfpath%');
   if (status !== 'citrus' && status !== 'icici') throw new Error(`expected a gateway reply, got ${d}`);
   const values: Record<string, string> = { ...Object.fromEntries(new URLSearchParams(remainder)), from: status };
-  return { barcode: values.ref, remainder, values };
+  return { status, barcode: values.ref, remainder, values };
 }
 
 export function postPayment(svc: TestService, values: Record<string, string>, path = '/AppPayment.aspx'): Promise<LightMyRequestResponse> {

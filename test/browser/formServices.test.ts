@@ -1,13 +1,11 @@
 // The services the booking forms share, seen on the paid darshan screen:
 // digit filter, camera capture, the two lists, loader pairs, date picker.
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fakeService, screenUrl, serviceUrl, useBrowser } from './support/browser';
+import { dataSet, fixture } from './support/fixtures';
 
 const h = useBrowser();
-const fixture = (name: string): string => resolve(__dirname, '../fixtures', name);
-const dataSet = (rows: Record<string, string>[]): string => JSON.stringify({ Table: rows });
 
 const lists = (method: string): string | undefined =>
   method === 'getProofForBhasmarti'
@@ -250,7 +248,7 @@ describe('identity-proof and payment-mode lists', () => {
     page.on('console', (msg) => logs.push(msg.text()));
     await page.goto(screenUrl('151Receipt'));
     await expect.poll(() => h.alerts(page)).toEqual([`oops Something went wrong ${operation}!`]);
-    // The console line follows the alert, once the pilgrim has closed it.
+    // The console line follows the alert.
     await expect.poll(() => logs).toContain(`Error in function ${operation}: 500 Internal Server Error`);
     expect(await visible(page, 'L_Rform1')).toBe(false);
     expect(await options(page, method === 'getPaymentMode' ? 'ddlPaymentMode' : 'ddlIDProof')).toEqual([]);

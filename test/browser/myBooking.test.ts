@@ -3,6 +3,7 @@
 // barcode drawn as inline SVG.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { decodeCode128 } from '../../server/receipts/code128.decode.fixture';
 import { baseUrl, screenUrl, useBrowser } from './support/browser';
 import { localRows, runStatements } from './support/localDb';
 
@@ -283,55 +284,6 @@ describe('a failing read', () => {
     expect(logged[0]).toMatch(/^Error Code: \d+\nError Message: .*Donation_details[\s\S]*\n App Version : 0\.3$/);
   });
 });
-
-// Code 128 patterns, bar and space widths in modules, by symbol value;
-// the stop symbol has a seventh element.
-const PATTERNS = `
-212222 222122 222221 121223 121322 131222 122213 122312 132212 221213
-221312 231212 112232 122132 122231 113222 123122 123221 223211 221132
-221231 213212 223112 312131 311222 321122 321221 312212 322112 322211
-212123 212321 232121 111323 131123 131321 112313 132113 132311 211313
-231113 231311 112133 112331 132131 113123 113321 133121 313121 211331
-231131 213113 213311 213131 311123 311321 331121 312113 312311 332111
-314111 221411 431111 111224 111422 121124 121421 141122 141221 112214
-112412 122114 122411 142112 142211 241211 221114 413111 241112 134111
-111242 121142 121241 114212 124112 124211 411212 421112 421211 212141
-214121 412121 111143 111341 131141 114113 114311 411113 411311 113141
-114131 311141 411131 211412 211214 211232`
-  .trim()
-  .split(/\s+/);
-const STOP = '2331112';
-
-/** Reads a symbol from its bar and space widths (in modules) back to its text. */
-function decodeCode128(widths: number[]): string {
-  const symbols: number[] = [];
-  let i = 0;
-  for (; i + 7 < widths.length; i += 6) {
-    const v = PATTERNS.indexOf(widths.slice(i, i + 6).join(''));
-    if (v < 0) throw new Error(`no symbol at element ${i}: ${widths.slice(i, i + 6).join('')}`);
-    symbols.push(v);
-  }
-  if (widths.slice(i).join('') !== STOP) throw new Error('no stop symbol');
-  const [start, ...rest] = symbols;
-  const check = rest.pop()!;
-  const sum = rest.reduce((s, v, k) => s + v * (k + 1), start);
-  if (sum % 103 !== check) throw new Error('check symbol does not match');
-  let set = { 103: 'A', 104: 'B', 105: 'C' }[start];
-  if (!set) throw new Error('no start symbol');
-  let out = '';
-  for (const v of rest) {
-    if (set === 'C') {
-      if (v < 100) out += String(v).padStart(2, '0');
-      else set = v === 100 ? 'B' : v === 101 ? 'A' : set;
-    } else if (v < 96) {
-      out += set === 'A' ? String.fromCharCode(v < 64 ? v + 32 : v - 64) : String.fromCharCode(v + 32);
-    } else if (v === 99) set = 'C';
-    else if (v === 100 && set === 'A') set = 'B';
-    else if (v === 101 && set === 'B') set = 'A';
-    else throw new Error(`unexpected control symbol ${v}`);
-  }
-  return out;
-}
 
 interface Drawn {
   width: number;

@@ -1,16 +1,14 @@
 // The paid darshan ticket (151Receipt) as a pilgrim meets it: the checks,
 // the darshan date, the rate, what reaches the service, the replies.
-import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { baseUrl, fakeService, screenUrl, serviceUrl, useBrowser, type FakeAnswer } from './support/browser';
+import { dataSet, fixture, today } from './support/fixtures';
+import { serviceBooking } from './support/service';
 
 const h = useBrowser();
-const fixture = (name: string): string => resolve(__dirname, '../fixtures', name);
 const storedPhoto = readFileSync(fixture('photo.jpg')).toString('base64');
-const dataSet = (rows: Record<string, string>[]): string => JSON.stringify({ Table: rows });
 
 const listReplies: Record<string, string> = {
   getProofForBhasmarti: dataSet([
@@ -46,12 +44,6 @@ async function open(answer: Answer = withLists(), storage: Record<string, string
   return { page, calls };
 }
 
-const today = (page: Page): Promise<string> =>
-  page.evaluate(() => {
-    const d = new Date();
-    return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-  });
-
 type Texts = Partial<Record<'name' | 'father' | 'mobile' | 'address' | 'city' | 'state' | 'country' | 'pin' | 'proofNo' | 'date', string>>;
 const placeholders: Record<keyof Texts, string> = {
   name: 'Full Name..',
@@ -82,12 +74,40 @@ const pilgrim: Required<Texts> = {
 /** Fills the form as typed (fill: no key releases, so the digit filter stays out of it). */
 async function fillForm(page: Page, texts: Texts = {}, lists: { proof?: string; mode?: string } = {}): Promise<void> {
   await expect.poll(() => page.locator('#ddlPaymentMode option').count()).toBeGreaterThan(0);
-  const all = { ...pilgrim, date: await today(page), ...texts };
+  const all = { ...pilgrim, date: today(), ...texts };
   for (const key of Object.keys(placeholders) as (keyof Texts)[]) await page.getByPlaceholder(placeholders[key]).fill(all[key]);
   await page.keyboard.press('Escape'); // the date picker opened by the date field
   await page.getByLabel('ID Proof :').selectOption(lists.proof ?? '1');
   await page.getByLabel('Payment Mode :').selectOption(lists.mode ?? '1');
 }
+
+/**
+ * Watches a field's change: the returned wait ends once the screen's own
+ * change handlers (bound at start-up, so before this one) have all run.
+ */
+async function changeHandled(page: Page, id: string): Promise<() => Promise<void>> {
+  await page.evaluate((i) => {
+    const w = window as unknown as { changesHandled: number };
+    w.changesHandled = 0;
+    document.getElementById(i)!.addEventListener('change', () => w.changesHandled++);
+  }, id);
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { changesHandled: number }).changesHandled > 0);
+  };
+}
+
+/** Records the addresses the screen fetches from now on. */
+const watchFetches = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const w = window as unknown as { fetched: string[] };
+    w.fetched = [];
+    const real = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      w.fetched.push(String(input instanceof Request ? input.url : input));
+      return real(input, init);
+    };
+  });
+const fetched = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { fetched: string[] }).fetched);
 
 const submit = (page: Page) => page.getByRole('button', { name: 'Submit', exact: true }).click();
 const submitted = (o: Opened) => o.calls.filter((c) => c.method === 'ReceiptFormApplication');
@@ -147,7 +167,7 @@ describe('checks before sending', () => {
     const other = method === 'getPaymentMode' ? '#ddlIDProof' : '#ddlPaymentMode';
     await expect.poll(() => o.page.locator(`${other} option`).count()).toBeGreaterThan(0);
     await expect.poll(() => h.alerts(o.page).length).toBe(1);
-    const all = { ...pilgrim, date: await today(o.page) };
+    const all = { ...pilgrim, date: today() };
     for (const key of Object.keys(placeholders) as (keyof Texts)[]) await o.page.getByPlaceholder(placeholders[key]).fill(all[key]);
     await o.page.keyboard.press('Escape');
     if (method === 'getPaymentMode') await o.page.getByLabel('ID Proof :').selectOption('1');
@@ -182,19 +202,16 @@ describe('darshan date', () => {
     ['a day next year', 366, false],
   ])('typing %s: reset to today with the alert only for a past day', async (_what, offset, reset) => {
     const o = await open();
-    const typed = await o.page.evaluate((days) => {
-      const d = new Date();
-      d.setDate(d.getDate() + days);
-      return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-    }, offset);
+    const typed = today(offset);
     const field = o.page.getByLabel('Darshan Date :');
+    const handled = await changeHandled(o.page, 'txt_darshan_date');
     await field.fill(typed);
     await field.press('Tab');
+    await handled();
     if (reset) {
       await expect.poll(() => h.alerts(o.page)).toEqual(['Darshan date should be greater or equal to today Date']);
-      expect(await field.inputValue()).toBe(await today(o.page));
+      expect(await field.inputValue()).toBe(today());
     } else {
-      await o.page.getByPlaceholder('ID Proof No...').fill('x'); // a later step, to be sure no alert is pending
       expect(h.alerts(o.page)).toEqual([]);
       expect(await field.inputValue()).toBe(typed);
     }
@@ -209,7 +226,7 @@ describe('darshan date', () => {
     await picker.getByRole('combobox', { name: 'Month' }).selectOption({ label: 'June' });
     await picker.getByRole('button', { name: `10 June ${year}`, exact: true }).click();
     await expect.poll(() => h.alerts(o.page)).toEqual(['Darshan date should be greater or equal to today Date']);
-    expect(await o.page.getByLabel('Darshan Date :').inputValue()).toBe(await today(o.page));
+    expect(await o.page.getByLabel('Darshan Date :').inputValue()).toBe(today());
   });
 });
 
@@ -233,10 +250,15 @@ describe('rate and amount', () => {
 
   it('asks the rate once per visit: a later date does not ask again', async () => {
     const o = await open();
+    await expect.poll(() => o.page.locator('#ddlPaymentMode option').count()).toBeGreaterThan(0);
+    await watchFetches(o.page);
     const field = o.page.getByLabel('Darshan Date :');
+    const handled = await changeHandled(o.page, 'txt_darshan_date');
     await field.fill('01-01-2099');
     await field.press('Tab');
-    await o.page.getByPlaceholder('ID Proof No...').fill('x');
+    // A request the change asked for would have been started by its handler.
+    await handled();
+    expect(await fetched(o.page)).toEqual([]);
     expect(o.calls.filter((c) => c.method === 'rate_on_date')).toHaveLength(1);
   });
 
@@ -264,7 +286,7 @@ describe('the booking request', () => {
       proofNo: 'AB<12>&3',
     };
     await fillForm(o.page, typed, { proof: '3', mode: '2' });
-    const date = await today(o.page);
+    const date = today();
     await submit(o.page);
     await expect.poll(() => submitted(o).length).toBe(1);
     const call = submitted(o)[0];
@@ -312,8 +334,12 @@ describe('the booking request', () => {
     await replied;
     await expect.poll(() => submitted(o).length).toBe(1);
     await expect.poll(() => loaderShown(o.page)).toBe(false);
-    // One turn of the page's event loop: a reply's alert would have come by now.
-    await o.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    // Submit works again only once the reply has been handled, its alert included;
+    // this second booking is held unanswered.
+    let resent = 0;
+    await o.page.context().route(`${serviceUrl()}/ReceiptFormApplication`, () => void resent++);
+    await submit(o.page);
+    await expect.poll(() => resent).toBe(1);
     expect(h.alerts(o.page)).toEqual(alerts);
     expect(await o.page.locator('#linkpdf').innerHTML()).toBe('');
     const after = await o.page.locator('#form151 input, #form151 textarea').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
@@ -364,7 +390,7 @@ describe('the booking request', () => {
     // A page that stays put: the real one would send this made-up link straight to the exit page.
     await o.page.route(`${baseUrl()}/AppPayment.aspx?**`, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<p>Payment</p>' }));
     await fillForm(o.page, { name: `D'Souza` }, { mode: '2' });
-    const date = await today(o.page);
+    const date = today();
     await submit(o.page);
     const frame = o.page.getByTitle('In-app browser page');
     await expect.poll(() => frame.count()).toBe(1);
@@ -483,13 +509,9 @@ describe('against the temple web service', () => {
 
     const button = page.getByRole('button', { name: 'Download Paid Darshan Reciept' });
     await expect.poll(() => button.count()).toBe(1);
-    const db = new Database(inject('dbFile'), { readonly: true });
-    const row = db.prepare('SELECT status, amount_paise, receipt_path FROM booking WHERE name = ?').get(name) as
-      | { status: string; amount_paise: number; receipt_path: string }
-      | undefined;
-    db.close();
+    const row = serviceBooking(name);
     expect(row).toMatchObject({ status: 'confirmed', amount_paise: 15100 });
-    const fileName = row!.receipt_path.split('/').pop()!;
+    const fileName = row!.receipt_path!.split('/').pop()!;
 
     await button.click();
     const confirm = page.getByRole('dialog', { name: 'Confirmation' });

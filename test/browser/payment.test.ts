@@ -1,39 +1,16 @@
 // Paying for a booking: the payment page in the in-app frame, its exit, the
 // result screen, the booking recorded on the phone and the receipt download.
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { darshanApplication } from '../../server/darshan/application.fixture';
-import { tokenFor } from '../../server/webmethods/token';
-import { baseUrl, screenUrl, serviceUrl, useBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, screenUrl, useBrowser } from './support/browser';
+import { storedFile } from './support/files';
+import { today } from './support/fixtures';
 import { localRows } from './support/localDb';
+import { bookOnline } from './support/service';
 
 const h = useBrowser();
 
 const RECEIPTS = '/sdcard/Sorunel Reciepts Downloads/pdf/';
-
-function today(): string {
-  const d = new Date();
-  return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-}
-
-/** Books a paid darshan ticket online at the real service: its gateway and the payment page's query text. */
-async function bookOnline(mode: '2' | '3' = '2'): Promise<{ status: string; remainder: string; barcode: string }> {
-  const s = inject('secrets');
-  const token = tokenFor(new Date(), {
-    SecPwd: s.SecPwd,
-    TOKEN_DAY_WEIGHT: Number(s.TOKEN_DAY_WEIGHT),
-    TOKEN_MONTH_WEIGHT: Number(s.TOKEN_MONTH_WEIGHT),
-    TOKEN_YEAR_WEIGHT: Number(s.TOKEN_YEAR_WEIGHT),
-  });
-  const res = await fetch(`${serviceUrl()}/ReceiptFormApplication`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8', token },
-    body: JSON.stringify(darshanApplication({ payment_mode_id: mode, darshan_date: today() })),
-  });
-  const { d } = (await res.json()) as { d: string };
-  const [status, remainder] = d.split('%pdfpath%');
-  return { status, remainder, barcode: new URLSearchParams(remainder).get('ref') ?? '' };
-}
 
 const ticketRecord = (name = 'Asha Verma') =>
   JSON.stringify({ Name: name, Module: '151Receipt', TodayDate: today(), DarshanDate: today(), Amount: '151' });
@@ -107,7 +84,7 @@ describe('paying at the payment page', () => {
     expect(seen.at(-2)).toBe('Downloading..100%');
     expect(seen.at(-1)).toBe('');
     expect(seen.slice(1, -1).every((t) => /^Downloading\.\.\d+%$/.test(t))).toBe(true);
-    expect(await storedFileStart(page, file)).toBe('%PDF');
+    expect((await storedFile(page, file))?.text.slice(0, 4)).toBe('%PDF');
 
     // Back on the result screen later: the same message, no button, no second record.
     await page.reload();
@@ -116,6 +93,19 @@ describe('paying at the payment page', () => {
     expect(await page.getByRole('button', { name: 'Download Reciept' }).count()).toBe(0);
     expect((await localRows(page, 'SELECT barcode FROM Receipt_details')).length).toBe(1);
     expect(h.alerts(page)).toHaveLength(1);
+  });
+
+  it('requests the payment page once, by the frame itself', async () => {
+    const booking = await bookOnline();
+    const page = await resultScreen({ AppPaymentInfo: ticketRecord() });
+    const requests: string[] = [];
+    page.context().on('request', (r) => {
+      if (isPaymentPage(new URL(r.url()))) requests.push(`${r.method()} ${r.resourceType()}`);
+    });
+    await call(page, 'OpenPaymentPage', booking.status, booking.remainder);
+    await page.frameLocator('dialog iframe').getByRole('button', { name: 'Pay' }).waitFor();
+    expect(requests).toEqual(['GET document']);
+    expect(h.alerts(page)).toEqual([]);
   });
 
   it('cancelling on the payment page shows the message, no button and no record', async () => {
@@ -304,20 +294,3 @@ describe('the result screen', () => {
     expect(await panel.locator('.panel-body').evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
   });
 });
-
-/** The first four bytes of a file kept in the phone's storage, as text. */
-function storedFileStart(page: Page, path: string): Promise<string | null> {
-  return page.evaluate(
-    (p) =>
-      new Promise<string | null>((done, fail) => {
-        const req = indexedDB.open('platform-files');
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const get = req.result.transaction('files').objectStore('files').get(p);
-          get.onsuccess = async () => done(get.result ? (await (get.result.blob as Blob).slice(0, 4).text()) : null);
-          get.onerror = () => fail(get.error);
-        };
-      }),
-    path,
-  );
-}

@@ -2,20 +2,15 @@
 // web service: the form from the side menu, the photo, the payment page in
 // the in-app frame, the result screen, and the ticket in "My Booking" with
 // its barcode, also with the phone offline.
-import Database from 'better-sqlite3';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screenUrl, useBrowser } from './support/browser';
+import { fixture, today } from './support/fixtures';
 import { localRows } from './support/localDb';
+import { serviceBooking } from './support/service';
 
 const h = useBrowser();
-const photo = resolve(__dirname, '../fixtures', 'photo.jpg');
-
-function today(): string {
-  const d = new Date();
-  return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-}
+const photo = fixture('photo.jpg');
 
 /** From the dashboard through the side menu to the ticket form, filled in as a pilgrim types it. */
 async function fillTicketForm(page: Page, name: string, paymentMode: string): Promise<void> {
@@ -46,17 +41,6 @@ async function fillTicketForm(page: Page, name: string, paymentMode: string): Pr
   await page.getByLabel('ID Proof :').selectOption({ label: 'Aadhaar Card' });
   await page.getByLabel('Payment Mode :').selectOption({ label: paymentMode });
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
-}
-
-function serviceBooking(name: string): { status: string; barcode: string; amount_paise: number } | undefined {
-  const db = new Database(inject('dbFile'), { readonly: true });
-  try {
-    return db.prepare('SELECT status, barcode, amount_paise FROM booking WHERE name = ?').get(name) as
-      | { status: string; barcode: string; amount_paise: number }
-      | undefined;
-  } finally {
-    db.close();
-  }
 }
 
 /** The paid darshan list of "My Booking", reached from the dashboard's "Booking!" tile. */

@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, fakeService, screenUrl, useBrowser, type FakeAnswer } from './support/browser';
+import { storedFile } from './support/files';
 
 const h = useBrowser();
 
@@ -51,25 +52,6 @@ const progress = (page: Page) => page.locator('#downloadProgressReciept');
 async function confirm(page: Page, button: 'Download' | 'Cancel', text: string): Promise<void> {
   await expect.poll(() => confirmation(page).last().textContent()).toContain(text);
   await confirmation(page).last().getByRole('button', { name: button }).click();
-}
-
-/** A file kept in the phone's storage, by its full path: its text, or null. */
-function storedFile(page: Page, path: string): Promise<{ text: string; count: number } | null> {
-  return page.evaluate(
-    (p) =>
-      new Promise<{ text: string; count: number } | null>((done, fail) => {
-        const req = indexedDB.open('platform-files');
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const store = req.result.transaction('files').objectStore('files');
-          const get = store.get(p);
-          const count = store.count();
-          get.onerror = () => fail(get.error);
-          count.onsuccess = async () => done(get.result ? { text: await (get.result.blob as Blob).text(), count: count.result } : null);
-        };
-      }),
-    path,
-  );
 }
 
 describe('the result screen\'s receipt', () => {

@@ -14,6 +14,13 @@ const fireDocumentEvent = (page: Page, name: string): Promise<void> =>
   page.evaluate((n) => void setTimeout(() => document.dispatchEvent(new Event(n)), 0), name);
 const site = (path: string): string => `${baseUrl()}/${path}`;
 
+/** What a test watches on a screen around its pause event (the navigation API: navigations as they begin). */
+interface PauseProbe {
+  marker?: number;
+  navigations: string[];
+  navigation: { addEventListener(type: 'navigate', l: (e: { navigationType: string }) => void): void };
+}
+
 describe('home dashboard', () => {
   it('shows the nine tiles with their targets and link extents', async () => {
     const page = await h.open('index');
@@ -138,10 +145,20 @@ describe('pause', () => {
   ])('on %s reloads the screen: %s', async (pageName, reloads) => {
     const page = await h.open(pageName, { userAgent: ANDROID_UA });
     await page.locator('#nav > li').first().waitFor({ state: 'attached' });
-    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
-    const navigated = page.waitForEvent('load', { timeout: 3000 }).then(() => true, () => false);
+    // The screen bound its pause handler at start-up, so this later one runs
+    // after it: by then a reload it asked for has begun as a navigation.
+    await page.evaluate(() => {
+      const w = window as unknown as PauseProbe;
+      w.marker = 1;
+      w.navigations = [];
+      w.navigation.addEventListener('navigate', (e) => w.navigations.push(e.navigationType));
+      // Kept for the tab, so that a reload cannot hide what was seen.
+      document.addEventListener('pause', () => sessionStorage.setItem('pauseHandled', JSON.stringify(w.navigations)));
+    });
+    const reloaded = reloads ? page.waitForEvent('load') : undefined;
     await fireDocumentEvent(page, 'pause');
-    expect(await navigated).toBe(reloads);
+    if (reloaded) await reloaded;
+    else expect(JSON.parse(await (await page.waitForFunction(() => sessionStorage.getItem('pauseHandled') ?? '')).jsonValue())).toEqual([]);
     expect(page.url()).toBe(screenUrl(pageName));
     const marker = await page.evaluate(() => (window as unknown as { marker?: number }).marker ?? 0);
     expect(marker).toBe(reloads ? 0 : 1);

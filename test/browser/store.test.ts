@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ANDROID_UA, screenUrl, useBrowser } from './support/browser';
-import { localRows, runStatements, type Row } from './support/localDb';
+import { localRows, runStatements, storedGeneration, type Row } from './support/localDb';
 
 const h = useBrowser();
 
@@ -70,24 +70,6 @@ async function schema(page: Page): Promise<unknown[]> {
     out.push([name, cols.map((c) => [c.name, c.type, c.pk]), n]);
   }
   return out;
-}
-
-/** The stored image's generation: it changes exactly when the image is written. */
-function storedGeneration(page: Page): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('sql-databases');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('images').objectStore('images').get('Sorunel_App/generation');
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result);
-          };
-        };
-      }),
-  );
 }
 
 const NAME = `D'Souza "Guruji"`;

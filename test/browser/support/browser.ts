@@ -1,7 +1,13 @@
 // Per test file: one Chromium, a fresh phone-sized context per test, and
-// helpers to open screens, answer dialogs and script a fake service.
+// helpers to open screens, answer dialogs and script a fake service. Every
+// context is traced; when a test fails, a screenshot of each of its pages and
+// the trace are kept under test-results/ (open a trace with
+// `npx playwright-core show-trace <file>`); otherwise the trace is dropped.
+import { mkdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Dialog, type Page, type Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject, type TestContext } from 'vitest';
+import { projectRoot } from '../../../server/config';
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -37,8 +43,16 @@ export function useBrowser(): Harness {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
   });
-  afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  afterEach(async (test: TestContext) => {
+    const done = contexts.splice(0);
+    if (test.task.result?.state === 'fail') {
+      const dir = failureFolder(test);
+      await keepFailureRecord(done, dir);
+      console.log(`screenshots and trace of the failed test: ${relative(projectRoot, dir)}`);
+    } else {
+      await Promise.all(done.map((c) => c.tracing.stop().catch(() => undefined)));
+    }
+    await Promise.all(done.map((c) => c.close()));
   });
   afterAll(async () => {
     await browser?.close();
@@ -61,6 +75,8 @@ export function useBrowser(): Harness {
       acceptDownloads: true,
     });
     contexts.push(ctx);
+    // DOM snapshots at each step, no screencast: cheap while tests pass.
+    await ctx.tracing.start({ snapshots: true, screenshots: false });
     if (opts.storage) {
       await ctx.addInitScript((entries: Record<string, string>) => {
         // Only once per context: later screens see what the app itself stored.
@@ -83,6 +99,24 @@ export function useBrowser(): Harness {
     },
     alerts: (page) => seen.get(page) ?? [],
   };
+}
+
+/** test-results/<test file>/<test name>, in names a file system takes. */
+function failureFolder(test: TestContext): string {
+  const clean = (t: string): string => t.replace(/[^\w.-]+/g, '_').slice(0, 100);
+  const file = test.task.file?.name ?? 'browser';
+  return join(projectRoot, 'test-results', clean(file.replace(/^.*\//, '')), clean(test.task.name));
+}
+
+/** Keeps a screenshot of every open page and the trace of each context in `dir`; ends the tracing. */
+export async function keepFailureRecord(contexts: BrowserContext[], dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  for (const [i, ctx] of contexts.entries()) {
+    for (const [j, page] of ctx.pages().entries()) {
+      await page.screenshot({ path: join(dir, `context-${i + 1}-page-${j + 1}.png`), fullPage: true, timeout: 5000 }).catch(() => undefined);
+    }
+    await ctx.tracing.stop({ path: join(dir, `context-${i + 1}-trace.zip`) }).catch(() => undefined);
+  }
 }
 
 export interface FakeCall {

@@ -1,5 +1,6 @@
 // The phone's local database as a test sees it: statements run through the
-// screen's own handle (`window.db`), each call in one transaction.
+// screen's own handle (`window.db`), each call in one transaction; and the
+// database's image as the browser keeps it.
 import type { Page } from 'playwright-core';
 
 export type Row = Record<string, unknown>;
@@ -35,5 +36,23 @@ export function runStatements(page: Page, ...statements: string[]): Promise<void
         ),
       ),
     statements,
+  );
+}
+
+/** The stored image's generation: it changes exactly when the image is written. */
+export function storedGeneration(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('sql-databases');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('images').objectStore('images').get('Sorunel_App/generation');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result);
+          };
+        };
+      }),
   );
 }
