@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { fakeService, screenUrl, useBrowser, type FakeAnswer, type FakeCall } from './support/browser';
+import { dataSet, today } from './support/fixtures';
 
 const h = useBrowser();
 
@@ -13,7 +14,6 @@ const dayFromToday = (n: number): Date => {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 };
 const two = (n: number): string => String(n).padStart(2, '0');
-const ddmmyyyy = (d: Date): string => `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
 const iso = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 const monthTitle = (d: Date): string => `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 
@@ -82,24 +82,23 @@ describe('against the temple web service', () => {
     await labelOn(page, dayFromToday(1)).click();
     await page.waitForURL(screenUrl('DharmshalaStep3'));
     expect([await stored(page, 'DharmBookingS_date'), await stored(page, 'DharmBookingE_date')]).toEqual([
-      ddmmyyyy(dayFromToday(1)),
-      ddmmyyyy(dayFromToday(2)),
+      today(1),
+      today(2),
     ]);
   });
 });
 
 // Against a scripted service: two dharmshalas, room types, and a calendar per room type.
-const dataSet = (rows: Record<string, unknown>[]): string => JSON.stringify({ Table: rows });
 const dharmshalas = dataSet([
-  { Dharmashala_ID: 7, Dharmashala_Name: 'Bhakt Niwas' },
-  { Dharmashala_ID: 8, Dharmashala_Name: 'Yatri Bhawan' },
+  { Dharmashala_ID: '7', Dharmashala_Name: 'Bhakt Niwas' },
+  { Dharmashala_ID: '8', Dharmashala_Name: 'Yatri Bhawan' },
 ]);
 const typesOf: Record<string, string> = {
   '7': dataSet([
     { Room_Type_ID: ' 12 ', Type: ' AC Room ' },
-    { Room_Type_ID: 13, Type: 'Dormitory' },
+    { Room_Type_ID: '13', Type: 'Dormitory' },
   ]),
-  '8': dataSet([{ Room_Type_ID: 21, Type: 'Family Suite' }]),
+  '8': dataSet([{ Room_Type_ID: '21', Type: 'Family Suite' }]),
 };
 const entry = (d: Date, status: string): string => `${iso(d)}T00:00:00%Date%${status}@@@@@`;
 
@@ -156,10 +155,10 @@ describe('the calendar', () => {
     ['a day without bookings', 'NA', 'NA', 'rgb(152, 96, 62)', 'Booking Not Available'],
     ['a full day', 'AC Room:Full/NA', 'Full/NA', 'rgb(152, 96, 62)', 'Booking Full/NA'],
   ])('%s answers its message and stores nothing', async (_what, status, title, colour, message) => {
-    const today = new Date();
-    const o = await open({ dharmshalaBookingDetails: { d: entry(today, status) } }, { personalInfo_Data: 'txt_name:Asha' });
+    const thisDay = new Date();
+    const o = await open({ dharmshalaBookingDetails: { d: entry(thisDay, status) } }, { personalInfo_Data: 'txt_name:Asha' });
     await o.page.getByRole('button', { name: 'AC Room' }).click();
-    const label = labelOn(o.page, today);
+    const label = labelOn(o.page, thisDay);
     await expect.poll(() => label.textContent()).toBe(title);
     expect(await label.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(colour);
     await label.click();
@@ -170,18 +169,18 @@ describe('the calendar', () => {
   });
 
   it('"No Data" or a failed request for another room type keeps the calendar shown; another dharmshala lists its room types and empties it', async () => {
-    const today = new Date();
+    const thisDay = new Date();
     const o = await open({
-      dharmshalaBookingDetails: (b) => (b.Room_Type_Id === '12' ? { d: entry(today, 'AC Room:4') } : b.Room_Type_Id === '13' ? { d: 'No Data' } : { status: 500 }),
+      dharmshalaBookingDetails: (b) => (b.Room_Type_Id === '12' ? { d: entry(thisDay, 'AC Room:4') } : b.Room_Type_Id === '13' ? { d: 'No Data' } : { status: 500 }),
       getRoomTypeByDarmshala: (b) => ({ d: typesOf[b.Dharamshala_Id] }),
     });
     await o.page.getByRole('button', { name: 'AC Room' }).click();
-    await expect.poll(() => labelOn(o.page, today).textContent()).toBe('4');
+    await expect.poll(() => labelOn(o.page, thisDay).textContent()).toBe('4');
 
     await o.page.getByRole('button', { name: 'Dormitory' }).click();
     await expect.poll(() => callsOf(o, 'dharmshalaBookingDetails').length).toBe(2);
     await expect.poll(() => loaderShown(o.page)).toBe(false);
-    expect(await labelOn(o.page, today).textContent()).toBe('4');
+    expect(await labelOn(o.page, thisDay).textContent()).toBe('4');
     expect(await o.page.getByRole('button', { name: 'Dormitory' }).getAttribute('class')).toContain('is-chosen');
     expect(await o.page.getByRole('button', { name: 'AC Room' }).getAttribute('class')).not.toContain('is-chosen');
 

@@ -2,13 +2,13 @@
 // them: the checks in their order, the details kept for the next steps and
 // shown again on coming back.
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenUrl, useBrowser } from './support/browser';
+import { fixture } from './support/fixtures';
 
 const h = useBrowser();
-const picture = readFileSync(resolve(__dirname, '../fixtures/photo.jpg')).toString('base64');
+const picture = readFileSync(fixture('photo.jpg')).toString('base64');
 const pictures = { Photo: picture, IDProof: picture };
 
 const placeholders = {
