@@ -130,9 +130,10 @@ const callsOf = (o: Opened, method: string): FakeCall[] => o.calls.filter((c) =>
 const loaderShown = (page: Page): Promise<boolean> => page.locator('#L_calender1').isVisible();
 
 describe('the calendar', () => {
-  it('asks for the tapped room type with a complete lease; a day on 31-12 stays until 01-01 of the next year', async () => {
+  it('asks for the tapped room type with a complete lease; a day on 31-12 stays until 01-01 of the next year, the other booking keys kept', async () => {
     const newYearsEve = new Date(new Date().getFullYear(), 11, 31);
-    const o = await open({ dharmshalaBookingDetails: { d: entry(newYearsEve, 'AC Room:5') + 'trailing text' } });
+    const earlier = { personalInfo_Data: 'txt_name:Asha', male: '2', female: '1', Gtotal: '1200' };
+    const o = await open({ dharmshalaBookingDetails: { d: entry(newYearsEve, 'AC Room:5') + 'trailing text' } }, earlier);
     await o.page.getByRole('button', { name: 'AC Room' }).click();
     await expect.poll(() => calendarTitle(o.page).textContent()).toBe(monthTitle(new Date()));
     expect(callsOf(o, 'getRoomTypeByDarmshala').map((c) => c.body)).toEqual(['{"Dharamshala_Id":"7"}']);
@@ -148,6 +149,8 @@ describe('the calendar', () => {
     const year = newYearsEve.getFullYear();
     expect([await stored(o.page, 'DharmBookingS_date'), await stored(o.page, 'DharmBookingE_date')]).toEqual([`31-12-${year}`, `01-01-${year + 1}`]);
     expect([await stored(o.page, 'dharamshala_id'), await stored(o.page, 'dharamshala_name')]).toEqual(['7', 'Bhakt Niwas']);
+    // The rest of an earlier booking's keys stay for the next steps.
+    for (const [key, value] of Object.entries(earlier)) expect(await stored(o.page, key)).toBe(value);
   });
 
   it.each([
