@@ -35,12 +35,13 @@ async function startWithFixture(now = NOW): Promise<void> {
 let nextBarcode = 500_000_000_000;
 /** A booking of `rooms` rooms of a type from check-in to check-out. */
 async function book(status: string, createdAt: string, checkIn: string, checkOut: string, roomTypeId: number, rooms: number): Promise<void> {
-  const { lastId } = await run(
-    "INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, created_at) VALUES ('dharmshala', ?, 'Guest', 100, '1', ?, ?)",
+  const made = await svc.app.ctx.db.get<{ booking_id: number }>(
+    "INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, created_at) VALUES ('dharmshala', ?, 'Guest', 100, '1', ?, ?) RETURNING booking_id",
     [String(nextBarcode++), status, createdAt],
   );
-  await run('INSERT INTO dharmshala_booking (booking_id, dharmshala_id, check_in, check_out) VALUES (?, 9, ?, ?)', [lastId, checkIn, checkOut]);
-  await run('INSERT INTO dharmshala_booking_room (booking_id, room_type_id, rooms) VALUES (?, ?, ?)', [lastId, roomTypeId, rooms]);
+  const bookingId = made!.booking_id;
+  await run('INSERT INTO dharmshala_booking (booking_id, dharmshala_id, check_in, check_out) VALUES (?, 9, ?, ?)', [bookingId, checkIn, checkOut]);
+  await run('INSERT INTO dharmshala_booking_room (booking_id, room_type_id, rooms) VALUES (?, ?, ?)', [bookingId, roomTypeId, rooms]);
 }
 
 describe('getdharmshala and getRoomTypeByDarmshala', () => {
