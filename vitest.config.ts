@@ -25,10 +25,11 @@ export default defineConfig({
           include: ['test/browser/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['test/browser/support/globalSetup.ts'],
-          // A shared machine under load can take seconds for a durable write.
-          expect: { poll: { timeout: 10_000 } },
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // Conditions are polled, never slept on; on a busy shared machine a
+          // durable write or a page load can take longer than the 1 s default.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
