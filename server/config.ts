@@ -57,6 +57,8 @@ export interface ServiceSettings extends AppSettings {
   TEMPLE_TIME_ZONE: string;
   /** How long a payment link lives and a booking awaiting payment holds what it booked. */
   PAYMENT_LINK_MINUTES: number;
+  /** Bhasma Aarti places one ID-proof number may book for one Aarti day (a rule against touts). */
+  AARTI_PLACES_PER_ID_PROOF: number;
   /** The built app served under /app/. */
   APP_DIR: string;
 }
@@ -153,6 +155,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     limits: loadLimits(env),
     TEMPLE_TIME_ZONE: checkTimeZone(env.TEMPLE_TIME_ZONE || DEFAULT_TEMPLE_TIME_ZONE),
     PAYMENT_LINK_MINUTES: positiveWhole(env, 'PAYMENT_LINK_MINUTES', () => 30),
+    AARTI_PLACES_PER_ID_PROOF: positiveWhole(env, 'AARTI_PLACES_PER_ID_PROOF', () => 2),
     APP_DIR: env.APP_DIR ?? resolve(projectRoot, 'dist', 'app'),
   };
 }

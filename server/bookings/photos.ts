@@ -58,6 +58,8 @@ export async function discardPhoto(filesDir: string, relative: string): Promise<
 const PHOTO_COLUMNS: [table: string, column: string][] = [
   ['darshan_booking', 'photo_file'],
   ['donation_booking', 'photo_file'],
+  ['aarti_booking', 'photo_file'],
+  ['aarti_booking', 'id_proof_file'],
 ];
 
 async function bookedPhotos(q: Queryable): Promise<Set<string>> {

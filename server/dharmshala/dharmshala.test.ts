@@ -150,7 +150,7 @@ describe('dharmshalaBookingDetails', () => {
 
   it('shows the demo temple\'s rooms set aside and its festival on the coming days', async () => {
     svc = await testService();
-    const days = consecutiveDays(localDay(new Date()), 25);
+    const days = consecutiveDays(localDay(new Date(), svc.settings.TEMPLE_TIME_ZONE), 25);
     const dormitory = new Map(entries(await calendar('1', '3')).map(([date, status]) => [date.slice(0, 10), status]));
     expect(dormitory.get(days[4])).toBe('Dormitory:2');
     expect([5, 6, 7, 8].map((i) => dormitory.get(days[i]))).toEqual(Array(4).fill('Dormitory:Full/NA'));

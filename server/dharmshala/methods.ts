@@ -1,7 +1,6 @@
 // The dharmshala selection's web methods: the list of dharmshalas, the room
 // types of one, and the availability calendar of a room type from today on.
 import { localDay } from '../bookings/dates.js';
-import { PAYMENT_LINK_SECONDS } from '../payment/link.js';
 import { dataSet } from '../webmethods/replies.js';
 import type { WebMethod } from '../webmethods/types.js';
 import { calendarReply, consecutiveDays, nextDay } from './availability.js';
@@ -57,9 +56,9 @@ export const dharmshalaBookingDetails: WebMethod = {
     if (!dharmshala || !roomType) return NO_DATA;
 
     const now = ctx.now();
-    const days = consecutiveDays(localDay(now), dharmshala.booking_days_ahead);
+    const days = consecutiveDays(localDay(now, ctx.settings.TEMPLE_TIME_ZONE), dharmshala.booking_days_ahead);
     const [first, last] = [days[0], days[days.length - 1]];
-    const heldSince = new Date(now.getTime() - PAYMENT_LINK_SECONDS * 1000).toISOString();
+    const heldSince = new Date(now.getTime() - ctx.settings.PAYMENT_LINK_MINUTES * 60_000).toISOString();
     return calendarReply({
       days,
       typeName: roomType.type_name,

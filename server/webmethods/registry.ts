@@ -1,4 +1,5 @@
 // Every web method the service answers, by name.
+import { aartiMethods } from '../aarti/methods.js';
 import { darshanMethods } from '../darshan/methods.js';
 import { dharmshalaMethods } from '../dharmshala/methods.js';
 import { donationMethods } from '../donation/methods.js';
@@ -8,7 +9,7 @@ import { helloWorld } from './hello.js';
 import type { WebMethod } from './types.js';
 
 export function webMethods(): Map<string, WebMethod> {
-  const all = [helloWorld, ...listMethods, ...receiptMethods, ...darshanMethods, ...donationMethods, ...dharmshalaMethods];
+  const all = [helloWorld, ...listMethods, ...receiptMethods, ...darshanMethods, ...donationMethods, ...dharmshalaMethods, ...aartiMethods];
   const byName = new Map<string, WebMethod>();
   for (const m of all) {
     if (byName.has(m.name)) throw new Error(`web method ${m.name} is defined twice`);

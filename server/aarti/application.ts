@@ -1,0 +1,93 @@
+// The Bhasma Aarti application as the service checks it: every member again
+// (the app's own checks may be skipped or outdated), the Aarti day one the
+// calendar offers, the place one the temple has, and both pictures.
+import type { Queryable } from '../db/database.js';
+import { applicantPhoto, deviceMembers } from '../bookings/applicant.js';
+import { localDay } from '../bookings/dates.js';
+import { decodeJpeg } from '../bookings/photos.js';
+import type { MemberRule } from '../webmethods/types.js';
+import { consecutiveDays } from '../dharmshala/availability.js';
+import type { AartiPlace } from './calendar.js';
+import { activePlaces, blockedDays } from './store.js';
+
+/** The members the form sends, in its order. */
+export const aartiMembers: MemberRule[] = [
+  { name: 'Applicant_name', max: 100, label: 'name' },
+  { name: 'Applicant_age', max: 3, label: 'age' },
+  { name: 'bhasmarti_date', max: 10, label: 'Aarti date' },
+  { name: 'mobile', max: 20, label: 'mobile number' },
+  { name: 'Address', max: 500, form: 'lines' },
+  { name: 'id_proof_id', max: 10, label: 'ID proof' },
+  { name: 'id_proof_no', max: 50, label: 'ID proof number' },
+  { name: 'category', max: 100, label: 'place' },
+  { name: 'PhotoImageByte', max: 3_000_000, form: 'base64' },
+  { name: 'IDPhotoImageByte', max: 3_000_000, form: 'base64' },
+  ...deviceMembers,
+];
+
+/** The days the calendar offers: from tomorrow (the Aarti is before dawn) to the horizon. */
+export function offeredDays(now: Date, timeZone: string, horizonDays: number): string[] {
+  const today = localDay(now, timeZone);
+  return consecutiveDays(today, horizonDays + 1).slice(1);
+}
+
+/** "dd/mm/yyyy" of a real calendar day → "yyyy-mm-dd"; anything else → undefined. */
+export function parseSlashedDay(text: string): string | undefined {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  if (!m) return undefined;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > new Date(year, month, 0).getDate()) return undefined;
+  return `${m[3]}-${m[2]}-${m[1]}`;
+}
+
+export interface AartiApplication {
+  day: string;
+  place: AartiPlace;
+  photo: Buffer;
+  idProof: Buffer;
+}
+
+export type AartiCheck = { ok: true; application: AartiApplication } | { ok: false; message: string };
+
+const refuse = (message: string): AartiCheck => ({ ok: false, message });
+
+export interface AartiRules {
+  now: Date;
+  timeZone: string;
+  horizonDays: number;
+}
+
+/** The first fault of an application as a message for the pilgrim, or the application. */
+export async function checkAartiApplication(q: Queryable, i: Record<string, string>, rules: AartiRules): Promise<AartiCheck> {
+  if (i.Applicant_name === '') return refuse('Please fill in the name.');
+  if (!/^[0-9]{1,3}$/.test(i.Applicant_age) || Number(i.Applicant_age) === 0) return refuse('Please fill in the age in years.');
+  if (!/^[0-9]{10}$/.test(i.mobile)) return refuse('The mobile number must be exactly 10 digits.');
+  if (i.Address === '') return refuse('Please fill in the address.');
+  const proof = await q.get('SELECT 1 AS known FROM id_proof_type WHERE id_proof_id = ? AND selectable = 1', [i.id_proof_id]);
+  if (!proof) return refuse('Please choose an ID proof.');
+  if (i.id_proof_no === '') return refuse('Please fill in the ID proof number.');
+
+  const day = parseSlashedDay(i.bhasmarti_date);
+  const days = offeredDays(rules.now, rules.timeZone, rules.horizonDays);
+  if (!day || !days.includes(day)) {
+    return refuse('Please choose an Aarti date from the calendar.');
+  }
+  const reason = (await blockedDays(q, day, day)).get(day);
+  if (reason !== undefined) return refuse(`No Aarti place can be booked on ${i.bhasmarti_date}: ${reason}`);
+  const place = (await activePlaces(q)).find((p) => p.name === i.category.trim());
+  if (!place) return refuse('Please choose an Aarti place from the calendar.');
+
+  const photo = applicantPhoto(i.PhotoImageByte);
+  if ('refusal' in photo) return refuse(photo.refusal);
+  const idProof = decodeJpeg(i.IDPhotoImageByte);
+  if ('refusal' in idProof) {
+    return refuse(
+      idProof.refusal === 'missing'
+        ? 'Please take the picture of the ID proof.'
+        : idProof.refusal === 'too-large'
+          ? 'The picture of the ID proof is too large: at most 2 MB.'
+          : 'The picture of the ID proof must be a JPEG picture.',
+    );
+  }
+  return { ok: true, application: { day, place, photo: photo.photo, idProof: idProof.photo } };
+}

@@ -1,0 +1,114 @@
+// The Bhasma Aarti's web methods: the seat calendar by place, and the
+// application, confirmed at once (an Aarti place is never paid through a
+// gateway) or refused in words.
+import { holdReleases } from '../bookings/holds.js';
+import { withStoredPhoto } from '../bookings/photos.js';
+import type { DetailLine, PaymentMode } from '../bookings/store.js';
+import { bookAndReply } from '../payment/handoff.js';
+import { formReply } from '../webmethods/replies.js';
+import type { MethodContext, WebMethod } from '../webmethods/types.js';
+import { aartiMembers, checkAartiApplication, offeredDays, type AartiApplication } from './application.js';
+import { aartiCalendarReply } from './calendar.js';
+import { activePlaces, blockedDays, giveBackSeat, insertAartiBooking, placesOfIdProof, takeSeat, takenSeats } from './store.js';
+
+/** The mode every Aarti booking carries: no charge, settled by the temple. */
+const AARTI_PAYMENT_MODE = 'aarti';
+/** Between the receipt path and the barcode in a "Success" reply. */
+const BARCODE_MARK = '%@barcode@%';
+
+// A booking that ends unpaid gives its seat back; an Aarti place is confirmed
+// at once, so this serves a booking cancelled by the staff.
+holdReleases.aarti = giveBackSeat;
+
+/** Refuses the application inside its transaction: nothing of it is stored. */
+class AartiRefusal extends Error {}
+
+const daysOf = (ctx: MethodContext): string[] =>
+  offeredDays(ctx.now(), ctx.settings.TEMPLE_TIME_ZONE, ctx.settings.limits.bookingHorizonDays.aarti);
+
+export const bhasmartibookingdetails: WebMethod = {
+  name: 'bhasmartibookingdetails',
+  members: [],
+  async handle(_input, ctx) {
+    const days = daysOf(ctx);
+    const [first, last] = [days[0], days[days.length - 1]];
+    const [places, taken, blocks] = await Promise.all([activePlaces(ctx.db), takenSeats(ctx.db, first, last), blockedDays(ctx.db, first, last)]);
+    return aartiCalendarReply({ days, places, taken, blocks });
+  },
+};
+
+const slashed = (day: string): string => day.split('-').reverse().join('/');
+
+function aartiDetails(a: AartiApplication, input: Record<string, string>): DetailLine[] {
+  return [
+    { label: 'Aarti date', value: slashed(a.day) },
+    { label: 'Place', value: a.place.name },
+    { label: 'Age', value: input.Applicant_age },
+    { label: 'Mobile', value: input.mobile },
+  ];
+}
+
+export const bhasmartiFormApplication: WebMethod = {
+  name: 'bhasmartiFormApplication',
+  members: aartiMembers,
+  async handle(input, ctx) {
+    const check = await checkAartiApplication(ctx.db, input, {
+      now: ctx.now(),
+      timeZone: ctx.settings.TEMPLE_TIME_ZONE,
+      horizonDays: ctx.settings.limits.bookingHorizonDays.aarti,
+    });
+    if (!check.ok) return check.message;
+    const a = check.application;
+    const mode = await ctx.db.get<PaymentMode>('SELECT payment_mode_id, payment_mode_name, gateway FROM payment_mode WHERE payment_mode_id = ?', [
+      AARTI_PAYMENT_MODE,
+    ]);
+    if (!mode) throw new Error('the Aarti payment mode is missing from the database');
+    const limit = ctx.settings.AARTI_PLACES_PER_ID_PROOF;
+    const onKeepFailed = (err: unknown) => ctx.log.error({ err }, 'picture of a stored booking not made final');
+    try {
+      const { booking, reply } = await withStoredPhoto(
+        ctx.filesDir,
+        a.photo,
+        (photoFile) =>
+          withStoredPhoto(
+            ctx.filesDir,
+            a.idProof,
+            (idProofFile) =>
+              bookAndReply(
+                ctx,
+                mode,
+                {
+                  kind: 'aarti',
+                  name: input.Applicant_name,
+                  amountPaise: 0,
+                  deviceId: input.Device_ID,
+                  deviceInfo: input.Device_Info,
+                  details: aartiDetails(a, input),
+                  sameApplication: [],
+                },
+                async (tx, made) => {
+                  if ((await placesOfIdProof(tx, a.day, input.id_proof_no)) >= limit) {
+                    throw new AartiRefusal(
+                      `At most ${limit} Aarti places can be booked with one ID proof for ${input.bhasmarti_date}.`,
+                    );
+                  }
+                  if (!(await takeSeat(tx, a.day, a.place))) {
+                    throw new AartiRefusal(`All places of ${a.place.name} on ${input.bhasmarti_date} are booked.`);
+                  }
+                  await insertAartiBooking(tx, made.booking_id, { day: a.day, place: a.place, input, photoFile, idProofFile });
+                },
+              ),
+            onKeepFailed,
+          ),
+        onKeepFailed,
+      );
+      // The receipt path and the barcode; a booking whose receipt could not be made answers in words.
+      return booking.receipt_path ? formReply('Success', `${booking.receipt_path}${BARCODE_MARK}${booking.barcode}`) : reply;
+    } catch (err) {
+      if (err instanceof AartiRefusal) return err.message;
+      throw err;
+    }
+  },
+};
+
+export const aartiMethods: WebMethod[] = [bhasmartibookingdetails, bhasmartiFormApplication];

@@ -1,0 +1,88 @@
+// Data access for the Bhasma Aarti: plain functions over a `Queryable`, so a
+// caller can pass the booking's transaction. "Not found" is `undefined`.
+import type { Queryable } from '../db/database.js';
+import type { Booking } from '../bookings/store.js';
+import type { AartiPlace } from './calendar.js';
+
+/** The places pilgrims can book, in the temple's order. */
+export async function activePlaces(q: Queryable): Promise<AartiPlace[]> {
+  return q.all<AartiPlace>('SELECT category_id, name, seats FROM aarti_category WHERE active = 1 ORDER BY sort_order, category_id');
+}
+
+/** Seats taken between two days (both included), by day and place. */
+export async function takenSeats(q: Queryable, first: string, last: string): Promise<Map<string, Map<number, number>>> {
+  const rows = await q.all<{ aarti_date: string; category_id: number; taken: number }>(
+    'SELECT aarti_date, category_id, taken FROM aarti_seats WHERE aarti_date BETWEEN ? AND ?',
+    [first, last],
+  );
+  const byDay = new Map<string, Map<number, number>>();
+  for (const r of rows) {
+    const day = byDay.get(r.aarti_date) ?? new Map<number, number>();
+    day.set(r.category_id, r.taken);
+    byDay.set(r.aarti_date, day);
+  }
+  return byDay;
+}
+
+/** Reasons of the blocked days between two days (both included). */
+export async function blockedDays(q: Queryable, first: string, last: string): Promise<Map<string, string>> {
+  const rows = await q.all<{ aarti_date: string; reason: string }>(
+    'SELECT aarti_date, reason FROM aarti_block WHERE aarti_date BETWEEN ? AND ?',
+    [first, last],
+  );
+  return new Map(rows.map((r) => [r.aarti_date, r.reason]));
+}
+
+/**
+ * Takes one seat of a place on a day; false when none is left. The one
+ * conditional update decides: two bookings can never both take the last seat.
+ */
+export async function takeSeat(tx: Queryable, day: string, place: AartiPlace): Promise<boolean> {
+  await tx.run('INSERT INTO aarti_seats (aarti_date, category_id, taken) VALUES (?, ?, 0) ON CONFLICT DO NOTHING', [
+    day,
+    place.category_id,
+  ]);
+  const { changes } = await tx.run(
+    `UPDATE aarti_seats SET taken = taken + 1
+     WHERE aarti_date = ? AND category_id = ?
+       AND taken < (SELECT seats FROM aarti_category WHERE category_id = aarti_seats.category_id)`,
+    [day, place.category_id],
+  );
+  return changes === 1;
+}
+
+/** Places an ID-proof number holds for an Aarti day (bookings still standing). */
+export async function placesOfIdProof(q: Queryable, day: string, idProofNo: string): Promise<number> {
+  const row = await q.get<{ places: number }>(
+    `SELECT COUNT(*) AS places FROM aarti_booking a JOIN booking b ON b.booking_id = a.booking_id
+     WHERE a.aarti_date = ? AND a.id_proof_no = ? AND b.status IN ('awaiting_payment', 'confirmed', 'paid')`,
+    [day, idProofNo],
+  );
+  return Number(row?.places ?? 0);
+}
+
+export interface NewAartiBooking {
+  day: string;
+  place: AartiPlace;
+  input: Record<string, string>;
+  photoFile: string;
+  idProofFile: string;
+}
+
+export async function insertAartiBooking(tx: Queryable, bookingId: number, b: NewAartiBooking): Promise<void> {
+  const i = b.input;
+  await tx.run(
+    `INSERT INTO aarti_booking (booking_id, aarti_date, category_id, age, mobile, address, id_proof_id, id_proof_no, photo_file, id_proof_file)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [bookingId, b.day, b.place.category_id, i.Applicant_age, i.mobile, i.Address, i.id_proof_id, i.id_proof_no, b.photoFile, b.idProofFile],
+  );
+}
+
+/** Gives back the seat a booking took, inside the transaction that ends it. */
+export async function giveBackSeat(tx: Queryable, booking: Booking): Promise<void> {
+  await tx.run(
+    `UPDATE aarti_seats SET taken = taken - 1
+     WHERE taken > 0 AND (aarti_date, category_id) IN (SELECT aarti_date, category_id FROM aarti_booking WHERE booking_id = ?)`,
+    [booking.booking_id],
+  );
+}
