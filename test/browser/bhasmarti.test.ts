@@ -3,13 +3,17 @@
 // both pictures, the receipt button and the saved message, the second
 // Submit that needs new pictures, and the place under "My Booking".
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { screenUrl, useBrowser } from './support/browser';
+import { fakeService, screenUrl, useBrowser, type FakeAnswer, type FakeCall } from './support/browser';
+import { dataSet } from './support/fixtures';
+import { localRows } from './support/localDb';
 
 const h = useBrowser();
 const photoFile = resolve(__dirname, '../fixtures', 'photo.jpg');
+const storedPhoto = readFileSync(photoFile).toString('base64');
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -110,5 +114,133 @@ describe('against the temple web service', () => {
     await page.getByRole('button', { name: 'Test Mandapam' }).click();
     await showMonthOf(page, tomorrow);
     await expect.poll(() => labelOn(page, tomorrow).textContent()).toBe('4');
+  });
+});
+
+// Against a scripted service.
+const iso = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+const entry = (d: Date, status: string): string => `${iso(d)}T00:00:00%Date%${status}@@@@@`;
+const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key);
+const proofs = dataSet([
+  { id_proof_id: '0', id_proof_name: '--Select ID Proof--' },
+  { id_proof_id: '1', id_proof_name: 'Aadhaar Card' },
+]);
+
+interface Opened {
+  page: Page;
+  calls: FakeCall[];
+}
+
+async function open(pageName: string, answer: (method: string) => FakeAnswer, storage?: Record<string, string>): Promise<Opened> {
+  const ctx = await h.context({ storage });
+  const calls = await fakeService(ctx, (method) => (method === 'getProofForBhasmarti' ? { d: proofs } : answer(method)));
+  const page = await ctx.newPage();
+  await page.goto(screenUrl(pageName));
+  await page.locator('#nav > li').first().waitFor({ state: 'attached' });
+  return { page, calls };
+}
+const callsOf = (o: Opened, method: string): FakeCall[] => o.calls.filter((c) => c.method === method);
+
+describe('the calendar', () => {
+  it.each([
+    ['a blocked day', 'A:3&,&Block:Reserved for the festival', 'Block', 'rgb(245, 105, 84)', 'Reserved for the festival'],
+    ['a full day', 'A:Full/NA', 'Full/NA', 'rgb(152, 96, 62)', 'Booking Full/NA'],
+  ])('%s answers its message and stores nothing', async (_what, status, title, colour, message) => {
+    const o = await open('Bharmarti', () => ({ d: entry(now, status) }));
+    const label = labelOn(o.page, now);
+    await expect.poll(() => label.textContent()).toBe(title);
+    expect(await label.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(colour);
+    await label.click();
+    await expect.poll(() => h.alerts(o.page)).toEqual([message]);
+    expect(o.page.url()).toBe(screenUrl('Bharmarti'));
+    expect([await stored(o.page, 'Booking_date'), await stored(o.page, 'Booking_name')]).toEqual([null, null]);
+  });
+
+  it('a day without the chosen place stores an empty place and opens the form; "No Data" and a failure keep what is drawn', async () => {
+    const replies: FakeAnswer[] = [
+      { d: entry(now, 'A:12&,&B:3') + entry(tomorrow, 'B:2') },
+      { d: entry(now, 'A:12&,&B:3') + entry(tomorrow, 'B:2') },
+      { d: 'No Data' },
+      { status: 500 },
+    ];
+    const o = await open('Bharmarti', () => replies.shift() ?? { d: 'No Data' });
+    await expect.poll(() => categories(o.page).allTextContents()).toEqual(['A', 'B']);
+    expect(await labelOn(o.page, now).textContent()).toBe('12');
+    await o.page.getByRole('button', { name: 'A', exact: true }).click();
+    await expect.poll(() => callsOf(o, 'bhasmartibookingdetails').length).toBe(2);
+    await expect.poll(() => o.page.locator('#L_calender1').isVisible()).toBe(false);
+
+    for (const [tap, alerts] of [['B', []], ['A', ['oops Something went wrong getBhasmartiBooking!']]] as const) {
+      await o.page.getByRole('button', { name: tap, exact: true }).click();
+      await expect.poll(() => h.alerts(o.page)).toEqual(alerts);
+      await expect.poll(() => o.page.locator('#L_calender1').isVisible()).toBe(false);
+      expect(await labelOn(o.page, now).textContent()).toBe('12');
+      expect(await categories(o.page).allTextContents()).toEqual(['A', 'B']);
+    }
+
+    await showMonthOf(o.page, tomorrow);
+    expect(await labelOn(o.page, tomorrow).textContent()).toBe('');
+    await labelOn(o.page, tomorrow).click();
+    await o.page.waitForURL(screenUrl('BharmartiForm'));
+    expect([await stored(o.page, 'Booking_date'), await stored(o.page, 'Booking_name')]).toEqual([slashed(tomorrow), '']);
+  });
+});
+
+describe('the application form', () => {
+  const booking = { Booking_date: '12/03/2027', Booking_name: 'Nandi Hall', Photo: storedPhoto, IDProof: storedPhoto };
+  const REFUSED = 'Bhasmarti Booking Not Done!! Probably the seats are full for the date & permission of your choice';
+
+  async function fillAndSubmit(page: Page): Promise<void> {
+    await expect.poll(() => page.locator('#ddlIDProof option').count()).toBe(2);
+    await page.getByPlaceholder('Applicant Name..').fill('Asha Verma');
+    await page.getByPlaceholder('Age..').fill('42');
+    await page.getByPlaceholder('Mobile No...').fill('9876543210');
+    await page.getByPlaceholder('Address...').fill('12 Temple Road');
+    await page.getByLabel('ID Proof :').selectOption('1');
+    await page.getByPlaceholder('ID Proof No...').fill('1234 5678 9012');
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  }
+  const pictures = async (page: Page) => [await stored(page, 'Photo'), await stored(page, 'IDProof')];
+
+  it('sends the twelve members in order; a confirmed place is recorded with today as dd/mm/yyyy', async () => {
+    const o = await open('BharmartiForm', () => ({ d: 'Success%pdfpath% WriteReadData/r/ab/Receipt_123456789012.pdf %@barcode@% 123456789012 ' }), booking);
+    expect(await o.page.locator('#booking_name').textContent()).toBe('Nandi Hall');
+    await fillAndSubmit(o.page);
+    await expect.poll(() => h.alerts(o.page)).toEqual(['Bhasmarti Booking information Saved Successfully!!']);
+    const sent = JSON.parse(callsOf(o, 'bhasmartiFormApplication')[0].body) as Record<string, string>;
+    expect(Object.keys(sent)).toEqual([
+      'Applicant_name', 'Applicant_age', 'bhasmarti_date', 'mobile', 'Address', 'id_proof_id',
+      'id_proof_no', 'category', 'PhotoImageByte', 'IDPhotoImageByte', 'Device_ID', 'Device_Info',
+    ]);
+    expect(sent).toMatchObject({ Applicant_name: 'Asha Verma', bhasmarti_date: '12/03/2027', category: 'Nandi Hall', PhotoImageByte: storedPhoto });
+    expect(await localRows(o.page, 'SELECT BA_booking_date, BA_date, BA_barcode, name FROM BA_booking_details')).toEqual([
+      { BA_booking_date: slashed(now), BA_date: '12/03/2027', BA_barcode: '123456789012', name: 'Asha Verma' },
+    ]);
+    expect(await o.page.locator('#linkpdf button').textContent()).toBe('Download Booking Reciept');
+    expect(await pictures(o.page)).toEqual([null, null]);
+  });
+
+  it.each<[what: string, answer: FakeAnswer, alert: string, picturesAfter: 'kept' | 'removed']>([
+    ['a "Fail" status', { d: 'Fail%pdfpath%' }, REFUSED, 'removed'],
+    ['a refusal in words', { d: 'All places of Nandi Hall on 12/03/2027 are booked.' }, REFUSED, 'removed'],
+    ['a bare "Success"', { d: 'Success' }, 'Your Bhasmarti booking may have been made, but its booking number did not reach this phone. Please check your booking on the temple website before you book again.', 'removed'],
+    ['an HTTP error', { status: 500 }, 'oops Something went wrong bhasmartiFormApplication!', 'kept'],
+  ])('%s: its message, no local record, the pictures as the last column says', async (_what, answer, alert, picturesAfter) => {
+    const o = await open('BharmartiForm', () => answer, booking);
+    await fillAndSubmit(o.page);
+    await expect.poll(() => h.alerts(o.page)).toEqual([alert]);
+    await expect.poll(() => o.page.locator('#L_form1').isVisible()).toBe(false);
+    expect(await localRows(o.page, 'SELECT * FROM BA_booking_details')).toEqual([]);
+    expect(await pictures(o.page)).toEqual(picturesAfter === 'kept' ? [storedPhoto, storedPhoto] : [null, null]);
+    expect(await o.page.locator('#linkpdf').innerHTML()).toBe('');
+  });
+
+  it.each([['the ID-proof picture', 'IDProof'], ['the stored day', 'Booking_date']])('without %s nothing is sent', async (_what, missing) => {
+    const o = await open('BharmartiForm', () => ({ d: 'Fail%pdfpath%' }), { ...booking, [missing]: '' });
+    await o.page.evaluate((k) => localStorage.removeItem(k), missing);
+    await fillAndSubmit(o.page);
+    await expect.poll(() => h.alerts(o.page)).toEqual(['Oops! Something went worng submitbhasmartiform!']);
+    expect(callsOf(o, 'bhasmartiFormApplication')).toEqual([]);
+    expect(await o.page.locator('#L_form1').isVisible()).toBe(false);
   });
 });
