@@ -109,7 +109,7 @@ describe('dharmshalaBookingDetails', () => {
   });
 
   it('lists the window from the service\'s today across the year end, every entry ended by the separator', async () => {
-    await startWithFixture(new Date(2026, 11, 30, 23, 30));
+    await startWithFixture(new Date('2026-12-30T23:30:00+05:30'));
     await run('UPDATE dharmshala SET booking_days_ahead = 4 WHERE dharmshala_id = 9');
     const reply = await calendar('9', '92');
     expect(reply.endsWith('@@@@@')).toBe(true);
