@@ -2,9 +2,8 @@
 // (the app's own checks may be skipped or outdated), the Aarti day one the
 // calendar offers, the place one the temple has, and both pictures.
 import type { Queryable } from '../db/database.js';
-import { applicantPhoto, deviceMembers } from '../bookings/applicant.js';
-import { localDay } from '../bookings/dates.js';
-import { decodeJpeg } from '../bookings/photos.js';
+import { applicantPhoto, deviceMembers, takenPicture } from '../bookings/applicant.js';
+import { localDay, parseDayMonthYear } from '../bookings/dates.js';
 import type { MemberRule } from '../webmethods/types.js';
 import { consecutiveDays } from '../dharmshala/availability.js';
 import type { AartiPlace } from './calendar.js';
@@ -29,15 +28,6 @@ export const aartiMembers: MemberRule[] = [
 export function offeredDays(now: Date, timeZone: string, horizonDays: number): string[] {
   const today = localDay(now, timeZone);
   return consecutiveDays(today, horizonDays + 1).slice(1);
-}
-
-/** "dd/mm/yyyy" of a real calendar day → "yyyy-mm-dd"; anything else → undefined. */
-export function parseSlashedDay(text: string): string | undefined {
-  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  if (!m) return undefined;
-  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (month < 1 || month > 12 || day < 1 || day > new Date(year, month, 0).getDate()) return undefined;
-  return `${m[3]}-${m[2]}-${m[1]}`;
 }
 
 export interface AartiApplication {
@@ -67,7 +57,7 @@ export async function checkAartiApplication(q: Queryable, i: Record<string, stri
   if (!proof) return refuse('Please choose an ID proof.');
   if (i.id_proof_no === '') return refuse('Please fill in the ID proof number.');
 
-  const day = parseSlashedDay(i.bhasmarti_date);
+  const day = parseDayMonthYear(i.bhasmarti_date, '/');
   const days = offeredDays(rules.now, rules.timeZone, rules.horizonDays);
   if (!day || !days.includes(day)) {
     return refuse('Please choose an Aarti date from the calendar.');
@@ -79,15 +69,7 @@ export async function checkAartiApplication(q: Queryable, i: Record<string, stri
 
   const photo = applicantPhoto(i.PhotoImageByte);
   if ('refusal' in photo) return refuse(photo.refusal);
-  const idProof = decodeJpeg(i.IDPhotoImageByte);
-  if ('refusal' in idProof) {
-    return refuse(
-      idProof.refusal === 'missing'
-        ? 'Please take the picture of the ID proof.'
-        : idProof.refusal === 'too-large'
-          ? 'The picture of the ID proof is too large: at most 2 MB.'
-          : 'The picture of the ID proof must be a JPEG picture.',
-    );
-  }
+  const idProof = takenPicture(i.IDPhotoImageByte, 'the picture of the ID proof');
+  if ('refusal' in idProof) return refuse(idProof.refusal);
   return { ok: true, application: { day, place, photo: photo.photo, idProof: idProof.photo } };
 }

@@ -56,14 +56,21 @@ export async function applicantFault(q: Queryable, input: Record<string, string>
   return undefined;
 }
 
-/** The applicant photo of `PhotoImageByte`, or the message that refuses it. */
-export function applicantPhoto(base64: string): { photo: Buffer } | { refusal: string } {
+/**
+ * The picture of a Base64 member, or the message that refuses it, naming the
+ * picture as `name` does ("the applicant photo", "the picture of the ID proof").
+ */
+export function takenPicture(base64: string, name: string): { photo: Buffer } | { refusal: string } {
   const photo = decodeJpeg(base64);
   if ('photo' in photo) return photo;
-  if (photo.refusal === 'missing') return { refusal: 'Please take the applicant photo.' };
-  if (photo.refusal === 'too-large') return { refusal: 'The applicant photo is too large: at most 2 MB.' };
-  return { refusal: 'The applicant photo must be a JPEG picture.' };
+  const named = name[0].toUpperCase() + name.slice(1);
+  if (photo.refusal === 'missing') return { refusal: `Please take ${name}.` };
+  if (photo.refusal === 'too-large') return { refusal: `${named} is too large: at most 2 MB.` };
+  return { refusal: `${named} must be a JPEG picture.` };
 }
+
+/** The applicant photo of `PhotoImageByte`, or the message that refuses it. */
+export const applicantPhoto = (base64: string): { photo: Buffer } | { refusal: string } => takenPicture(base64, 'the applicant photo');
 
 /** The postal address as one line for the payment page and the receipt. */
 export function addressLine(input: Record<string, string>): string {

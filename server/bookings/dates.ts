@@ -4,9 +4,12 @@ import { DEFAULT_TEMPLE_TIME_ZONE, templeDay, wallClock } from '../clock.js';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
-/** "dd-mm-yyyy" of a real calendar day → "yyyy-mm-dd"; anything else → undefined. */
-export function parseDayMonthYear(text: string): string | undefined {
-  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
+/**
+ * "dd-mm-yyyy" of a real calendar day → "yyyy-mm-dd"; anything else →
+ * undefined. The Bhasma Aarti writes its days with "/" between.
+ */
+export function parseDayMonthYear(text: string, separator: '-' | '/' = '-'): string | undefined {
+  const m = new RegExp(`^(\\d{2})${separator}(\\d{2})${separator}(\\d{4})$`).exec(text);
   if (!m) return undefined;
   const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
   if (year < 1900 || month < 1 || month > 12 || day < 1) return undefined;

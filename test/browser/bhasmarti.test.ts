@@ -10,25 +10,18 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { fakeService, screenUrl, useBrowser, type FakeAnswer, type FakeCall } from './support/browser';
 import { dataSet } from './support/fixtures';
 import { localRows } from './support/localDb';
+import { calendarTitle, labelOn, monthTitle } from './support/monthCalendar';
 
 const h = useBrowser();
 const photoFile = resolve(__dirname, '../fixtures', 'photo.jpg');
 const storedPhoto = readFileSync(photoFile).toString('base64');
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const two = (n: number): string => String(n).padStart(2, '0');
 const now = new Date();
 const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
 const slashed = (d: Date): string => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-const monthTitle = (d: Date): string => `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 
 const categories = (page: Page) => page.locator('#catCategory button');
-const calendarTitle = (page: Page) => page.locator('#calendar .month-calendar-title');
-const labelOn = (page: Page, day: Date) =>
-  page
-    .locator('#calendar td')
-    .filter({ has: page.locator('.month-grid-day', { hasText: new RegExp(`^${day.getDate()}$`) }) })
-    .getByRole('button');
 
 /** The calendar on the month of `day`, after a fresh drawing (which opens on the current month). */
 async function showMonthOf(page: Page, day: Date): Promise<void> {
