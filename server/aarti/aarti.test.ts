@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { endUnpaid } from '../bookings/holds.js';
+import { sweepPhotos } from '../bookings/photos.js';
 import { closeService, count, FIXED_NOW } from '../payment/payment.fixture.js';
 import { testService, type TestService } from '../testing.js';
 import { aartiApplicationFixture as application } from './aarti.fixture.js';
@@ -53,6 +54,8 @@ describe('bhasmartiFormApplication', () => {
     expect(booking).toEqual({ status: 'confirmed', amount_paise: 0, receipt_path: path });
     expect((await entries())[0][1]).toMatch(/^Nandi Hall:99&,&/);
     const files = await svc.app.ctx.db.get<{ photo_file: string; id_proof_file: string }>('SELECT photo_file, id_proof_file FROM aarti_booking');
+    // The start-up sweep knows them as booked pictures.
+    expect(await sweepPhotos(svc.app.ctx.db, svc.app.ctx.filesDir)).toBe(0);
     for (const f of [files!.photo_file, files!.id_proof_file]) expect(existsSync(join(svc.app.ctx.filesDir, f))).toBe(true);
   });
 
