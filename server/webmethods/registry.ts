@@ -1,8 +1,8 @@
 // Every web method the service answers, by name.
 import { aartiMethods } from '../aarti/methods.js';
 import { darshanMethods } from '../darshan/methods.js';
-import { dharmshalaMethods } from '../dharmshala/methods.js';
 import { donationMethods } from '../donation/methods.js';
+import { dharmshalaMethods } from '../dharmshala/methods.js';
 import { listMethods } from '../lists/methods.js';
 import { receiptMethods } from '../receipts/methods.js';
 import { helloWorld } from './hello.js';
