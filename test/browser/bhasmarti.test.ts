@@ -183,16 +183,29 @@ describe('the application form', () => {
   const booking = { Booking_date: '12/03/2027', Booking_name: 'Nandi Hall', Photo: storedPhoto, IDProof: storedPhoto };
   const REFUSED = 'Bhasmarti Booking Not Done!! Probably the seats are full for the date & permission of your choice';
 
-  async function fillAndSubmit(page: Page): Promise<void> {
+  const applicant = { 'Applicant Name..': 'Asha Verma', 'Age..': '42', 'Mobile No...': '9876543210', 'Address...': '12 Temple Road', 'ID Proof No...': '1234 5678 9012' };
+
+  async function fillAndSubmit(page: Page, texts: Partial<typeof applicant> = {}, proof = '1'): Promise<void> {
     await expect.poll(() => page.locator('#ddlIDProof option').count()).toBe(2);
-    await page.getByPlaceholder('Applicant Name..').fill('Asha Verma');
-    await page.getByPlaceholder('Age..').fill('42');
-    await page.getByPlaceholder('Mobile No...').fill('9876543210');
-    await page.getByPlaceholder('Address...').fill('12 Temple Road');
-    await page.getByLabel('ID Proof :').selectOption('1');
-    await page.getByPlaceholder('ID Proof No...').fill('1234 5678 9012');
+    for (const [placeholder, text] of Object.entries({ ...applicant, ...texts })) await page.getByPlaceholder(placeholder).fill(text);
+    await page.getByLabel('ID Proof :').selectOption(proof);
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
   }
+
+  it.each<[what: string, texts: Partial<typeof applicant>, proof: string, focus: string, message: string, title: string]>([
+    ['no age', { 'Age..': '' }, '1', 'txt_age', 'Fill Age..', 'Age Error'],
+    ['an eleven-digit mobile', { 'Mobile No...': '98765432101' }, '1', 'btnSubmit', 'It is not valid mobile number.input 10 digits number!', 'Mobile Error'],
+    ['the ID proof prompt', {}, '0', 'ddlIDProof', 'Select ID Proof ...', 'ID Proof Error'],
+    ['no ID proof number', { 'ID Proof No...': '' }, '1', 'txt_id_proof_no', 'Fill ID Proof No...', 'ID Proof No Error'],
+  ])('%s: its dialog, the focus on its field, nothing sent', async (_what, texts, proof, focus, message, title) => {
+    const o = await open('BharmartiForm', () => ({ d: 'Fail%pdfpath%' }), booking);
+    await fillAndSubmit(o.page, texts, proof);
+    const dialog = o.page.getByRole('dialog', { name: title });
+    await expect.poll(() => dialog.locator('p').textContent()).toBe(message);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => o.page.evaluate(() => document.activeElement?.id)).toBe(focus);
+    expect(callsOf(o, 'bhasmartiFormApplication')).toEqual([]);
+  });
   const pictures = async (page: Page) => [await stored(page, 'Photo'), await stored(page, 'IDProof')];
 
   it('sends the twelve members in order; a confirmed place is recorded with today as dd/mm/yyyy', async () => {
