@@ -1,9 +1,6 @@
 // The dharmshala calendar's rule: one event per day entry of the calendar
 // reply, drawn from the day's last non-blank item. Pure: no DOM.
-import type { CalendarDayEntry } from '../forms/common';
-
-export const BOOKABLE_COLOUR = '#98603E';
-export const BLOCKED_COLOUR = '#f56954';
+import { BLOCKED_COLOUR, BOOKABLE_COLOUR, type CalendarDayEntry } from '../forms/common';
 
 export interface AvailabilityEvent {
   day: Date;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseCalendarReply, type CalendarDayEntry } from './common';
-import { aartiCalendar, BLOCKED_COLOUR as RED, BOOKABLE_COLOUR as BROWN, formatSlashedDay, highlightedCategory } from './bhasmartiEvents';
+import { BLOCKED_COLOUR as RED, BOOKABLE_COLOUR as BROWN, parseCalendarReply, type CalendarDayEntry } from './common';
+import { aartiCalendar, formatSlashedDay, highlightedCategory } from './bhasmartiEvents';
 
 const reply = (...statuses: string[]): CalendarDayEntry[] => {
   const entries = parseCalendarReply(statuses.map((s, i) => `2026-03-${String(11 + i).padStart(2, '0')}T00:00:00%Date%${s}@@@@@`).join(''));

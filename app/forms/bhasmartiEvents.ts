@@ -1,10 +1,7 @@
 // The Bhasma Aarti calendar's rule: how the day entries of a calendar reply
 // become the events drawn on the days and the list of categories (the
 // places of the Aarti) shown as buttons. Pure: no DOM.
-import type { CalendarDayEntry } from './common';
-
-export const BOOKABLE_COLOUR = '#98603E';
-export const BLOCKED_COLOUR = '#f56954';
+import { BLOCKED_COLOUR, BOOKABLE_COLOUR, type CalendarDayEntry } from './common';
 export const BLOCK = 'Block';
 
 export interface AartiEvent {

@@ -5,21 +5,19 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { fakeService, screenUrl, useBrowser, type FakeAnswer, type FakeCall } from './support/browser';
 import { dataSet, today } from './support/fixtures';
+import { calendarTitle, labelOn, monthTitle } from './support/monthCalendar';
 
 const h = useBrowser();
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const dayFromToday = (n: number): Date => {
   const d = new Date();
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 };
 const two = (n: number): string => String(n).padStart(2, '0');
 const iso = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-const monthTitle = (d: Date): string => `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 
 const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key);
 const roomTypes = (page: Page) => page.locator('#catCategory button');
-const calendarTitle = (page: Page) => page.locator('#calendar .month-calendar-title');
 
 /** Moves the calendar on to the month of `day` (never back: the tests' days lie ahead). */
 async function showMonthOf(page: Page, day: Date): Promise<void> {
@@ -29,12 +27,6 @@ async function showMonthOf(page: Page, day: Date): Promise<void> {
   expect(await calendarTitle(page).textContent()).toBe(monthTitle(day));
 }
 
-/** The event label drawn on a day of the month shown. */
-const labelOn = (page: Page, day: Date) =>
-  page
-    .locator('#calendar td')
-    .filter({ has: page.locator('.month-grid-day', { hasText: new RegExp(`^${day.getDate()}$`) }) })
-    .getByRole('button');
 
 describe('against the temple web service', () => {
   // A dharmshala of this test's own, listed last: two double rooms and a hall;

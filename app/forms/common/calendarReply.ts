@@ -7,6 +7,10 @@ import { readCalendarDay } from './dates';
 
 export const NO_DATA = 'No Data';
 
+/** The colours of a day's event: one that can be booked (or is full), and a blocked one. */
+export const BOOKABLE_COLOUR = '#98603E';
+export const BLOCKED_COLOUR = '#f56954';
+
 export interface CalendarItem {
   /** The text before the first ":": "Block", or a room type or category. */
   name: string;

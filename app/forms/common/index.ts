@@ -10,7 +10,7 @@ import { GetPaymentmode, GetProofName } from './lists';
 export { ResetDonation, onFailPhoto, onFailProof, onSuccessPhoto, onSuccessProof, showStoredPicture, uploadimages } from './capture';
 export { GetTodayDate, changeDateToMDY, formatDayMonthYear, isDateAfter, isDateBefore, isSameDate, readCalendarDay, readDateText } from './dates';
 export { firstFailing, reportFailedCheck, type Check, type FailedCheck } from './checks';
-export { NO_DATA, parseCalendarReply, type CalendarDayEntry, type CalendarItem } from './calendarReply';
+export { BLOCKED_COLOUR, BOOKABLE_COLOUR, NO_DATA, parseCalendarReply, type CalendarDayEntry, type CalendarItem } from './calendarReply';
 export { bindDatePickers, onclosedate } from './datePickers';
 export { bindDigitFilter, removeFirstNonDigit } from './digitFilter';
 export { oneAtATime } from './oneAtATime';
