@@ -8,6 +8,7 @@ import { openSqlite, type Db } from './db/database.js';
 import { paymentRoutes } from './payment/routes.js';
 import { receiptRoutes } from './receipts/routes.js';
 import { sitePageRoutes } from './site/pages.js';
+import { mediaStandinRoutes } from './standins/index.js';
 import { RequestError, webMethodRoutes } from './webmethods/routes.js';
 
 export interface ServiceContext {
@@ -102,6 +103,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(async (scope) => paymentRoutes(scope, ctx));
   await app.register(async (scope) => receiptRoutes(scope, ctx));
   await app.register(async (scope) => sitePageRoutes(scope, ctx));
+  await app.register(async (scope) => mediaStandinRoutes(scope, settings));
 
   if (opts.appDir && existsSync(opts.appDir)) {
     await app.register(fastifyStatic, { root: opts.appDir, prefix: '/app/', decorateReply: false });

@@ -1,12 +1,13 @@
 // Every web method the service answers, by name.
 import { darshanMethods } from '../darshan/methods.js';
 import { listMethods } from '../lists/methods.js';
+import { mediaMethods } from '../media/methods.js';
 import { receiptMethods } from '../receipts/methods.js';
 import { helloWorld } from './hello.js';
 import type { WebMethod } from './types.js';
 
 export function webMethods(): Map<string, WebMethod> {
-  const all = [helloWorld, ...listMethods, ...receiptMethods, ...darshanMethods];
+  const all = [helloWorld, ...listMethods, ...receiptMethods, ...darshanMethods, ...mediaMethods];
   const byName = new Map<string, WebMethod>();
   for (const m of all) {
     if (byName.has(m.name)) throw new Error(`web method ${m.name} is defined twice`);
