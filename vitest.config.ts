@@ -26,6 +26,8 @@ export default defineConfig({
           globalSetup: ['test/browser/support/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // Conditions waited on in a browser may take a while on a shared, busy machine.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

@@ -24,15 +24,15 @@ export const fixtureAlbumList = (base: string): string =>
 const video = (id: string, title: string, extra: Partial<VideoData> = {}): VideoData => ({ id, title, publishedAt: '2016-03-09T12:00:00.000Z', seconds: 30, ...extra });
 
 /** A channel with `playlists` playlists of two videos each; the first also holds a private video. */
-export function fixtureChannel(playlists: number): VideoChannelData {
+export function fixtureChannel(playlists: number, id = FIXTURE_CHANNEL, firstTitle = 'Playlist 01'): VideoChannelData {
   return {
-    id: FIXTURE_CHANNEL,
+    id,
     title: 'Fixture channel',
     playlists: Array.from({ length: playlists }, (_v, i) => {
       const n = String(i + 1).padStart(2, '0');
       return {
         id: `PLfixture${n}`,
-        title: `Playlist ${n}`,
+        title: i === 0 ? firstTitle : `Playlist ${n}`,
         description: '',
         publishedAt: '2016-03-09T12:00:00.000Z',
         videos: [
