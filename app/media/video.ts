@@ -59,10 +59,16 @@ async function fillList(name: string, url: () => string, view: (item: Json) => E
   hideLoader(LOADER);
 }
 
-const highPicture = (snippet: unknown): string => {
-  const url = member(snippet, 'thumbnails', 'high', 'url');
-  return typeof url === 'string' && url !== '' ? url : PLACEHOLDER;
-};
+/** A playlist or video entry from its `snippet`: title, large thumbnail (or the placeholder), date. */
+function entryView(item: Json, id: unknown): EntryView {
+  const picture = member(item, 'snippet', 'thumbnails', 'high', 'url');
+  return {
+    id: asText(id),
+    title: asText(member(item, 'snippet', 'title')),
+    picture: typeof picture === 'string' && picture !== '' ? picture : PLACEHOLDER,
+    date: publishedDate(asText(member(item, 'snippet', 'publishedAt'))),
+  };
+}
 
 /** Fills the playlist list of the temple's channel (50 at most, one request). */
 export function GetVideoPlayList(): Promise<void> {
@@ -73,12 +79,7 @@ export function GetVideoPlayList(): Promise<void> {
         'playlists',
         `part=snippet&channelId=${encodeURIComponent(settings.VIDEO_CHANNEL_ID)}&maxResults=50&fields=items(contentDetails%2Cid%2Cplayer%2Csnippet)`,
       ),
-    (item) => ({
-      id: asText(item.id),
-      title: asText(member(item, 'snippet', 'title')),
-      picture: highPicture(item.snippet),
-      date: publishedDate(asText(member(item, 'snippet', 'publishedAt'))),
-    }),
+    (item) => entryView(item, item.id),
     'videoList',
     gotoPlayListItem,
     'PlayVideoItems',
@@ -104,12 +105,7 @@ export function GetVideoPlayListItem(): Promise<void> {
   return fillList(
     'GetVideoPlayListItem',
     () => dataApi('playlistItems', `part=snippet&maxResults=50&playlistId=${encodeURIComponent(playlistId.trim())}&fields=items`),
-    (item) => ({
-      id: asText(member(item, 'snippet', 'resourceId', 'videoId')),
-      title: asText(member(item, 'snippet', 'title')),
-      picture: highPicture(item.snippet),
-      date: publishedDate(asText(member(item, 'snippet', 'publishedAt'))),
-    }),
+    (item) => entryView(item, member(item, 'snippet', 'resourceId', 'videoId')),
     'videoPlayList',
     SetVideoToplay,
     'playVideo',

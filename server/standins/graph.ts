@@ -108,25 +108,29 @@ export async function graphStandinRoutes(app: FastifyInstance, opts: GraphStandi
     return out;
   }
 
-  app.get<{ Params: { id: string }; Querystring: Query }>(`${prefix}/:id/albums`, async (req, reply) => {
-    const refused = refuseToken(req.query, reply);
-    if (refused) return refused;
-    const page = pages.get(req.params.id);
-    if (!page) return unknownNode(reply, req.params.id);
-    const fields = chosenFields(req.query, ALBUM_FIELDS, DEFAULT_ALBUM_FIELDS);
-    if (!Array.isArray(fields)) return graphError(reply, `(#100) Tried accessing nonexisting field (${fields.unknown}) on node type (Album)`, 'OAuthException', 100);
-    return edgePage(reply, req.query, page.id, 'albums', page.albums, (a) => pick(a, fields));
-  });
+  /** An edge of a node: its entries in pages, with the members `fields` asks for. */
+  function edgeRoute<T extends object>(
+    edge: string,
+    nodeOf: (id: string) => T[] | undefined,
+    known: readonly string[],
+    fallback: readonly string[],
+    typeName: string,
+  ): void {
+    app.get<{ Params: { id: string }; Querystring: Query }>(`${prefix}/:id/${edge}`, async (req, reply) => {
+      const refused = refuseToken(req.query, reply);
+      if (refused) return refused;
+      const entries = nodeOf(req.params.id);
+      if (!entries) return unknownNode(reply, req.params.id);
+      const fields = chosenFields(req.query, known, fallback);
+      if (!Array.isArray(fields)) {
+        return graphError(reply, `(#100) Tried accessing nonexisting field (${fields.unknown}) on node type (${typeName})`, 'OAuthException', 100);
+      }
+      return edgePage(reply, req.query, req.params.id, edge, entries, (e) => pick(e, fields));
+    });
+  }
 
-  app.get<{ Params: { id: string }; Querystring: Query }>(`${prefix}/:id/photos`, async (req, reply) => {
-    const refused = refuseToken(req.query, reply);
-    if (refused) return refused;
-    const album = albums.get(req.params.id);
-    if (!album) return unknownNode(reply, req.params.id);
-    const fields = chosenFields(req.query, PHOTO_FIELDS, PHOTO_FIELDS);
-    if (!Array.isArray(fields)) return graphError(reply, `(#100) Tried accessing nonexisting field (${fields.unknown}) on node type (Photo)`, 'OAuthException', 100);
-    return edgePage(reply, req.query, album.id, 'photos', album.photos, (p) => pick(p, fields));
-  });
+  edgeRoute('albums', (id) => pages.get(id)?.albums, ALBUM_FIELDS, DEFAULT_ALBUM_FIELDS, 'Album');
+  edgeRoute('photos', (id) => albums.get(id)?.photos, PHOTO_FIELDS, PHOTO_FIELDS, 'Photo');
 
   // Pictures are public: the app shows them straight from these addresses.
   app.get<{ Params: { id: string }; Querystring: Query }>(`${prefix}/:id/picture`, async (req, reply) => {
