@@ -38,7 +38,12 @@ export default defineConfig(() => {
     root: screensDir,
     base: './',
     publicDir: resolve(projectRoot, 'app/public'),
-    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    define: {
+      __APP_SETTINGS__: JSON.stringify(settings),
+      // The browser tests' and benchmarks' own build (APP_TEST_HOOKS=1) leaves
+      // the local database reachable from the page; no other build has it.
+      __TEST_HOOKS__: JSON.stringify(process.env.APP_TEST_HOOKS === '1'),
+    },
     plugins: [screenTemplates(settings)],
     build: {
       outDir: process.env.APP_OUT_DIR ?? resolve(projectRoot, 'dist/app'),

@@ -11,7 +11,7 @@ export default defineConfig({
     reporters: ['default', './test/summaryReporter.ts'],
     projects: [
       {
-        define: { __APP_SETTINGS__: JSON.stringify(unitAppSettings) },
+        define: { __APP_SETTINGS__: JSON.stringify(unitAppSettings), __TEST_HOOKS__: 'false' },
         test: {
           name: 'unit',
           include: ['app/**/*.test.ts', 'server/**/*.test.ts'],

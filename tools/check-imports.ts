@@ -1,32 +1,45 @@
 // `npm run lint`: checks that imports run the one way the code is laid out
 // for. Screens' subsystems use the shared pieces, the shared pieces use the
-// platform layer, the platform layer knows no screen and no temple, the
-// bookings list never reaches the network, and the app and the service
-// share no code (only the wire between them). Test files may reach across.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// platform layer, the platform layer knows no screen and no temple, and the
+// app and the service share no code (only the wire between them). Following
+// imports transitively: no import cycle anywhere, and neither the bookings
+// list nor the store reaches network code, directly or through a shared
+// piece. Test files may reach across.
+//
+// Every import keeps the folder rules; for cycles and reach, an import
+// counts when it loads code: `import type` and `export type` do not,
+// dynamic `import()` does. Network code is any module that itself calls
+// `fetch`, `sendBeacon` or opens an XMLHttpRequest, WebSocket or EventSource.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-const SHARED = ['app/platform', 'app/service', 'app/store', 'app/shell', 'app/forms/common', 'app/payment'];
+const SHARED = ['app/platform', 'app/settings', 'app/service', 'app/store', 'app/shell', 'app/forms/common', 'app/payment'];
 /** Folders holding one subsystem's screen code each; app/forms minus forms/common is one of them. */
 const SUBSYSTEMS = ['app/forms', 'app/bookings', 'app/dharmshala', 'app/media'];
+/** Folders whose code works offline: nothing they load may talk to the network. */
+const OFFLINE: readonly [folder: string, why: string][] = [
+  ['app/bookings', 'the bookings list works offline and makes no request'],
+  ['app/store', 'the store keeps the phone’s own records and makes no request'],
+];
 
 const within = (file: string, folder: string): boolean => file === folder || file.startsWith(`${folder}/`);
 const subsystemOf = (file: string): string | undefined =>
   within(file, 'app/forms/common') ? undefined : SUBSYSTEMS.find((s) => within(file, s));
 
+/** The rules a single import must keep. */
 function rule(from: string, to: string): string | undefined {
   if (within(from, 'app') && within(to, 'server')) return 'the app shares no code with the service';
   if (within(from, 'server') && within(to, 'app')) return 'the service shares no code with the app';
   if (within(from, 'app/platform') && !within(to, 'app/platform')) return 'the platform layer knows no screen and no temple';
+  if (within(from, 'app/settings') && !within(to, 'app/settings')) return 'the settings are read by others and read nothing';
   if (SHARED.some((s) => within(from, s)) && (subsystemOf(to) || within(to, 'app/screens')))
     return 'a shared piece never imports a screen or a subsystem';
   const [a, b] = [subsystemOf(from), subsystemOf(to)];
   if (a && b && a !== b) return 'subsystems share code through a shared piece, not with each other';
-  if (within(from, 'app/bookings') && (to === 'app/service/client.ts' || to === 'app/platform/http.ts'))
-    return 'the bookings list works offline and makes no request';
   return undefined;
 }
 
@@ -34,23 +47,121 @@ function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : sources(path);
-    return /\.ts$/.test(name) && !/\.(test|fixture)\.ts$/.test(name) ? [path] : [];
+    return /\.ts$/.test(name) && !/\.(test|fixture)\.ts$/.test(name) && !/\.d\.ts$/.test(name) ? [path] : [];
   });
 }
 
-const IMPORT = /^\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|^\s*import\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/gm;
 const rel = (path: string): string => relative(root, path).split(sep).join('/');
 
+/** The project file a relative specifier names, as a path from the root. */
+function resolveSpecifier(fromFile: string, specifier: string): string {
+  const target = rel(resolve(root, dirname(fromFile), specifier)).replace(/\.js$/, '.ts');
+  if (/\.[a-z]+$/.test(target)) return target;
+  return existsSync(join(root, target)) && statSync(join(root, target)).isDirectory() ? `${target}/index.ts` : `${target}.ts`;
+}
+
+const NETWORK_CALLS = new Set(['fetch', 'sendBeacon']);
+const NETWORK_CLASSES = new Set(['XMLHttpRequest', 'WebSocket', 'EventSource']);
+
+interface Module {
+  /** Project files this one imports, with the specifier as written; type-only ones load no code. */
+  imports: { to: string; specifier: string; typeOnly: boolean }[];
+  /** Whether this module itself talks to the network. */
+  network: boolean;
+}
+
+function readModule(file: string): Module {
+  const text = readFileSync(join(root, file), 'utf8');
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+  const imports: Module['imports'] = [];
+  let network = false;
+  const add = (specifier: ts.Node | undefined, typeOnly = false): void => {
+    if (specifier && ts.isStringLiteralLike(specifier) && specifier.text.startsWith('.'))
+      imports.push({ to: resolveSpecifier(file, specifier.text), specifier: specifier.text, typeOnly });
+  };
+  const calleeName = (e: ts.Expression): string | undefined =>
+    ts.isIdentifier(e) ? e.text : ts.isPropertyAccessExpression(e) ? e.name.text : undefined;
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node)) {
+      add(node.moduleSpecifier, node.importClause?.isTypeOnly ?? false);
+      return;
+    }
+    if (ts.isExportDeclaration(node)) {
+      add(node.moduleSpecifier, node.isTypeOnly);
+      return;
+    }
+    if (ts.isCallExpression(node)) {
+      if (node.expression.kind === ts.SyntaxKind.ImportKeyword) add(node.arguments[0]);
+      const name = calleeName(node.expression);
+      if (name && NETWORK_CALLS.has(name)) network = true;
+    }
+    if (ts.isNewExpression(node)) {
+      const name = calleeName(node.expression);
+      if (name && NETWORK_CLASSES.has(name)) network = true;
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return { imports, network };
+}
+
+const files = [...sources(join(root, 'app')), ...sources(join(root, 'server'))].map(rel);
+const modules = new Map(files.map((f) => [f, readModule(f)]));
+/** The modules a module loads when it runs. */
+const loads = (file: string): string[] => (modules.get(file)?.imports ?? []).filter((i) => !i.typeOnly && modules.has(i.to)).map((i) => i.to);
 const faults: string[] = [];
-for (const file of [...sources(join(root, 'app')), ...sources(join(root, 'server'))]) {
-  const from = rel(file);
-  for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-    const imported = m[1] ?? m[2] ?? m[3];
-    const target = rel(resolve(dirname(file), imported)).replace(/\.js$/, '.ts');
-    const isFolder = statSync(join(root, target), { throwIfNoEntry: false })?.isDirectory() ?? false;
-    const to = /\.[a-z]+$/.test(target) ? target : isFolder ? `${target}/index.ts` : `${target}.ts`;
+
+// Each import on its own.
+for (const [from, m] of modules) {
+  for (const { to, specifier } of m.imports) {
     const why = rule(from, to);
-    if (why) faults.push(`${from} imports ${imported}: ${why}`);
+    if (why) faults.push(`${from} imports ${specifier}: ${why}`);
+  }
+}
+
+// Import cycles: a depth-first walk; an import back into the walk's own path closes a cycle.
+const state = new Map<string, 'open' | 'done'>();
+const path: string[] = [];
+const cycles = new Set<string>();
+function walk(file: string): void {
+  state.set(file, 'open');
+  path.push(file);
+  for (const to of loads(file)) {
+    if (state.get(to) === 'open') cycles.add([...path.slice(path.indexOf(to)), to].join(' → '));
+    else if (!state.has(to)) walk(to);
+  }
+  path.pop();
+  state.set(file, 'done');
+}
+for (const f of modules.keys()) if (!state.has(f)) walk(f);
+for (const c of cycles) faults.push(`import cycle: ${c}`);
+
+/** The shortest chain of imports from `file` to a network module, or undefined. */
+function networkChain(file: string): string[] | undefined {
+  const cameFrom = new Map<string, string | null>([[file, null]]);
+  const queue = [file];
+  while (queue.length) {
+    const at = queue.shift()!;
+    if (modules.get(at)?.network) {
+      const chain: string[] = [];
+      for (let f: string | null = at; f !== null; f = cameFrom.get(f) ?? null) chain.unshift(f);
+      return chain;
+    }
+    for (const to of loads(at)) {
+      if (!cameFrom.has(to)) {
+        cameFrom.set(to, at);
+        queue.push(to);
+      }
+    }
+  }
+  return undefined;
+}
+
+for (const [folder, why] of OFFLINE) {
+  for (const f of modules.keys()) {
+    if (!within(f, folder)) continue;
+    const chain = networkChain(f);
+    if (chain) faults.push(`${f} reaches network code (${chain.join(' → ')}): ${why}`);
   }
 }
 
@@ -58,4 +169,4 @@ if (faults.length) {
   console.error(faults.join('\n'));
   process.exit(1);
 }
-console.log('imports: every import runs the way the layout allows');
+console.log(`imports: ${modules.size} modules, no cycle, every import runs the way the layout allows`);

@@ -4,9 +4,10 @@
 import { drawCode128 } from '../platform/barcode';
 import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/sqlDatabase';
 import { documentReady } from '../platform/navigation';
-import { hideLoader, showLoader } from '../service/loader';
-import { registerOperations } from '../shell/router';
-import { db, errorCB } from '../store/localDb';
+import { hideLoader, showLoader } from '../shell/loaders';
+import { exposeByName } from '../platform/byName';
+import { errorCB } from '../store/errorLog';
+import { localDb } from '../store/localDb';
 import { groupByDate, newestFirst } from './dateOrder';
 import { asText } from '../platform/text';
 
@@ -285,7 +286,7 @@ function loadKind(kind: Kind): void {
     finish();
   };
   try {
-    db.transaction(
+    localDb().transaction(
       read,
       (err: SqlError) => {
         finish();
@@ -353,12 +354,15 @@ function bindKindButtons(): void {
   }
 }
 
-registerOperations({
-  GetBookingAll,
-  selectMyBooking,
-  selectMyBookingDharmshala,
-  selectMyBooking151,
-  selectGiveDonation,
-  generatebarcode,
-});
-documentReady(bindKindButtons);
+/** The screen's own start: its operations by name, and the kind buttons of MyBookingAll. */
+export function startMyBooking(): void {
+  exposeByName({
+    GetBookingAll,
+    selectMyBooking,
+    selectMyBookingDharmshala,
+    selectMyBooking151,
+    selectGiveDonation,
+    generatebarcode,
+  });
+  documentReady(bindKindButtons);
+}

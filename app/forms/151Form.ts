@@ -6,9 +6,9 @@ import { deviceAlert, plainAlert } from '../platform/dialogs';
 import { documentReady } from '../platform/navigation';
 import { getItem } from '../platform/kv';
 import { callWebMethod } from '../service/client';
-import { hideElement } from '../service/loader';
-import { session } from '../service/parameters';
-import { registerOperations } from '../shell/router';
+import { hideElement } from '../platform/elements';
+import { session } from '../settings/parameters';
+import { exposeByName } from '../platform/byName';
 import {
   GetTodayDate,
   ResetDonation,
@@ -16,7 +16,7 @@ import {
   bindDigitFilter,
   isDateBefore,
   oneAtATime,
-  registerFormServices,
+  exposeFormServices,
   uploadimages,
 } from './common';
 import { firstFailingCheck, ticketAmount, type TicketFields } from './151FormChecks';
@@ -167,9 +167,12 @@ function startUp(): void {
   document.getElementById('form151')?.addEventListener('submit', (e) => e.preventDefault());
 }
 
-registerFormServices();
-registerOperations({ ...paymentOperations, ...receiptOperations, submit151Form, linktodownloadpdf, ResetDonation });
-documentReady(() => {
-  bindDatePickers();
-  startUp();
-});
+/** The screen's own start: its operations by name, then its fields and buttons once the content is built. */
+export function start151Form(): void {
+  exposeFormServices();
+  exposeByName({ ...paymentOperations, ...receiptOperations, submit151Form, linktodownloadpdf, ResetDonation });
+  documentReady(() => {
+    bindDatePickers();
+    startUp();
+  });
+}

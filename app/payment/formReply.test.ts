@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const steps: string[] = [];
 vi.mock('../platform/dialogs', () => ({ plainAlert: (m: string) => steps.push(`alert ${m}`) }));
 vi.mock('../platform/kv', () => ({ setItem: (k: string, v: string) => steps.push(`store ${k} ${v}`) }));
-vi.mock('../service/loader', () => ({ hideLoader: (p: string) => steps.push(`hide ${p}`) }));
+vi.mock('../shell/loaders', () => ({ hideLoader: (p: string) => steps.push(`hide ${p}`) }));
 vi.mock('./handoff', () => ({ OpenPaymentPage: (s: string, r: string) => steps.push(`pay ${s} ${r}`) }));
 vi.mock('./receipts', () => ({ linktodownloadpdf: (p: string, c: string) => steps.push(`button ${p} | ${c}`) }));
 

@@ -21,7 +21,7 @@
 // in every case.
 import { plainAlert } from '../platform/dialogs';
 import { setItem } from '../platform/kv';
-import { hideLoader, type LoaderPair } from '../service/loader';
+import { hideLoader, type LoaderPair } from '../shell/loaders';
 import { OpenPaymentPage } from './handoff';
 import { parseFormReply, splitReceiptRemainder } from './parse';
 import { linktodownloadpdf } from './receipts';

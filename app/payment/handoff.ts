@@ -6,7 +6,7 @@ import * as inAppBrowser from '../platform/inAppBrowser';
 import type { InAppBrowserHandle } from '../platform/inAppBrowser';
 import { setItem } from '../platform/kv';
 import { openScreen } from '../platform/navigation';
-import { MR_URL, settings } from '../service/parameters';
+import { MR_URL, settings } from '../settings/parameters';
 import { isExitAddress, paymentPageAddress, resultTextOfExitAddress } from './parse';
 
 /** The in-app browser opened for the payment, while it is open. */

@@ -4,13 +4,13 @@
 //
 // A form shows its button with its own caption:
 //   linktodownloadpdf(receiptPath, 'Download Paid Darshan Reciept');
-// or registers a one-argument version for the router and the outside world:
-//   registerOperations({ linktodownloadpdf: receiptLinkFor('Download Paid Darshan Reciept'), ...receiptOperations });
+// or exposes a one-argument version by name for the outside world:
+//   exposeByName({ linktodownloadpdf: receiptLinkFor('Download Paid Darshan Reciept'), ...receiptOperations });
 import './receipts.css';
 import { deviceConfirm, plainAlert } from '../platform/dialogs';
 import { download, requestFileSystem, type FileSystemError, type TransferError } from '../platform/fileTransfer';
 import { callWebMethod } from '../service/client';
-import { MR_Notification_URL } from '../service/parameters';
+import { MR_Notification_URL } from '../settings/parameters';
 import { downloadFolder, encodeAddress, isReceiptPath, isSafeFileName, lastSegment, progressText } from './parse';
 
 /** Every receipt button uses this progress index: its text is `downloadProgressReciept`. */

@@ -2,10 +2,12 @@
 // a paid booking offers the receipt and records the booking on the phone.
 import { plainAlert } from '../platform/dialogs';
 import { getItem, removeItem } from '../platform/kv';
-import { hideLoader } from '../service/loader';
+import { exposeByName } from '../platform/byName';
+import { hideLoader } from '../shell/loaders';
+import { paymentOperations } from './handoff';
 import { My151ReceiptdataIntoDb, MyDHBookingdataIntoDb, MyDonationdataIntoDb } from '../store/bookingWriters';
 import { isPaid, parsePaymentResult, RESULT_UNREADABLE } from './parse';
-import { Download_Reciept_from_server, receiptButton } from './receipts';
+import { Download_Reciept_from_server, receiptButton, receiptOperations } from './receipts';
 import { asText } from '../platform/text';
 
 const NO_RESULT = ' SECURITY EXCEPTION ! Please try Later.';
@@ -88,4 +90,9 @@ export function GetAndShowPaymentresponse(): void {
     }
   }
   hideLoader('L_Pform');
+}
+
+/** The screen's own start: its operations by name (the router runs `GetAndShowPaymentresponse`). */
+export function startResultScreen(): void {
+  exposeByName({ GetAndShowPaymentresponse, insertPaymentInfoForBooking, ...receiptOperations, ...paymentOperations });
 }

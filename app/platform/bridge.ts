@@ -20,11 +20,12 @@ function parseAndroid(ua: string): { model: string; version: string } {
   return { version: m?.[1] ?? '', model: (m?.[2] ?? '').replace(/\s*Build\/.*$/, '').trim() || 'Android' };
 }
 
-const { model, version } = parseAndroid(navigator.userAgent);
-setDevice({ model, bridgeName: 'Bridge', bridgeVersion: '1.0.0', platform: 'Android', uuid: deviceUuid(), version });
-
-document.addEventListener('visibilitychange', () => {
-  document.dispatchEvent(new Event(document.visibilityState === 'hidden' ? 'pause' : 'resume'));
-});
-
-fireDeviceReady();
+/** Fills in the device record, turns page visibility into pause and resume, and fires device-ready. */
+export function startBridge(): void {
+  const { model, version } = parseAndroid(navigator.userAgent);
+  setDevice({ model, bridgeName: 'Bridge', bridgeVersion: '1.0.0', platform: 'Android', uuid: deviceUuid(), version });
+  document.addEventListener('visibilitychange', () => {
+    document.dispatchEvent(new Event(document.visibilityState === 'hidden' ? 'pause' : 'resume'));
+  });
+  fireDeviceReady();
+}

@@ -117,14 +117,19 @@ export function readStoredFile(fullPath: string): Promise<StoredFile | undefined
 }
 
 const blobUrls = new Map<string, string>();
-if (typeof window !== 'undefined') {
-  window.addEventListener('pagehide', () => {
-    for (const u of blobUrls.values()) URL.revokeObjectURL(u);
-    blobUrls.clear();
-  });
-}
 
 function handToBrowserDownloads(fullPath: string, name: string, blob: Blob): void {
+  // The page's file addresses are given back when the screen is left.
+  if (blobUrls.size === 0) {
+    window.addEventListener(
+      'pagehide',
+      () => {
+        for (const u of blobUrls.values()) URL.revokeObjectURL(u);
+        blobUrls.clear();
+      },
+      { once: true },
+    );
+  }
   const old = blobUrls.get(fullPath);
   if (old) URL.revokeObjectURL(old);
   const href = URL.createObjectURL(blob);

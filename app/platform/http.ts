@@ -15,10 +15,14 @@ export interface HttpReply {
   text: string;
 }
 
-/** Sends a request; rejects only when no reply came (no connection). */
-export async function httpRequest(url: string, init: { method: string; headers?: Record<string, string>; body?: string }): Promise<HttpReply> {
+/**
+ * Sends a request. Everything up to the request leaving (the headers, the
+ * hooks, the client's own start) runs before this returns, so a fault there
+ * throws here; the promise rejects only when no reply came (no connection).
+ */
+export function httpRequest(url: string, init: { method: string; headers?: Record<string, string>; body?: string }): Promise<HttpReply> {
   const headers = new Headers(init.headers);
   for (const hook of hooks) hook(url, headers);
-  const res = await fetch(url, { method: init.method, headers, body: init.body });
-  return { ok: res.ok, status: res.status, statusText: res.statusText, text: await res.text() };
+  const sent = fetch(url, { method: init.method, headers, body: init.body });
+  return sent.then(async (res) => ({ ok: res.ok, status: res.status, statusText: res.statusText, text: await res.text() }));
 }

@@ -3,7 +3,15 @@
 // ("deviceready", "backbutton", "pause", "resume").
 
 let deviceIsReady = false;
-document.addEventListener('deviceready', () => (deviceIsReady = true), { once: true });
+
+/**
+ * Starts noting device-ready, so that a handler registered after the event
+ * still runs, whoever fires it (this app's bridge or a phone's wrapper).
+ * The shell calls it at its start, before anything can fire the event.
+ */
+export function watchDeviceReady(): void {
+  document.addEventListener('deviceready', () => (deviceIsReady = true), { once: true });
+}
 
 /** Like the phone's own event: a handler registered after it fired still runs. */
 export function onDeviceReady(handler: () => void): void {

@@ -12,13 +12,19 @@ export function goBack(): void {
   history.back();
 }
 
-// Set by the first DOMContentLoaded listener, so that a registration made
-// during or after that event (readyState is still "interactive" then) runs too.
-let contentBuilt = document.readyState === 'complete';
-if (!contentBuilt) document.addEventListener('DOMContentLoaded', () => (contentBuilt = true), { once: true });
+/**
+ * Whether DOMContentLoaded has been fired. The screen's scripts run while
+ * readyState is already "interactive" but before the event, and it stays
+ * "interactive" during and after it; the navigation's timing tells them apart.
+ */
+function contentBuilt(): boolean {
+  if (document.readyState !== 'interactive') return document.readyState === 'complete';
+  const [timing] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return (timing?.domContentLoadedEventStart ?? 0) > 0;
+}
 
 /** Runs `fn` once the screen's content is built, after earlier registrations. */
 export function documentReady(fn: () => void): void {
-  if (contentBuilt) queueMicrotask(fn);
+  if (contentBuilt()) queueMicrotask(fn);
   else document.addEventListener('DOMContentLoaded', fn, { once: true });
 }

@@ -1,7 +1,15 @@
-// The paid darshan ticket.
-import '../service/parameters';
-import '../shell/sorunel_main';
-import '../shell/menu';
+// The paid darshan ticket. Every screen starts in this order: the local
+// database (with the build's settings, app/settings), the shell with the
+// operations its router entry runs, the screen's own subsystem, the menu button.
 import './css/forms.css';
-import '../forms/151Form';
-import '../shell/responsiveMenu';
+import { start151Form } from '../forms/151Form';
+import { GetPaymentmode, GetProofName } from '../forms/common';
+import { startResponsiveMenu } from '../shell/responsiveMenu';
+import { routeOperations } from '../shell/router';
+import { startShell } from '../shell/sorunel_main';
+import { openLocalDatabase } from '../store';
+
+openLocalDatabase();
+startShell(routeOperations('151Receipt', { GetProofName, GetPaymentmode }));
+start151Form();
+startResponsiveMenu();

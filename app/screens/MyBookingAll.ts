@@ -1,7 +1,12 @@
 // My bookings, all four kinds: the recorded bookings with their barcodes.
-import '../service/parameters';
-import '../shell/sorunel_main';
-import '../shell/menu';
-import '../bookings/myBooking';
 import './css/bookings.css';
-import '../shell/responsiveMenu';
+import { GetBookingAll, startMyBooking } from '../bookings/myBooking';
+import { startResponsiveMenu } from '../shell/responsiveMenu';
+import { routeOperations } from '../shell/router';
+import { startShell } from '../shell/sorunel_main';
+import { openLocalDatabase } from '../store';
+
+openLocalDatabase();
+startShell(routeOperations('MyBookingAll', { GetBookingAll }));
+startMyBooking();
+startResponsiveMenu();

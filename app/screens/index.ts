@@ -1,6 +1,10 @@
-// The home dashboard.
-import '../service/parameters';
-import '../shell/sorunel_main';
-import '../shell/menu';
-import '../shell/dashboard';
-import '../shell/responsiveMenu';
+// The home dashboard. Its router entry runs nothing.
+import { startDashboard } from '../shell/dashboard';
+import { startResponsiveMenu } from '../shell/responsiveMenu';
+import { startShell } from '../shell/sorunel_main';
+import { openLocalDatabase } from '../store';
+
+openLocalDatabase();
+startShell();
+startDashboard();
+startResponsiveMenu();

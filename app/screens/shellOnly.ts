@@ -1,5 +1,10 @@
-// Screens that need only the shell: menu, footer, router (the live darshan, the placeholder).
-import '../service/parameters';
-import '../shell/sorunel_main';
-import '../shell/menu';
-import '../shell/responsiveMenu';
+// Screens that need only the shell: menu, footer and their router entry
+// (the live darshan, the coming-soon placeholders, and the pages whose own
+// screens are not built yet: their entries hide the loaders and run nothing).
+import { startResponsiveMenu } from '../shell/responsiveMenu';
+import { startShell } from '../shell/sorunel_main';
+import { openLocalDatabase } from '../store';
+
+openLocalDatabase();
+startShell();
+startResponsiveMenu();

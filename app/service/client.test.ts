@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { httpRequest } from '../platform/http';
 import { callWebMethod, installTokenHook } from './client';
-import { serviceBase, session } from './parameters';
+import { serviceBase, session } from '../settings/parameters';
 
 interface Sent {
   url: string;
@@ -58,5 +58,55 @@ describe('the token hook', () => {
     answerWith('{}');
     await httpRequest(url, { method: 'GET' });
     expect(sent[0].headers.has('Token')).toBe(false);
+  });
+});
+
+describe('a call that fails', () => {
+  type Case = [what: string, arrange: () => void, alert: string];
+  it.each<Case>([
+    [
+      'in the Token hook, before the request leaves',
+      () => {
+        answerWith('{"d":"ok"}');
+        // A header value the client refuses makes the hook itself throw.
+        session.SecurityToken = 'broken\ntoken';
+      },
+      'Oops! Something went worng GetPaymentmode!',
+    ],
+    [
+      "in the HTTP client's start",
+      () =>
+        vi.stubGlobal('fetch', () => {
+          throw new TypeError('the client could not start');
+        }),
+      'Oops! Something went worng GetPaymentmode!',
+    ],
+    [
+      'once the request has left (no connection)',
+      () => vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch'))),
+      'oops Something went wrong GetPaymentmode!',
+    ],
+    ['with an HTTP error status', () => answerWith('', 500), 'oops Something went wrong GetPaymentmode!'],
+  ])('%s shows its own alert, once, and calls no success', async (_what, arrange, alert) => {
+    const alerts: string[] = [];
+    vi.stubGlobal('window', { alert: (m: string) => alerts.push(m) });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const token = session.SecurityToken;
+    arrange();
+    let succeeded = false;
+    let failed = 0;
+    try {
+      await callWebMethod({
+        method: 'getPaymentMode',
+        name: 'GetPaymentmode',
+        onSuccess: () => (succeeded = true),
+        onFailure: () => failed++,
+      });
+    } finally {
+      session.SecurityToken = token;
+    }
+    expect(alerts).toEqual([alert]);
+    expect(succeeded).toBe(false);
+    expect(failed).toBe(1);
   });
 });

@@ -2,9 +2,9 @@
 // <scheme>://MR_URL/<method> with a JSON body of string members in the
 // caller's order, read `d` from the reply, report failures the same way.
 import { plainAlert } from '../platform/dialogs';
-import { addRequestHook, httpRequest } from '../platform/http';
-import { hideLoader, showLoader, type LoaderPair } from './loader';
-import { serviceBase, session } from './parameters';
+import { addRequestHook, httpRequest, type HttpReply } from '../platform/http';
+import { hideLoader, showLoader, type LoaderPair } from '../shell/loaders';
+import { serviceBase, session } from '../settings/parameters';
 import type { WebMethodName } from './methods';
 import { asText } from '../platform/text';
 
@@ -29,6 +29,8 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
   const loaders = call.loaders ?? [];
   showLoader(...loaders);
   let reply: Promise<{ d: unknown }>;
+  // Building the body, the request hooks (the Token header) and the HTTP
+  // client's start: a fault in any of them is an exception, not a failed request.
   try {
     const body = JSON.stringify(call.members ? call.members() : {});
     reply = postJson(`${serviceBase}/${call.method}`, body);
@@ -52,12 +54,17 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
   call.onSuccess(asText(d));
 }
 
-async function postJson(url: string, body: string): Promise<{ d: unknown }> {
-  const res = await httpRequest(url, {
+/** Starts the request at once (a fault before it leaves throws here); the reply is read later. */
+function postJson(url: string, body: string): Promise<{ d: unknown }> {
+  const sent = httpRequest(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body,
   });
+  return sent.then(readReply);
+}
+
+function readReply(res: HttpReply): { d: unknown } {
   if (!res.ok) throw new Error(`${res.status} ${res.statusText}`.trim());
   let parsed: unknown;
   try {

@@ -1,5 +1,5 @@
 import { md5Hex } from '../platform/md5';
-import { SecPwd, settings } from './parameters';
+import { SecPwd, settings } from '../settings/parameters';
 
 /**
  * The request token for the device's current local day: MD5 of the date

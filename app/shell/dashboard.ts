@@ -16,12 +16,15 @@ function scrollSmoothlyTo(target: HTMLElement, durationMs: number): void {
   requestAnimationFrame(step);
 }
 
-documentReady(() => {
-  const button = document.getElementById('scroll-to-footer');
-  button?.addEventListener('click', (e) => {
-    const footer = document.getElementById('footer');
-    if (!footer) return;
-    e.preventDefault();
-    scrollSmoothlyTo(footer, SCROLL_MS);
+/** Binds the banner's button once the content is built. */
+export function startDashboard(): void {
+  documentReady(() => {
+    const button = document.getElementById('scroll-to-footer');
+    button?.addEventListener('click', (e) => {
+      const footer = document.getElementById('footer');
+      if (!footer) return;
+      e.preventDefault();
+      scrollSmoothlyTo(footer, SCROLL_MS);
+    });
   });
-});
+}

@@ -1,5 +1,5 @@
 // The side menu and the footer, drawn on every screen.
-import { MR_Notification_URL, settings } from '../service/parameters';
+import { MR_Notification_URL, settings } from '../settings/parameters';
 
 interface MenuEntry {
   caption: string;

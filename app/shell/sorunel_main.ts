@@ -1,16 +1,29 @@
-// The shell's start-up, run on every screen: request token and its header
-// hook, the platform bridge on Android, then (on device-ready or document
-// ready) device identity, back key and pause, menu and footer, and the router.
+// The shell's start-up, run on every screen by its entry (`startShell`):
+// request token and its header hook, the platform bridge on Android, then
+// (on device-ready or document ready) device identity, back key and pause,
+// menu and footer, and the router with the screen's operations.
 import { getDevice } from '../platform/device';
 import { deviceConfirm } from '../platform/dialogs';
-import { exitApp, onBackButton, onDeviceReady as whenDeviceReady, onPause as whenPaused, onResume as whenResumed } from '../platform/lifecycle';
+import {
+  exitApp,
+  onBackButton,
+  onDeviceReady as whenDeviceReady,
+  onPause as whenPaused,
+  onResume as whenResumed,
+  watchDeviceReady,
+} from '../platform/lifecycle';
 import { documentReady, goBack, openScreen } from '../platform/navigation';
+import { exposeByName } from '../platform/byName';
 import { AjaxRequestSecurityTest, installTokenHook } from '../service/client';
-import { session } from '../service/parameters';
+import { session } from '../settings/parameters';
 import { GenerateSecurityToken } from '../service/token';
 import { bindmenu } from './menu';
 import { CheckCurrentPage, userAgentGroup } from './pageName';
-import { registerOperations, runRouter } from './router';
+import { coverShownPairs } from './loaders';
+import { runRouter, type ProvidedOperations } from './router';
+
+/** What the screen's entry handed the shell for the router. */
+let screenOperations: ProvidedOperations = {};
 
 export function onDeviceReady(): void {
   const d = getDevice();
@@ -31,7 +44,7 @@ export function onDeviceReady(): void {
 
 function startScreen(): void {
   bindmenu();
-  runRouter(CheckCurrentPage());
+  runRouter(CheckCurrentPage(), screenOperations);
 }
 
 /** The start-up without the device part, once the screen's content is built. */
@@ -66,28 +79,37 @@ export function onResume(): void {}
 
 export { CheckCurrentPage, userAgentGroup };
 
-// Start-up, as the shell's script loads.
-const group = userAgentGroup(navigator.userAgent);
-if (group === 'android') void import('../platform/bridge');
-session.SecurityToken = GenerateSecurityToken();
-installTokenHook();
-if (group !== 'android') CallDotReady();
-window.addEventListener('load', onLoad);
-// The screen's device identity, readable by name like the operations below.
-for (const name of ['deviceID', 'deviceInfo'] as const) {
-  Object.defineProperty(window, name, { get: () => session[name], configurable: true });
+/**
+ * Starts the shell on this screen. `operations` are the ones the router's
+ * entry for the page runs (see `routeOperations`); a screen with none passes
+ * nothing. Call it once, before the screen's own start.
+ */
+export function startShell(operations: ProvidedOperations = {}): void {
+  screenOperations = operations;
+  coverShownPairs();
+  watchDeviceReady();
+  const group = userAgentGroup(navigator.userAgent);
+  if (group === 'android') void import('../platform/bridge').then((bridge) => bridge.startBridge());
+  session.SecurityToken = GenerateSecurityToken();
+  installTokenHook();
+  if (group !== 'android') CallDotReady();
+  window.addEventListener('load', onLoad);
+  // The screen's device identity, readable by name like the operations below.
+  for (const name of ['deviceID', 'deviceInfo'] as const) {
+    Object.defineProperty(window, name, { get: () => session[name], configurable: true });
+  }
+  exposeByName({
+    onLoad,
+    onDeviceReady,
+    CallDotReady,
+    CheckCurrentPage,
+    bindmenu,
+    onBackKeyDown,
+    showConfirmDialog,
+    onConfirm,
+    onPause,
+    onResume,
+    GenerateSecurityToken,
+    AjaxRequestSecurityTest,
+  });
 }
-registerOperations({
-  onLoad,
-  onDeviceReady,
-  CallDotReady,
-  CheckCurrentPage,
-  bindmenu,
-  onBackKeyDown,
-  showConfirmDialog,
-  onConfirm,
-  onPause,
-  onResume,
-  GenerateSecurityToken,
-  AjaxRequestSecurityTest,
-});

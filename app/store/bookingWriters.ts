@@ -2,7 +2,7 @@
 // transaction and reports "Success" once the row is stored for good, or
 // "Fail" (the Bhasma Aarti writer reports nothing on a failure).
 import { plainAlert } from '../platform/dialogs';
-import { db } from './handle';
+import { localDb } from './localDb';
 import { errorCB, exceptionEntry, insertErrorLogs } from './errorLog';
 
 export type WriteReport = (result: 'Success' | 'Fail') => void;
@@ -26,7 +26,7 @@ function write(w: Write): void {
     w.callback?.(result);
   };
   try {
-    db.transaction(
+    localDb().transaction(
       (tx) =>
         tx.executeSql(w.sql, w.values, undefined, (t, err) => {
           errorCB(t, err);

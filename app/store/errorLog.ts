@@ -3,8 +3,8 @@
 // and tells the user once that entry is written.
 import { plainAlert } from '../platform/dialogs';
 import type { SqlError, SqlTransaction } from '../platform/sqlDatabase';
-import { session, version } from '../service/parameters';
-import { db } from './handle';
+import { session, version } from '../settings/parameters';
+import { localDb } from './localDb';
 import { localTimestamp } from './timestamp';
 
 const INSERT_ERROR_LOG = 'INSERT INTO error_log (error, deviceID, error_time, device_info, is_register) VALUES (?, ?, ?, ?, ?)';
@@ -21,7 +21,7 @@ export function insertErrorLogs(errorText: string, callback?: (id: number) => vo
   const time = localTimestamp(new Date());
   let id: number | undefined;
   try {
-    db.transaction(
+    localDb().transaction(
       (tx) =>
         tx.executeSql(INSERT_ERROR_LOG, [entry, session.deviceID ?? '', time, session.deviceInfo ?? '', 0], (_tx, rs) => {
           id = rs.insertId;

@@ -1,15 +1,21 @@
-// The local database "Sorunel_App": opened as the settings load on every
-// screen, its six tables created when missing (in this order, in one
-// transaction), and its writers reachable by name on `window` for the
-// phone's wrapper and for diagnostics.
-//
-// The store reads the settings' `version` and `session` only when it
-// writes, never while loading: the settings module loads this one first.
-import { openMemoryDatabase, type SqlDatabase, type SqlTransaction } from '../platform/sqlDatabase';
-import { registerOperations } from '../shell/router';
-import { My151ReceiptdataIntoDb, MyBookingdataIntoDb, MyDHBookingdataIntoDb, MyDonationdataIntoDb } from './bookingWriters';
-import { errorCB, insertErrorLogs, successCB } from './errorLog';
-import { db } from './handle';
+// The local database "Sorunel_App": its handle, opened at the start of every
+// screen, and its six tables, created when missing (in this order, in one
+// transaction). Rows are never deleted.
+import { openDatabase, type SqlDatabase, type SqlTransaction } from '../platform/sqlDatabase';
+
+let handle: SqlDatabase | undefined;
+
+/** Opens this screen's handle; `openLocalDatabase` (store/index.ts) creates the tables. */
+export function openLocalDbHandle(): SqlDatabase {
+  handle ??= openDatabase('Sorunel_App', '1.0', 'Sorunel DB', 200000);
+  return handle;
+}
+
+/** The screen's database. Throws before the screen has opened it, as a database that cannot be used. */
+export function localDb(): SqlDatabase {
+  if (!handle) throw new Error('the local database is not open');
+  return handle;
+}
 
 /** Tables and their columns in order, with their declared types. Rows are never deleted. */
 export const TABLES: readonly (readonly [string, string])[] = [
@@ -32,21 +38,3 @@ export function createTables(tx: SqlTransaction): void {
   for (const [table, columns] of TABLES) tx.executeSql(`CREATE TABLE IF NOT EXISTS ${table} (${columns})`);
 }
 
-db.transaction(createTables, errorCB, successCB);
-
-declare global {
-  interface Window {
-    db: SqlDatabase;
-    openMemoryDatabase: typeof openMemoryDatabase;
-  }
-}
-
-// Unit tests load the settings outside a page, where there is no window.
-if (typeof window !== 'undefined') {
-  registerOperations({ insertErrorLogs, errorCB, successCB, MyDHBookingdataIntoDb, MyDonationdataIntoDb, My151ReceiptdataIntoDb, MyBookingdataIntoDb });
-  window.db = db;
-  // For benchmarks and checks that compare with a database kept in memory only.
-  window.openMemoryDatabase = openMemoryDatabase;
-}
-
-export { db, errorCB, insertErrorLogs, successCB, MyDHBookingdataIntoDb, MyDonationdataIntoDb, My151ReceiptdataIntoDb, MyBookingdataIntoDb };

@@ -3,7 +3,7 @@
 import { getPicture, type CameraOptions } from '../../platform/camera';
 import { deviceAlert } from '../../platform/dialogs';
 import { removeItem, setItem } from '../../platform/kv';
-import { hideElement, showElement } from '../../service/loader';
+import { hideElement, showElement } from '../../platform/elements';
 
 const cameraOptions: CameraOptions = {
   quality: 100,

@@ -1,6 +1,6 @@
 // The services every booking form shares: proof and payment lists, date
 // texts and the date picker, the digit filter, camera capture.
-import { registerOperations } from '../../shell/router';
+import { exposeByName } from '../../platform/byName';
 import { ResetDonation, onFailPhoto, onFailProof, onSuccessPhoto, onSuccessProof, uploadimages } from './capture';
 import { GetTodayDate, changeDateToMDY } from './dates';
 import { onclosedate } from './datePickers';
@@ -14,11 +14,11 @@ export { oneAtATime } from './oneAtATime';
 export { GetPaymentmode, GetProofName } from './lists';
 
 /**
- * Makes the shared operations known to the router and on `window`. A screen
- * with its own variant of one of them registers that variant afterwards.
+ * Makes the shared operations reachable by name. A screen with its own
+ * variant of one of them exposes that variant afterwards.
  */
-export function registerFormServices(): void {
-  registerOperations({
+export function exposeFormServices(): void {
+  exposeByName({
     GetProofName,
     GetPaymentmode,
     GetTodayDate,

@@ -39,7 +39,8 @@ export async function startLocalService(work: string): Promise<LocalService> {
     FILES_DIR: join(work, 'files'),
   };
   const appDir = join(work, 'app');
-  Object.assign(process.env, env, { APP_OUT_DIR: appDir });
+  // A build of the tests' own, into their folder, with the test hooks in it.
+  Object.assign(process.env, env, { APP_OUT_DIR: appDir, APP_TEST_HOOKS: '1' });
   const { build } = await import('vite');
   await build({ configFile: resolve(projectRoot, 'vite.config.ts'), logLevel: 'warn' });
 

@@ -1,6 +1,6 @@
-// The settings every screen loads first. Values come from the build's
-// environment (see README); none of them is written here.
-import '../store/localDb'; // loading the settings opens the local database
+// The build's settings, read by the web-method client, the store and the
+// shell alike. Values come from the build's environment (see README); none
+// of them is written here. Reading them has no effect of its own.
 export interface BuildSettings {
   MR_URL: string;
   MR_Notification_URL: string;
