@@ -1,12 +1,12 @@
 // Photo albums of the temple's page: `photo` lists the albums (the
 // album-list address comes from the temple web service), `galleryphoto`
 // shows the photos of the album chosen there, in at most three pages.
+import { exposeByName } from '../platform/byName';
 import { getItem, setItem } from '../platform/kv';
 import { asText } from '../platform/text';
 import { callWebMethod } from '../service/client';
-import { hideLoader, showLoader } from '../service/loader';
-import { settings } from '../service/parameters';
-import { registerOperations } from '../shell/router';
+import { hideLoader, showLoader } from '../shell/loaders';
+import { settings } from '../settings/parameters';
 import { albumDateTime } from './mediaTexts';
 import { el, getOutsideJson, recordsOf, type Json } from './outsideRequest';
 
@@ -144,7 +144,7 @@ export async function getalbumphoto(): Promise<void> {
   document.getElementById('GalleryAlbumShow')?.replaceChildren(...photos.map((p) => photoBlock(p, colourOf())));
 }
 
-/** Both photo screens' operations, for the router and by name. */
+/** The photo screens' own start: their operations by name. */
 export function startPhotoScreens(): void {
-  registerOperations({ GetFaceBookURL, getAlbum, setalbumid, getalbumphoto, GetRandomColorSettingSD, GetRandomNumberSD });
+  exposeByName({ GetFaceBookURL, getAlbum, setalbumid, getalbumphoto, GetRandomColorSettingSD, GetRandomNumberSD });
 }

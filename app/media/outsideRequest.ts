@@ -4,7 +4,7 @@
 // every request, whose Token hook leaves them without the temple's token.
 import { plainAlert } from '../platform/dialogs';
 import { httpRequest } from '../platform/http';
-import { hideLoader, type LoaderPair } from '../service/loader';
+import { hideLoader, type LoaderPair } from '../shell/loaders';
 
 export interface OutsideRequest {
   /** The operation's name or phrase in the failure messages. */

@@ -2,11 +2,11 @@
 // `PlayVideoItems` the videos of the playlist chosen there, and `playVideo`
 // plays the chosen video in the embedded player. Only the video service is
 // asked; the temple web service takes no part.
+import { exposeByName } from '../platform/byName';
 import { getItem, setItem } from '../platform/kv';
 import { asText } from '../platform/text';
-import { hideLoader, showLoader } from '../service/loader';
-import { settings } from '../service/parameters';
-import { registerOperations } from '../shell/router';
+import { hideLoader, showLoader } from '../shell/loaders';
+import { settings } from '../settings/parameters';
 import { publishedDate } from './mediaTexts';
 import { el, getOutsideJson, recordsOf, type Json } from './outsideRequest';
 
@@ -140,7 +140,7 @@ export function Play_PlayList_Video(): void {
   hideLoader(LOADER);
 }
 
-/** The three video screens' operations, for the router and by name. */
+/** The video screens' own start: their operations by name. */
 export function startVideoScreens(): void {
-  registerOperations({ GetVideoPlayList, gotoPlayListItem, GetVideoPlayListItem, SetVideoToplay, Play_PlayList_Video });
+  exposeByName({ GetVideoPlayList, gotoPlayListItem, GetVideoPlayListItem, SetVideoToplay, Play_PlayList_Video });
 }

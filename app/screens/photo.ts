@@ -1,9 +1,12 @@
-// Photo albums of the temple's page: the album list (photo) and an album's photos (galleryphoto).
-import '../service/parameters';
-import '../shell/sorunel_main';
-import '../shell/menu';
+// Photo albums: the album list of the temple's page.
 import './css/media.css';
-import { startPhotoScreens } from '../media/galleryPhoto';
-import '../shell/responsiveMenu';
+import { GetFaceBookURL, getAlbum, startPhotoScreens } from '../media/galleryPhoto';
+import { startResponsiveMenu } from '../shell/responsiveMenu';
+import { routeOperations } from '../shell/router';
+import { startShell } from '../shell/sorunel_main';
+import { openLocalDatabase } from '../store';
 
+openLocalDatabase();
+startShell(routeOperations('photo', { GetFaceBookURL, getAlbum }));
 startPhotoScreens();
+startResponsiveMenu();

@@ -1,9 +1,12 @@
-// Video playlists of the temple's channel: playlists (video), a playlist's videos (PlayVideoItems), the player (playVideo).
-import '../service/parameters';
-import '../shell/sorunel_main';
-import '../shell/menu';
+// Video playlists: the playlists of the temple's channel.
 import './css/media.css';
-import { startVideoScreens } from '../media/video';
-import '../shell/responsiveMenu';
+import { GetVideoPlayList, startVideoScreens } from '../media/video';
+import { startResponsiveMenu } from '../shell/responsiveMenu';
+import { routeOperations } from '../shell/router';
+import { startShell } from '../shell/sorunel_main';
+import { openLocalDatabase } from '../store';
 
+openLocalDatabase();
+startShell(routeOperations('video', { GetVideoPlayList }));
 startVideoScreens();
+startResponsiveMenu();
