@@ -86,11 +86,16 @@ export function GetVideoPlayList(): Promise<void> {
   );
 }
 
-export function gotoPlayListItem(ind: number): void {
+/** Stores the tapped entry's element (found by its position) under the next screen's keys. */
+function storeChoice(ind: number, titleKey: string, idKey: string): void {
   const chosen = shown[ind];
   if (!chosen) return;
-  setItem('PlayListName', chosen.title);
-  setItem('PlayListId', chosen.id);
+  setItem(titleKey, chosen.title);
+  setItem(idKey, chosen.id);
+}
+
+export function gotoPlayListItem(ind: number): void {
+  storeChoice(ind, 'PlayListName', 'PlayListId');
 }
 
 /** Fills the video list of the playlist chosen last (50 at most, one request). */
@@ -113,10 +118,7 @@ export function GetVideoPlayListItem(): Promise<void> {
 }
 
 export function SetVideoToplay(ind: number): void {
-  const chosen = shown[ind];
-  if (!chosen) return;
-  setItem('VideoName', chosen.title);
-  setItem('VideoId', chosen.id);
+  storeChoice(ind, 'VideoName', 'VideoId');
 }
 
 /** Shows the player for the video chosen last, under its title. */
