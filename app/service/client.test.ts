@@ -25,6 +25,7 @@ beforeAll(() => {
 afterEach(() => {
   sent.length = 0;
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('web-method calls', () => {
