@@ -175,10 +175,11 @@ describe('photo albums (photo, galleryphoto)', () => {
     const seen = watchRequests(ctx);
     const page = await ctx.newPage();
     await page.goto(screenUrl('photo'));
-    await page.locator('#nav > li').first().waitFor({ state: 'attached' });
-    await expect.poll(() => loaderHidden(page, 'L_p')).toBe(true);
-    if (alerts.length) await expect.poll(() => h.alerts(page)).toEqual(alerts);
-    else await expect.poll(() => seen.some((s) => s.url.endsWith('/getFbUrl'))).toBe(true);
+    // Every request the screen makes has been answered.
+    await page.waitForLoadState('networkidle');
+    await expect.poll(() => h.alerts(page)).toEqual(alerts);
+    expect(seen.filter((s) => s.url.endsWith('/getFbUrl'))).toHaveLength(1);
+    expect(await loaderHidden(page, 'L_p')).toBe(true);
     expect(await page.locator('.album-entry').count()).toBe(0);
     expect(toStandins(seen).filter((s) => s.url.includes('/albums')).length).toBe('d' in answer && answer.d === 'WRONG_TOKEN' ? 1 : 0);
     expect(h.alerts(page)).toEqual(alerts);
@@ -277,9 +278,10 @@ describe('video playlists (video, PlayVideoItems, playVideo)', () => {
     const urls = await videoFixture(ctx, channel, apiKey);
     const page = await ctx.newPage();
     await page.goto(screenUrl(screen));
-    await expect.poll(() => urls.length).toBe(1);
-    await expect.poll(() => loaderHidden(page, 'L_v')).toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(urls).toHaveLength(1);
     await expect.poll(() => h.alerts(page)).toEqual(alerts);
+    expect(await loaderHidden(page, 'L_v')).toBe(true);
     expect(await page.locator('.video-entry').count()).toBe(0);
   });
 });
