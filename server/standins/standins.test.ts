@@ -162,3 +162,24 @@ describe('getFbUrl', () => {
     }
   });
 });
+
+describe('the service\'s own stand-ins', () => {
+  it.each([
+    ['served when no real base is set', {}, 200],
+    ['not served once real bases are set', { GRAPH_API_BASE: 'https://graph.example/v1', VIDEO_API_BASE: 'https://video.example', VIDEO_PLAYER_BASE: 'https://player.example' }, 404],
+  ])('are %s', async (_case, settings, status) => {
+    const svc = await testService({ settings });
+    try {
+      const { GRAPH_STANDIN_TOKEN: token, VIDEO_API_KEY: key, VIDEO_CHANNEL_ID: channel } = svc.settings;
+      for (const url of [
+        `/standins/graph/sorunel.temple/albums?access_token=${token}`,
+        `/standins/video-api/youtube/v3/playlists?part=snippet&channelId=${channel}&key=${key}`,
+        '/standins/video-player/embed/s0rVid01001',
+      ]) {
+        expect((await svc.app.inject({ method: 'GET', url })).statusCode, url).toBe(status);
+      }
+    } finally {
+      await svc.app.close();
+    }
+  });
+});
