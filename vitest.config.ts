@@ -26,7 +26,8 @@ export default defineConfig({
           globalSetup: ['test/browser/support/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          // Conditions waited on in a browser may take a while on a shared, busy machine.
+          // Conditions are polled, never slept on; on a busy shared machine a
+          // durable write or a page load can take longer than the 1 s default.
           expect: { poll: { timeout: 10_000 } },
         },
       },

@@ -250,7 +250,7 @@ describe('identity-proof and payment-mode lists', () => {
     page.on('console', (msg) => logs.push(msg.text()));
     await page.goto(screenUrl('151Receipt'));
     await expect.poll(() => h.alerts(page)).toEqual([`oops Something went wrong ${operation}!`]);
-    // The console line follows the alert, once the alert is closed.
+    // The console line is written once the alert is closed, so it may come after it.
     await expect.poll(() => logs).toContain(`Error in function ${operation}: 500 Internal Server Error`);
     expect(await visible(page, 'L_Rform1')).toBe(false);
     expect(await options(page, method === 'getPaymentMode' ? 'ddlPaymentMode' : 'ddlIDProof')).toEqual([]);
