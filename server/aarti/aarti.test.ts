@@ -96,7 +96,7 @@ describe('bhasmartiFormApplication', () => {
     // A thousand requests and twenty receipts take their time on a busy machine.
   }, 60_000);
 
-  it('refuses a third place for one ID proof and one day, counting places given back no more', async () => {
+  it('refuses a third place for one ID proof and one day, counting a place given back no more', async () => {
     await start();
     const first = await svc.d('bhasmartiFormApplication', application());
     expect(await svc.d('bhasmartiFormApplication', application({ category: 'Ganesh Mandapam' }))).toMatch(SUCCESS);
@@ -106,7 +106,7 @@ describe('bhasmartiFormApplication', () => {
     expect(await svc.d('bhasmartiFormApplication', application({ bhasmarti_date: '12/03/2026' }))).toMatch(SUCCESS);
     expect(await svc.d('bhasmartiFormApplication', application({ id_proof_no: 'OTHER' }))).toMatch(SUCCESS);
 
-    // A booking the staff cancel gives its seat and its count back.
+    // A booking that ends unpaid gives its seat and its count back.
     const barcode = SUCCESS.exec(first)![2];
     await run("UPDATE booking SET status = 'awaiting_payment', expires_at = '2026-03-10T00:00:00.000Z' WHERE barcode = ?", [barcode]);
     const { booking_id } = (await svc.app.ctx.db.get<{ booking_id: number }>('SELECT booking_id FROM booking WHERE barcode = ?', [barcode]))!;

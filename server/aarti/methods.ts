@@ -16,8 +16,9 @@ const AARTI_PAYMENT_MODE = 'aarti';
 /** Between the receipt path and the barcode in a "Success" reply. */
 const BARCODE_MARK = '%@barcode@%';
 
-// A booking that ends unpaid gives its seat back; an Aarti place is confirmed
-// at once, so this serves a booking cancelled by the staff.
+// A booking that ends unpaid (expired or cancelled) gives its seat back. An
+// Aarti place is confirmed at once and so awaits no payment today; the hook
+// keeps the seats right should the temple ever hold them for a payment.
 holdReleases.aarti = giveBackSeat;
 
 /** Refuses the application inside its transaction: nothing of it is stored. */
