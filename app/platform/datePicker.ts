@@ -7,7 +7,7 @@
 // Keyboard: Arrow Down in the field moves into the grid; arrows move by day
 // and week, Page Up/Down by month, Home/End to the week's ends; Enter or
 // Space picks; Escape closes and puts the focus back into the field.
-import { daysInMonth, drawMonthGrid, MONTH_NAMES, stepMonth } from './monthGrid';
+import { daysInMonth, drawMonthGrid, MONTH_NAMES, monthStepButton, stepMonth } from './monthGrid';
 
 export interface DatePickerOptions {
   /** Writes a day as the field shows it. */
@@ -111,8 +111,8 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
 
     const head = document.createElement('div');
     head.className = 'datepicker-head';
-    const prev = navButton('‹', 'Previous month', () => moveMonth(-1));
-    const next = navButton('›', 'Next month', () => moveMonth(1));
+    const prev = monthStepButton('‹', 'Previous month', 'datepicker-nav', () => moveMonth(-1));
+    const next = monthStepButton('›', 'Next month', 'datepicker-nav', () => moveMonth(1));
     const monthSel = document.createElement('select');
     monthSel.setAttribute('aria-label', 'Month');
     MONTH_NAMES.forEach((name, i) => monthSel.append(new Option(name, String(i), false, i === month)));
@@ -228,15 +228,6 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
   });
 }
 
-function navButton(text: string, label: string, onClick: () => void): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = 'datepicker-nav';
-  b.textContent = text;
-  b.setAttribute('aria-label', label);
-  b.addEventListener('click', onClick);
-  return b;
-}
 
 function startOfToday(): Date {
   const now = new Date();

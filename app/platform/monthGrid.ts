@@ -65,6 +65,17 @@ export function stepMonth({ year, month }: Month, delta: number): Month {
   return { year: d.getFullYear(), month: d.getMonth() };
 }
 
+/** A previous/next button of a month view: a short text, named by `label` for assistive technology. */
+export function monthStepButton(text: string, label: string, className: string, onClick: () => void): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = className;
+  b.textContent = text;
+  b.setAttribute('aria-label', label);
+  b.addEventListener('click', onClick);
+  return b;
+}
+
 export function monthLayout(m: Month): MonthLayout {
   const { year, month } = stepMonth(m, 0);
   const offset = new Date(year, month, 1).getDay();

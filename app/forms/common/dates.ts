@@ -65,3 +65,29 @@ export function isDateAfter(a: string, b: string): boolean {
 export function isSameDate(a: string, b: string): boolean {
   return order(a, b) === 'same';
 }
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+const WIRE_DATE = /^\/Date\((-?\d+)(?:[+-]\d{4})?\)\/$/;
+
+/** Local midnight of the calendar day that `at` falls on, here. */
+const dayOf = (at: Date): Date => new Date(at.getFullYear(), at.getMonth(), at.getDate());
+
+/**
+ * Reads a date as a service writes it and gives its calendar day, as local
+ * midnight, or null when the text names none. An ISO date with or without a
+ * time ("2027-01-05", "2027-01-05T00:00:00") is that day as written, in local
+ * time; with a zone ("…Z", "…+05:30") it is the local day of that moment, as
+ * is a "/Date(ms)/" text. Other texts go to the browser's own date reader.
+ */
+export function readCalendarDay(text: string): Date | null {
+  const t = text.trim();
+  const iso = ISO_DATE.exec(t);
+  if (iso && !iso[7]) {
+    const [y, m, d] = [Number(iso[1]), Number(iso[2]), Number(iso[3])];
+    const day = new Date(y, m - 1, d);
+    return day.getFullYear() === y && day.getMonth() === m - 1 && day.getDate() === d ? day : null;
+  }
+  const wire = WIRE_DATE.exec(t);
+  const at = wire ? new Date(Number(wire[1])) : new Date(t);
+  return Number.isNaN(at.getTime()) ? null : dayOf(at);
+}

@@ -1,5 +1,6 @@
 // The services every booking form shares: proof and payment lists, date
-// texts and the date picker, the digit filter, camera capture.
+// texts and the date picker, the digit filter, camera capture, the
+// availability calendars' reply.
 import { exposeByName } from '../../platform/byName';
 import { ResetDonation, onFailPhoto, onFailProof, onSuccessPhoto, onSuccessProof, uploadimages } from './capture';
 import { GetTodayDate, changeDateToMDY } from './dates';
@@ -7,7 +8,9 @@ import { onclosedate } from './datePickers';
 import { GetPaymentmode, GetProofName } from './lists';
 
 export { ResetDonation, onFailPhoto, onFailProof, onSuccessPhoto, onSuccessProof, showStoredPicture, uploadimages } from './capture';
-export { GetTodayDate, changeDateToMDY, formatDayMonthYear, isDateAfter, isDateBefore, isSameDate, readDateText } from './dates';
+export { GetTodayDate, changeDateToMDY, formatDayMonthYear, isDateAfter, isDateBefore, isSameDate, readCalendarDay, readDateText } from './dates';
+export { firstFailing, reportFailedCheck, type Check, type FailedCheck } from './checks';
+export { NO_DATA, parseCalendarReply, type CalendarDayEntry, type CalendarItem } from './calendarReply';
 export { bindDatePickers, onclosedate } from './datePickers';
 export { bindDigitFilter, removeFirstNonDigit } from './digitFilter';
 export { oneAtATime } from './oneAtATime';

@@ -1,0 +1,3 @@
+// The dharmshala booking's form steps after the choice of day, one module
+// each: the guest details (DharmshalaStep3) so far.
+export { fillprefillInfo, loadProofList, startGuestForm, submitdharmshalaform } from './guestForm';
