@@ -9,6 +9,7 @@
 // database, each booking is released by exactly one of them.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Queryable } from '../db/database.js';
+import { giveRoomsBack } from '../dharmshala/roomsTaken.js';
 import { findBookingById, type Booking, type BookingKind } from './store.js';
 
 /** Gives back, inside the transaction that ends the booking, what it held. */
@@ -18,7 +19,7 @@ export type HoldRelease = (tx: Queryable, booking: Booking) => Promise<void>;
  * Each kind that takes something scarce when it is booked names here how it
  * gives it back. A paid darshan ticket and a donation hold nothing.
  */
-export const holdReleases: Partial<Record<BookingKind, HoldRelease>> = {};
+export const holdReleases: Partial<Record<BookingKind, HoldRelease>> = { dharmshala: giveRoomsBack };
 
 /** How often the service looks for holds that ran out. */
 export const HOLD_SWEEP_MS = 60_000;

@@ -58,6 +58,8 @@ export async function discardPhoto(filesDir: string, relative: string): Promise<
 const PHOTO_COLUMNS: [table: string, column: string][] = [
   ['darshan_booking', 'photo_file'],
   ['donation_booking', 'photo_file'],
+  ['dharmshala_guest', 'photo_file'],
+  ['dharmshala_guest', 'id_photo_file'],
 ];
 
 async function bookedPhotos(q: Queryable): Promise<Set<string>> {
