@@ -114,9 +114,12 @@ describe('migrations', () => {
       'migrations/003_darshan',
       'migrations/004_payment_holds',
       'migrations/005_donation',
+      'migrations/006_dharmshala',
+      'migrations/008_dharmshala_rooms_taken',
       'seed/001_demo_temple',
       'seed/002_darshan_rate',
       'seed/003_donation',
+      'seed/004_dharmshala',
     ]);
     const changed = join(work, 'db', 'migrations', '002_booking_payment.sql');
     writeFileSync(changed, '-- edited after it ran\nCREATE TABLE extra (x INTEGER);\n');
