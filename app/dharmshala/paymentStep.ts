@@ -145,7 +145,7 @@ export async function SubmitDharmshalaStep4(): Promise<void> {
     method: 'InsertdharmshalaBookingDetails',
     name: METHOD,
     loaders: [LOADER],
-    failedAlert: `WS err ${METHOD}!Error Text Status : error\nHttp response : \nMethod: ${METHOD}(Ajax Call)`,
+    failedAlert: (f) => `WS err ${METHOD}!Error Text Status : ${f.status}\nHttp response : ${f.body}\nMethod: ${METHOD}(Ajax Call)`,
     members: () => members,
     onSuccess: (d) =>
       handleFormReply(d, {

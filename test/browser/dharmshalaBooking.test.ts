@@ -5,8 +5,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenUrl, useBrowser } from './support/browser';
-import { fixture, today } from './support/fixtures';
+import { screenUrl, useBrowser, type FakeAnswer } from './support/browser';
+import { formAnswers, openForm } from './support/bookingForm';
+import { dataSet, fixture, today } from './support/fixtures';
 import { localRows } from './support/localDb';
 import { serviceBooking } from './support/service';
 
@@ -188,5 +189,46 @@ describe('the booking and its payment', () => {
     expect(await localRows(page, 'SELECT name, checkIn_date, dharmshala_name FROM DH_booking_details')).toEqual([
       { name, checkIn_date: today(50), dharmshala_name: 'Shree Sorunel Bhakt Niwas' },
     ]);
+  });
+});
+
+describe('the payment step when the booking does not go through (scripted service)', () => {
+  const modes = dataSet([{ payment_mode_id: '1', payment_mode_name: 'Cash at Temple Counter' }]);
+  const table = JSON.stringify({
+    Table: [
+      { dharmshala_id: '1', Room_Type_ID: '1', Room_Type: ' AC Room ', no_of_rooms: '0', no_extra_person: '2', no_of_beds_in_a_room: '2', no_of_Max_Extra_Person: '1', Extra_person_INR: '200', DharmBookingS_date: today(5), DharmBookingE_date: today(6) },
+      { dharmshala_id: '1', Room_Type_ID: '2', Room_Type: ' Non AC Room ', no_of_rooms: '2', no_extra_person: '0', no_of_beds_in_a_room: '3', no_of_Max_Extra_Person: '1', Extra_person_INR: '100', DharmBookingS_date: today(5), DharmBookingE_date: today(6) },
+    ],
+  });
+  const stored = { ...booking('Failing Guest', 5), Availability_data: table, male: '2', female: '2', Gtotal: '1200' };
+  const open = (submit: FakeAnswer) =>
+    openForm(h, 'DharmshalaStep4', formAnswers('InsertdharmshalaBookingDetails', { getPaymentMode: modes })(submit), stored);
+  const keys = (page: Page) => page.evaluate(() => ['Availability_data', 'personalInfo_Data', 'Photo', 'IDProof'].map((k) => localStorage.getItem(k) !== null));
+
+  it('"Fail": its message, every booking key kept, the pictures gone, so a second Save cannot be sent; rooms without rooms get no line', async () => {
+    const { page, calls } = await open({ d: 'Fail%pdfpath%' });
+    expect(await page.locator('#table_rooms').textContent()).toBe(' Non AC Room  :2');
+    await expect.poll(() => page.locator('#ddlPaymentMode option').count()).toBe(1);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => h.alerts(page)).toEqual(['oops something went wrong with dharmshala booking !']);
+    const sent = JSON.parse(calls.find((c) => c.method === 'InsertdharmshalaBookingDetails')!.body) as Record<string, string>;
+    expect(Object.keys(sent)).toHaveLength(21);
+    expect([sent.txt_address, sent.txt_full_name, sent.dataTable]).toEqual(['House 12: Temple Road', 'Failing Guest', table]);
+    expect(await keys(page)).toEqual([true, true, false, false]);
+
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => h.alerts(page).length).toBe(2);
+    expect(h.alerts(page)[1]).toMatch(/^err SubmitDharmshalaStep4! the applicant photo is not stored\nMethod: SubmitDharmshalaStep4\nError Stack:/);
+    expect(calls.filter((c) => c.method === 'InsertdharmshalaBookingDetails')).toHaveLength(1);
+  });
+
+  it('a failed request: the long alert with its status and the response body, and the pictures kept', async () => {
+    const { page } = await open({ status: 500, body: 'Server busy' });
+    await expect.poll(() => page.locator('#ddlPaymentMode option').count()).toBe(1);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(() => h.alerts(page))
+      .toEqual(['WS err SubmitDharmshalaStep4!Error Text Status : error\nHttp response : Server busy\nMethod: SubmitDharmshalaStep4(Ajax Call)']);
+    expect(await keys(page)).toEqual([true, true, true, true]);
   });
 });
