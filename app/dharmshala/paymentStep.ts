@@ -15,7 +15,7 @@ import { hideLoader, showLoader } from '../shell/loaders';
 import { MyDHBookingdataIntoDb } from '../store';
 import { BookingKeys } from './bookingKeys';
 import { readGuestDetails } from './guestDetailsText';
-import type { AvailabilityRow } from './roomForm';
+import { storedAvailabilityRows, type AvailabilityRow } from './availabilityTable';
 
 const LOADER = 'L_form';
 const METHOD = 'SubmitDharmshalaStep4';
@@ -46,15 +46,8 @@ export function fillAllInfoInpaymentForm(): void {
       if (field !== 'txt_pincode' && field !== '') setText(field, value);
     }
   }
-  const availability = getItem(BookingKeys.availability);
-  if (availability === null) return;
-  let table: AvailabilityRow[] = [];
-  try {
-    table = (JSON.parse(availability) as { Table?: AvailabilityRow[] }).Table ?? [];
-  } catch {
-    return;
-  }
-  if (table.length === 0) return;
+  const table = storedAvailabilityRows();
+  if (table === null || table.length === 0) return;
   document.getElementById('table_rooms')?.replaceChildren(
     ...roomLines(table).map((line) => Object.assign(document.createElement('div'), { textContent: line })),
   );

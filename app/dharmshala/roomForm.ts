@@ -10,6 +10,7 @@ import { documentReady, openScreen } from '../platform/navigation';
 import { asText } from '../platform/text';
 import { GetTodayDate, bindDatePickers, changeDateToMDY, exposeFormServices } from '../forms/common';
 import { callWebMethod, dataSetRows } from '../service/client';
+import { storedAvailabilityRows, type AvailabilityRow } from './availabilityTable';
 import { BookingKeys } from './bookingKeys';
 import {
   dateChangeRefusal,
@@ -34,20 +35,6 @@ interface RoomRow {
   Extra_person_INR: string;
   no_of_beds_in_a_room: string;
   no_of_Max_Extra_Person: string;
-}
-
-/** One row of the availability table, members in the order the service and the payment step read them. */
-export interface AvailabilityRow {
-  dharmshala_id: string;
-  Room_Type_ID: string;
-  Room_Type: string;
-  no_of_rooms: string;
-  no_extra_person: string;
-  no_of_beds_in_a_room: string;
-  no_of_Max_Extra_Person: string;
-  Extra_person_INR: string;
-  DharmBookingS_date: string;
-  DharmBookingE_date: string;
 }
 
 /** The rows on screen, in reply order. */
@@ -208,14 +195,8 @@ function roomRowElement(row: RoomRow): HTMLElement {
 
 /** Restores the counters of the stored table: only rows with rooms whose id and drawn name both match. */
 export function fillprefillDh(): void {
-  const stored = getItem(BookingKeys.availability);
-  if (stored === null) return;
-  let table: AvailabilityRow[] = [];
-  try {
-    table = (JSON.parse(stored) as { Table?: AvailabilityRow[] }).Table ?? [];
-  } catch {
-    return;
-  }
+  const table = storedAvailabilityRows();
+  if (table === null) return;
   for (const row of rows) {
     for (const s of table) {
       if (wholeNumber(s.no_of_rooms) !== 0 && s.Room_Type_ID === row.Room_Type_ID && s.Room_Type === drawnName(row)) {
