@@ -76,6 +76,16 @@ describe('InsertdharmshalaBookingDetails', () => {
     expect(await check('12-03-2026', '14-03-2026', [{ id: '91', rooms: '2' }])).toMatch(/^Only 1 room/);
   });
 
+  it('charges a tariff with paise in whole rupees, as the room screen counts it', async () => {
+    await start();
+    await svc.app.ctx.db.run('UPDATE dharmshala_room_type SET tariff_paise = 9975 WHERE room_type_id = 91');
+    const rooms = JSON.parse(await svc.d('getAllRoomByDharmshala', { Dharamshala_Id: '9', Lease_Type: 'Complete' })).Table;
+    expect(rooms[0].Tariff_INR).toBe('99.75');
+    const barcode = (await bookRooms([{ id: '91', rooms: '1' }], { male: '2', female: '0' })).split('%@barcode@%')[1];
+    // 1 room × Rs. 99 × 2 nights.
+    expect(await svc.app.ctx.db.get('SELECT amount_paise FROM booking WHERE barcode = ?', [barcode])).toEqual({ amount_paise: 19800 });
+  });
+
   it.each<[string, Record<string, string>, string | RegExp]>([
     ['guests more than the beds and extra places', { male: '3', female: '2' }, 'Number of persons cannot be accommodated in the selected no of rooms, select extra beds or more rooms'],
     ['no guests', { male: '0', female: '0' }, 'Please Enter No Of Male and Female'],

@@ -8,7 +8,7 @@ import { bookAndReply } from '../payment/handoff.js';
 import { dataSet } from '../webmethods/replies.js';
 import type { MemberRule, MethodContext, WebMethod } from '../webmethods/types.js';
 import { RoomsGone, takeRooms } from './roomsTaken.js';
-import { missingRooms, placesOf, readStay, roomTypesWithPrices, stayPricePaise, type Stay, type StayCheck } from './stay.js';
+import { missingRooms, placesOf, readStay, roomTypesWithPrices, stayPricePaise, wholeRupeesPaise, type Stay, type StayCheck } from './stay.js';
 
 /** The answer the room screen goes on with. */
 export const AVAILABLE = 'Available Rooms';
@@ -137,7 +137,7 @@ function stayDetails(stay: Stay, male: number, female: number): DetailLine[] {
       .filter((r) => r.rooms > 0 || r.extraPersons > 0)
       .map((r) => ({
         label: r.roomType.type_name,
-        value: `${r.rooms} room(s) at ${rupeesLabel(r.roomType.tariff_paise)}${r.extraPersons > 0 ? `, ${r.extraPersons} extra person(s) at ${rupeesLabel(r.roomType.extra_person_paise)}` : ''} per night`,
+        value: `${r.rooms} room(s) at ${rupeesLabel(wholeRupeesPaise(r.roomType.tariff_paise))}${r.extraPersons > 0 ? `, ${r.extraPersons} extra person(s) at ${rupeesLabel(wholeRupeesPaise(r.roomType.extra_person_paise))}` : ''} per night`,
       })),
   ];
 }

@@ -128,9 +128,20 @@ export async function roomTypesWithPrices(q: Queryable, dharmshalaId: number): P
 /** The beds and extra places of the stay's rooms. */
 export const placesOf = (stay: Stay): number => stay.rows.reduce((sum, r) => sum + r.rooms * r.roomType.beds_per_room + r.extraPersons, 0);
 
+/**
+ * A price per day as it is charged: in whole rupees, a fraction dropped, as
+ * the room screen counts it, so the total the pilgrim is shown is the total
+ * charged.
+ */
+export const wholeRupeesPaise = (paise: number): number => Math.floor(paise / 100) * 100;
+
 /** What the stay costs, in paise: each room and extra person for every night. */
 export const stayPricePaise = (stay: Stay): number =>
-  stay.nights.length * stay.rows.reduce((sum, r) => sum + r.rooms * r.roomType.tariff_paise + r.extraPersons * r.roomType.extra_person_paise, 0);
+  stay.nights.length *
+  stay.rows.reduce(
+    (sum, r) => sum + r.rooms * wholeRupeesPaise(r.roomType.tariff_paise) + r.extraPersons * wholeRupeesPaise(r.roomType.extra_person_paise),
+    0,
+  );
 
 /**
  * The first night on which a room type is blocked or has fewer rooms free than the stay
