@@ -15,6 +15,7 @@ import { loggedUrl, loggerOptions } from './logging.js';
 import { paymentRoutes } from './payment/routes.js';
 import { receiptRoutes } from './receipts/routes.js';
 import { sitePageRoutes } from './site/pages.js';
+import { mediaStandinRoutes } from './standins/index.js';
 import { RequestError, webMethodRoutes } from './webmethods/routes.js';
 
 export interface ServiceContext {
@@ -99,6 +100,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(async (scope) => paymentRoutes(scope, ctx));
   await app.register(async (scope) => receiptRoutes(scope, ctx));
   await app.register(async (scope) => sitePageRoutes(scope, ctx));
+  await app.register(async (scope) => mediaStandinRoutes(scope, settings));
 
   if (opts.appDir && existsSync(opts.appDir)) {
     const csp = appPagePolicy(settings);

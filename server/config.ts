@@ -5,6 +5,7 @@
 // environment does not give them, the local set-up generates them once into a
 // git-ignored file under data/, and the build and the service both read them
 // from there, so the app and the service always agree on the request token.
+import { DEMO_CHANNEL_ID, DEMO_GRAPH_PAGE } from './standins/demo.js';
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -36,12 +37,28 @@ export interface AppSettings {
   TEMPLE_CITY: string;
   MAKER_NAME: string;
   MAKER_CITY: string;
+  // Photo albums and video playlists (see mediaSettings below).
+  /** Graph API base: photo pages and pictures, "/<id>/…" follows. */
+  GRAPH_API_BASE: string;
+  /** Video Data API base: "/youtube/v3/…" follows. */
+  VIDEO_API_BASE: string;
+  /** Embedded player base: "/embed/<video id>" follows. */
+  VIDEO_PLAYER_BASE: string;
+  /** The app's video API key: a secret of the build. */
+  VIDEO_API_KEY: string;
+  VIDEO_CHANNEL_ID: string;
 }
 
 /** The service's own settings on top of the app's. */
 export interface ServiceSettings extends AppSettings {
   PORT: number;
   HOST: string;
+  /** What `getFbUrl` hands out: the album-list address with its access part; empty for none. */
+  FB_ALBUM_LIST_URL: string;
+  /** Which of the media services the service stands in for itself (their bases were not given). */
+  MEDIA_STANDINS: MediaStandins;
+  /** The access token the Graph stand-in accepts. */
+  GRAPH_STANDIN_TOKEN: string;
   DB_FILE: string;
   /** Receipt PDFs and stored photos; never served as a folder. */
   FILES_DIR: string;
@@ -67,32 +84,95 @@ interface LocalSecrets {
   TOKEN_MONTH_WEIGHT: number;
   TOKEN_YEAR_WEIGHT: number;
   PAYMENT_SIGNING_KEY: string;
+  VIDEO_API_KEY: string;
+  GRAPH_STANDIN_TOKEN: string;
+}
+
+// Photo albums and video playlists. A base address that is not given is the
+// service's own stand-in (server/standins/), so the app shows albums, photos,
+// playlists and a player without internet; real services are a change of
+// these settings away.
+
+export interface MediaStandins {
+  graph: boolean;
+  videoApi: boolean;
+  videoPlayer: boolean;
+}
+
+type MediaSettings = Pick<
+  ServiceSettings,
+  | 'GRAPH_API_BASE'
+  | 'VIDEO_API_BASE'
+  | 'VIDEO_PLAYER_BASE'
+  | 'VIDEO_API_KEY'
+  | 'VIDEO_CHANNEL_ID'
+  | 'FB_ALBUM_LIST_URL'
+  | 'MEDIA_STANDINS'
+  | 'GRAPH_STANDIN_TOKEN'
+>;
+
+function mediaSettings(env: NodeJS.ProcessEnv, port: number): MediaSettings {
+  let local: LocalSecrets | undefined;
+  const secret = (name: 'VIDEO_API_KEY' | 'GRAPH_STANDIN_TOKEN'): string => env[name] || (local ??= localSecrets())[name];
+  // The stand-ins lie beside the web-method endpoint, on the service's own host.
+  const serviceHost = (env.MR_URL || `localhost:${port}`).split('/')[0];
+  const standin = `${env.MR_SCHEME ?? 'http'}://${serviceHost}/standins`;
+  const MEDIA_STANDINS = { graph: !env.GRAPH_API_BASE, videoApi: !env.VIDEO_API_BASE, videoPlayer: !env.VIDEO_PLAYER_BASE };
+  const GRAPH_API_BASE = env.GRAPH_API_BASE || `${standin}/graph`;
+  const GRAPH_STANDIN_TOKEN = secret('GRAPH_STANDIN_TOKEN');
+  const standinAlbums = `${GRAPH_API_BASE}/${DEMO_GRAPH_PAGE}/albums?fields=id,name,count,cover_photo,created_time&access_token=${GRAPH_STANDIN_TOKEN}`;
+  const VIDEO_API_KEY = secret('VIDEO_API_KEY');
+  if (!/^[A-Za-z0-9]{39}$/.test(VIDEO_API_KEY)) throw new Error('VIDEO_API_KEY must be 39 letters or digits');
+  return {
+    GRAPH_API_BASE,
+    VIDEO_API_BASE: env.VIDEO_API_BASE || `${standin}/video-api`,
+    VIDEO_PLAYER_BASE: env.VIDEO_PLAYER_BASE || `${standin}/video-player`,
+    VIDEO_API_KEY,
+    VIDEO_CHANNEL_ID: env.VIDEO_CHANNEL_ID || DEMO_CHANNEL_ID,
+    // Given (even empty) it is what getFbUrl answers; otherwise the stand-in's
+    // album list, or none when the Graph API is a real one.
+    FB_ALBUM_LIST_URL: env.FB_ALBUM_LIST_URL ?? (MEDIA_STANDINS.graph ? standinAlbums : ''),
+    MEDIA_STANDINS,
+    GRAPH_STANDIN_TOKEN,
+  };
 }
 
 export const secretsFile = (): string =>
   process.env.LOCAL_SECRETS_FILE ?? resolve(projectRoot, 'data', 'local-secrets.json');
 
+function randomText(alphabet: string, length: number): string {
+  let text = '';
+  for (let i = 0; i < length; i++) text += alphabet[randomInt(alphabet.length)];
+  return text;
+}
+
 function generateSecrets(): LocalSecrets {
-  const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
-  let pass = '';
-  for (let i = 0; i < 10; i++) pass += alphabet[randomInt(alphabet.length)];
+  const lower = 'abcdefghijklmnopqrstuvwxyz0123456789';
   return {
-    SecPwd: pass,
+    SecPwd: randomText(lower, 10),
     TOKEN_DAY_WEIGHT: randomInt(2, 1000),
     TOKEN_MONTH_WEIGHT: randomInt(2, 1000),
     TOKEN_YEAR_WEIGHT: randomInt(2, 1000),
     PAYMENT_SIGNING_KEY: randomBytes(32).toString('hex'),
+    // 39 letters and digits, the form of a video API key.
+    VIDEO_API_KEY: randomText(`ABCDEFGHIJKLMNOPQRSTUVWXYZ${lower}`, 39),
+    GRAPH_STANDIN_TOKEN: randomBytes(24).toString('hex'),
   };
 }
 
-/** Reads the local secrets file, creating it on first use. */
+/**
+ * Reads the local secrets file, creating it on first use; a file from an
+ * older set-up gets the secrets it lacks added.
+ */
 function localSecrets(): LocalSecrets {
   const file = secretsFile();
-  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as LocalSecrets;
+  const stored = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<LocalSecrets>) : undefined;
   const made = generateSecrets();
+  const all = { ...made, ...stored };
+  if (stored && Object.keys(made).every((k) => k in stored)) return all;
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify(made, null, 2) + '\n', { mode: 0o600 });
-  return made;
+  writeFileSync(file, JSON.stringify(all, null, 2) + '\n', { mode: 0o600 });
+  return all;
 }
 
 function positiveWhole(env: NodeJS.ProcessEnv, name: string, fallback: () => number): number {
@@ -144,6 +224,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     TEMPLE_CITY: env.TEMPLE_CITY ?? 'Sorunel Nagar',
     MAKER_NAME: env.MAKER_NAME ?? 'the Temple IT Cell',
     MAKER_CITY: env.MAKER_CITY ?? 'Sorunel Nagar',
+    ...mediaSettings(env, port),
     PORT: port,
     HOST: env.HOST ?? '0.0.0.0',
     DB_FILE: env.DB_FILE ?? resolve(projectRoot, 'data', 'temple.sqlite'),
@@ -176,6 +257,11 @@ const APP_SETTING_NAMES = {
   TEMPLE_CITY: true,
   MAKER_NAME: true,
   MAKER_CITY: true,
+  GRAPH_API_BASE: true,
+  VIDEO_API_BASE: true,
+  VIDEO_PLAYER_BASE: true,
+  VIDEO_API_KEY: true,
+  VIDEO_CHANNEL_ID: true,
 } satisfies Record<keyof AppSettings, true>;
 
 /**

@@ -16,6 +16,8 @@ export const testSecrets = {
   TOKEN_MONTH_WEIGHT: '31',
   TOKEN_YEAR_WEIGHT: '373',
   PAYMENT_SIGNING_KEY: 'test-signing-key-0123456789abcdef',
+  VIDEO_API_KEY: 'TestVideoKey0123456789abcdefghijklmnopq',
+  GRAPH_STANDIN_TOKEN: 'test-graph-token-0123',
 };
 
 export function testSettings(overrides: Record<string, string> = {}): ServiceSettings {

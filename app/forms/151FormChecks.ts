@@ -1,6 +1,7 @@
 // The paid darshan ticket's checks, in the order the pilgrim meets them, and
 // the amount shown for a ticket count. Pure: no DOM.
-import { applicantChecks, firstFailing, listFilled, photoCheck, type ApplicantFields, type Check, type FailedCheck, type ListChoice } from './applicantChecks';
+import { applicantChecks, listFilled, photoCheck, type ApplicantFields, type ListChoice } from './applicantChecks';
+import { firstFailing, type Check, type FailedCheck } from './common/checks';
 
 export interface TicketFields extends ApplicantFields {
   darshanDate: string;

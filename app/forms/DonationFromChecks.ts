@@ -1,7 +1,8 @@
 // The donation's checks, in the order the donor meets them: the applicant's
 // (those of the paid darshan ticket, without its darshan date), the photo,
 // then a list left empty by its failed fetch. Pure: no DOM.
-import { applicantChecks, firstFailing, listFilled, photoCheck, type ApplicantFields, type Check, type FailedCheck, type ListChoice } from './applicantChecks';
+import { applicantChecks, listFilled, photoCheck, type ApplicantFields, type ListChoice } from './applicantChecks';
+import { firstFailing, type Check, type FailedCheck } from './common/checks';
 
 export interface DonationFields extends ApplicantFields {
   purpose: ListChoice;

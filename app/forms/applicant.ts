@@ -2,7 +2,8 @@
 // and the request members it gives, in the order every form sends them.
 import { deviceAlert } from '../platform/dialogs';
 import { getItem } from '../platform/kv';
-import type { ApplicantFields, FailedCheck, ListChoice } from './applicantChecks';
+import type { ApplicantFields, ListChoice } from './applicantChecks';
+import { reportFailedCheck, type FailedCheck } from './common/checks';
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
@@ -54,8 +55,6 @@ export function applicantMembers(f: ApplicantFields): Record<string, string> {
  */
 export async function passesChecks(failing: FailedCheck | null): Promise<boolean> {
   if (!failing) return true;
-  // Focus first: the dialog hands the focus back to the field when it closes.
-  if (failing.focus) field(failing.focus)?.focus();
-  await deviceAlert(failing.message, failing.title);
+  await reportFailedCheck(failing);
   return false;
 }

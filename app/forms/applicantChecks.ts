@@ -1,6 +1,7 @@
 // The checks every booking form with an applicant runs first, in the order
 // the pilgrim meets them, and the pieces a form's own checks table is made
-// of. Pure: no DOM.
+// of (run by the shared table of checks, forms/common/checks). Pure: no DOM.
+import type { Check, FailedCheck } from './common/checks';
 
 export interface ListChoice {
   value: string;
@@ -24,14 +25,6 @@ export interface ApplicantFields {
   photo: string;
 }
 
-export interface FailedCheck {
-  /** The field that gets the focus, if any. */
-  focus?: string;
-  message: string;
-  title: string;
-}
-
-export type Check<F> = [fails: (f: F) => boolean, failed: FailedCheck];
 
 // Only the empty text is empty: a text of blanks passes and is sent as typed.
 export const applicantChecks: Check<ApplicantFields>[] = [
@@ -63,8 +56,3 @@ export const listFilled = <F>(list: (f: F) => ListChoice, failed: Required<Faile
   failed,
 ];
 
-/** The first check of `checks` that fails, or null when the form may be sent. */
-export function firstFailing<F>(checks: Check<F>[], f: F): FailedCheck | null {
-  for (const [fails, failed] of checks) if (fails(f)) return failed;
-  return null;
-}

@@ -15,6 +15,13 @@ export interface BuildSettings {
   TEMPLE_CITY: string;
   MAKER_NAME: string;
   MAKER_CITY: string;
+  // Photo albums and video playlists: the outside services' base addresses,
+  // the video API key (a secret of the build) and the temple's channel.
+  GRAPH_API_BASE: string;
+  VIDEO_API_BASE: string;
+  VIDEO_PLAYER_BASE: string;
+  VIDEO_API_KEY: string;
+  VIDEO_CHANNEL_ID: string;
 }
 
 declare const __APP_SETTINGS__: BuildSettings;

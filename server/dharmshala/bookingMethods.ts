@@ -40,9 +40,6 @@ export const getAllRoomByDharmshala: WebMethod = {
   },
 };
 
-/** When a booking awaiting payment started holding its rooms, for those still held now. */
-const heldSince = (ctx: MethodContext, now: Date): string => new Date(now.getTime() - ctx.settings.PAYMENT_LINK_MINUTES * 60_000).toISOString();
-
 const readStayOf = (ctx: MethodContext, dataTable: string, now: Date): Promise<StayCheck> =>
   readStay(ctx.db, dataTable, now, ctx.settings.TEMPLE_TIME_ZONE, ctx.settings.limits.bookingHorizonDays.dharmshala);
 
@@ -54,7 +51,7 @@ export const CheckDharmshalaAvailability: WebMethod = {
     const now = ctx.now();
     const check = await readStayOf(ctx, dataTable, now);
     if (!check.ok) return check.message;
-    return (await missingRooms(ctx.db, check.stay, heldSince(ctx, now))) ?? AVAILABLE;
+    return (await missingRooms(ctx.db, check.stay, now)) ?? AVAILABLE;
   },
 };
 
@@ -161,7 +158,7 @@ export const InsertdharmshalaBookingDetails: WebMethod = {
     if ('message' in guest) return guest.message;
     // A blocked night or a plain shortage gets its own words here; the
     // conditional update below is what settles a race for the last rooms.
-    const missing = await missingRooms(ctx.db, stay, heldSince(ctx, now));
+    const missing = await missingRooms(ctx.db, stay, now);
     if (missing) return missing;
 
     const stored = (photoFile: string, idPhotoFile: string) =>

@@ -20,7 +20,7 @@ const entries = (reply: string): [string, string][] =>
 
 // A small dharmshala of the tests' own beside the demo temple's: today is
 // 10-03-2026 at 10:00, and pilgrims may book ten days ahead.
-const NOW = new Date(2026, 2, 10, 10, 0);
+const NOW = new Date('2026-03-10T10:00:00+05:30');
 const minutesAgo = (m: number): string => new Date(NOW.getTime() - m * 60_000).toISOString();
 
 async function startWithFixture(now = NOW): Promise<void> {
@@ -36,8 +36,10 @@ let nextBarcode = 500_000_000_000;
 /** A booking of `rooms` rooms of a type from check-in to check-out. */
 async function book(status: string, createdAt: string, checkIn: string, checkOut: string, roomTypeId: number, rooms: number): Promise<void> {
   const made = await svc.app.ctx.db.get<{ booking_id: number }>(
-    "INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, created_at) VALUES ('dharmshala', ?, 'Guest', 100, '1', ?, ?) RETURNING booking_id",
-    [String(nextBarcode++), status, createdAt],
+    `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, created_at, expires_at)
+     VALUES ('dharmshala', ?, 'Guest', 100, '1', ?, ?, ?) RETURNING booking_id`,
+    // A booking awaiting payment holds its rooms for the link's 30 minutes.
+    [String(nextBarcode++), status, createdAt, status === 'awaiting_payment' ? new Date(Date.parse(createdAt) + 30 * 60_000).toISOString() : null],
   );
   const bookingId = made!.booking_id;
   await run('INSERT INTO dharmshala_booking (booking_id, dharmshala_id, check_in, check_out) VALUES (?, 9, ?, ?)', [bookingId, checkIn, checkOut]);
@@ -109,7 +111,8 @@ describe('dharmshalaBookingDetails', () => {
   });
 
   it('lists the window from the service\'s today across the year end, every entry ended by the separator', async () => {
-    await startWithFixture(new Date(2026, 11, 30, 10, 30));
+    // 23:30 on 30 December in the temple's zone, whatever the host's.
+    await startWithFixture(new Date('2026-12-30T23:30:00+05:30'));
     await run('UPDATE dharmshala SET booking_days_ahead = 4 WHERE dharmshala_id = 9');
     const reply = await calendar('9', '92');
     expect(reply.endsWith('@@@@@')).toBe(true);
@@ -150,7 +153,8 @@ describe('dharmshalaBookingDetails', () => {
 
   it('shows the demo temple\'s rooms set aside and its festival on the coming days', async () => {
     svc = await testService();
-    const days = consecutiveDays(localDay(new Date(), svc.app.ctx.settings.TEMPLE_TIME_ZONE), 25);
+    // The demo's set-aside rooms count from the day the seed ran on the host's own clock.
+    const days = consecutiveDays(localDay(new Date(), Intl.DateTimeFormat().resolvedOptions().timeZone), 25);
     const dormitory = new Map(entries(await calendar('1', '3')).map(([date, status]) => [date.slice(0, 10), status]));
     expect(dormitory.get(days[4])).toBe('Dormitory:2');
     expect([5, 6, 7, 8].map((i) => dormitory.get(days[i]))).toEqual(Array(4).fill('Dormitory:Full/NA'));

@@ -58,13 +58,12 @@ export const dharmshalaBookingDetails: WebMethod = {
     const now = ctx.now();
     const days = consecutiveDays(localDay(now, ctx.settings.TEMPLE_TIME_ZONE), dharmshala.booking_days_ahead);
     const [first, last] = [days[0], days[days.length - 1]];
-    const heldSince = new Date(now.getTime() - ctx.settings.PAYMENT_LINK_MINUTES * 60_000).toISOString();
     return calendarReply({
       days,
       typeName: roomType.type_name,
       roomCount: roomType.room_count,
       acceptsBookings: dharmshala.accepts_bookings === 1,
-      held: await roomsHeld(ctx.db, roomType.room_type_id, first, nextDay(last), heldSince),
+      held: await roomsHeld(ctx.db, roomType.room_type_id, first, nextDay(last), now),
       blocks: await blocksTouching(ctx.db, roomType, first, last),
     });
   },

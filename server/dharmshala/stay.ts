@@ -148,11 +148,11 @@ export const stayPricePaise = (stay: Stay): number =>
  * asks, as a message naming it; undefined when every night has room. Held
  * rooms (bookings awaiting payment whose link is open) count as taken.
  */
-export async function missingRooms(q: Queryable, stay: Stay, heldSince: string): Promise<string | undefined> {
+export async function missingRooms(q: Queryable, stay: Stay, now: Date): Promise<string | undefined> {
   const end = stay.checkOut;
   for (const row of stay.rows) {
     if (row.rooms === 0) continue;
-    const held = await roomsHeld(q, row.roomType.room_type_id, stay.checkIn, end, heldSince);
+    const held = await roomsHeld(q, row.roomType.room_type_id, stay.checkIn, end, now);
     const blocks = await blocksTouching(q, row.roomType, stay.checkIn, stay.nights[stay.nights.length - 1]);
     for (const night of stay.nights) {
       const block = blocks.find((b) => b.first_day <= night && night <= b.last_day);

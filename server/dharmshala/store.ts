@@ -64,18 +64,18 @@ export async function blocksTouching(q: Queryable, roomType: RoomType, first: st
 /**
  * The rooms of a type held on nights from `first` up to the day before `end`:
  * those the temple set aside itself, and those of bookings. A booking holds
- * its rooms once confirmed or paid, and while it waits for payment if it was
- * made at or after `heldSince` (its payment link is still open); a cancelled
+ * its rooms once confirmed or paid, and while it waits for payment until its
+ * hold runs out (`expires_at` after `now`); a cancelled, expired
  * one holds nothing.
  */
-export async function roomsHeld(q: Queryable, roomTypeId: number, first: string, end: string, heldSince: string): Promise<HeldRooms[]> {
+export async function roomsHeld(q: Queryable, roomTypeId: number, first: string, end: string, now: Date): Promise<HeldRooms[]> {
   const booked = await q.all<HeldRooms>(
     `SELECT s.check_in, s.check_out, r.rooms FROM dharmshala_booking_room r
      JOIN dharmshala_booking s ON s.booking_id = r.booking_id
      JOIN booking b ON b.booking_id = r.booking_id
      WHERE r.room_type_id = ? AND r.rooms > 0 AND s.check_in < ? AND s.check_out > ?
-       AND (b.status IN ('confirmed', 'paid') OR (b.status = 'awaiting_payment' AND b.created_at >= ?))`,
-    [roomTypeId, end, first, heldSince],
+       AND (b.status IN ('confirmed', 'paid') OR (b.status = 'awaiting_payment' AND b.expires_at > ?))`,
+    [roomTypeId, end, first, now.toISOString()],
   );
   const setAside = await q.all<{ first_day: string; last_day: string; rooms: number }>(
     'SELECT first_day, last_day, rooms FROM dharmshala_room_hold WHERE room_type_id = ? AND first_day < ? AND last_day >= ?',

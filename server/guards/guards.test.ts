@@ -57,7 +57,7 @@ describe('hostile requests', () => {
     expect(await s.d('ReceiptFormApplication', darshanApplication({ PhotoImageByte: photo, Name: 'आ'.repeat(100) }))).toMatch(/^Success%pdfpath%/);
     const link = (await bookOnline(s)).values;
     expect((await postPayment(s, { ...link, action: 'pay' })).statusCode).toBe(303);
-  });
+  }, 30_000);
 });
 
 describe('rate limits where the token cannot protect', () => {

@@ -38,9 +38,12 @@ export function appPagePolicy(s: ServiceSettings): string {
     'default-src': "'self'",
     'script-src': "'self' 'wasm-unsafe-eval'",
     'style-src': "'self'",
-    'img-src': "'self' data: blob:",
-    'connect-src': sources([service, s.MR_Notification_URL]),
-    'frame-src': sources([service, s.MR_Notification_URL, s.LIVE_STREAM_URL]),
+    // Album pictures and video thumbnails come from the photo and video
+    // services' own picture hosts, which they name per picture: any https
+    // image may show (an image runs nothing), and the configured bases too.
+    'img-src': `'self' data: blob: https: ${sources([s.GRAPH_API_BASE, s.VIDEO_API_BASE])}`,
+    'connect-src': sources([service, s.MR_Notification_URL, s.GRAPH_API_BASE, s.VIDEO_API_BASE]),
+    'frame-src': sources([service, s.MR_Notification_URL, s.LIVE_STREAM_URL, s.VIDEO_PLAYER_BASE]),
     'object-src': "'none'",
     'base-uri': "'none'",
     'form-action': "'self'",

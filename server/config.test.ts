@@ -1,0 +1,36 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appSettings, loadSettings } from './config.js';
+
+describe('local secrets', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'temple-secrets-'));
+  const file = join(dir, 'local-secrets.json');
+  const before = process.env.LOCAL_SECRETS_FILE;
+  afterEach(() => {
+    process.env.LOCAL_SECRETS_FILE = before;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a file from before the video key gets the missing secrets added, and keeps its own', () => {
+    process.env.LOCAL_SECRETS_FILE = file;
+    const older = { SecPwd: 'abcde12345', TOKEN_DAY_WEIGHT: 3, TOKEN_MONTH_WEIGHT: 5, TOKEN_YEAR_WEIGHT: 7, PAYMENT_SIGNING_KEY: 'k' };
+    writeFileSync(file, JSON.stringify(older));
+    const settings = loadSettings({ PORT: '8080' });
+    expect(settings.SecPwd).toBe('abcde12345');
+    expect(settings.VIDEO_API_KEY).toMatch(/^[A-Za-z0-9]{39}$/);
+    const stored = JSON.parse(readFileSync(file, 'utf8'));
+    expect(stored).toMatchObject(older);
+    expect(stored.VIDEO_API_KEY).toBe(settings.VIDEO_API_KEY);
+    // The next start reads the same key.
+    expect(loadSettings({ PORT: '8080' }).VIDEO_API_KEY).toBe(settings.VIDEO_API_KEY);
+  });
+
+  it('the app is built with the video key but never with the stand-in\'s token or the album-list address', () => {
+    process.env.LOCAL_SECRETS_FILE = file;
+    const app = appSettings(loadSettings({ PORT: '8080' }));
+    expect(app.VIDEO_API_KEY).toMatch(/^[A-Za-z0-9]{39}$/);
+    expect(Object.keys(app).filter((k) => ['GRAPH_STANDIN_TOKEN', 'FB_ALBUM_LIST_URL', 'MEDIA_STANDINS', 'PAYMENT_SIGNING_KEY'].includes(k))).toEqual([]);
+  });
+});
