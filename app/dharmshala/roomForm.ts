@@ -12,6 +12,7 @@ import { GetTodayDate, bindDatePickers, changeDateToMDY, exposeFormServices } fr
 import { callWebMethod, dataSetRows } from '../service/client';
 import { storedAvailabilityRows, type AvailabilityRow } from './availabilityTable';
 import { BookingKeys } from './bookingKeys';
+import { fillDharmshalaList } from './dharmshalaList';
 import {
   dateChangeRefusal,
   days_between,
@@ -92,18 +93,10 @@ export function GetDharmshalaBookinginfo(): void {
 
 /** Fills `ddldharamshalaRoom`; calls back true once filled, false on a failure. */
 export function GetAllDharmshalaStep2(onResult: (ok: boolean) => void): Promise<void> {
-  return callWebMethod({
-    method: 'getdharmshala',
-    name: 'GetAllDharmshala',
-    loaders: [LOADER],
-    failedAlert: 'Oops Something went worng to get Dharmshala list,  Try after sometime !',
-    onSuccess: (d) => {
-      const l = list();
-      for (const row of dataSetRows(d)) l?.append(new Option(asText(row.Dharmashala_Name), asText(row.Dharmashala_ID)));
-      onResult(true);
-    },
-    onFailure: () => onResult(false),
-  });
+  return fillDharmshalaList(
+    { listId: 'ddldharamshalaRoom', loader: LOADER, failedAlert: 'Oops Something went worng to get Dharmshala list,  Try after sometime !' },
+    onResult,
+  );
 }
 
 /** Stores the chosen dharmshala, then fetches and draws its room rows and restores the stored counters. */
