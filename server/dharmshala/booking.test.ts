@@ -1,7 +1,12 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.js';
 import { expireOverdueHolds } from '../bookings/holds.js';
 import { closeService, FIXED_NOW } from '../payment/payment.fixture.js';
-import { testService, type TestService } from '../testing.js';
+import { testService, testSettings, type TestService } from '../testing.js';
+import { tokenFor } from '../webmethods/token.js';
 import { addTestNiwas, dharmshalaBooking, stayTable, type RowWanted } from './booking.fixture.js';
 
 let svc: TestService;
@@ -123,5 +128,30 @@ describe('InsertdharmshalaBookingDetails', () => {
     expect(await count('SELECT SUM(taken) AS n FROM dharmshala_room_night')).toBe(0);
     expect(await check('12-03-2026', '14-03-2026', [{ id: '91', rooms: '3' }])).toBe('Available Rooms');
     expect(await bookRooms([{ id: '91', rooms: '3' }], { txt_proof_no: 'next pilgrim' })).toMatch(/^Success%pdfpath%/);
+  });
+});
+
+describe('the guest\'s pictures', () => {
+  it('are both kept by the start-up sweep once their booking is stored', async () => {
+    const work = mkdtempSync(join(tmpdir(), 'temple-dh-photos-'));
+    const settings = testSettings({ DB_FILE: join(work, 'temple.sqlite'), FILES_DIR: join(work, 'files') });
+    try {
+      let app = await buildServer({ settings, now: () => FIXED_NOW, logger: false });
+      await addTestNiwas({ app } as TestService);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/WebServiceApp.asmx/InsertdharmshalaBookingDetails',
+        headers: { 'content-type': 'application/json', token: tokenFor(FIXED_NOW, settings) },
+        payload: dharmshalaBooking(stayTable('12-03-2026', '14-03-2026', [{ id: '91', rooms: '2' }]), '12-03-2026', '14-03-2026'),
+      });
+      expect((res.json() as { d: string }).d).toMatch(/^Success%pdfpath%/);
+      await app.close();
+      app = await buildServer({ settings, now: () => FIXED_NOW, logger: false });
+      const named = await app.ctx.db.get<{ photo_file: string; id_photo_file: string }>('SELECT photo_file, id_photo_file FROM dharmshala_guest');
+      expect(readdirSync(join(settings.FILES_DIR, 'photos')).sort()).toEqual([named!.photo_file, named!.id_photo_file].map((f) => f.slice('photos/'.length)).sort());
+      await app.close();
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 });
