@@ -69,7 +69,7 @@ export async function videoApiStandinRoutes(app: FastifyInstance, opts: VideoApi
 
   /**
    * The checks every list request passes first. Answers the error reply, or
-   * the parts asked for, the page's start and size, and the fields selection.
+   * the `part` values asked for, the page's start and size, and the fields selection.
    */
   function listRequest(q: Query, reply: FastifyReply, knownParts: string[]) {
     if (!q.key) return { refused: apiError(reply, 403, 'PERMISSION_DENIED', 'forbidden', 'The request is missing a valid API key.') };
