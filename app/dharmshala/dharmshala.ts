@@ -12,6 +12,7 @@ import { formatDayMonthYear, NO_DATA, parseCalendarReply } from '../forms/common
 import { callWebMethod, dataSetRows } from '../service/client';
 import { availabilityEvents, type AvailabilityEvent } from './availabilityEvents';
 import { BookingKeys } from './bookingKeys';
+import { fillDharmshalaList } from './dharmshalaList';
 
 const LOADER = 'L_calender';
 
@@ -29,19 +30,15 @@ function chosenDharmshala(): HTMLOptionElement {
 
 /** Fills `ddldharamshala` from `getdharmshala`; calls back true once it is filled, false on a failure. */
 export function GetAllDharmshala(onResult: (ok: boolean) => void): Promise<void> {
-  return callWebMethod({
-    method: 'getdharmshala',
-    name: 'GetAllDharmshala',
-    loaders: [LOADER],
-    failedAlert: 'Oops Something went worng to get Dharmshala,  Try after sometime !',
-    exceptionAlert: 'Oops! Something went worng to get Dharmshala !',
-    onSuccess: (d) => {
-      const list = dharmshalaList();
-      for (const row of dataSetRows(d)) list?.append(new Option(asText(row.Dharmashala_Name), asText(row.Dharmashala_ID)));
-      onResult(true);
+  return fillDharmshalaList(
+    {
+      listId: 'ddldharamshala',
+      loader: LOADER,
+      failedAlert: 'Oops Something went worng to get Dharmshala,  Try after sometime !',
+      exceptionAlert: 'Oops! Something went worng to get Dharmshala !',
     },
-    onFailure: () => onResult(false),
-  });
+    onResult,
+  );
 }
 
 /** Lists the chosen dharmshala's room types as buttons, none of them chosen. */

@@ -8,6 +8,17 @@ import { serviceBase, session } from '../settings/parameters';
 import type { WebMethodName } from './methods';
 import { asText } from '../platform/text';
 
+/** What a failed request tells: a status word ("error", "parsererror") and the response body, if any. */
+export interface RequestFailure {
+  status: 'error' | 'parsererror';
+  body: string;
+}
+
+const failureOf = (err: unknown): RequestFailure => {
+  const f = (err ?? {}) as Partial<RequestFailure>;
+  return { status: f.status === 'parsererror' ? 'parsererror' : 'error', body: typeof f.body === 'string' ? f.body : '' };
+};
+
 export interface WebMethodCall {
   method: WebMethodName;
   /** The body's members, in the order the service expects them. */
@@ -16,8 +27,11 @@ export interface WebMethodCall {
   name: string;
   /** Loader pairs shown while the call runs and hidden on every outcome. */
   loaders?: LoaderPair[];
-  /** Overrides of the two failure alerts, where a screen words them otherwise. */
-  failedAlert?: string;
+  /**
+   * Overrides of the two failure alerts, where a screen words them otherwise;
+   * a failed request's alert may be worded from the failure itself.
+   */
+  failedAlert?: string | ((failure: RequestFailure) => string);
   exceptionAlert?: string;
   onSuccess: (d: string) => void;
   /** Runs after a failure has been reported (loaders hidden, alert shown). */
@@ -45,7 +59,8 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
     d = (await reply).d;
   } catch (err) {
     hideLoader(...loaders);
-    plainAlert(call.failedAlert ?? `oops Something went wrong ${call.name}!`);
+    const failed = call.failedAlert;
+    plainAlert(typeof failed === 'function' ? failed(failureOf(err)) : (failed ?? `oops Something went wrong ${call.name}!`));
     console.log(`Error in function ${call.name}: ${err instanceof Error ? err.message : String(err)}`);
     call.onFailure?.();
     return;
@@ -65,14 +80,15 @@ function postJson(url: string, body: string): Promise<{ d: unknown }> {
 }
 
 function readReply(res: HttpReply): { d: unknown } {
-  if (!res.ok) throw new Error(`${res.status} ${res.statusText}`.trim());
+  const failure = (message: string, status: RequestFailure['status']): Error => Object.assign(new Error(message), { status, body: res.text });
+  if (!res.ok) throw failure(`${res.status} ${res.statusText}`.trim(), 'error');
   let parsed: unknown;
   try {
     parsed = JSON.parse(res.text);
   } catch {
-    throw new Error('the reply is not JSON');
+    throw failure('the reply is not JSON', 'parsererror');
   }
-  if (typeof parsed !== 'object' || parsed === null) throw new Error('the reply is not a JSON object');
+  if (typeof parsed !== 'object' || parsed === null) throw failure('the reply is not a JSON object', 'parsererror');
   return parsed as { d: unknown };
 }
 

@@ -1,7 +1,6 @@
 // The Bhasma Aarti's web methods: the seat calendar by place, and the
 // application, confirmed at once (an Aarti place is never paid through a
 // gateway) or refused in words.
-import { holdReleases } from '../bookings/holds.js';
 import { withStoredPhoto } from '../bookings/photos.js';
 import type { DetailLine, PaymentMode } from '../bookings/store.js';
 import { bookAndReply } from '../payment/handoff.js';
@@ -9,17 +8,13 @@ import { formReply } from '../webmethods/replies.js';
 import type { MethodContext, WebMethod } from '../webmethods/types.js';
 import { aartiMembers, checkAartiApplication, offeredDays, type AartiApplication } from './application.js';
 import { aartiCalendarReply } from './calendar.js';
-import { activePlaces, blockedDays, giveBackSeat, insertAartiBooking, placesOfIdProof, takeSeat, takenSeats } from './store.js';
+import { activePlaces, blockedDays, insertAartiBooking, placesOfIdProof, takeSeat, takenSeats } from './store.js';
 
 /** The mode every Aarti booking carries: no charge, settled by the temple. */
 const AARTI_PAYMENT_MODE = 'aarti';
 /** Between the receipt path and the barcode in a "Success" reply. */
 const BARCODE_MARK = '%@barcode@%';
 
-// A booking that ends unpaid (expired or cancelled) gives its seat back. An
-// Aarti place is confirmed at once and so awaits no payment today; the hook
-// keeps the seats right should the temple ever hold them for a payment.
-holdReleases.aarti = giveBackSeat;
 
 /** Refuses the application inside its transaction: nothing of it is stored. */
 class AartiRefusal extends Error {}

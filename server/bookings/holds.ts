@@ -9,6 +9,8 @@
 // database, each booking is released by exactly one of them.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Queryable } from '../db/database.js';
+import { giveBackSeat } from '../aarti/store.js';
+import { giveRoomsBack } from '../dharmshala/roomsTaken.js';
 import { findBookingById, type Booking, type BookingKind } from './store.js';
 
 /** Gives back, inside the transaction that ends the booking, what it held. */
@@ -16,9 +18,11 @@ export type HoldRelease = (tx: Queryable, booking: Booking) => Promise<void>;
 
 /**
  * Each kind that takes something scarce when it is booked names here how it
- * gives it back. A paid darshan ticket and a donation hold nothing.
+ * gives it back. A paid darshan ticket and a donation hold nothing; an Aarti
+ * place is confirmed at once today, and its release keeps the seats right
+ * should the temple ever hold one for a payment.
  */
-export const holdReleases: Partial<Record<BookingKind, HoldRelease>> = {};
+export const holdReleases: Partial<Record<BookingKind, HoldRelease>> = { dharmshala: giveRoomsBack, aarti: giveBackSeat };
 
 /** How often the service looks for holds that ran out. */
 export const HOLD_SWEEP_MS = 60_000;

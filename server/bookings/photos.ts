@@ -60,6 +60,8 @@ const PHOTO_COLUMNS: [table: string, column: string][] = [
   ['donation_booking', 'photo_file'],
   ['aarti_booking', 'photo_file'],
   ['aarti_booking', 'id_proof_file'],
+  ['dharmshala_guest', 'photo_file'],
+  ['dharmshala_guest', 'id_photo_file'],
 ];
 
 async function bookedPhotos(q: Queryable): Promise<Set<string>> {

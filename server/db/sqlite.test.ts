@@ -116,6 +116,7 @@ describe('migrations', () => {
       'migrations/005_donation',
       'migrations/006_dharmshala',
       'migrations/007_aarti',
+      'migrations/008_dharmshala_rooms_taken',
       'seed/001_demo_temple',
       'seed/002_darshan_rate',
       'seed/003_donation',

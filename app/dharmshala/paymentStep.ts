@@ -1,0 +1,182 @@
+// The payment step (DharmshalaStep4), the dharmshala booking's last screen:
+// the whole booking read back as a summary, the payment mode, and "Save",
+// which sends the booking with both pictures. A booking done at once offers
+// its receipt and is recorded on the phone here; one that goes to a gateway
+// is recorded by the payment result screen. Either way the booking keys go.
+import { deviceAlert, plainAlert } from '../platform/dialogs';
+import { exposeByName } from '../platform/byName';
+import { getItem, removeItem } from '../platform/kv';
+import { documentReady, openScreen } from '../platform/navigation';
+import { GetTodayDate, exposeFormServices } from '../forms/common';
+import { handleFormReply } from '../payment/formReply';
+import { callWebMethod } from '../service/client';
+import { session } from '../settings/parameters';
+import { hideLoader, showLoader } from '../shell/loaders';
+import { MyDHBookingdataIntoDb } from '../store';
+import { BookingKeys } from './bookingKeys';
+import { readGuestDetails } from './guestDetailsText';
+import { storedAvailabilityRows, type AvailabilityRow } from './availabilityTable';
+
+const LOADER = 'L_form';
+const METHOD = 'SubmitDharmshalaStep4';
+
+const textOf = (id: string): string => document.getElementById(id)?.textContent ?? '';
+const setText = (id: string, text: string): void => {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+};
+const stored = (key: string): string => getItem(key) ?? '';
+
+/** The room lines of the summary: one per stored row with rooms. */
+export function roomLines(table: AvailabilityRow[]): string[] {
+  return table
+    .filter((r) => parseInt(r.no_of_rooms, 10) !== 0)
+    .map((r) => `${r.Room_Type} :${r.no_of_rooms}${parseInt(r.no_extra_person, 10) !== 0 ? ` Extra person :  ${r.no_extra_person}` : ''}`);
+}
+
+/** Fills the booking summary from the store. */
+export function fillAllInfoInpaymentForm(): void {
+  setText('dharamshala_name', stored(BookingKeys.dharmshalaName));
+  setText('check_inout', `${stored(BookingKeys.checkIn)} To ${stored(BookingKeys.checkOut)}`);
+  setText('male_female', `${stored(BookingKeys.male)} / ${stored(BookingKeys.female)}`);
+  setText('totlapay', stored(BookingKeys.grandTotal));
+  const guest = getItem(BookingKeys.guestDetails);
+  if (guest !== null) {
+    for (const { field, value } of readGuestDetails(guest)) {
+      if (field !== 'txt_pincode' && field !== '') setText(field, value);
+    }
+  }
+  const table = storedAvailabilityRows();
+  if (table === null || table.length === 0) return;
+  document.getElementById('table_rooms')?.replaceChildren(
+    ...roomLines(table).map((line) => Object.assign(document.createElement('div'), { textContent: line })),
+  );
+}
+
+/** The nine keys that carry the booking from screen to screen. */
+function removeBookingKeys(): void {
+  for (const key of [
+    BookingKeys.availability,
+    BookingKeys.guestDetails,
+    BookingKeys.checkOut,
+    BookingKeys.checkIn,
+    BookingKeys.dharmshalaName,
+    BookingKeys.dharmshalaId,
+    BookingKeys.grandTotal,
+    BookingKeys.male,
+    BookingKeys.female,
+  ]) {
+    removeItem(key);
+  }
+}
+
+/** A device dialog, or the plain alert where no dialog can be shown. */
+async function refuse(message: string, title: string): Promise<void> {
+  hideLoader(LOADER);
+  try {
+    await deviceAlert(message, title);
+  } catch {
+    plainAlert(message);
+  }
+}
+
+const paymentModeChoice = (): string => {
+  const list = document.getElementById('ddlPaymentMode');
+  return list instanceof HTMLSelectElement ? (list.selectedOptions[0]?.value ?? '') : '';
+};
+
+/** The booking request's 21 members, in order; throws when a picture is missing, so nothing is sent. */
+function bookingMembers(today: string): Record<string, string> {
+  const photo = getItem('Photo');
+  const idProof = getItem('IDProof');
+  if (photo === null) throw new Error('the applicant photo is not stored');
+  if (idProof === null) throw new Error('the ID-proof picture is not stored');
+  return {
+    dataTable: stored(BookingKeys.availability),
+    payment_mode_id: paymentModeChoice(),
+    booking_date: today,
+    start_date: stored(BookingKeys.checkIn),
+    end_date: stored(BookingKeys.checkOut),
+    male: stored(BookingKeys.male),
+    female: stored(BookingKeys.female),
+    txt_full_name: textOf('txt_name'),
+    txt_father_name: textOf('txt_father'),
+    txt_age: textOf('txt_age'),
+    txt_mobile_no: textOf('txt_mobile'),
+    txt_address: textOf('txt_address'),
+    txt_nationality: textOf('txt_nationality'),
+    txt_origine: textOf('txt_origin'),
+    txt_destination: textOf('txt_destination'),
+    id_proof_id: textOf('id_proof_id'),
+    txt_proof_no: textOf('txt_id_proof_no'),
+    PhotoImageByte: photo,
+    IDPhotoImageByte: idProof,
+    Device_ID: session.deviceID,
+    Device_Info: session.deviceInfo,
+  };
+}
+
+/** "Save": the two checks, the booking request, and its reply. */
+export async function SubmitDharmshalaStep4(): Promise<void> {
+  showLoader(LOADER);
+  if (getItem(BookingKeys.availability) === null) return refuse('Please select Rooms then click', 'Rooms Error');
+  if (textOf('txt_name') === '') return refuse('Please fill Personal Info then click', 'Name Error');
+  const today = GetTodayDate();
+  // Read when "Save" is tapped: the payment record keeps them after the keys are gone.
+  const stay = { checkIn: stored(BookingKeys.checkIn), checkOut: stored(BookingKeys.checkOut), name: stored(BookingKeys.dharmshalaName) };
+  let members: Record<string, string>;
+  try {
+    members = bookingMembers(today);
+  } catch (e) {
+    hideLoader(LOADER);
+    const err = e instanceof Error ? e : new Error(String(e));
+    plainAlert(`err ${METHOD}! ${err.message}\nMethod: ${METHOD}\nError Stack:${err.stack ?? ''}`);
+    return;
+  }
+  const applicant = members.txt_full_name;
+  await callWebMethod({
+    method: 'InsertdharmshalaBookingDetails',
+    name: METHOD,
+    loaders: [LOADER],
+    failedAlert: (f) => `WS err ${METHOD}!Error Text Status : ${f.status}\nHttp response : ${f.body}\nMethod: ${METHOD}(Ajax Call)`,
+    members: () => members,
+    onSuccess: (d) =>
+      handleFormReply(d, {
+        loader: LOADER,
+        successMessage: 'Dharmshala  Booking Successfully!!',
+        failMessage: 'oops something went wrong with dharmshala booking !',
+        receiptCaption: 'Download Dharmshala Booking Reciept',
+        onSuccess: ({ barcode }) => {
+          removeBookingKeys();
+          MyDHBookingdataIntoDb(GetTodayDate(), stay.checkIn, stay.checkOut, barcode, applicant, stay.name, (result) => {
+            if (result === 'Success') plainAlert('Dharmshala Booking information Saved Successfully!!');
+          });
+          fillAllInfoInpaymentForm();
+        },
+        beforePayment: removeBookingKeys,
+        paymentRecord: () => ({
+          Name: applicant,
+          Module: 'Dharmshala',
+          BookingDate: GetTodayDate(),
+          CheckIn: stay.checkIn,
+          CheckOut: stay.checkOut,
+          DharamshalaName: stay.name,
+        }),
+        afterReply: () => {
+          removeItem('Photo');
+          removeItem('IDProof');
+        },
+      }),
+  });
+}
+
+/** Starts the screen's own part: its buttons and operations by name. */
+export function startPaymentStep(): void {
+  exposeFormServices();
+  exposeByName({ fillAllInfoInpaymentForm, SubmitDharmshalaStep4 });
+  documentReady(() => {
+    document.getElementById('btnPrevious')?.addEventListener('click', () => openScreen('DharmshalaStep2'));
+    document.getElementById('btnSave')?.addEventListener('click', () => void SubmitDharmshalaStep4());
+  });
+}
+
