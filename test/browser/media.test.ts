@@ -24,7 +24,14 @@ interface Seen {
 /** Every request the context sends, with all its headers. */
 function watchRequests(ctx: BrowserContext): Seen[] {
   const seen: Seen[] = [];
-  ctx.on('request', (r) => void r.allHeaders().then((headers) => seen.push({ url: r.url(), headers })));
+  ctx.on('request', (r) =>
+    void r.allHeaders().then(
+      (headers) => seen.push({ url: r.url(), headers }),
+      // A request still starting as the test closes its context: the test has
+      // read what it checks by then.
+      () => undefined,
+    ),
+  );
   return seen;
 }
 
