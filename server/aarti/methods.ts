@@ -1,10 +1,10 @@
 // The Bhasma Aarti's web methods: the seat calendar by place, and the
 // application, confirmed at once (an Aarti place is never paid through a
 // gateway) or refused in words.
-import { withStoredPhoto } from '../bookings/photos.js';
+import { withStoredPictures } from '../bookings/photos.js';
 import type { DetailLine, PaymentMode } from '../bookings/store.js';
 import { bookAndReply } from '../payment/handoff.js';
-import { formReply } from '../webmethods/replies.js';
+import { successWithBarcode } from '../webmethods/replies.js';
 import type { MethodContext, WebMethod } from '../webmethods/types.js';
 import { aartiMembers, checkAartiApplication, offeredDays, type AartiApplication } from './application.js';
 import { aartiCalendarReply } from './calendar.js';
@@ -12,8 +12,6 @@ import { activePlaces, blockedDays, insertAartiBooking, placesOfIdProof, takeSea
 
 /** The mode every Aarti booking carries: no charge, settled by the temple. */
 const AARTI_PAYMENT_MODE = 'aarti';
-/** Between the receipt path and the barcode in a "Success" reply. */
-const BARCODE_MARK = '%@barcode@%';
 
 
 /** Refuses the application inside its transaction: nothing of it is stored. */
@@ -60,46 +58,39 @@ export const bhasmartiFormApplication: WebMethod = {
     ]);
     if (!mode) throw new Error('the Aarti payment mode is missing from the database');
     const limit = ctx.settings.AARTI_PLACES_PER_ID_PROOF;
-    const onKeepFailed = (err: unknown) => ctx.log.error({ err }, 'picture of a stored booking not made final');
     try {
-      const { booking, reply } = await withStoredPhoto(
+      const { booking, reply } = await withStoredPictures(
         ctx.filesDir,
-        a.photo,
-        (photoFile) =>
-          withStoredPhoto(
-            ctx.filesDir,
-            a.idProof,
-            (idProofFile) =>
-              bookAndReply(
-                ctx,
-                mode,
-                {
-                  kind: 'aarti',
-                  name: input.Applicant_name,
-                  amountPaise: 0,
-                  deviceId: input.Device_ID,
-                  deviceInfo: input.Device_Info,
-                  details: aartiDetails(a, input),
-                  sameApplication: [],
-                },
-                async (tx, made) => {
-                  if ((await placesOfIdProof(tx, a.day, input.id_proof_no)) >= limit) {
-                    throw new AartiRefusal(
-                      `At most ${limit} Aarti places can be booked with one ID proof for ${input.bhasmarti_date}.`,
-                    );
-                  }
-                  if (!(await takeSeat(tx, a.day, a.place))) {
-                    throw new AartiRefusal(`All places of ${a.place.name} on ${input.bhasmarti_date} are booked.`);
-                  }
-                  await insertAartiBooking(tx, made.booking_id, { day: a.day, place: a.place, input, photoFile, idProofFile });
-                },
-              ),
-            onKeepFailed,
+        [a.photo, a.idProof],
+        ([photoFile, idProofFile]) =>
+          bookAndReply(
+            ctx,
+            mode,
+            {
+              kind: 'aarti',
+              name: input.Applicant_name,
+              amountPaise: 0,
+              deviceId: input.Device_ID,
+              deviceInfo: input.Device_Info,
+              details: aartiDetails(a, input),
+              sameApplication: [],
+            },
+            async (tx, made) => {
+              if ((await placesOfIdProof(tx, a.day, input.id_proof_no)) >= limit) {
+                throw new AartiRefusal(
+                  `At most ${limit} Aarti places can be booked with one ID proof for ${input.bhasmarti_date}.`,
+                );
+              }
+              if (!(await takeSeat(tx, a.day, a.place))) {
+                throw new AartiRefusal(`All places of ${a.place.name} on ${input.bhasmarti_date} are booked.`);
+              }
+              await insertAartiBooking(tx, made.booking_id, { day: a.day, place: a.place, input, photoFile, idProofFile });
+            },
           ),
-        onKeepFailed,
+        ctx.log,
       );
       // The receipt path and the barcode; a booking whose receipt could not be made answers in words.
-      return booking.receipt_path ? formReply('Success', `${booking.receipt_path}${BARCODE_MARK}${booking.barcode}`) : reply;
+      return booking.receipt_path ? successWithBarcode(booking.receipt_path, booking.barcode) : reply;
     } catch (err) {
       if (err instanceof AartiRefusal) return err.message;
       throw err;

@@ -93,29 +93,37 @@ export async function sweepPhotos(q: Queryable, filesDir: string): Promise<numbe
   return removed;
 }
 
+/** Where a picture that could not be made final is reported. */
+export interface PictureLog {
+  error(obj: { err: unknown }, msg: string): void;
+}
+
 /**
- * Stages the photo, then runs `work` (the booking's transaction) with its
- * final path. When the work fails, or answers a booking made earlier
- * (`again`: that booking keeps the photo it was made with), the staged file
- * is removed; once a new booking has committed the photo is made final.
- * Should that rename fail, the booking stands and the start-up sweep
- * finishes it (`onKeepFailed` hears of it).
+ * Stages the booking's pictures, then runs `work` (the booking's
+ * transaction) with their final paths, in the same order. When the work
+ * fails, or answers a booking made earlier (`again`: that booking keeps the
+ * pictures it was made with), the staged files are removed; once a new
+ * booking has committed they are made final. Should a rename fail, the
+ * booking stands and the start-up sweep finishes it.
  */
-export async function withStoredPhoto<R extends { again: boolean }>(
+export async function withStoredPictures<R extends { again: boolean }>(
   filesDir: string,
-  photo: Buffer,
-  work: (photoFile: string) => Promise<R>,
-  onKeepFailed: (err: unknown) => void,
+  pictures: readonly Buffer[],
+  work: (files: string[]) => Promise<R>,
+  log: PictureLog,
 ): Promise<R> {
-  const photoFile = await stagePhoto(filesDir, photo);
+  const files: string[] = [];
   let result: R;
   try {
-    result = await work(photoFile);
+    for (const picture of pictures) files.push(await stagePhoto(filesDir, picture));
+    result = await work(files);
   } catch (err) {
-    await discardPhoto(filesDir, photoFile);
+    await Promise.all(files.map((f) => discardPhoto(filesDir, f)));
     throw err;
   }
-  if (result.again) await discardPhoto(filesDir, photoFile);
-  else await keepPhoto(filesDir, photoFile).catch(onKeepFailed);
+  for (const f of files) {
+    if (result.again) await discardPhoto(filesDir, f);
+    else await keepPhoto(filesDir, f).catch((err: unknown) => log.error({ err }, 'picture of a stored booking not made final'));
+  }
   return result;
 }

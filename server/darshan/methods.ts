@@ -1,6 +1,6 @@
 import { dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js';
 import { rupeesLabel, rupeesText } from '../bookings/money.js';
-import { withStoredPhoto } from '../bookings/photos.js';
+import { withStoredPictures } from '../bookings/photos.js';
 import { bookAndReply } from '../payment/handoff.js';
 import type { WebMethod } from '../webmethods/types.js';
 import { applicationMembers, checkApplication } from './application.js';
@@ -38,29 +38,29 @@ export const receiptFormApplication: WebMethod = {
     if (input.amount !== rupeesText(amountPaise)) {
       ctx.log.info({ sent: input.amount, amountPaise }, 'darshan amount sent by the app differs; the rate holds');
     }
-    const { reply } = await withStoredPhoto(
+    const { reply } = await withStoredPictures(
       ctx.filesDir,
-      a.photo,
-      (photoFile) =>
+      [a.photo],
+      ([photoFile]) =>
         bookAndReply(
-        ctx,
-        a.mode,
-        {
-          kind: 'darshan',
-          name: input.Name,
-          amountPaise,
-          deviceId: input.Device_ID,
-          deviceInfo: input.Device_Info,
-          details: [
-            { label: 'Darshan date', value: dayMonthYear(a.darshanDay) },
-            { label: 'Number of tickets', value: String(a.tickets) },
-            { label: 'Rate per ticket', value: rupeesLabel(a.ratePaise) },
-          ],
-          sameApplication: [input.id_proof_no, a.darshanDay],
-        },
-        (tx, booking) => insertDarshanBooking(tx, booking.booking_id, a, photoFile),
+          ctx,
+          a.mode,
+          {
+            kind: 'darshan',
+            name: input.Name,
+            amountPaise,
+            deviceId: input.Device_ID,
+            deviceInfo: input.Device_Info,
+            details: [
+              { label: 'Darshan date', value: dayMonthYear(a.darshanDay) },
+              { label: 'Number of tickets', value: String(a.tickets) },
+              { label: 'Rate per ticket', value: rupeesLabel(a.ratePaise) },
+            ],
+            sameApplication: [input.id_proof_no, a.darshanDay],
+          },
+          (tx, booking) => insertDarshanBooking(tx, booking.booking_id, a, photoFile),
         ),
-      (err) => ctx.log.error({ err }, 'photo of a stored booking not made final'),
+      ctx.log,
     );
     return reply;
   },

@@ -3,17 +3,15 @@
 import { findActivePaymentMode, type DetailLine } from '../bookings/store.js';
 import { dayMonthYear } from '../bookings/dates.js';
 import { rupeesLabel, rupeesText } from '../bookings/money.js';
-import { decodeJpeg, withStoredPhoto } from '../bookings/photos.js';
+import { decodeJpeg, withStoredPictures } from '../bookings/photos.js';
 import { bookAndReply } from '../payment/handoff.js';
-import { dataSet } from '../webmethods/replies.js';
+import { dataSet, successWithBarcode } from '../webmethods/replies.js';
 import type { MemberRule, MethodContext, WebMethod } from '../webmethods/types.js';
 import { RoomsGone, takeRooms } from './roomsTaken.js';
 import { missingRooms, placesOf, readStay, roomTypesWithPrices, stayPricePaise, wholeRupeesPaise, type Stay, type StayCheck } from './stay.js';
 
 /** The answer the room screen goes on with. */
 export const AVAILABLE = 'Available Rooms';
-const BARCODE_MARK = '%@barcode@%';
-const SUCCESS_PREFIX = 'Success%pdfpath%';
 
 const readId = (text: string): number | undefined => (/^[0-9]{1,9}$/.test(text) ? Number(text) : undefined);
 
@@ -212,15 +210,15 @@ export const InsertdharmshalaBookingDetails: WebMethod = {
           await takeRooms(tx, stay);
         },
       );
-    const onKeepFailed = (err: unknown) => ctx.log.error({ err }, 'picture of a stored dharmshala booking not made final');
     try {
-      const { reply, booking } = await withStoredPhoto(
+      const { reply, booking } = await withStoredPictures(
         ctx.filesDir,
-        guest.photo,
-        (photoFile) => withStoredPhoto(ctx.filesDir, guest.idPhoto, (idPhotoFile) => stored(photoFile, idPhotoFile), onKeepFailed),
-        onKeepFailed,
+        [guest.photo, guest.idPhoto],
+        ([photoFile, idPhotoFile]) => stored(photoFile, idPhotoFile),
+        ctx.log,
       );
-      return reply.startsWith(SUCCESS_PREFIX) ? `${reply}${BARCODE_MARK}${booking.barcode}` : reply;
+      // A counter booking answers its receipt path and barcode; a payment link, or a receipt not made, answers as it stands.
+      return booking.receipt_path ? successWithBarcode(booking.receipt_path, booking.barcode) : reply;
     } catch (err) {
       if (!(err instanceof RoomsGone)) throw err;
       return `The rooms of ${err.typeName} for the night of ${dayMonthYear(err.night)} were just booked by another pilgrim. Please choose the rooms again.`;

@@ -2,7 +2,7 @@
 // form's lists, and the donation itself.
 import { addressLine } from '../bookings/applicant.js';
 import { rupeesText } from '../bookings/money.js';
-import { withStoredPhoto } from '../bookings/photos.js';
+import { withStoredPictures } from '../bookings/photos.js';
 import type { DetailLine } from '../bookings/store.js';
 import { bookAndReply } from '../payment/handoff.js';
 import { dataSet } from '../webmethods/replies.js';
@@ -51,25 +51,25 @@ export const donationFormApplication: WebMethod = {
     const check = await checkDonation(ctx.db, input);
     if (!check.ok) return check.message;
     const a = check.application;
-    const { reply } = await withStoredPhoto(
+    const { reply } = await withStoredPictures(
       ctx.filesDir,
-      a.photo,
-      (photoFile) =>
+      [a.photo],
+      ([photoFile]) =>
         bookAndReply(
-        ctx,
-        a.mode,
-        {
-          kind: 'donation',
-          name: input.Name,
-          amountPaise: a.amount.amount_paise,
-          deviceId: input.Device_ID,
-          deviceInfo: input.Device_Info,
-          details: donationDetails(a, ctx.settings.DONATION_80G_TEXT),
-          sameApplication: [input.id_proof_no, input.Purpose_id, input.pan_card_no],
-        },
-        (tx, booking) => insertDonationBooking(tx, booking.booking_id, a, photoFile),
+          ctx,
+          a.mode,
+          {
+            kind: 'donation',
+            name: input.Name,
+            amountPaise: a.amount.amount_paise,
+            deviceId: input.Device_ID,
+            deviceInfo: input.Device_Info,
+            details: donationDetails(a, ctx.settings.DONATION_80G_TEXT),
+            sameApplication: [input.id_proof_no, input.Purpose_id, input.pan_card_no],
+          },
+          (tx, booking) => insertDonationBooking(tx, booking.booking_id, a, photoFile),
         ),
-      (err) => ctx.log.error({ err }, 'photo of a stored booking not made final'),
+      ctx.log,
     );
     return reply;
   },

@@ -12,3 +12,11 @@ export function dataSet(rows: Record<string, unknown>[]): string {
 export function formReply(status: 'Success' | 'Fail' | 'citrus' | 'icici', remainder = ''): string {
   return `${status}%pdfpath%${remainder}`;
 }
+
+/**
+ * The "Success" of a booking the phone records itself (Bhasma Aarti,
+ * dharmshala): the receipt path, "%@barcode@%", the barcode.
+ */
+export function successWithBarcode(receiptPath: string, barcode: string): string {
+  return formReply('Success', `${receiptPath}%@barcode@%${barcode}`);
+}
