@@ -2,20 +2,13 @@
 // screens that read the phone's bookings at start load it as they open; every
 // other screen loads it at its first use of the local database, and that use
 // still finds the six tables made first.
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { projectRoot } from '../../server/config';
-import { screenUrl, useBrowser } from './support/browser';
+import { SCREENS, screenUrl, useBrowser } from './support/browser';
 import { today } from './support/fixtures';
 import { localRows } from './support/localDb';
 
 const h = useBrowser();
-
-const SCREENS = readdirSync(resolve(projectRoot, 'app/screens'))
-  .filter((f) => f.endsWith('.html'))
-  .map((f) => f.replace(/\.html$/, ''));
 
 /** The screens whose start-up reads the local database. */
 const READS_AT_START = ['MyBooking', 'MyBookingAll', 'MyBookingDharmshala'];

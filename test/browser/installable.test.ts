@@ -3,7 +3,7 @@
 // start, a screen that needs the service failing with its own message, and a
 // new build replacing the kept copy whole on the next start.
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -11,14 +11,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { projectRoot } from '../../server/config';
 import { testSecrets, testSettings } from '../../server/testing';
-import { CHROMIUM_ARGS, baseUrl, screenUrl, useBrowser } from './support/browser';
+import { CHROMIUM_ARGS, SCREENS, baseUrl, screenUrl, useBrowser } from './support/browser';
 import { buildCopy, cachesOf, controlled } from './support/offlineCopy';
 
 const h = useBrowser();
-
-const SCREENS = readdirSync(resolve(projectRoot, 'app/screens'))
-  .filter((f) => f.endsWith('.html'))
-  .map((f) => f.replace(/\.html$/, ''));
 
 type Win = Window & Record<string, (...a: unknown[]) => void>;
 

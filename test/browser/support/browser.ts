@@ -3,8 +3,8 @@
 // context is traced; when a test fails, a screenshot of each of its pages and
 // the trace are kept under test-results/ (open a trace with
 // `npx playwright-core show-trace <file>`); otherwise the trace is dropped.
-import { mkdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Dialog, type Page, type Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject, type TestContext } from 'vitest';
 import { projectRoot } from '../../../server/config';
@@ -20,6 +20,11 @@ export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run
 export const baseUrl = (): string => inject('baseUrl');
 export const serviceUrl = (): string => `${inject('baseUrl')}/WebServiceApp.asmx`;
 export const screenUrl = (pageName: string): string => `${inject('baseUrl')}/app/${pageName}.html`;
+
+/** The page name of every screen of the app, in file-name order. */
+export const SCREENS: readonly string[] = readdirSync(resolve(projectRoot, 'app/screens'))
+  .filter((f) => f.endsWith('.html'))
+  .map((f) => f.slice(0, -'.html'.length));
 
 export interface ScreenOptions {
   userAgent?: string;
