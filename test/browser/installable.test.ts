@@ -3,7 +3,7 @@
 // start, a screen that needs the service failing with its own message, and a
 // new build replacing the kept copy whole on the next start.
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -210,7 +210,7 @@ describe('a new build', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  it('is kept whole beside the old copy while an old screen is open, and replaces it on the next start', async () => {
+  it('is kept whole beside the old copy while an old screen is open, or not at all, and replaces it on the next start', async () => {
     const home = `${origin}/app/index.html`;
     const temple = (p: Page) => p.locator('.banner-temple').textContent();
     const ctx = await h.context({ serviceWorkers: 'allow' });
@@ -225,6 +225,25 @@ describe('a new build', () => {
     expect(b.version).not.toBe(a.version);
     const gone = a.files.filter((f) => !b.files.includes(f));
     expect(gone.some((f) => f.startsWith('assets/'))).toBe(true);
+
+    // A deployment caught half-way, one of its files not there yet: the new copy is dropped whole, the old one stays.
+    const icon = join(appDir, 'images/app-icons/icon-192.png');
+    renameSync(icon, `${icon}.away`);
+    const outcome = await old.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!;
+      return new Promise<string>((done) => {
+        reg.addEventListener('updatefound', () => {
+          const w = reg.installing!;
+          w.addEventListener('statechange', () => {
+            if (w.state === 'redundant' || w.state === 'installed') done(w.state);
+          });
+        });
+        void reg.update();
+      });
+    });
+    expect(outcome).toBe('redundant');
+    expect(await cachesOf(old)).toEqual({ [a.cacheName]: a.files });
+    renameSync(`${icon}.away`, icon);
 
     // Opened while the old screen still is: the old copy serves it, the new one is fetched beside it.
     const second = await ctx.newPage();
