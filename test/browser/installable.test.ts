@@ -127,6 +127,11 @@ describe('offline', () => {
     await first.goto(screenUrl('index'));
     await controlled(first);
     await expect.poll(() => cachesOf(first).then((c) => Object.values(c)[0]?.length)).toBe(buildCopy(inject('appDir')).files.length);
+    // Chromium's own verdict, in a profile of its own as on a phone: nothing stands in the way of installing the app.
+    const cdp = await browser.newCDPSession(first);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect([manifest.url, manifest.errors]).toEqual([`${baseUrl()}/app/manifest.webmanifest`, []]);
+    expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
     expect(await record(first, 'MyBookingdataIntoDb', ['10/03/2026', '12/03/2026', '81001', 'Asha Verma'])).toBe('Success');
     expect(await record(first, 'MyDHBookingdataIntoDb', ['01-03-2026', '05-03-2026', '07-03-2026', '82002', 'Mohan Das', 'Shanti Niwas'])).toBe('Success');
     await browser.close();
