@@ -29,14 +29,9 @@ async function openAndSettle(pageName: string, storage?: Record<string, string>)
 }
 
 describe('the SQLite engine loads only where the local database is used', () => {
-  it('at start only on the screens that read the bookings', async () => {
-    const loading: string[] = [];
-    for (const name of SCREENS) {
-      const { page, wasm } = await openAndSettle(name);
-      if (wasm.length) loading.push(name);
-      await page.context().close();
-    }
-    expect(loading).toEqual(READS_AT_START);
+  it.each(SCREENS.map((name) => ({ name, loads: READS_AT_START.includes(name) })))('$name: loaded at start $loads', async ({ name, loads }) => {
+    const { wasm } = await openAndSettle(name);
+    expect(wasm.length).toBe(loads ? 1 : 0);
   });
 
   it('index loads it when a booking is saved, after making the tables, and the booking is stored', async () => {
