@@ -1,8 +1,8 @@
 // Builds the temple web service: web methods, payment pages, receipts, the
 // temple site's pages and, for the local set-up, the built app under /app/.
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import { appFileRoutes } from './appFiles/routes.js';
 import type { ServiceSettings } from './config.js';
 import { startHoldSweeper } from './bookings/holds.js';
 import { sweepPhotos } from './bookings/photos.js';
@@ -103,13 +103,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(async (scope) => mediaStandinRoutes(scope, settings));
 
   if (opts.appDir && existsSync(opts.appDir)) {
-    const csp = appPagePolicy(settings);
-    await app.register(fastifyStatic, {
-      root: opts.appDir,
-      prefix: '/app/',
-      decorateReply: false,
-      setHeaders: (res) => res.setHeader('content-security-policy', csp),
-    });
+    await appFileRoutes(app, opts.appDir, appPagePolicy(settings));
     app.get('/', (_req, reply) => reply.redirect('/app/index.html'));
   }
   return app;

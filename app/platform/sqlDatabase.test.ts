@@ -105,6 +105,15 @@ describe('transaction queue', () => {
     expect(() => db.transaction(undefined as unknown as () => void)).toThrow(TypeError);
   });
 
+  it('loads the engine with the first transaction, not before, and once', async () => {
+    let loads = 0;
+    const db = createSqlDatabase(() => (++loads, initSqlJs()), null);
+    await Promise.resolve();
+    expect(loads).toBe(0);
+    await Promise.all([run(db, (tx) => tx.executeSql('SELECT 1')), run(db, (tx) => tx.executeSql('SELECT 2'))]);
+    expect(loads).toBe(1);
+  });
+
   it('reports a transaction failed while the engine cannot load, and loads again for the next one', async () => {
     let attempts = 0;
     const db = createSqlDatabase(() => (++attempts === 1 ? Promise.reject(new Error('offline')) : initSqlJs()), null);

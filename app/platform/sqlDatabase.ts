@@ -281,9 +281,9 @@ function storageError(e: unknown): SqlError {
 export function createSqlDatabase(loadEngine: EngineLoader, store: ImageStore | null): SqlDatabase {
   const queue: Job[] = [];
   let draining = false;
-  // Loading starts at once, so the engine is there by the first transaction.
-  let loading: Promise<SqlJsStatic> | undefined = loadEngine();
-  loading.catch(() => undefined);
+  // The engine loads with the first transaction: a screen that never uses
+  // its database never downloads the engine.
+  let loading: Promise<SqlJsStatic> | undefined;
   let engine: SqlJsStatic | undefined;
   let handle: Database | undefined;
   /** Generation of the stored image that `handle` holds; unknown before the first turn. */

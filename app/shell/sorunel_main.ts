@@ -20,6 +20,7 @@ import { GenerateSecurityToken } from '../service/token';
 import { bindmenu } from './menu';
 import { CheckCurrentPage, userAgentGroup } from './pageName';
 import { coverShownPairs } from './loaders';
+import { keepForOffline } from './offline';
 import { runRouter, type ProvidedOperations } from './router';
 
 /** What the screen's entry handed the shell for the router. */
@@ -94,6 +95,7 @@ export function startShell(operations: ProvidedOperations = {}): void {
   installTokenHook();
   if (group !== 'android') CallDotReady();
   window.addEventListener('load', onLoad);
+  keepForOffline();
   // The screen's device identity, readable by name like the operations below.
   for (const name of ['deviceID', 'deviceInfo'] as const) {
     Object.defineProperty(window, name, { get: () => session[name], configurable: true });

@@ -22,9 +22,14 @@ declare global {
   }
 }
 
+/**
+ * The screen's local database: the handle opens now, the tables are made
+ * right before the screen's first use of it (on a screen that reads its
+ * bookings at start, at start), so a screen that never touches the database
+ * never loads the engine.
+ */
 export function openLocalDatabase(): void {
-  const db = openLocalDbHandle();
-  db.transaction(createTables, errorCB, successCB);
+  const db = openLocalDbHandle((first) => first.transaction(createTables, errorCB, successCB));
   exposeByName({ insertErrorLogs, errorCB, successCB, MyDHBookingdataIntoDb, MyDonationdataIntoDb, My151ReceiptdataIntoDb, MyBookingdataIntoDb });
   if (__TEST_HOOKS__) Object.assign(window, { db, openMemoryDatabase });
 }

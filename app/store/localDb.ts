@@ -1,13 +1,29 @@
 // The local database "Sorunel_App": its handle, opened at the start of every
 // screen, and its six tables, created when missing (in this order, in one
-// transaction). Rows are never deleted.
+// transaction) before the screen first uses it. Rows are never deleted.
 import { openDatabase, type SqlDatabase, type SqlTransaction } from '../platform/sqlDatabase';
 
 let handle: SqlDatabase | undefined;
 
-/** Opens this screen's handle; `openLocalDatabase` (store/index.ts) creates the tables. */
-export function openLocalDbHandle(): SqlDatabase {
-  handle ??= openDatabase('Sorunel_App', '1.0', 'Sorunel DB', 200000);
+/**
+ * Opens this screen's handle. The database itself (and its engine) starts
+ * with the first transaction anyone queues on the handle: `start` queues the
+ * start-up's own transactions then, ahead of that first one, so they run
+ * first and in their order, whenever the screen first needs its database.
+ */
+export function openLocalDbHandle(start: (db: SqlDatabase) => void): SqlDatabase {
+  if (handle) return handle;
+  const db = openDatabase('Sorunel_App', '1.0', 'Sorunel DB', 200000);
+  let started = false;
+  handle = {
+    transaction(work, onError, onSuccess) {
+      if (!started) {
+        started = true;
+        start(db);
+      }
+      db.transaction(work, onError, onSuccess);
+    },
+  };
   return handle;
 }
 

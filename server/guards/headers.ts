@@ -44,6 +44,9 @@ export function appPagePolicy(s: ServiceSettings): string {
     'img-src': `'self' data: blob: https: ${sources([s.GRAPH_API_BASE, s.VIDEO_API_BASE])}`,
     'connect-src': sources([service, s.MR_Notification_URL, s.GRAPH_API_BASE, s.VIDEO_API_BASE]),
     'frame-src': sources([service, s.MR_Notification_URL, s.LIVE_STREAM_URL, s.VIDEO_PLAYER_BASE]),
+    // The app's own service worker and web app manifest.
+    'worker-src': "'self'",
+    'manifest-src': "'self'",
     'object-src': "'none'",
     'base-uri': "'none'",
     'form-action': "'self'",

@@ -1,15 +1,10 @@
 // The service's Content-Security-Policy on the app's pages: every screen
 // loads and runs under it with no refusal, the live-darshan frame included.
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenUrl, useBrowser } from './support/browser';
+import { SCREENS, screenUrl, useBrowser } from './support/browser';
 
 const h = useBrowser();
-const screens = readdirSync(resolve(__dirname, '../../app/screens'))
-  .filter((f) => f.endsWith('.html'))
-  .map((f) => f.slice(0, -'.html'.length));
 
 /** Refusals the policy reports, from the page and every frame in it. */
 async function watchRefusals(page: Page): Promise<string[]> {
@@ -24,7 +19,7 @@ async function watchRefusals(page: Page): Promise<string[]> {
 }
 
 describe('the app under the service\'s Content-Security-Policy', () => {
-  it.each(screens)('%s loads with nothing refused', async (name) => {
+  it.each(SCREENS)('%s loads with nothing refused', async (name) => {
     const ctx = await h.context();
     const page = await ctx.newPage();
     const refused = await watchRefusals(page);

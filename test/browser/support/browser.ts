@@ -3,8 +3,8 @@
 // context is traced; when a test fails, a screenshot of each of its pages and
 // the trace are kept under test-results/ (open a trace with
 // `npx playwright-core show-trace <file>`); otherwise the trace is dropped.
-import { mkdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Dialog, type Page, type Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject, type TestContext } from 'vitest';
 import { projectRoot } from '../../../server/config';
@@ -14,14 +14,28 @@ export const ANDROID_UA =
 export const DESKTOP_UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 
+/** Chromium without the work of its own that would compete with the tests. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export const baseUrl = (): string => inject('baseUrl');
 export const serviceUrl = (): string => `${inject('baseUrl')}/WebServiceApp.asmx`;
 export const screenUrl = (pageName: string): string => `${inject('baseUrl')}/app/${pageName}.html`;
+
+/** The page name of every screen of the app, in file-name order. */
+export const SCREENS: readonly string[] = readdirSync(resolve(projectRoot, 'app/screens'))
+  .filter((f) => f.endsWith('.html'))
+  .map((f) => f.slice(0, -'.html'.length));
 
 export interface ScreenOptions {
   userAgent?: string;
   /** Key-value store entries put in place before any screen script runs. */
   storage?: Record<string, string>;
+  /**
+   * Whether the app's service worker may install ('block' by default): only
+   * the tests of the offline copy let it, so no other test is answered from a
+   * kept copy or shares its bandwidth with the copy's download.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Harness {
@@ -38,10 +52,7 @@ export function useBrowser(): Harness {
   const seen = new WeakMap<Page, string[]>();
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: inject('chromiumPath'),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+    browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: CHROMIUM_ARGS });
   });
   afterEach(async (test: TestContext) => {
     const done = contexts.splice(0);
@@ -73,6 +84,7 @@ export function useBrowser(): Harness {
       viewport: { width: 390, height: 844 },
       userAgent: opts.userAgent ?? DESKTOP_UA,
       acceptDownloads: true,
+      serviceWorkers: opts.serviceWorkers ?? 'block',
     });
     contexts.push(ctx);
     // DOM snapshots at each step, no screencast: cheap while tests pass.

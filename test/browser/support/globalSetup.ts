@@ -12,6 +12,8 @@ import { startLocalService } from './localService';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The folder of the tests' build of the app. */
+    appDir: string;
     chromiumPath: string;
     dbFile: string;
     filesDir: string;
@@ -29,6 +31,7 @@ export async function setup(project: TestProject): Promise<void> {
   server = service.server;
 
   project.provide('baseUrl', service.baseUrl);
+  project.provide('appDir', service.appDir);
   project.provide('chromiumPath', chromiumPath);
   project.provide('dbFile', service.dbFile);
   project.provide('filesDir', service.filesDir);
