@@ -12,7 +12,7 @@ import { loadSettings, type ServiceSettings } from './config.js';
 import type { Db, Engine } from './db/database.js';
 import { openPostgres } from './db/postgres.js';
 import { openSqlite } from './db/sqlite.js';
-import { dropPostgresDatabase, freshTempleDatabase } from './testing/postgres.js';
+import { dropPostgresDatabase, freshPostgresDatabase, freshTempleDatabase } from './testing/postgres.js';
 import { tokenFor } from './webmethods/token.js';
 
 export const testSecrets = {
@@ -56,6 +56,20 @@ export async function testDatabase(engine: Engine = testEngine()): Promise<TestD
       await dropPostgresDatabase(url);
     },
   };
+}
+
+/**
+ * Settings naming a database that outlives one service, for a test that
+ * stops the service and starts it again: a file in `folder`, or a new
+ * PostgreSQL database (migrated by the first start).
+ */
+export async function restartableDatabase(
+  folder: string,
+  engine: Engine = testEngine(),
+): Promise<{ settings: Record<string, string>; drop(): Promise<void> }> {
+  if (engine === 'sqlite') return { settings: { DB_FILE: join(folder, 'temple.sqlite') }, drop: async () => undefined };
+  const url = await freshPostgresDatabase();
+  return { settings: { DATABASE_URL: url }, drop: () => dropPostgresDatabase(url) };
 }
 
 export interface TestService {
