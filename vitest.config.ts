@@ -24,11 +24,12 @@ export default defineConfig({
         },
       },
       {
-        // The service's tests again, with testService() on PostgreSQL.
+        // The service's tests again, with testService() on PostgreSQL, and
+        // the tests of several service processes.
         define: unitDefine,
         test: {
           name: 'service-postgres',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'test/service/**/*.test.ts'],
           // The adapters' own tests name their engine themselves.
           exclude: ['server/db/**'],
           environment: 'node',
