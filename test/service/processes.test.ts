@@ -38,7 +38,8 @@ describe.skipIf(withoutPostgres())('three service processes on one PostgreSQL', 
     if (databaseUrl) await dropPostgresDatabase(databaseUrl);
   });
 
-  it('start together on a new database, and book on one, pay on another, serve the receipt from the third', async () => {
+  // Three processes start (tsx compiles the service for each) on a machine that may be busy.
+  it('start together on a new database, and book on one, pay on another, serve the receipt from the third', { timeout: 120_000 }, async () => {
     databaseUrl = await freshPostgresDatabase();
     processes = await startServiceProcesses({ count: 3, database: { DATABASE_URL: databaseUrl } });
     const [a, b, c] = processes.urls;
