@@ -11,6 +11,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkTimeZone, DEFAULT_TEMPLE_TIME_ZONE } from './clock.js';
+import { loadStaffSettings, type StaffSettings } from './staff/settings.js';
 
 /** The folder holding package.json: server/.. from the sources, dist/server/../.. when compiled. */
 function findProjectRoot(from: string): string {
@@ -78,6 +79,8 @@ export interface ServiceSettings extends AppSettings {
   AARTI_PLACES_PER_ID_PROOF: number;
   /** The built app served under /app/. */
   APP_DIR: string;
+  /** The staff area's sessions and sign-in limits (server/staff/settings.ts). */
+  staff: StaffSettings;
 }
 
 interface LocalSecrets {
@@ -238,6 +241,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     PAYMENT_LINK_MINUTES: positiveWhole(env, 'PAYMENT_LINK_MINUTES', () => 30),
     AARTI_PLACES_PER_ID_PROOF: positiveWhole(env, 'AARTI_PLACES_PER_ID_PROOF', () => 2),
     APP_DIR: env.APP_DIR ?? resolve(projectRoot, 'dist', 'app'),
+    staff: loadStaffSettings(env, env.MR_SCHEME ?? 'http'),
   };
 }
 
