@@ -5,6 +5,9 @@ import type { TestService } from '../testing.js';
 import { createAccount, type StaffRole } from './accounts.js';
 import { hashPassword } from './passwords.js';
 
+/** The service as these helpers reach it: its app alone. */
+type Service = Pick<TestService, 'app'>;
+
 /** Cheap parameters: the tests make many hashes; the stored text carries them. */
 const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
 
@@ -12,11 +15,11 @@ export const PASSWORD = 'lotus-pond-42';
 export const HOST = 'temple.test';
 const ORIGIN = `http://${HOST}`;
 
-export async function addStaff(svc: TestService, login: string, role: StaffRole, name = `Staff ${login}`): Promise<void> {
+export async function addStaff(svc: Service, login: string, role: StaffRole, name = `Staff ${login}`): Promise<void> {
   await createAccount(svc.app.ctx.db, { login, name, role, passwordHash: await hashPassword(PASSWORD, TEST_SCRYPT) }, svc.app.ctx.now());
 }
 
-export function postForm(svc: TestService, url: string, fields: Record<string, string>, cookie = '', origin = ORIGIN): Promise<LightMyRequestResponse> {
+export function postForm(svc: Service, url: string, fields: Record<string, string>, cookie = '', origin = ORIGIN): Promise<LightMyRequestResponse> {
   return svc.app.inject({
     method: 'POST',
     url,
@@ -25,7 +28,7 @@ export function postForm(svc: TestService, url: string, fields: Record<string, s
   });
 }
 
-export const getPage = (svc: TestService, url: string, cookie = ''): Promise<LightMyRequestResponse> =>
+export const getPage = (svc: Service, url: string, cookie = ''): Promise<LightMyRequestResponse> =>
   svc.app.inject({ method: 'GET', url, headers: { host: HOST, cookie } });
 
 /** "staff_session=…" of a sign-in's reply, or '' when it set none. */
@@ -43,7 +46,7 @@ export interface Session {
   csrf: string;
 }
 
-export async function signedIn(svc: TestService, login: string, password = PASSWORD): Promise<Session> {
+export async function signedIn(svc: Service, login: string, password = PASSWORD): Promise<Session> {
   const res = await postForm(svc, '/staff/signin', { login, password });
   if (res.statusCode !== 303) throw new Error(`sign-in of ${login} answered ${res.statusCode}: ${res.body}`);
   const cookie = cookieOf(res);
