@@ -70,8 +70,9 @@ export function postForm(action: string, csrf: string, fields: Record<string, st
 /** A table with a caption-less header row, or the `empty` text when there are no rows. */
 export function table(headings: string[], rows: string[][], empty: string, amountColumns: number[] = []): string {
   if (!rows.length) return `<p class="empty">${escapeHtml(empty)}</p>`;
+  // On a phone each row stands as a card, every cell led by its heading (data-label).
   const cell = (tag: 'th' | 'td', i: number, html: string): string =>
-    `<${tag}${amountColumns.includes(i) ? ' class="amount"' : ''}${tag === 'th' ? ' scope="col"' : ''}>${html}</${tag}>`;
+    `<${tag}${amountColumns.includes(i) ? ' class="amount"' : ''}${tag === 'th' ? ' scope="col"' : headings[i] ? ` data-label="${escapeHtml(headings[i])}"` : ''}>${html}</${tag}>`;
   const head = `<tr>${headings.map((h, i) => cell('th', i, escapeHtml(h))).join('')}</tr>`;
   const body = rows.map((r) => `<tr>${r.map((html, i) => cell('td', i, html)).join('')}</tr>`).join('\n');
   return `<div class="table"><table><thead>${head}</thead><tbody>\n${body}\n</tbody></table></div>`;

@@ -122,7 +122,7 @@ describe('the office lists', () => {
     await app.register(async (scope) => staffRoutes(scope, s.app.ctx, { usedTwiceAttempts: async (_q, from, to) => (asked.push([from, to]), rows) }));
     const wired = { app };
     const html = (await getPage(wired, '/staff/office', (await signedIn(wired, 'meera')).cookie)).body;
-    expect(html).toContain('<td>10-03-2026 10:30 at &lt;b&gt;North&lt;/b&gt;</td><td>gopal</td><td>10-03-2026 10:00 at South</td>');
+    expect(html.replace(/ data-label="[^"]*"/g, '')).toContain('<td>10-03-2026 10:30 at &lt;b&gt;North&lt;/b&gt;</td><td>gopal</td><td>10-03-2026 10:00 at South</td>');
     expect(asked.at(-1)!.map((d) => d.toISOString())).toEqual(['2026-03-09T18:30:00.000Z', '2026-03-10T18:30:00.000Z']);
     await app.close();
   });
