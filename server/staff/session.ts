@@ -14,7 +14,7 @@ import type { Queryable } from '../db/database.js';
 import { escapeHtml } from '../html.js';
 import type { StaffRole } from './accounts.js';
 import { sendPage, staffPage } from './pages.js';
-import type { StaffSettings } from './settings.js';
+import type { StaffSettings } from '../config.js';
 
 export type { StaffRole } from './accounts.js';
 

@@ -6,7 +6,7 @@ import { findAccountByLogin, normalLogin } from './accounts.js';
 import { recordStaffAction } from './audit.js';
 import { decoyHash, MAX_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
 import { startSession, type StaffMember } from './session.js';
-import type { StaffSettings } from './settings.js';
+import type { StaffSettings } from '../config.js';
 
 export type SignInResult =
   | { ok: true; member: StaffMember; token: string }

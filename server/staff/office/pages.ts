@@ -32,6 +32,9 @@ const kindTitle = (kind: string): string => kindTitles[kind as BookingKind] ?? k
 const when = (iso: string | null, zone: string): string => (iso ? escapeHtml(localDateTime(new Date(iso), zone)) : '');
 const e = escapeHtml;
 
+/** The cells every office list starts with; `time` is the list's own moment, as HTML. */
+const bookingCells = (b: OfficeBooking, time: string): string[] => [e(b.barcode), e(kindTitle(b.kind)), e(b.name), time, e(rupeesLabel(b.amount_paise))];
+
 export interface OfficeHome {
   paidWithoutReceipt: OfficeBooking[];
   unpaidHolds: OfficeBooking[];
@@ -49,11 +52,7 @@ export function officeHomePage(c: PageContext, h: OfficeHome): string {
   const receipts = table(
     ['Booking no.', 'Booking', 'Name', 'Paid', 'Amount', ''],
     h.paidWithoutReceipt.map((b) => [
-      e(b.barcode),
-      e(kindTitle(b.kind)),
-      e(b.name),
-      `${when(b.paid_at ?? b.created_at, c.zone)}<br>${e(b.payment_mode_name)}`,
-      e(rupeesLabel(b.amount_paise)),
+      ...bookingCells(b, `${when(b.paid_at ?? b.created_at, c.zone)}<br>${e(b.payment_mode_name)}`),
       f('receipt', b.booking_id, 'Make the receipt'),
     ]),
     'Every paid booking has its receipt.',
@@ -63,11 +62,7 @@ export function officeHomePage(c: PageContext, h: OfficeHome): string {
   const holds = table(
     ['Booking no.', 'Booking', 'Name', 'Payment time ended', 'Amount', ''],
     h.unpaidHolds.map((b) => [
-      e(b.barcode),
-      e(kindTitle(b.kind)),
-      e(b.name),
-      when(b.expires_at, c.zone),
-      e(rupeesLabel(b.amount_paise)),
+      ...bookingCells(b, when(b.expires_at, c.zone)),
       b.status === 'awaiting_payment' ? f('release', b.booking_id, 'Release') : 'Given back',
     ]),
     'No unpaid booking in the last two days.',
@@ -77,11 +72,7 @@ export function officeHomePage(c: PageContext, h: OfficeHome): string {
   const late = table(
     ['Booking no.', 'Booking', 'Name', 'Payment received', 'Amount', ''],
     h.latePayments.map((b) => [
-      e(b.barcode),
-      e(kindTitle(b.kind)),
-      e(b.name),
-      `${when(b.received_at, c.zone)}<br>${e(b.gateway)}, expired ${when(b.expires_at, c.zone)}`,
-      e(rupeesLabel(b.amount_paise)),
+      ...bookingCells(b, `${when(b.received_at, c.zone)}<br>${e(b.gateway)}, expired ${when(b.expires_at, c.zone)}`),
       f(
         'refund',
         b.booking_id,
