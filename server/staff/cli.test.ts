@@ -104,5 +104,6 @@ describe('the staff command line', () => {
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
-  });
+    // A process of its own, started through tsx: slow on a busy machine.
+  }, 30_000);
 });

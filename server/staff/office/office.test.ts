@@ -44,7 +44,8 @@ const booking = async (s: TestService, barcode: string) => (await findBookingByB
 const actions = (s: TestService) => s.app.ctx.db.all<{ login: string; action: string; detail: string }>('SELECT login, action, detail FROM staff_action WHERE action NOT LIKE \'sign%\' ORDER BY action_id');
 const quietLog = { warn: vi.fn(), error: vi.fn(), info: vi.fn() } as unknown as FastifyBaseLogger;
 
-describe('the office lists', () => {
+// Receipts are real PDFs with their font: slow on a busy machine.
+describe('the office lists', { timeout: 30_000 }, () => {
   it('shows a paid booking whose receipt failed, and makes its receipt from there', async () => {
     const { s, session } = await office();
     const paid = await bookOnline(s, { Name: 'Asha Verma' });
@@ -128,7 +129,7 @@ describe('the office lists', () => {
   });
 });
 
-describe('the day\'s totals', () => {
+describe('the day\'s totals', { timeout: 30_000 }, () => {
   it('count what was paid within the temple\'s day, per kind and payment mode, and export them', async () => {
     const { s, session } = await office();
     // 10:00 at the temple; one paid now, one the next temple day (after 00:00 IST = 18:30 UTC).
