@@ -9,19 +9,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { projectRoot } from '../config.js';
 import type { Db } from '../db/database.js';
 import { openSqlite } from '../db/sqlite.js';
-import { testSecrets } from '../testing.js';
+import { testDatabase, testSecrets, type TestDatabase } from '../testing.js';
 import { runStaffCommand } from './cli.js';
 import { verifyPassword } from './passwords.js';
 
+let database: TestDatabase | undefined;
 let db: Db | undefined;
 afterEach(async () => {
-  await db?.close();
-  db = undefined;
+  await database?.close();
+  database = db = undefined;
 });
 
 /** Runs commands in order; each answers its exit code and what it wrote. */
 async function run(...commands: { args: string[]; password?: string }[]): Promise<{ code: number; out: string[]; err: string[] }[]> {
-  db ??= await openSqlite(':memory:');
+  if (!db) {
+    database = await testDatabase();
+    db = database.db;
+  }
   const results = [];
   for (const { args, password = '' } of commands) {
     const out: string[] = [];

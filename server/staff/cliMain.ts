@@ -2,6 +2,7 @@
 // command of ./cli.ts with the terminal's password prompt.
 import { createInterface } from 'node:readline';
 import { loadSettings } from '../config.js';
+import { openDatabase } from '../db/open.js';
 import { openSqlite } from '../db/sqlite.js';
 import { runStaffCommand, type CliIo } from './cli.js';
 
@@ -55,7 +56,8 @@ const io: CliIo = {
 };
 
 const settings = loadSettings();
-const db = await openSqlite(settings.DB_FILE, { exclusive: false });
+// SQLite: beside the running service, which holds the file for itself.
+const db = settings.DATABASE_URL ? await openDatabase(settings) : await openSqlite(settings.DB_FILE, { exclusive: false });
 try {
   process.exitCode = await runStaffCommand(process.argv.slice(2), db, io);
 } catch (err) {
