@@ -71,3 +71,8 @@ export async function listAccounts(q: Queryable): Promise<StaffAccount[]> {
 async function endSessionsOf(q: Queryable, staffId: number, now: Date): Promise<void> {
   await q.run('UPDATE staff_session SET ended_at = ? WHERE staff_id = ? AND ended_at IS NULL', [now.toISOString(), staffId]);
 }
+
+/** Names a staff member by id, for records that keep only the id (the gate's scans); the id itself for none. */
+export function staffLoginLookup(q: Queryable): (staffId: number) => Promise<string> {
+  return async (staffId) => (await findAccountById(q, staffId))?.login ?? String(staffId);
+}

@@ -2,8 +2,11 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIXED_NOW } from '../payment/payment.fixture.js';
-import { testService, type TestService } from '../testing.js';
-import { disableAccount } from './accounts.js';
+import { buildServer } from '../app.js';
+import { openPostgres } from '../db/postgres.js';
+import { testService, testSettings, type TestService } from '../testing.js';
+import { dropPostgresDatabase, freshTempleDatabase, withoutPostgres } from '../testing/postgres.js';
+import { disableAccount, staffLoginLookup } from './accounts.js';
 import { addStaff, cookieOf, getPage, postForm, signedIn, PASSWORD } from './staff.fixture.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { requireStaff } from './session.js';
@@ -201,4 +204,34 @@ describe('who may see which page', () => {
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.body).not.toContain('<script');
   });
+});
+
+describe.skipIf(withoutPostgres())('two service processes on one PostgreSQL', () => {
+  it('share the sign-in limit and the sessions', async () => {
+    const url = await freshTempleDatabase();
+    const services = await Promise.all(
+      [0, 1].map(async () => ({
+        app: await buildServer({ settings: testSettings({ DATABASE_URL: url, STAFF_SIGNIN_MAX_FAILURES: '3' }), db: await openPostgres(url), logger: false }),
+      })),
+    );
+    try {
+      const [one, two] = services;
+      await addStaff(one, 'meera', 'office');
+      // Failures spread over both processes lock the login on both.
+      for (const s of [one, two, one]) expect((await postForm(s, '/staff/signin', { login: 'meera', password: 'wrong one' })).statusCode).toBe(401);
+      for (const s of services) expect((await postForm(s, '/staff/signin', { login: 'meera', password: PASSWORD })).body).toContain('Too many failed sign-ins');
+
+      await addStaff(one, 'gopal', 'office');
+      const session = await signedIn(two, 'gopal');
+      expect((await getPage(one, '/staff/office', session.cookie)).statusCode).toBe(200);
+      expect(await staffLoginLookup(one.app.ctx.db)(2)).toBe('gopal');
+      expect(await staffLoginLookup(one.app.ctx.db)(99)).toBe('99');
+    } finally {
+      for (const s of services) {
+        await s.app.close();
+        await s.app.ctx.db.close();
+      }
+      await dropPostgresDatabase(url);
+    }
+  }, 60_000);
 });
