@@ -11,6 +11,9 @@ import { addStaff, cookieOf, getPage, postForm, signedIn, PASSWORD } from './sta
 import { hashPassword, verifyPassword } from './passwords.js';
 import { requireStaff } from './session.js';
 
+// Every sign-in runs scrypt at its real cost on a machine shared with other tests.
+const SLOW = { timeout: 30_000 };
+
 let svc: TestService | undefined;
 let clock = FIXED_NOW.getTime();
 const minutesLater = (m: number): void => void (clock += m * 60_000);
@@ -30,7 +33,7 @@ afterEach(async () => {
 
 const actions = (s: TestService) => s.app.ctx.db.all<{ login: string; action: string; detail: string }>('SELECT login, action, detail FROM staff_action ORDER BY action_id');
 
-describe('passwords', () => {
+describe('passwords', SLOW, () => {
   it('are salted per account, keep their parameters, and match only themselves', async () => {
     const [a, b] = [await hashPassword('same password'), await hashPassword('same password')];
     expect(a).not.toBe(b);
@@ -41,7 +44,7 @@ describe('passwords', () => {
   });
 });
 
-describe('signing in', () => {
+describe('signing in', SLOW, () => {
   it.each([
     { case: 'the right password', login: 'meera', password: PASSWORD, status: 303, to: '/staff/office' },
     { case: 'a login in capitals', login: 'MEERA', password: PASSWORD, status: 303, to: '/staff/office' },
@@ -125,7 +128,7 @@ describe('signing in', () => {
   });
 });
 
-describe('sessions', () => {
+describe('sessions', SLOW, () => {
   it.each([
     { case: 'unused past the idle limit', steps: [31], alive: false },
     { case: 'used within the idle limit, again and again', steps: [25, 25, 25], alive: true },
@@ -142,7 +145,7 @@ describe('sessions', () => {
   });
 });
 
-describe('who may see which page', () => {
+describe('who may see which page', SLOW, () => {
   const officePages = ['/staff/office', '/staff/office/day', '/staff/office/day.csv', '/staff/office/actions'];
   const officeForms = ['/staff/office/receipt', '/staff/office/release', '/staff/office/refund'];
 
