@@ -60,7 +60,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServiceContext, opt
     return sendPage(reply, signInPage(undefined, '', safeNext((req.query as Record<string, unknown>).next)));
   });
 
-  app.post(`${STAFF_PATH}signin`, { preHandler: checkForm(false), bodyLimit: FORM_LIMIT }, async (req, reply) => {
+  app.post(`${STAFF_PATH}signin`, { preHandler: checkForm(ctx, false), bodyLimit: FORM_LIMIT }, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const login = typeof body.login === 'string' ? body.login : '';
     const password = typeof body.password === 'string' ? body.password : '';
@@ -76,7 +76,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServiceContext, opt
 
   app.post(
     `${STAFF_PATH}signout`,
-    { preHandler: [requireStaff(ctx, ['gate', 'office']), checkForm(true)], bodyLimit: FORM_LIMIT },
+    { preHandler: [requireStaff(ctx, ['gate', 'office']), checkForm(ctx, true)], bodyLimit: FORM_LIMIT },
     async (req, reply) => {
       await endSession(ctx.db, sessionToken(req)!, ctx.now());
       await recordStaffAction(ctx.db, req.staff!, 'signed out', {}, ctx.now());

@@ -125,16 +125,30 @@ export function csrfTokenMatches(req: FastifyRequest, sent: unknown): boolean {
 
 /**
  * A POST must come from a page of this service: its Origin (or, where a
- * browser sends none, its Referer) names the host the request was sent to.
+ * browser sends none, its Referer) names the host the request was sent to,
+ * or one of the service's own addresses (a proxy in front may send another
+ * Host than the one the browser used).
  */
-export function fromOwnOrigin(req: FastifyRequest): boolean {
+export function fromOwnOrigin(req: FastifyRequest, ownHosts: readonly string[] = []): boolean {
   const source = req.headers.origin ?? req.headers.referer;
-  if (!source || !req.headers.host) return false;
+  if (!source) return false;
   try {
-    return new URL(source).host === req.headers.host;
+    const host = new URL(source).host;
+    return host === req.headers.host || ownHosts.includes(host);
   } catch {
     return false;
   }
+}
+
+/** The hosts of the service's own addresses (the web-method endpoint and the site). */
+export function ownHostsOf(settings: Pick<ServiceContext['settings'], 'MR_URL' | 'MR_Notification_URL'>): string[] {
+  const hosts = [settings.MR_URL.split('/')[0]];
+  try {
+    hosts.push(new URL(settings.MR_Notification_URL).host);
+  } catch {
+    // A site address that is no URL names no host.
+  }
+  return hosts.filter(Boolean);
 }
 
 /** Requests answered in JSON rather than with pages: the staff area's API and the gate's scans. */
@@ -180,10 +194,11 @@ export function requireStaff(ctx: Pick<ServiceContext, 'db' | 'settings' | 'now'
 export const formTokenOf = (req: FastifyRequest): string => csrfToken(sessionToken(req) ?? '');
 
 /** Refuses a POST from elsewhere, and, `withSession`, one without its session's form token. */
-export function checkForm(withSession: boolean): preHandlerAsyncHookHandler {
+export function checkForm(ctx: Pick<ServiceContext, 'settings'>, withSession: boolean): preHandlerAsyncHookHandler {
+  const ownHosts = ownHostsOf(ctx.settings);
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const body = (req.body ?? {}) as Record<string, unknown>;
-    if (!fromOwnOrigin(req) || (withSession && !csrfTokenMatches(req, body.csrf))) {
+    if (!fromOwnOrigin(req, ownHosts) || (withSession && !csrfTokenMatches(req, body.csrf))) {
       return void reply
         .status(403)
         .type('text/plain; charset=utf-8')

@@ -108,6 +108,11 @@ describe('signing in', SLOW, () => {
     const res = await postForm(s, '/staff/signin', { login: 'meera', password: PASSWORD }, '', 'https://evil.example');
     expect(res.statusCode).toBe(403);
     expect(res.headers['set-cookie']).toBeUndefined();
+    // The service's own site address is its own, whatever Host a proxy sent.
+    expect((await postForm(s, '/staff/signin', { login: 'meera', password: PASSWORD }, '', 'https://temple.example')).statusCode).toBe(403);
+    await s.app.close();
+    const behindProxy = await start({ MR_Notification_URL: 'https://temple.example/' });
+    expect((await postForm(behindProxy, '/staff/signin', { login: 'meera', password: PASSWORD }, '', 'https://temple.example')).statusCode).toBe(303);
   });
 
   it('records sign-in, failed sign-in and sign-out, without the password', async () => {

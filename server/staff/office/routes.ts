@@ -58,7 +58,7 @@ export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext, op
     return typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : undefined;
   };
   const action = (path: string, run: (req: FastifyRequest, bookingId: number) => Promise<ActionResult>): void => {
-    app.post(`/staff/office/${path}`, { preHandler: [office, checkForm(true)] }, async (req, reply) => {
+    app.post(`/staff/office/${path}`, { preHandler: [office, checkForm(ctx, true)] }, async (req, reply) => {
       const id = bookingIdOf(req);
       return home(req, reply, id === undefined ? { ok: false, message: 'No such booking.' } : await run(req, id));
     });
