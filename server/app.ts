@@ -16,6 +16,7 @@ import { paymentRoutes } from './payment/routes.js';
 import { receiptRoutes } from './receipts/routes.js';
 import { sitePageRoutes } from './site/pages.js';
 import { mediaStandinRoutes } from './standins/index.js';
+import { staffRoutes } from './staff/routes.js';
 import { RequestError, webMethodRoutes } from './webmethods/routes.js';
 
 export interface ServiceContext {
@@ -101,6 +102,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(async (scope) => receiptRoutes(scope, ctx));
   await app.register(async (scope) => sitePageRoutes(scope, ctx));
   await app.register(async (scope) => mediaStandinRoutes(scope, settings));
+  await app.register(async (scope) => staffRoutes(scope, ctx));
 
   if (opts.appDir && existsSync(opts.appDir)) {
     await appFileRoutes(app, opts.appDir, appPagePolicy(settings));

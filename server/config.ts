@@ -84,6 +84,8 @@ export interface ServiceSettings extends AppSettings {
   AARTI_PLACES_PER_ID_PROOF: number;
   /** The built app served under /app/. */
   APP_DIR: string;
+  /** The staff area's sessions and sign-in limits; see `StaffSettings`. */
+  staff: StaffSettings;
 }
 
 interface LocalSecrets {
@@ -254,6 +256,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     PAYMENT_LINK_MINUTES: positiveWhole(env, 'PAYMENT_LINK_MINUTES', () => 30),
     AARTI_PLACES_PER_ID_PROOF: positiveWhole(env, 'AARTI_PLACES_PER_ID_PROOF', () => 2),
     APP_DIR: env.APP_DIR ?? resolve(projectRoot, 'dist', 'app'),
+    staff: loadStaffSettings(env, env.MR_SCHEME ?? 'http'),
   };
 }
 
@@ -361,4 +364,41 @@ export function loadLimits(env: NodeJS.ProcessEnv): ServiceLimits {
     throw new Error('FRAME_ANCESTORS must be a list of origins or CSP keywords separated by blanks');
   }
   return limits;
+}
+
+// ---------------------------------------------------------------------------
+// The staff area (server/staff/): its sessions and how sign-in failures lock.
+
+export interface StaffSettings {
+  /** Mark the session cookie `Secure` (STAFF_COOKIE_SECURE); on by default when MR_SCHEME is https. */
+  cookieSecure: boolean;
+  /** A session unused this long ends (STAFF_SESSION_IDLE_MINUTES). */
+  sessionIdleMinutes: number;
+  /** A session ends this long after sign-in, used or not (STAFF_SESSION_MAX_HOURS). */
+  sessionMaxHours: number;
+  /** Failed sign-ins of one login within the lock window that lock it (STAFF_SIGNIN_MAX_FAILURES). */
+  signinMaxFailures: number;
+  /** Failed sign-ins from one client address within the window that lock it (STAFF_SIGNIN_MAX_FAILURES_PER_CLIENT). */
+  signinMaxFailuresPerClient: number;
+  /** The window over which failures count, and so how long a lock lasts (STAFF_SIGNIN_LOCK_MINUTES). */
+  signinLockMinutes: number;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+export function loadStaffSettings(env: NodeJS.ProcessEnv, scheme: string): StaffSettings {
+  return {
+    cookieSecure: flag(env, 'STAFF_COOKIE_SECURE', scheme === 'https'),
+    sessionIdleMinutes: wholeNumber(env, 'STAFF_SESSION_IDLE_MINUTES', 30),
+    sessionMaxHours: wholeNumber(env, 'STAFF_SESSION_MAX_HOURS', 12),
+    signinMaxFailures: wholeNumber(env, 'STAFF_SIGNIN_MAX_FAILURES', 5),
+    signinMaxFailuresPerClient: wholeNumber(env, 'STAFF_SIGNIN_MAX_FAILURES_PER_CLIENT', 20),
+    signinLockMinutes: wholeNumber(env, 'STAFF_SIGNIN_LOCK_MINUTES', 15),
+  };
 }

@@ -28,6 +28,12 @@ export interface SqliteOptions {
   durability?: 'full' | 'normal';
   /** The folder holding migrations/ and seed/; the tests give a copy of their own. */
   migrationsDir?: URL;
+  /**
+   * Takes the file for this process (the default). A short-lived tool that
+   * only writes rows of its own (the staff command line) opens it beside a
+   * running service with `false`: SQLite's own locking keeps each write whole.
+   */
+  exclusive?: boolean;
 }
 
 /**
@@ -86,10 +92,10 @@ function lockForThisProcess(file: string): Database.Database {
  * and brings its schema and demo data up to date.
  */
 export async function openSqlite(file: string, options: SqliteOptions = {}): Promise<Db> {
-  const { seedDemo = true, busyWaitMs = 5000, durability = 'full', migrationsDir } = options;
+  const { seedDemo = true, busyWaitMs = 5000, durability = 'full', migrationsDir, exclusive = true } = options;
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(dirname(resolve(file)), { recursive: true });
-  const lock = inMemory ? undefined : lockForThisProcess(file);
+  const lock = inMemory || !exclusive ? undefined : lockForThisProcess(file);
   const conn = new Database(file);
   try {
     // No request can be waiting yet: the switch to WAL may wait as SQLite does.

@@ -1,0 +1,108 @@
+// The office's routes, for the "office" role only: the lists and their
+// actions, the day's totals with their CSV, and the record of staff actions.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../../app.js';
+import { templeDay } from '../../clock.js';
+import type { Queryable } from '../../db/database.js';
+import { localDateTime } from '../../bookings/dates.js';
+import { kindTitles } from '../../bookings/kinds.js';
+import { rupeesText } from '../../bookings/money.js';
+import { staffActions } from '../audit.js';
+import { sendPage } from '../pages.js';
+import { checkForm, formTokenOf, requireStaff } from '../session.js';
+import { makeReceiptFor, markRefunded, releaseHold, type ActionResult } from './actions.js';
+import { toCsv } from './csv.js';
+import { actionsPage, dayPage, officeHomePage, type PageContext, type UsedTwiceRow } from './pages.js';
+import { bookingsTakenOn, latePayments, paidWithoutReceipt, templeDayBounds, totalsOf, unpaidHolds } from './queries.js';
+
+export interface OfficeOptions {
+  /** The gate's record of barcodes scanned again after their use, between two moments. */
+  usedTwiceAttempts?: (q: Queryable, from: Date, to: Date) => Promise<UsedTwiceRow[]>;
+}
+
+const ACTIONS_PER_PAGE = 50;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext, options: OfficeOptions): Promise<void> {
+  const zone = ctx.settings.TEMPLE_TIME_ZONE;
+  const office = requireStaff(ctx, ['office']);
+  const pageContext = (req: FastifyRequest): PageContext => ({ staff: req.staff!, csrf: formTokenOf(req), zone });
+
+  /** The asked day, "yyyy-mm-dd", or the temple's today. */
+  const dayOf = (req: FastifyRequest): string => {
+    const asked = (req.query as Record<string, unknown>).day;
+    if (typeof asked === 'string' && DAY.test(asked) && !Number.isNaN(Date.parse(`${asked}T00:00:00Z`))) return asked;
+    return templeDay(ctx.now(), zone);
+  };
+
+  const home = async (req: FastifyRequest, reply: FastifyReply, result?: ActionResult): Promise<FastifyReply> => {
+    const now = ctx.now();
+    const today = templeDay(now, zone);
+    const bounds = templeDayBounds(today, zone);
+    const html = officeHomePage(pageContext(req), {
+      paidWithoutReceipt: await paidWithoutReceipt(ctx.db),
+      unpaidHolds: await unpaidHolds(ctx.db, now),
+      latePayments: await latePayments(ctx.db),
+      usedTwice: options.usedTwiceAttempts && (await options.usedTwiceAttempts(ctx.db, bounds.from, bounds.to)),
+      result,
+      today,
+    });
+    return sendPage(reply, html, result && !result.ok ? 409 : 200);
+  };
+
+  app.get('/staff/office', { preHandler: office }, (req, reply) => home(req, reply));
+
+  // Each action answers the office page with what it did.
+  const bookingIdOf = (req: FastifyRequest): number | undefined => {
+    const raw = (req.body as Record<string, unknown> | undefined)?.booking;
+    return typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : undefined;
+  };
+  const action = (path: string, run: (req: FastifyRequest, bookingId: number) => Promise<ActionResult>): void => {
+    app.post(`/staff/office/${path}`, { preHandler: [office, checkForm(ctx, true)] }, async (req, reply) => {
+      const id = bookingIdOf(req);
+      return home(req, reply, id === undefined ? { ok: false, message: 'No such booking.' } : await run(req, id));
+    });
+  };
+  action('receipt', (req, id) => makeReceiptFor(ctx, req.staff!, id, req.log));
+  action('release', (req, id) => releaseHold(ctx, req.staff!, id));
+  action('refund', (req, id) => {
+    const note = (req.body as Record<string, unknown>).note;
+    return markRefunded(ctx, req.staff!, id, typeof note === 'string' ? note : '');
+  });
+
+  app.get('/staff/office/day', { preHandler: office }, async (req, reply) => {
+    const day = dayOf(req);
+    const bookings = await bookingsTakenOn(ctx.db, templeDayBounds(day, zone));
+    return sendPage(reply, dayPage(pageContext(req), day, totalsOf(bookings)));
+  });
+
+  app.get('/staff/office/day.csv', { preHandler: office }, async (req, reply) => {
+    const day = dayOf(req);
+    const bookings = await bookingsTakenOn(ctx.db, templeDayBounds(day, zone));
+    const rows = [
+      ['Booking no.', 'Booking', 'Name', 'Payment mode', 'Status', 'Amount (Rs.)', 'Paid or confirmed at', 'Receipt made'],
+      ...bookings.map((b) => [
+        b.barcode,
+        kindTitles[b.kind],
+        b.name,
+        b.payment_mode_name,
+        b.status,
+        rupeesText(b.amount_paise),
+        localDateTime(new Date(b.paid_at ?? b.created_at), zone),
+        b.receipt_path ? 'yes' : 'no',
+      ]),
+    ];
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="temple-bookings-${day}.csv"`)
+      .header('cache-control', 'no-store')
+      .send(toCsv(rows));
+  });
+
+  app.get('/staff/office/actions', { preHandler: office }, async (req, reply) => {
+    const raw = Number((req.query as Record<string, unknown>).page);
+    const page = Number.isInteger(raw) && raw >= 1 && raw <= 100_000 ? raw : 1;
+    const rows = await staffActions(ctx.db, { limit: ACTIONS_PER_PAGE + 1, offset: (page - 1) * ACTIONS_PER_PAGE });
+    return sendPage(reply, actionsPage(pageContext(req), rows.slice(0, ACTIONS_PER_PAGE), page, rows.length > ACTIONS_PER_PAGE));
+  });
+}
