@@ -7,9 +7,11 @@ import { darshanApplication } from '../darshan/application.fixture.js';
 import { addTestNiwas, dharmshalaBooking, stayTable } from '../dharmshala/booking.fixture.js';
 import { donationApplication } from '../donation/donation.fixture.js';
 import { bookOnline, closeService, count, FIXED_NOW, postPayment } from '../payment/payment.fixture.js';
+import type { Param, Queryable } from '../db/database.js';
 import { testService, type TestService } from '../testing.js';
 import { TEST_STAFF_HEADER, withGate } from './gate.fixture.js';
-import type { GateAnswer } from './rules.js';
+import type { Admission, GateAnswer } from './rules.js';
+import { scanAtGate } from './scan.js';
 import { usedTwiceAttempts } from './store.js';
 
 let svc: TestService;
@@ -58,7 +60,7 @@ async function answer(barcode: string, gate?: string): Promise<GateAnswer> {
   return res.json() as GateAnswer;
 }
 
-const ticket = (date: string, persons = 1) => ({ kind: 'darshan', name: 'Asha Verma', date, persons });
+const ticket = (date: string, persons = 1): Admission => ({ kind: 'darshan', name: 'Asha Verma', date, persons });
 
 describe('a scan at the gate', () => {
   it.each<[string, () => Promise<string>, Date, Partial<GateAnswer>]>([
@@ -186,7 +188,7 @@ describe('a scan at the gate', () => {
     expect(await answer(barcode, 'South')).toEqual({
       valid: false,
       reason: 'used',
-      message: 'Already used at 10:00 at gate North.',
+      message: 'Already used at 10:00 (gate: North).',
       booking: ticket('10-03-2026'),
       usedAt: '10:00',
       usedGate: 'North',
@@ -197,7 +199,7 @@ describe('a scan at the gate', () => {
     clock = at('2026-03-11T18:30:00+05:30');
     expect(await answer(stayed, 'Niwas desk')).toMatchObject({
       reason: 'used',
-      message: 'Already used on 10-03-2026 at 10:05 at gate Niwas desk.',
+      message: 'Already used on 10-03-2026 at 10:05 (gate: Niwas desk).',
       usedAt: '10-03-2026 10:05',
     });
     expect(await svc.app.ctx.db.all('SELECT outcome, gate FROM gate_scan ORDER BY scan_id')).toEqual([
@@ -219,16 +221,41 @@ describe('a scan at the gate', () => {
     ]);
   });
 
-  it('admits exactly one of two gates scanning one ticket at the same moment', async () => {
+  it('admits exactly one of several gates scanning one ticket at the same moment', async () => {
     await start();
     const barcode = await counterTicket('10-03-2026');
-    const answers = (await Promise.all([scan(barcode, 'North', '7'), scan(barcode, 'South', '8')])).map((r) => r.json() as GateAnswer);
-    expect(answers.filter((a) => a.valid)).toHaveLength(1);
-    const refused = answers.find((a) => !a.valid)!;
-    const winner = answers.indexOf(answers.find((a) => a.valid)!) === 0 ? 'North' : 'South';
-    expect(refused).toMatchObject({ reason: 'used', usedGate: winner, usedAt: '10:00' });
+    const gates = ['North', 'South', 'East', 'West', 'Niwas desk'];
+    const answers = (await Promise.all(gates.map((g, i) => scan(barcode, g, String(7 + i))))).map((r) => r.json() as GateAnswer);
+    const admitted = answers.flatMap((a, i) => (a.valid ? [gates[i]] : []));
+    expect(admitted).toHaveLength(1);
+    for (const a of answers.filter((x) => !x.valid)) expect(a).toMatchObject({ reason: 'used', usedGate: admitted[0], usedAt: '10:00' });
     expect(await count(svc, 'SELECT * FROM gate_use')).toBe(1);
-    expect(await count(svc, 'SELECT * FROM gate_scan')).toBe(2);
+    expect(await count(svc, 'SELECT * FROM gate_scan')).toBe(gates.length);
+  });
+
+  it('answers with the other gate’s use when another gate marks the ticket between this scan’s read and its mark', async () => {
+    await start();
+    const barcode = await counterTicket('10-03-2026');
+    const db = svc.app.ctx.db;
+    const { booking_id } = (await findBookingByBarcode(db, barcode))!;
+    let raced = false;
+    // The first look at gate_use finds nothing; the other gate's use lands right after it.
+    const racing = (tx: Queryable): Queryable => ({
+      all: (sql, params) => tx.all(sql, params),
+      run: (sql, params) => tx.run(sql, params),
+      exec: (sql) => tx.exec(sql),
+      transaction: (work) => tx.transaction((inner) => work(racing(inner))),
+      async get<T>(sql: string, params?: Param[]): Promise<T | undefined> {
+        if (raced || !sql.includes('FROM gate_use')) return tx.get<T>(sql, params);
+        raced = true;
+        await tx.run("INSERT INTO gate_use (booking_id, used_at, gate, staff_id) VALUES (?, ?, 'South', 8)", [booking_id, FIXED_NOW.toISOString()]);
+        return undefined;
+      },
+    });
+    const lateDb: Pick<Queryable, 'transaction'> = { transaction: (work) => db.transaction((tx) => work(racing(tx))) };
+    const a = await scanAtGate(lateDb, { barcode, gate: 'North', staffId: 7 }, FIXED_NOW, 'Asia/Kolkata');
+    expect([raced, a]).toEqual([true, { valid: false, reason: 'used', message: 'Already used at 10:00 (gate: South).', booking: ticket('10-03-2026'), usedAt: '10:00', usedGate: 'South' }]);
+    expect(await db.all('SELECT gate, outcome FROM gate_scan')).toEqual([{ gate: 'North', outcome: 'used' }]);
   });
 });
 

@@ -139,5 +139,5 @@ export function judge(found: ScannedBooking | undefined, now: Date, zone: string
 export function usedAnswer(admission: Admission | undefined, use: FirstUse, now: Date, zone: string): GateAnswer {
   const usedAt = gateTime(new Date(use.usedAt), now, zone);
   const when = usedAt.includes(' ') ? `on ${usedAt.replace(' ', ' at ')}` : `at ${usedAt}`;
-  return { ...refused('used', `Already used ${when} at gate ${use.gate}.`, admission), usedAt, usedGate: use.gate };
+  return { ...refused('used', `Already used ${when} (gate: ${use.gate}).`, admission), usedAt, usedGate: use.gate };
 }

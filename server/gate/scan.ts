@@ -17,7 +17,7 @@ export interface Scan {
   staffId: number;
 }
 
-export async function scanAtGate(db: Queryable, scan: Scan, now: Date, zone: string): Promise<GateAnswer> {
+export async function scanAtGate(db: Pick<Queryable, 'transaction'>, scan: Scan, now: Date, zone: string): Promise<GateAnswer> {
   return db.transaction(async (tx) => {
     const booking = await findBookingByBarcode(tx, scan.barcode);
     const found: ScannedBooking | undefined = booking && {
@@ -27,11 +27,10 @@ export async function scanAtGate(db: Queryable, scan: Scan, now: Date, zone: str
     };
     let answer = judge(found, now, zone);
     if (answer.valid && booking && !(await markUsedOnce(tx, booking.booking_id, scan.gate, scan.staffId, now))) {
-      // Another gate admitted it between our read and our mark.
+      // Another gate admitted it between our read and our mark: its use is there now.
       const first = await firstUseOf(tx, booking.booking_id);
-      answer = first
-        ? usedAnswer(answer.booking, first, now, zone)
-        : { valid: false, reason: 'used', message: 'Already used at another gate.', booking: answer.booking };
+      if (!first) throw new Error('the booking is marked used, but its use cannot be read back');
+      answer = usedAnswer(answer.booking, first, now, zone);
     }
     await recordScan(tx, {
       barcode: scan.barcode,
