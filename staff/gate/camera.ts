@@ -42,8 +42,9 @@ export function readFrames(video: HTMLVideoElement, onFrame: (frame: Pixels) => 
     const { videoWidth: w, videoHeight: h } = video;
     if (w > 0 && h > 0 && video.readyState >= video.HAVE_CURRENT_DATA) {
       const scale = Math.min(1, MAX_WIDTH / w);
-      canvas.width = Math.round(w * scale);
-      canvas.height = Math.round(h * scale);
+      // Setting a canvas's size clears and reallocates it: only when the frames change size.
+      if (canvas.width !== Math.round(w * scale)) canvas.width = Math.round(w * scale);
+      if (canvas.height !== Math.round(h * scale)) canvas.height = Math.round(h * scale);
       ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
       onFrame(ctx.getImageData(0, 0, canvas.width, canvas.height));
     }

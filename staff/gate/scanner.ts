@@ -34,13 +34,16 @@ function buzz(valid: boolean): void {
   navigator.vibrate?.(valid ? 80 : [250, 120, 250]);
 }
 
-async function check(barcode: string): Promise<void> {
+/** This gate's name; without one, asks for it and answers undefined. */
+function gateName(): string | undefined {
   const gate = gateField.value.trim();
-  if (!gate) {
-    showNoAnswer(panel, 'NO GATE NAME', 'Type the name of this gate first, then scan again.');
-    gateField.focus();
-    return;
-  }
+  if (gate) return gate;
+  showNoAnswer(panel, 'NO GATE NAME', 'Type the name of this gate first, then scan again.');
+  if (document.activeElement !== gateField) gateField.focus();
+  return undefined;
+}
+
+async function check(barcode: string, gate: string): Promise<void> {
   checking = true;
   showChecking(panel, barcode);
   try {
@@ -79,8 +82,10 @@ function onFrame(frame: Pixels): void {
     return;
   }
   if (checking) return;
+  const gate = gateName();
+  if (!gate) return;
   lastSeen = { code, at: now };
-  void check(code);
+  void check(code, gate);
 }
 
 function cameraProblem(err: unknown): string {
@@ -118,9 +123,10 @@ byId<HTMLFormElement>('gate-form').addEventListener('submit', (e) => {
 byId<HTMLFormElement>('typed').addEventListener('submit', (e) => {
   e.preventDefault();
   const barcode = barcodeField.value.trim();
-  if (!barcode || checking) return;
+  const gate = barcode && !checking ? gateName() : undefined;
+  if (!gate) return;
   barcodeField.value = '';
-  void check(barcode).then(() => barcodeField.focus());
+  void check(barcode, gate).then(() => barcodeField.focus());
 });
 startButton.addEventListener('click', () => void startCamera());
 if (!gateField.value) gateField.focus();

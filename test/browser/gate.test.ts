@@ -133,10 +133,13 @@ describe('the gate scanner', () => {
     await expect(page.getByLabel('This gate').inputValue()).resolves.toBe('North gate');
   });
 
-  it('checks a typed barcode and says in words why an unknown one does not admit', async () => {
+  it('asks for the gate’s name first, then checks a typed barcode and says in words why an unknown one does not admit', async () => {
     const page = await gatePage();
-    await page.getByLabel('This gate').fill('South gate');
     await page.getByLabel('Barcode').fill('100000000000');
+    await page.getByRole('button', { name: 'Check' }).click();
+    await expect.poll(async () => (await answerPanel(page)).lines[0]).toBe('NO GATE NAME');
+    expect(await gate.app.ctx.db.get('SELECT COUNT(*) AS n FROM gate_scan WHERE barcode = ?', ['100000000000'])).toEqual({ n: 0 });
+    await page.getByLabel('This gate').fill('South gate');
     await page.getByRole('button', { name: 'Check' }).click();
     await expect.poll(() => answerPanel(page)).toEqual({
       state: 'answer invalid',
