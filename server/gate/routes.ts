@@ -5,7 +5,7 @@
 // { valid, reason?, message, booking?, usedAt?, usedGate? }: never a
 // pilgrim's picture nor an ID-proof number, since gate staff see none.
 // Every scan is recorded, whatever its answer.
-import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler, preHandlerHookHandler } from 'fastify';
 import type { ServiceContext } from '../app.js';
 import { isCleanText } from '../webmethods/cleanText.js';
 import { scannerAssets, type ScannerAssets } from './bundle.js';
@@ -19,7 +19,7 @@ export interface GateStaff {
 
 export interface GateAccess {
   /** Refuses a request without a staff session that may use the gate. */
-  guard: preHandlerHookHandler;
+  guard: preHandlerAsyncHookHandler | preHandlerHookHandler;
   /** The staff member the guard let through. */
   whoIs: (req: FastifyRequest) => GateStaff | undefined;
 }
