@@ -25,15 +25,31 @@ function luminances({ data, width, height }: Pixels): Uint8ClampedArray {
   return out;
 }
 
-/** The text of the Code 128 barcode in the picture, or undefined when none can be read. */
-export function readCode128(picture: Pixels): string | undefined {
-  if (picture.width === 0 || picture.height === 0) return undefined;
-  const source = new RGBLuminanceSource(luminances(picture), picture.width, picture.height);
+/** The same brightness turned a quarter (rows become columns). */
+function turned(lum: Uint8ClampedArray, width: number, height: number): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(lum.length);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) out[x * height + (height - 1 - y)] = lum[y * width + x];
+  return out;
+}
+
+function readRows(lum: Uint8ClampedArray, width: number, height: number): string | undefined {
   try {
-    return reader.decode(new BinaryBitmap(new HybridBinarizer(source))).getText();
+    return reader.decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, width, height)))).getText();
   } catch (err) {
     // No barcode in this frame, or one too blurred to trust: the next frame may do.
     if (err instanceof NotFoundException || err instanceof ChecksumException || err instanceof FormatException) return undefined;
     throw err;
   }
+}
+
+/**
+ * The text of the Code 128 barcode in the picture, or undefined when none can
+ * be read. A phone held up sideways shows its barcode upright: the picture
+ * is read along its rows, then turned a quarter.
+ */
+export function readCode128(picture: Pixels): string | undefined {
+  const { width, height } = picture;
+  if (width === 0 || height === 0) return undefined;
+  const lum = luminances(picture);
+  return readRows(lum, width, height) ?? readRows(turned(lum, width, height), height, width);
 }

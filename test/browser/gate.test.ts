@@ -61,7 +61,8 @@ async function drawnBarcodes(tickets: { barcode: string; name: string }[]): Prom
 
 /**
  * The gate page with a camera of the test's own: getUserMedia answers a
- * canvas's stream, and `window.showToCamera(png)` puts a picture in front of it.
+ * canvas's stream, and `window.showToCamera(png, sideways)` puts a picture in
+ * front of it (turned a quarter: a phone held up sideways).
  */
 async function gatePage(): Promise<Page> {
   const ctx = await h.context();
@@ -72,17 +73,24 @@ async function gatePage(): Promise<Page> {
     canvas.height = 360;
     const g = canvas.getContext('2d')!;
     let picture: ImageBitmap | undefined;
+    let upright = false;
     const paint = (): void => {
+      g.setTransform(1, 0, 0, 1, 0, 0);
       g.fillStyle = '#fff';
       g.fillRect(0, 0, canvas.width, canvas.height);
-      if (picture) g.drawImage(picture, Math.round((canvas.width - picture.width) / 2), Math.round((canvas.height - picture.height) / 2));
+      if (picture) {
+        g.translate(canvas.width / 2, canvas.height / 2);
+        if (upright) g.rotate(-Math.PI / 2);
+        g.drawImage(picture, -Math.round(picture.width / 2), -Math.round(picture.height / 2));
+      }
       requestAnimationFrame(paint);
     };
     // Decoded from bytes, not loaded from an address: the page's policy allows no data: pictures.
-    const w = window as unknown as { showToCamera(png: string): Promise<void> };
-    w.showToCamera = async (png) => {
+    const w = window as unknown as { showToCamera(png: string, sideways?: boolean): Promise<void> };
+    w.showToCamera = async (png, sideways = false) => {
       const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
       picture = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      upright = sideways;
     };
     navigator.mediaDevices.getUserMedia = async () => {
       paint();
@@ -113,8 +121,8 @@ describe('the gate scanner', () => {
       lines: ['VALID', 'Paid Darshan Ticket', 'Asha Verma', `${today} · 1 person`],
     });
 
-    // The next pilgrim, then a copy of the first ticket.
-    await page.evaluate((png) => (window as unknown as { showToCamera(p: string): Promise<void> }).showToCamera(png), nextPng);
+    // The next pilgrim, holding the phone sideways; then a copy of the first ticket.
+    await page.evaluate((png) => (window as unknown as { showToCamera(p: string, s: boolean): Promise<void> }).showToCamera(png, true), nextPng);
     await expect.poll(async () => (await answerPanel(page)).lines.slice(0, 3)).toEqual(['VALID', 'Paid Darshan Ticket', 'Bala Rao']);
     await page.evaluate((png) => (window as unknown as { showToCamera(p: string): Promise<void> }).showToCamera(png), firstPng);
     await expect.poll(async () => (await answerPanel(page)).lines[0]).toBe('ALREADY USED');
