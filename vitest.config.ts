@@ -34,6 +34,9 @@ export default defineConfig({
           exclude: ['server/db/**'],
           environment: 'node',
           env: { TEST_ENGINE: 'postgres' },
+          // The PostgreSQL server shares the machine's cores with every test
+          // worker: a rush of requests can take longer than in process.
+          testTimeout: 30_000,
         },
       },
       {

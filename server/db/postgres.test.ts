@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dropPostgresDatabase, freshPostgresDatabase, withoutPostgres } from '../testing/postgres.js';
 import { adapterContract } from './adapter.contract.js';
 import { DatabaseBusyError, type Db } from './database.js';
-import { numberedParameters, openPostgres } from './postgres.js';
+import { MIGRATION_LOCK, numberedParameters, openPostgres } from './postgres.js';
 
 describe.skipIf(withoutPostgres())('PostgreSQL', () => {
   adapterContract('PostgreSQL', async () => openPostgres(await freshPostgresDatabase(), { seedDemo: false }));
@@ -39,6 +39,23 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
     expect(await dbs[2].get('SELECT COUNT(*) AS n FROM payment_mode')).toEqual({ n: 4 });
   });
 
+  it('waits for another process\'s migrations however long they take', async () => {
+    const url = await freshUrl();
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    try {
+      await other.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      const opening = openPostgres(url, { busyWaitMs: 50 });
+      await new Promise((ok) => setTimeout(ok, 300));
+      await other.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      const db = await opening;
+      opened.push(db);
+      expect(await db.get('SELECT COUNT(*) AS n FROM id_proof_type')).toEqual({ n: 6 });
+    } finally {
+      await other.end();
+    }
+  });
+
   it('refuses in words when another connection holds a table locked past the longest wait', async () => {
     const url = await freshUrl();
     const db = await openPostgres(url, { busyWaitMs: 200 });
@@ -54,5 +71,25 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
     } finally {
       await other.end();
     }
+  });
+
+  it('runs the whole transaction again when its work caught a step that PostgreSQL refused for a concurrent one', async () => {
+    const db = await openPostgres(await freshUrl(), { seedDemo: false });
+    opened.push(db);
+    await db.exec('CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO counter VALUES (1, 0)');
+    let steps = 0;
+    await Promise.all(
+      Array.from({ length: 10 }, () =>
+        db.transaction(async (tx) => {
+          const { n } = (await tx.get<{ n: number }>('SELECT n FROM counter WHERE id = 1'))!;
+          await new Promise((ok) => setTimeout(ok, 5));
+          // Work that shrugs off a failed step must not commit what it read before.
+          await tx.transaction((step) => step.run('UPDATE counter SET n = ? WHERE id = 1', [n + 1])).catch(() => undefined);
+          steps++;
+        }),
+      ),
+    );
+    expect(await db.get('SELECT n FROM counter WHERE id = 1')).toEqual({ n: 10 });
+    expect(steps).toBeGreaterThan(10);
   });
 });
