@@ -1,7 +1,8 @@
 // `npm run lint`: checks that imports run the one way the code is laid out
 // for. Screens' subsystems use the shared pieces, the shared pieces use the
 // platform layer, the platform layer knows no screen and no temple, and the
-// app and the service share no code (only the wire between them). Following
+// app and the service share no code (only the wire between them), nor do
+// the staff pages' scripts (staff/) with either. Following
 // imports transitively: no import cycle anywhere, and neither the bookings
 // list nor the store reaches network code, directly or through a shared
 // piece. Test files may reach across.
@@ -34,6 +35,7 @@ const subsystemOf = (file: string): string | undefined =>
 function rule(from: string, to: string): string | undefined {
   if (within(from, 'app') && within(to, 'server')) return 'the app shares no code with the service';
   if (within(from, 'server') && within(to, 'app')) return 'the service shares no code with the app';
+  if (within(from, 'staff') !== within(to, 'staff')) return 'the staff pages\u2019 scripts share no code with the app or the service';
   if (within(from, 'app/platform') && !within(to, 'app/platform')) return 'the platform layer knows no screen and no temple';
   if (within(from, 'app/settings') && !within(to, 'app/settings')) return 'the settings are read by others and read nothing';
   if (SHARED.some((s) => within(from, s)) && (subsystemOf(to) || within(to, 'app/screens')))
@@ -105,7 +107,7 @@ function readModule(file: string): Module {
   return { imports, network };
 }
 
-const files = [...sources(join(root, 'app')), ...sources(join(root, 'server'))].map(rel);
+const files = [...sources(join(root, 'app')), ...sources(join(root, 'server')), ...sources(join(root, 'staff'))].map(rel);
 const modules = new Map(files.map((f) => [f, readModule(f)]));
 /** The modules a module loads when it runs. */
 const loads = (file: string): string[] => (modules.get(file)?.imports ?? []).filter((i) => !i.typeOnly && modules.has(i.to)).map((i) => i.to);

@@ -118,6 +118,7 @@ describe('migrations', () => {
       'migrations/007_aarti',
       'migrations/008_dharmshala_rooms_taken',
       'migrations/010_staff',
+      'migrations/011_gate',
       'seed/001_demo_temple',
       'seed/002_darshan_rate',
       'seed/003_donation',
