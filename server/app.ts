@@ -16,7 +16,11 @@ import { paymentRoutes } from './payment/routes.js';
 import { receiptRoutes } from './receipts/routes.js';
 import { sitePageRoutes } from './site/pages.js';
 import { mediaStandinRoutes } from './standins/index.js';
+import { gateRoutes } from './gate/routes.js';
+import { usedTwiceAttempts } from './gate/store.js';
+import { staffLoginLookup } from './staff/accounts.js';
 import { staffRoutes } from './staff/routes.js';
+import { requireStaff } from './staff/session.js';
 import { RequestError, webMethodRoutes } from './webmethods/routes.js';
 
 export interface ServiceContext {
@@ -102,7 +106,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(async (scope) => receiptRoutes(scope, ctx));
   await app.register(async (scope) => sitePageRoutes(scope, ctx));
   await app.register(async (scope) => mediaStandinRoutes(scope, settings));
-  await app.register(async (scope) => staffRoutes(scope, ctx));
+  // The staff area: the office sees the gate's second scans by the staff's logins;
+  // the gate's page and scans need a signed-in gate or office member.
+  await app.register(async (scope) =>
+    staffRoutes(scope, ctx, { usedTwiceAttempts: (q, from, to) => usedTwiceAttempts(q, from, to, staffLoginLookup(q)) }),
+  );
+  await app.register(async (scope) =>
+    gateRoutes(scope, ctx, { guard: requireStaff(ctx, ['gate', 'office']), whoIs: (req) => req.staff }),
+  );
 
   if (opts.appDir && existsSync(opts.appDir)) {
     await appFileRoutes(app, opts.appDir, appPagePolicy(settings));

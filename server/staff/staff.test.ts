@@ -183,6 +183,29 @@ describe('who may see which page', SLOW, () => {
     await api.close();
   });
 
+  it('puts the gate behind the sign-in: its page and scans need a gate or office session, and the scan names who made it', async () => {
+    const s = await start();
+    expect((await getPage(s, '/staff/gate')).statusCode).toBe(303);
+    const scan = (cookie: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/staff/gate/scan',
+        headers: { host: 'temple.test', origin: 'http://temple.test', cookie, 'content-type': 'application/json' },
+        payload: JSON.stringify({ barcode: 'NO-SUCH-CODE', gate: 'North' }),
+      });
+    expect((await scan('')).statusCode).toBe(401);
+    for (const login of ['gopal', 'meera']) {
+      const session = await signedIn(s, login);
+      expect((await getPage(s, '/staff/gate', session.cookie)).statusCode).toBe(200);
+      const res = await scan(session.cookie);
+      expect([login, res.statusCode, res.json().valid]).toEqual([login, 200, false]);
+    }
+    const staff = await s.app.ctx.db.all<{ login: string }>(
+      'SELECT a.login FROM gate_scan g JOIN staff_account a ON a.staff_id = g.staff_id ORDER BY g.scan_id',
+    );
+    expect(staff.map((r) => r.login)).toEqual(['gopal', 'meera']);
+  });
+
   it('refuses the office to a gate account with 403 in words', async () => {
     const s = await start();
     const gate = await signedIn(s, 'gopal');
