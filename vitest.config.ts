@@ -21,6 +21,16 @@ export default defineConfig({
       },
       {
         test: {
+          // Real service processes on free loopback ports: rushes, crashes, several processes on one database.
+          name: 'service',
+          include: ['test/service/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 180_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        test: {
           name: 'browser',
           include: ['test/browser/**/*.test.ts'],
           environment: 'node',
