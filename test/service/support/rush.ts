@@ -97,3 +97,38 @@ export function barcodeOf(d: string): string {
   const remainder = d.split('%pdfpath%')[1] ?? '';
   return new URLSearchParams(remainder).get('ref') ?? '';
 }
+
+export interface ExitAnswer {
+  /** HTTP status of the Pay or Cancel post (303 to the exit page); 0 when the connection was cut. */
+  http: number;
+  message: string;
+  status: string;
+  barcode: string;
+}
+
+/**
+ * Presses Pay (or Cancel) on the payment page for the link of a form reply,
+ * as the page's form posts it, and reads the exit page's result text the
+ * way the app does.
+ */
+export async function pressOnPaymentPage(baseUrl: string, d: string, action: 'pay' | 'cancel' = 'pay', change?: (v: Record<string, string>) => Record<string, string>): Promise<ExitAnswer> {
+  const [gateway, remainder = ''] = d.split('%pdfpath%');
+  const values = { ...Object.fromEntries(new URLSearchParams(remainder)), from: gateway };
+  try {
+    const res = await fetch(`${baseUrl}/AppPayment.aspx`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...(change ? change(values) : values), action }).toString(),
+      redirect: 'manual',
+    });
+    await res.arrayBuffer();
+    const location = res.headers.get('location') ?? '';
+    const first = location.split('?')[1] ?? '';
+    const text = decodeURIComponent(first.slice(first.indexOf('=') + 1).split('=')[0]);
+    const [message, rest = ''] = text.split('###');
+    const [status = 'FAIL', barcode = ''] = rest.split('@');
+    return { http: res.status, message, status, barcode };
+  } catch {
+    return { http: 0, message: '', status: '', barcode: '' };
+  }
+}
