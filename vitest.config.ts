@@ -7,16 +7,32 @@ import { testSecrets } from './server/testing.ts';
 const unitEnv = { ...testSecrets, PORT: '8080', DB_FILE: ':memory:', MR_URL: 'localhost:8080/WebServiceApp.asmx' };
 const unitAppSettings = appSettings(loadSettings(unitEnv), unitEnv);
 
+const unitDefine = { __APP_SETTINGS__: JSON.stringify(unitAppSettings), __TEST_HOOKS__: 'false' };
+
 export default defineConfig({
   test: {
     reporters: ['default', './test/summaryReporter.ts'],
+    // One throwaway PostgreSQL server for the run (TEST_POSTGRES_URL).
+    globalSetup: ['server/testing/postgresCluster.ts'],
     projects: [
       {
-        define: { __APP_SETTINGS__: JSON.stringify(unitAppSettings), __TEST_HOOKS__: 'false' },
+        define: unitDefine,
         test: {
           name: 'unit',
           include: ['app/**/*.test.ts', 'server/**/*.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        // The service's tests again, with testService() on PostgreSQL.
+        define: unitDefine,
+        test: {
+          name: 'service-postgres',
+          include: ['server/**/*.test.ts'],
+          // The adapters' own tests name their engine themselves.
+          exclude: ['server/db/**'],
+          environment: 'node',
+          env: { TEST_ENGINE: 'postgres' },
         },
       },
       {

@@ -7,7 +7,7 @@ import type { ServiceSettings } from './config.js';
 import { startHoldSweeper } from './bookings/holds.js';
 import { sweepPhotos } from './bookings/photos.js';
 import { DatabaseBusyError, type Db } from './db/database.js';
-import { openSqlite } from './db/sqlite.js';
+import { openDatabase } from './db/open.js';
 import { capConnections, timeoutOptions } from './guards/connections.js';
 import { appPagePolicy, securityHeaders } from './guards/headers.js';
 import { registerRateLimits } from './guards/rateLimits.js';
@@ -32,7 +32,7 @@ export interface ServiceContext {
 
 export interface BuildOptions {
   settings: ServiceSettings;
-  /** Defaults to the settings' DB_FILE. */
+  /** Defaults to what the settings name (DATABASE_URL, else DB_FILE). */
   db?: Db;
   /** The built app to serve under /app/; omitted when the folder is missing. */
   appDir?: string;
@@ -57,7 +57,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 16 * 1024,
   });
   capConnections(app.server, settings.limits);
-  const db = opts.db ?? (await openSqlite(settings.DB_FILE));
+  const db = opts.db ?? (await openDatabase(settings));
   const ctx: ServiceContext = {
     db,
     settings,

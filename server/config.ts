@@ -59,6 +59,12 @@ export interface ServiceSettings extends AppSettings {
   MEDIA_STANDINS: MediaStandins;
   /** The access token the Graph stand-in accepts. */
   GRAPH_STANDIN_TOKEN: string;
+  /**
+   * The PostgreSQL database (postgres://user:password@host:port/name) that
+   * several service processes share; empty: the SQLite file DB_FILE, for
+   * one process. Holds a password: never logged.
+   */
+  DATABASE_URL: string;
   DB_FILE: string;
   /** Receipt PDFs and stored photos; never served as a folder. */
   FILES_DIR: string;
@@ -196,6 +202,15 @@ const missingSecrets = (env: NodeJS.ProcessEnv): string[] => SECRET_NAMES.filter
  * (The app's build runs with NODE_ENV=production too, and may still use the
  * local file on a developer's machine.)
  */
+function databaseUrl(env: NodeJS.ProcessEnv): string {
+  const url = env.DATABASE_URL ?? '';
+  if (url && !/^postgres(ql)?:\/\/[^\s]+$/.test(url)) {
+    // The address itself may hold a password: not repeated.
+    throw new Error('DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database');
+  }
+  return url;
+}
+
 export function checkProductionSecrets(env: NodeJS.ProcessEnv = process.env): void {
   const missing = missingSecrets(env);
   if (missing.length && env.NODE_ENV === 'production') {
@@ -229,6 +244,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     ...mediaSettings(env, port),
     PORT: port,
     HOST: env.HOST ?? '0.0.0.0',
+    DATABASE_URL: databaseUrl(env),
     DB_FILE: env.DB_FILE ?? resolve(projectRoot, 'data', 'temple.sqlite'),
     FILES_DIR: env.FILES_DIR ?? resolve(projectRoot, 'data', 'files'),
     PAYMENT_SIGNING_KEY: env.PAYMENT_SIGNING_KEY || local!.PAYMENT_SIGNING_KEY,

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectRoot } from './config.js';
 import { openSqlite } from './db/sqlite.js';
-import { testSecrets } from './testing.js';
+import { testEngine, testSecrets } from './testing.js';
 
 let work: string;
 afterEach(() => rmSync(work, { recursive: true, force: true }));
@@ -23,7 +23,8 @@ function start(env: Record<string, string>): { status: number | null; stderr: st
   return { status: run.status, stderr: run.stderr };
 }
 
-describe('the service refuses to start', () => {
+// Started on SQLite files; the same start on PostgreSQL is test/service/processes.test.ts.
+describe.skipIf(testEngine() !== 'sqlite')('the service refuses to start', () => {
   const builtApp = (): string => {
     const dir = join(work, 'app');
     mkdirSync(dir, { recursive: true });

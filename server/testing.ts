@@ -1,5 +1,7 @@
-// Builds the real service in-process for tests: fresh in-memory database,
-// fixed secrets, temporary files folder, no logging unless a test asks.
+// Builds the real service in-process for tests: a fresh database (SQLite in
+// memory, or a new PostgreSQL database where TEST_ENGINE=postgres or the
+// test asks), fixed secrets, temporary files folder, no logging unless a
+// test asks.
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Writable } from 'node:stream';
@@ -7,7 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app.js';
 import { loadSettings, type ServiceSettings } from './config.js';
+import type { Db, Engine } from './db/database.js';
+import { openPostgres } from './db/postgres.js';
 import { openSqlite } from './db/sqlite.js';
+import { dropPostgresDatabase, freshPostgresDatabase, freshTempleDatabase } from './testing/postgres.js';
 import { tokenFor } from './webmethods/token.js';
 
 export const testSecrets = {
@@ -24,6 +29,49 @@ export function testSettings(overrides: Record<string, string> = {}): ServiceSet
   return loadSettings({ ...testSecrets, PORT: '8080', DB_FILE: ':memory:', FILES_DIR: mkdtempSync(join(tmpdir(), 'temple-files-')), ...overrides });
 }
 
+/** The engine a test gets unless it names one: TEST_ENGINE (the service-postgres project sets it). */
+export const testEngine = (): Engine => (process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite');
+
+export interface TestDatabase {
+  db: Db;
+  /** DATABASE_URL / DB_FILE naming it, for settings of a service opened on it. */
+  settings: Record<string, string>;
+  /** Closes the database and drops what was made for it. */
+  close(): Promise<void>;
+}
+
+/** A fresh database with the demo temple's data, of the test's engine. */
+export async function testDatabase(engine: Engine = testEngine()): Promise<TestDatabase> {
+  if (engine === 'sqlite') {
+    const db = await openSqlite(':memory:');
+    return { db, settings: { DB_FILE: ':memory:' }, close: () => db.close() };
+  }
+  const url = await freshTempleDatabase();
+  const db = await openPostgres(url, { poolSize: 4 });
+  return {
+    db,
+    settings: { DATABASE_URL: url },
+    async close() {
+      await db.close();
+      await dropPostgresDatabase(url);
+    },
+  };
+}
+
+/**
+ * Settings naming a database that outlives one service, for a test that
+ * stops the service and starts it again: a file in `folder`, or a new
+ * PostgreSQL database (migrated by the first start).
+ */
+export async function restartableDatabase(
+  folder: string,
+  engine: Engine = testEngine(),
+): Promise<{ settings: Record<string, string>; drop(): Promise<void> }> {
+  if (engine === 'sqlite') return { settings: { DB_FILE: join(folder, 'temple.sqlite') }, drop: async () => undefined };
+  const url = await freshPostgresDatabase();
+  return { settings: { DATABASE_URL: url }, drop: () => dropPostgresDatabase(url) };
+}
+
 export interface TestService {
   app: FastifyInstance;
   settings: ServiceSettings;
@@ -34,12 +82,16 @@ export interface TestService {
 }
 
 export async function testService(
-  opts: { now?: () => Date; settings?: Record<string, string>; logger?: FastifyServerOptions['logger'] } = {},
+  opts: { now?: () => Date; settings?: Record<string, string>; logger?: FastifyServerOptions['logger']; engine?: Engine } = {},
 ): Promise<TestService> {
-  const settings = testSettings(opts.settings);
+  const database = await testDatabase(opts.engine);
+  const settings = testSettings({ ...database.settings, ...opts.settings });
   const now = opts.now ?? (() => new Date());
-  const app = await buildServer({ settings, db: await openSqlite(':memory:'), now, logger: opts.logger ?? false });
-  app.addHook('onClose', async () => rmSync(settings.FILES_DIR, { recursive: true, force: true }));
+  const app = await buildServer({ settings, db: database.db, now, logger: opts.logger ?? false });
+  app.addHook('onClose', async () => {
+    await database.close();
+    rmSync(settings.FILES_DIR, { recursive: true, force: true });
+  });
   const call = (method: string, body: unknown = {}, headers?: Record<string, string>) =>
     app.inject({
       method: 'POST',

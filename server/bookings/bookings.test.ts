@@ -1,13 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database.js';
-import { openSqlite } from '../db/sqlite.js';
+import { testDatabase, type TestDatabase } from '../testing.js';
 import { parseDayMonthYear } from './dates.js';
 import { decodeJpeg } from './photos.js';
 import { cancelAwaiting } from './holds.js';
 import { createBooking, findBookingById, markPaidOnce, type NewBooking } from './store.js';
 
 let db: Db;
-afterEach(async () => db?.close());
+let opened: TestDatabase | undefined;
+afterEach(async () => {
+  await opened?.close();
+  opened = undefined;
+});
+const freshDb = async (): Promise<void> => {
+  opened = await testDatabase();
+  db = opened.db;
+};
 
 const counterBooking: NewBooking = {
   kind: 'darshan',
@@ -22,7 +30,7 @@ const counterBooking: NewBooking = {
 
 describe('createBooking', () => {
   it('draws another barcode when the first is taken', async () => {
-    db = await openSqlite(':memory:');
+    await freshDb();
     const first = await createBooking(db, counterBooking, new Date(), () => '111111111111');
     const drawn = ['111111111111', '111111111111', '222222222222'];
     const second = await createBooking(db, counterBooking, new Date(), () => drawn.shift()!);
@@ -30,7 +38,7 @@ describe('createBooking', () => {
   });
 
   it('gives up rather than loop when no barcode is free, storing nothing', async () => {
-    db = await openSqlite(':memory:');
+    await freshDb();
     await createBooking(db, counterBooking, new Date(), () => '111111111111');
     await expect(db.transaction((tx) => createBooking(tx, counterBooking, new Date(), () => '111111111111'))).rejects.toThrow(
       /no free barcode/,
@@ -70,7 +78,7 @@ describe('decodeJpeg', () => {
 
 describe('markPaidOnce', () => {
   it('pays an awaiting booking once, keeping the first payment time, and never a cancelled one', async () => {
-    db = await openSqlite(':memory:');
+    await freshDb();
     const awaiting = await createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2', expiresAt: new Date(Date.now() + 60_000) }, new Date());
     const first = new Date(2026, 2, 10, 10, 0);
     const results = await Promise.all([
@@ -88,7 +96,7 @@ describe('markPaidOnce', () => {
   });
 
   it('works inside a larger transaction, paying nothing when that one is undone', async () => {
-    db = await openSqlite(':memory:');
+    await freshDb();
     const awaiting = () =>
       createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2', expiresAt: new Date(Date.now() + 60_000) }, new Date());
     const [undone, kept] = [await awaiting(), await awaiting()];

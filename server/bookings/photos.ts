@@ -1,7 +1,7 @@
 // Applicant photos and ID-proof pictures arrive as Base64 JPEG text. They are
 // kept under the files folder, outside every served path, and never served.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Queryable } from '../db/database.js';
 
@@ -44,9 +44,17 @@ export async function stagePhoto(filesDir: string, photo: Buffer): Promise<strin
   return relative;
 }
 
-/** Makes a staged photo final, once its booking is committed. */
+/**
+ * Makes a staged photo final, once its booking is committed. Another
+ * service process's start-up sweep may have done it first.
+ */
 export async function keepPhoto(filesDir: string, relative: string): Promise<void> {
-  await rename(join(filesDir, relative + PART), join(filesDir, relative));
+  await rename(join(filesDir, relative + PART), join(filesDir, relative)).catch(async (err: NodeJS.ErrnoException) => {
+    if (err.code !== 'ENOENT') throw err;
+    await access(join(filesDir, relative)).catch(() => {
+      throw err;
+    });
+  });
 }
 
 /** Removes a staged photo whose booking was not stored after all. */
@@ -71,11 +79,19 @@ async function bookedPhotos(q: Queryable): Promise<Set<string>> {
 }
 
 /**
- * At start-up, before any booking is taken: a staged photo whose booking was
- * committed is made final; every other staged photo, and every photo no
- * booking names, is removed. Answers how many files were removed.
+ * Files younger than this are left by the sweep: with several service
+ * processes on one files folder, they may be another process's photo of a
+ * booking not committed yet.
  */
-export async function sweepPhotos(q: Queryable, filesDir: string): Promise<number> {
+export const PHOTO_LEFTOVER_AGE_MS = 10 * 60_000;
+
+/**
+ * At start-up, before this process takes any booking: a staged photo whose
+ * booking was committed is made final; every other staged photo, and every
+ * photo no booking names, is removed once it is older than
+ * PHOTO_LEFTOVER_AGE_MS. Answers how many files were removed.
+ */
+export async function sweepPhotos(q: Queryable, filesDir: string, now = Date.now()): Promise<number> {
   const names = await readdir(join(filesDir, PHOTOS)).catch(() => [] as string[]);
   if (names.length === 0) return 0;
   const booked = await bookedPhotos(q);
@@ -84,9 +100,11 @@ export async function sweepPhotos(q: Queryable, filesDir: string): Promise<numbe
     const staged = name.endsWith(PART);
     const relative = join(PHOTOS, staged ? name.slice(0, -PART.length) : name);
     if (booked.has(relative)) {
-      if (staged) await keepPhoto(filesDir, relative);
+      if (staged) await keepPhoto(filesDir, relative).catch(() => undefined);
       continue;
     }
+    const info = await stat(join(filesDir, PHOTOS, name)).catch(() => undefined);
+    if (!info || now - info.mtimeMs < PHOTO_LEFTOVER_AGE_MS) continue;
     await rm(join(filesDir, PHOTOS, name), { force: true, recursive: true });
     removed++;
   }

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
-import { stagePhoto } from '../bookings/photos.js';
+import { PHOTO_LEFTOVER_AGE_MS, stagePhoto } from '../bookings/photos.js';
 import { useHostTimeZone } from '../clock.fixture.js';
 import { closeService, count, exitResult, FIXED_NOW, postPayment } from '../payment/payment.fixture.js';
-import { capturedLog, testService, testSettings, type TestService } from '../testing.js';
+import { capturedLog, restartableDatabase, testService, testSettings, type TestService } from '../testing.js';
 import { tokenFor } from '../webmethods/token.js';
 import { darshanApplication, tinyJpegBase64 } from './application.fixture.js';
 
@@ -205,7 +205,8 @@ describe('ReceiptFormApplication bookings', () => {
 describe('applicant photos after a crash mid-booking', () => {
   it('the start-up sweep removes photos no booking names, finishes a committed one and logs only a count', async () => {
     const work = mkdtempSync(join(tmpdir(), 'temple-crash-'));
-    const settings = testSettings({ DB_FILE: join(work, 'temple.sqlite'), FILES_DIR: join(work, 'files') });
+    const database = await restartableDatabase(work);
+    const settings = testSettings({ ...database.settings, FILES_DIR: join(work, 'files') });
     const photos = join(settings.FILES_DIR, 'photos');
     const { lines, logger } = capturedLog();
     const run = async (): Promise<FastifyInstance> => buildServer({ settings, now: () => FIXED_NOW, logger });
@@ -230,12 +231,17 @@ describe('applicant photos after a crash mid-booking', () => {
       // Killed after the photo was written, before the booking's commit.
       const orphan = await stagePhoto(settings.FILES_DIR, Buffer.from(tinyJpegBase64(), 'base64'));
       // Left by an older release that wrote the photo before the transaction.
-      writeFileSync(join(photos, '0123456789abcdef0123456789abcdef.jpg'), 'x');
+      const old = join(photos, '0123456789abcdef0123456789abcdef.jpg');
+      writeFileSync(old, 'x');
+      const longAgo = new Date(Date.now() - PHOTO_LEFTOVER_AGE_MS - 60_000);
+      for (const file of [join(settings.FILES_DIR, `${orphan}.part`), old]) utimesSync(file, longAgo, longAgo);
+      // Another service process's on the same files folder, its booking not committed yet.
+      const inFlight = await stagePhoto(settings.FILES_DIR, Buffer.from(tinyJpegBase64(), 'base64'));
       await app.close();
-      expect(readdirSync(photos)).toHaveLength(4);
+      expect(readdirSync(photos)).toHaveLength(5);
 
       app = await run();
-      expect(readdirSync(photos).sort()).toEqual([kept, committed].map((f) => f.slice('photos/'.length)).sort());
+      expect(readdirSync(photos).sort()).toEqual([kept, committed, `${inFlight}.part`].map((f) => f.slice('photos/'.length)).sort());
       expect(existsSync(join(settings.FILES_DIR, orphan))).toBe(false);
       const sweepLine = lines.map((l) => JSON.parse(l) as { msg: string; removed?: number }).findLast((l) => l.removed !== undefined);
       expect(sweepLine).toMatchObject({ removed: 2 });
@@ -243,6 +249,7 @@ describe('applicant photos after a crash mid-booking', () => {
       for (const name of [kept, committed, orphan, '0123456789abcdef']) expect(log).not.toContain(name.replace('photos/', ''));
       await app.close();
     } finally {
+      await database.drop();
       rmSync(work, { recursive: true, force: true });
     }
   });

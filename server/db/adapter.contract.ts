@@ -146,5 +146,42 @@ export function adapterContract(engineName: string, open: () => Promise<Db>): vo
       );
       expect(await db.get("SELECT n FROM contract_item WHERE label = 'counter'")).toEqual({ n: 20 });
     });
+
+    it('gives counts and sums as numbers and comparisons as 1 or 0, and leaves a ? inside a literal alone', async () => {
+      await fresh();
+      await add(db, 'a?', 2);
+      await add(db, 'b', 3);
+      expect(
+        await db.get("SELECT COUNT(*) AS c, SUM(n) AS s, MAX(n) AS m, SUM(n) / 2 AS half, (COUNT(*) > 1) AS many, '?' AS q FROM contract_item WHERE label <> ?", ['?']),
+      ).toEqual({ c: 2, s: 5, m: 3, half: 2, many: 1, q: '?' });
+    });
+
+    // The last seat of a day, a barcode "used once": of the requests racing
+    // for it, exactly as many win as there are places, whatever the engine
+    // lets run at the same time.
+    it.each([
+      [1, 10],
+      [3, 12],
+    ])('lets exactly %i of %i racing conditional updates take the places', async (places, racers) => {
+      await fresh();
+      await add(db, 'seats', places);
+      const won = await Promise.all(
+        Array.from({ length: racers }, (_, i) =>
+          db
+            .transaction(async (tx) => {
+              await tx.get("SELECT n FROM contract_item WHERE label = 'seats'");
+              await new Promise((ok) => setImmediate(ok));
+              const { changes } = await tx.run("UPDATE contract_item SET n = n - 1 WHERE label = 'seats' AND n > 0");
+              if (changes === 0) return false;
+              await add(tx, `booking-${i}`, 1);
+              return true;
+            })
+            .catch(() => false),
+        ),
+      );
+      expect(won.filter(Boolean)).toHaveLength(places);
+      expect(await db.get("SELECT n FROM contract_item WHERE label = 'seats'")).toEqual({ n: 0 });
+      expect(await db.get("SELECT COUNT(*) AS c FROM contract_item WHERE label LIKE 'booking-%'")).toEqual({ c: places });
+    });
   });
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
 import { expireOverdueHolds } from '../bookings/holds.js';
 import { closeService, FIXED_NOW } from '../payment/payment.fixture.js';
-import { testService, testSettings, type TestService } from '../testing.js';
+import { restartableDatabase, testService, testSettings, type TestService } from '../testing.js';
 import { tokenFor } from '../webmethods/token.js';
 import { addTestNiwas, dharmshalaBooking, stayTable, type RowWanted } from './booking.fixture.js';
 
@@ -134,7 +134,8 @@ describe('InsertdharmshalaBookingDetails', () => {
 describe('the guest\'s pictures', () => {
   it('are both kept by the start-up sweep once their booking is stored', async () => {
     const work = mkdtempSync(join(tmpdir(), 'temple-dh-photos-'));
-    const settings = testSettings({ DB_FILE: join(work, 'temple.sqlite'), FILES_DIR: join(work, 'files') });
+    const database = await restartableDatabase(work);
+    const settings = testSettings({ ...database.settings, FILES_DIR: join(work, 'files') });
     try {
       let app = await buildServer({ settings, now: () => FIXED_NOW, logger: false });
       await addTestNiwas({ app } as TestService);
@@ -151,6 +152,7 @@ describe('the guest\'s pictures', () => {
       expect(readdirSync(join(settings.FILES_DIR, 'photos')).sort()).toEqual([named!.photo_file, named!.id_photo_file].map((f) => f.slice('photos/'.length)).sort());
       await app.close();
     } finally {
+      await database.drop();
       rmSync(work, { recursive: true, force: true });
     }
   });

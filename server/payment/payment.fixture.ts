@@ -62,7 +62,7 @@ export function exitResult(res: LightMyRequestResponse): ExitResult {
 }
 
 export async function count(svc: TestService, sql: string, params: (string | number)[] = []): Promise<number> {
-  const row = await svc.app.ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (${sql})`, params);
+  const row = await svc.app.ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (${sql}) AS counted`, params);
   return row!.n;
 }
 

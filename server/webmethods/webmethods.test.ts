@@ -10,7 +10,7 @@ import { useHostTimeZone } from '../clock.fixture.js';
 import { addDays } from '../clock.js';
 import { darshanApplication } from '../darshan/application.fixture.js';
 import { bookOnline, FIXED_NOW, openPayment, postPayment } from '../payment/payment.fixture.js';
-import { capturedLog, testService, testSettings, type TestService } from '../testing.js';
+import { capturedLog, testEngine, testService, testSettings, type TestService } from '../testing.js';
 import { isValidToken, tokenFor, tokenForDay } from './token.js';
 
 const secrets = { SecPwd: 'abcde12345', TOKEN_DAY_WEIGHT: 3, TOKEN_MONTH_WEIGHT: 5, TOKEN_YEAR_WEIGHT: 7, TEMPLE_TIME_ZONE: 'Asia/Kolkata' };
@@ -161,7 +161,8 @@ describe('calls from the packaged app\'s own origin', () => {
   });
 });
 
-describe('while another process holds the database locked', () => {
+// SQLite's own lock; PostgreSQL's refusal is the adapter's test (db/postgres.test.ts).
+describe.skipIf(testEngine() !== 'sqlite')('while another process holds the database locked', () => {
   it('keeps /health answering, and refuses a booking in words with HTTP 503 once the wait is over', async () => {
     const work = mkdtempSync(join(tmpdir(), 'temple-locked-'));
     const settings = testSettings({ DB_FILE: join(work, 'temple.sqlite') });

@@ -1,0 +1,58 @@
+import pg from 'pg';
+import { afterEach, describe, expect, it } from 'vitest';
+import { dropPostgresDatabase, freshPostgresDatabase, withoutPostgres } from '../testing/postgres.js';
+import { adapterContract } from './adapter.contract.js';
+import { DatabaseBusyError, type Db } from './database.js';
+import { numberedParameters, openPostgres } from './postgres.js';
+
+describe.skipIf(withoutPostgres())('PostgreSQL', () => {
+  adapterContract('PostgreSQL', async () => openPostgres(await freshPostgresDatabase(), { seedDemo: false }));
+
+  const opened: Db[] = [];
+  const made: string[] = [];
+  afterEach(async () => {
+    while (opened.length) await opened.pop()!.close();
+    while (made.length) await dropPostgresDatabase(made.pop()!);
+  });
+  const freshUrl = async (): Promise<string> => {
+    const url = await freshPostgresDatabase();
+    made.push(url);
+    return url;
+  };
+
+  it('numbers the ? placeholders outside literals, quoted names and comments', () => {
+    const cases: [string, string][] = [
+      ['SELECT a FROM t WHERE b = ? AND c = ?', 'SELECT a FROM t WHERE b = $1 AND c = $2'],
+      ["SELECT '?', 'it''s ?' AS \"?\" FROM t WHERE x = ?", "SELECT '?', 'it''s ?' AS \"?\" FROM t WHERE x = $1"],
+      ['SELECT ? -- a ? here\n, ? /* and ? here */ , ?', 'SELECT $1 -- a ? here\n, $2 /* and ? here */ , $3'],
+    ];
+    for (const [sql, numbered] of cases) expect(numberedParameters(sql), sql).toBe(numbered);
+  });
+
+  it('migrates once when several processes start on one new database at the same time', async () => {
+    const url = await freshUrl();
+    const dbs = await Promise.all([1, 2, 3].map(() => openPostgres(url, { poolSize: 2 })));
+    opened.push(...dbs);
+    const rows = await dbs[0].all<{ name: string; n: number }>('SELECT name, COUNT(*) AS n FROM schema_migrations GROUP BY name');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.every((r) => r.n === 1)).toBe(true);
+    expect(await dbs[2].get('SELECT COUNT(*) AS n FROM payment_mode')).toEqual({ n: 4 });
+  });
+
+  it('refuses in words when another connection holds a table locked past the longest wait', async () => {
+    const url = await freshUrl();
+    const db = await openPostgres(url, { busyWaitMs: 200 });
+    opened.push(db);
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query('LOCK TABLE payment_mode IN ACCESS EXCLUSIVE MODE');
+      await expect(db.run("UPDATE payment_mode SET active = 0 WHERE payment_mode_id = '3'")).rejects.toBeInstanceOf(DatabaseBusyError);
+      await other.query('ROLLBACK');
+      expect(await db.run("UPDATE payment_mode SET active = 0 WHERE payment_mode_id = '3'")).toEqual({ changes: 1 });
+    } finally {
+      await other.end();
+    }
+  });
+});

@@ -1,0 +1,259 @@
+// The PostgreSQL adapter (pg): a pool of connections shared by the requests
+// of one service process, and one database shared by several processes.
+//
+// Callers write SQL with `?` parameters and get rows with the JS types the
+// SQLite adapter gives: counts and sums as numbers, truth values as 1 and 0.
+// A transaction runs on one pooled connection at SERIALIZABLE isolation, so
+// a transaction's reads and writes act as if transactions ran one after
+// another, as they do on SQLite's single connection; when PostgreSQL refuses
+// one to keep that promise (a serialization failure or a deadlock), its work
+// runs again from the start, and after the longest wait the request is
+// refused in words.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
+import { DatabaseBusyError, TransactionHandleError, type Db, type Param, type Queryable } from './database.js';
+import { migrate } from './migrate.js';
+
+export interface PostgresOptions {
+  /** Loads the demo temple's data on first start (the default). */
+  seedDemo?: boolean;
+  /** Connections this process keeps open at most. Default 10. */
+  poolSize?: number;
+  /**
+   * How long a transaction is tried again while PostgreSQL refuses it for a
+   * concurrent one, and a statement waits for a lock held by another
+   * connection, before a DatabaseBusyError. Default 5 s.
+   */
+  busyWaitMs?: number;
+  /** The folder holding migrations/ and seed/; the tests give a copy of their own. */
+  migrationsDir?: URL;
+}
+
+/** Every process migrating the same database waits for this lock in turn. */
+const MIGRATION_LOCK = 7_304_116_016;
+
+/** serialization_failure, deadlock_detected: the transaction may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+/** lock_not_available, too_many_connections, cannot_connect_now: the database is busy. */
+const BUSY = new Set(['55P03', '53300', '57P03']);
+
+const codeOf = (err: unknown): string | undefined => {
+  const code = (err as { code?: unknown })?.code;
+  return typeof code === 'string' ? code : undefined;
+};
+const isRetryable = (err: unknown): boolean => RETRYABLE.has(codeOf(err) ?? '');
+
+const OID = { bool: 16, int8: 20, numeric: 1700 } as const;
+const asNumber = (text: string): number => Number(text);
+const asFlag = (text: string): number => (text === 't' ? 1 : 0);
+/** Row values as the SQLite adapter gives them (see the file's head). */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === OID.int8 || oid === OID.numeric) return asNumber;
+    if (oid === OID.bool) return asFlag;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/**
+ * `?` placeholders as PostgreSQL's `$1, $2, …`; a `?` inside a string
+ * literal, a quoted name or a comment is left as it stands.
+ */
+export function numberedParameters(sql: string): string {
+  let out = '';
+  let n = 0;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    const end =
+      c === "'" || c === '"'
+        ? sql.indexOf(c, i + 1)
+        : c === '-' && sql[i + 1] === '-'
+          ? sql.indexOf('\n', i)
+          : c === '/' && sql[i + 1] === '*'
+            ? sql.indexOf('*/', i + 2) + 1
+            : -2;
+    if (end === -2) {
+      out += c === '?' ? `$${++n}` : c;
+      continue;
+    }
+    // A doubled quote inside a literal ('it''s') reads as two literals in a row.
+    const stop = end < 0 ? sql.length - 1 : end;
+    out += sql.slice(i, stop + 1);
+    i = stop;
+  }
+  return out;
+}
+
+interface Scope {
+  open: boolean;
+  /** PostgreSQL refused a statement of this transaction for a concurrent one: it must run again. */
+  retry: boolean;
+}
+
+type Client = pg.PoolClient | pg.Pool;
+
+/**
+ * Opens a pool on `url` and brings the database's schema and demo data up
+ * to date, one process at a time.
+ */
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
+  const { seedDemo = true, poolSize = 10, busyWaitMs = 5000, migrationsDir } = options;
+  // A statement waiting for a lock held elsewhere gives up as SQLite's does.
+  const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types, lock_timeout: busyWaitMs });
+  // A connection that breaks while idle (the server restarted) is dropped
+  // from the pool; the next query opens a new one.
+  pool.on('error', () => undefined);
+  const db = postgresDb(pool, busyWaitMs);
+  try {
+    const lock = await pool.connect();
+    try {
+      await lock.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      await migrate(db, { seedDemo, dir: migrationsDir });
+    } finally {
+      await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
+      lock.release();
+    }
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
+}
+
+function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
+  const texts = new Map<string, string>();
+  const numbered = (sql: string): string => {
+    let text = texts.get(sql);
+    if (text === undefined) {
+      text = numberedParameters(sql);
+      texts.set(sql, text);
+    }
+    return text;
+  };
+
+  const query = async (client: Client, sql: string, params: Param[] = []): Promise<pg.QueryResult> => {
+    try {
+      return await client.query({ text: numbered(sql), values: params });
+    } catch (err) {
+      throw BUSY.has(codeOf(err) ?? '') ? new DatabaseBusyError() : err;
+    }
+  };
+
+  /** Runs `attempt` again while PostgreSQL refuses it for a concurrent one, up to `busyWaitMs`. */
+  const untilSettled = async <T>(attempt: () => Promise<T>): Promise<T> => {
+    const until = Date.now() + busyWaitMs;
+    for (let n = 0; ; n++) {
+      try {
+        return await attempt();
+      } catch (err) {
+        if (!isRetryable(err)) throw err;
+        if (Date.now() >= until) throw new DatabaseBusyError();
+        // Spread the contenders out so that they do not meet again at once.
+        await sleep(Math.random() * Math.min(100, 2 ** n));
+      }
+    }
+  };
+
+  const statementsOn = (client: Client, before: () => void, onError: (err: unknown) => never): Omit<Queryable, 'transaction'> => {
+    const via = async (sql: string, params?: Param[]) => {
+      before();
+      try {
+        return await query(client, sql, params);
+      } catch (err) {
+        onError(err);
+      }
+    };
+    return {
+      all: async <T>(sql: string, params?: Param[]) => (await via(sql, params)).rows as T[],
+      get: async <T>(sql: string, params?: Param[]) => (await via(sql, params)).rows[0] as T | undefined,
+      run: async (sql, params) => ({ changes: (await via(sql, params)).rowCount ?? 0 }),
+      exec: async (script) => void (await via(script)),
+    };
+  };
+
+  const current = new AsyncLocalStorage<Scope>();
+  const refuseInsideTransaction = (what: string): void => {
+    if (current.getStore()?.open) throw new TransactionHandleError(what);
+  };
+
+  let savepoints = 0;
+  const txHandle = (client: pg.PoolClient, scope: Scope): Queryable => {
+    const tx: Queryable = {
+      ...statementsOn(
+        client,
+        () => {
+          if (!scope.open) throw new Error('a transaction handle was used after its transaction ended');
+        },
+        (err) => {
+          if (isRetryable(err)) scope.retry = true;
+          throw err;
+        },
+      ),
+      async transaction(work) {
+        const name = `step_${++savepoints}`;
+        await tx.exec(`SAVEPOINT ${name}`);
+        try {
+          const result = await work(tx);
+          await tx.exec(`RELEASE ${name}`);
+          return result;
+        } catch (err) {
+          if (scope.open && !scope.retry) await tx.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+          throw err;
+        }
+      },
+    };
+    return tx;
+  };
+
+  const once = async <T>(work: (tx: Queryable) => Promise<T>): Promise<T> => {
+    const client = await pool.connect().catch((err: unknown) => {
+      throw BUSY.has(codeOf(err) ?? '') ? new DatabaseBusyError() : err;
+    });
+    const scope: Scope = { open: true, retry: false };
+    let broken = false;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      let result: T;
+      try {
+        result = await current.run(scope, () => work(txHandle(client, scope)));
+      } catch (err) {
+        // A step that caught PostgreSQL's refusal cannot hide it: the whole runs again.
+        if (scope.retry && !isRetryable(err)) throw Object.assign(new Error('serialization failure'), { code: '40001' });
+        throw err;
+      }
+      if (scope.retry) throw Object.assign(new Error('serialization failure'), { code: '40001' });
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => (broken = true));
+      throw err;
+    } finally {
+      scope.open = false;
+      client.release(broken);
+    }
+  };
+
+  const outer = statementsOn(pool, () => undefined, (err) => {
+    throw err;
+  });
+  const settled = <A extends unknown[], R>(f: (...args: A) => Promise<R>, what: string) =>
+    async (...args: A): Promise<R> => {
+      refuseInsideTransaction(what);
+      return untilSettled(() => f(...args));
+    };
+  return {
+    engine: 'postgres',
+    all: settled(outer.all, 'all()') as Db['all'],
+    get: settled(outer.get, 'get()') as Db['get'],
+    run: settled(outer.run, 'run()'),
+    exec: settled(outer.exec, 'exec()'),
+    async transaction(work) {
+      refuseInsideTransaction('transaction()');
+      return untilSettled(() => once(work));
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}
