@@ -19,6 +19,7 @@ import {
   rushDays,
   RUSH_PLACE,
   RUSH_ROOM,
+  type Answer,
 } from './support/rush.js';
 
 /** Enough places that the rush is still going when the service is killed. */
@@ -37,6 +38,15 @@ interface Told {
   paid: string[];
 }
 
+/**
+ * A form reply, or (PostgreSQL, when contending transactions kept refusing
+ * each other for the whole wait) the busy refusal, which stores nothing.
+ */
+function expectAnswered(a: Answer): void {
+  if (a.status === 503) expect(a.d).toBe('The temple database is busy. Please try again in a moment.');
+  else expect(a.status, a.d).toBe(200);
+}
+
 /** Pilgrims book Aarti places and pay for rooms, without pause, until the service stops answering. */
 async function rushUntilKilled(proc: ServiceProcess): Promise<Told> {
   const told: Told = { booked: [], paid: [] };
@@ -46,19 +56,20 @@ async function rushUntilKilled(proc: ServiceProcess): Promise<Told> {
   const noteTold = (): void => {
     if (!killing && told.booked.length + told.paid.length >= KILL_AFTER) killing = proc.kill();
   };
+  // Once the kill is sent, nobody sends again: the port may soon be another test's service.
   const pilgrim = async (): Promise<void> => {
-    for (;;) {
+    while (!killing) {
       const n = next++;
       if (n % 2 === 0) {
         const a = await callMethod(proc.baseUrl, 'bhasmartiFormApplication', aartiApplication(n, aartiDay));
         if (a.status === 0) return;
-        expect(a.status, a.d).toBe(200);
+        expectAnswered(a);
         if (madeBooking(a.d)) told.booked.push(barcodeOf(a.d));
       } else {
         const a = await callMethod(proc.baseUrl, 'InsertdharmshalaBookingDetails', roomBooking(n, '2'));
         if (a.status === 0) return;
-        expect(a.status, a.d).toBe(200);
-        if (!madeBooking(a.d)) continue;
+        expectAnswered(a);
+        if (!madeBooking(a.d) || killing) continue;
         const exit = await pressOnPaymentPage(proc.baseUrl, a.d);
         if (exit.http === 0) return;
         if (exit.status === 'SUCCESS') told.paid.push(exit.barcode);
@@ -126,8 +137,9 @@ async function faults(db: Queryable, told: Told, filesDir: string): Promise<Reco
   const onDisk = readdirSync(filesDir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
     .map((e) => join(e.parentPath, e.name).slice(filesDir.length + 1))
-    // Receipts are made again on demand; a writer's temporary file is the receipts' own sweep's to judge.
-    .filter((f) => !f.startsWith(`receipts${sep}`));
+    // Receipts are made again on demand, and a staged picture (".part") is named by no booking: the
+    // start-up sweeps leave young ones, which may be another process's booking in flight.
+    .filter((f) => !f.startsWith(`receipts${sep}`) && !f.endsWith('.part'));
   const namedSet = new Set(named.map((r) => r.file));
   const strayPictures = onDisk.filter((f) => !namedSet.has(f));
 
