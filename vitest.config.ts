@@ -24,25 +24,19 @@ export default defineConfig({
         },
       },
       {
-        // The service's tests again, with testService() on PostgreSQL.
+        // The service's tests again, with testService() on PostgreSQL, and
+        // the tests of several service processes.
         define: unitDefine,
         test: {
           name: 'service-postgres',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'test/service/**/*.test.ts'],
           // The adapters' own tests name their engine themselves.
           exclude: ['server/db/**'],
           environment: 'node',
           env: { TEST_ENGINE: 'postgres' },
-        },
-      },
-      {
-        test: {
-          // Real service processes on free loopback ports: rushes, crashes, several processes on one database.
-          name: 'service',
-          include: ['test/service/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 180_000,
-          hookTimeout: 120_000,
+          // The PostgreSQL server shares the machine's cores with every test
+          // worker: a rush of requests can take longer than in process.
+          testTimeout: 30_000,
         },
       },
       {

@@ -29,8 +29,19 @@ describe('local secrets', () => {
 
   it('the app is built with the video key but never with the stand-in\'s token or the album-list address', () => {
     process.env.LOCAL_SECRETS_FILE = file;
-    const app = appSettings(loadSettings({ PORT: '8080' }));
+    const app = appSettings(loadSettings({ PORT: '8080', DATABASE_URL: 'postgres://temple:secret@127.0.0.1/temple' }));
     expect(app.VIDEO_API_KEY).toMatch(/^[A-Za-z0-9]{39}$/);
-    expect(Object.keys(app).filter((k) => ['GRAPH_STANDIN_TOKEN', 'FB_ALBUM_LIST_URL', 'MEDIA_STANDINS', 'PAYMENT_SIGNING_KEY'].includes(k))).toEqual([]);
+    expect(Object.keys(app).filter((k) => ['GRAPH_STANDIN_TOKEN', 'FB_ALBUM_LIST_URL', 'MEDIA_STANDINS', 'PAYMENT_SIGNING_KEY', 'DATABASE_URL'].includes(k))).toEqual([]);
+  });
+});
+
+describe('the database setting', () => {
+  it('takes a PostgreSQL address, and refuses any other without repeating it (it may hold a password)', () => {
+    const url = 'postgres://temple:secret@db.local:5432/temple';
+    expect(loadSettings({ PORT: '8080', DATABASE_URL: url }).DATABASE_URL).toBe(url);
+    expect(loadSettings({ PORT: '8080' }).DATABASE_URL).toBe('');
+    for (const wrong of ['mysql://temple:secret@db.local/temple', 'temple.sqlite', 'postgres://temple:secret@db local/temple']) {
+      expect(() => loadSettings({ PORT: '8080', DATABASE_URL: wrong })).toThrow(/^DATABASE_URL must be a PostgreSQL address: postgres:\/\/user:password@host:port\/database$/);
+    }
   });
 });

@@ -47,7 +47,7 @@ export async function testDatabase(engine: Engine = testEngine()): Promise<TestD
     return { db, settings: { DB_FILE: ':memory:' }, close: () => db.close() };
   }
   const url = await freshTempleDatabase();
-  const db = await openPostgres(url, { poolSize: 4 });
+  const db = await openPostgres(url);
   return {
     db,
     settings: { DATABASE_URL: url },

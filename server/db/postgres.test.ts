@@ -55,4 +55,24 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
       await other.end();
     }
   });
+
+  it('runs the whole transaction again when its work caught a step that PostgreSQL refused for a concurrent one', async () => {
+    const db = await openPostgres(await freshUrl(), { seedDemo: false });
+    opened.push(db);
+    await db.exec('CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO counter VALUES (1, 0)');
+    let steps = 0;
+    await Promise.all(
+      Array.from({ length: 10 }, () =>
+        db.transaction(async (tx) => {
+          const { n } = (await tx.get<{ n: number }>('SELECT n FROM counter WHERE id = 1'))!;
+          await new Promise((ok) => setTimeout(ok, 5));
+          // Work that shrugs off a failed step must not commit what it read before.
+          await tx.transaction((step) => step.run('UPDATE counter SET n = ? WHERE id = 1', [n + 1])).catch(() => undefined);
+          steps++;
+        }),
+      ),
+    );
+    expect(await db.get('SELECT n FROM counter WHERE id = 1')).toEqual({ n: 10 });
+    expect(steps).toBeGreaterThan(10);
+  });
 });

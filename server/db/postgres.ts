@@ -206,12 +206,10 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
     return tx;
   };
 
-  const once = async <T>(work: (tx: Queryable) => Promise<T>): Promise<T> => {
-    const client = await pool.connect().catch((err: unknown) => {
-      throw BUSY.has(codeOf(err) ?? '') ? new DatabaseBusyError() : err;
-    });
+  /** One run of a transaction's work on `client`; a broken connection is marked on `conn`. */
+  const once = async <T>(conn: { client: pg.PoolClient; broken: boolean }, work: (tx: Queryable) => Promise<T>): Promise<T> => {
+    const { client } = conn;
     const scope: Scope = { open: true, retry: false };
-    let broken = false;
     try {
       await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
       let result: T;
@@ -226,11 +224,27 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
       await client.query('COMMIT');
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => (broken = true));
-      throw err;
+      await client.query('ROLLBACK').catch(() => (conn.broken = true));
+      throw conn.broken && isRetryable(err) ? new DatabaseBusyError() : err;
     } finally {
       scope.open = false;
-      client.release(broken);
+    }
+  };
+
+  /**
+   * A transaction keeps its connection while it runs again, so that a run
+   * refused for a concurrent one goes on at once rather than queueing
+   * behind every request that waits for a connection.
+   */
+  const transaction = async <T>(work: (tx: Queryable) => Promise<T>): Promise<T> => {
+    const client = await pool.connect().catch((err: unknown) => {
+      throw BUSY.has(codeOf(err) ?? '') ? new DatabaseBusyError() : err;
+    });
+    const conn = { client, broken: false };
+    try {
+      return await untilSettled(() => once(conn, work));
+    } finally {
+      client.release(conn.broken);
     }
   };
 
@@ -250,7 +264,7 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
     exec: settled(outer.exec, 'exec()'),
     async transaction(work) {
       refuseInsideTransaction('transaction()');
-      return untilSettled(() => once(work));
+      return transaction(work);
     },
     async close() {
       await pool.end();

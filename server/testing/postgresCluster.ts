@@ -9,11 +9,11 @@
 // REQUIRE_POSTGRES=1, where the run fails.
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openPostgres } from '../db/postgres.js';
+import { freePort } from './ports.js';
 import { databaseUrl, postgresRequired } from './postgres.js';
 
 const SEARCHED = '/usr/lib/postgresql';
@@ -25,16 +25,6 @@ function serverBinaries(): string | undefined {
     .sort((a, b) => Number(b) - Number(a));
   return versions.length ? join(SEARCHED, versions[0], 'bin') : undefined;
 }
-
-const freePort = (): Promise<number> =>
-  new Promise((ok, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => ok(port));
-    });
-  });
 
 /** PostgreSQL refuses to run as root: as root, its programs run as the `postgres` user. */
 const asServerUser = (bin: string, args: string[]): void => {

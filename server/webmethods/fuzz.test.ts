@@ -200,8 +200,15 @@ const tokens = (): Record<Token, string | undefined> => ({
 async function digest(): Promise<string> {
   const db = svc.app.ctx.db;
   const hash = createHash('sha256');
-  const tables = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
-  for (const { name } of tables) hash.update(name).update(JSON.stringify(await db.all(`SELECT * FROM "${name}" ORDER BY rowid`)));
+  const tables = await db.all<{ name: string }>(
+    db.engine === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name"
+      : "SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename",
+  );
+  for (const { name } of tables) {
+    const rows = (await db.all(`SELECT * FROM "${name}"`)).map((r) => JSON.stringify(r)).sort();
+    hash.update(name).update(rows.join('\n'));
+  }
   hash.update(readdirSync(svc.settings.FILES_DIR, { recursive: true }).map(String).sort().join('\n'));
   return hash.digest('hex');
 }

@@ -7,7 +7,7 @@ import { join, sep } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Queryable } from '../../server/db/database.js';
 import { openEngine, postgresCases, type Engine, type TestDatabase } from './support/engines.js';
-import { startService, type ServiceProcess } from './support/processes.js';
+import type { ServiceProcesses } from './support/processes.js';
 import {
   aartiApplication,
   addRushPlaces,
@@ -48,29 +48,30 @@ function expectAnswered(a: Answer): void {
 }
 
 /** Pilgrims book Aarti places and pay for rooms, without pause, until the service stops answering. */
-async function rushUntilKilled(proc: ServiceProcess): Promise<Told> {
+async function rushUntilKilled(procs: ServiceProcesses): Promise<Told> {
+  const [base] = procs.urls;
   const told: Told = { booked: [], paid: [] };
   const { aartiDay } = rushDays();
   let next = 0;
   let killing: Promise<void> | undefined;
   const noteTold = (): void => {
-    if (!killing && told.booked.length + told.paid.length >= KILL_AFTER) killing = proc.kill();
+    if (!killing && told.booked.length + told.paid.length >= KILL_AFTER) killing = procs.kill(0);
   };
   // Once the kill is sent, nobody sends again: the port may soon be another test's service.
   const pilgrim = async (): Promise<void> => {
     while (!killing) {
       const n = next++;
       if (n % 2 === 0) {
-        const a = await callMethod(proc.baseUrl, 'bhasmartiFormApplication', aartiApplication(n, aartiDay));
+        const a = await callMethod(base, 'bhasmartiFormApplication', aartiApplication(n, aartiDay));
         if (a.status === 0) return;
         expectAnswered(a);
         if (madeBooking(a.d)) told.booked.push(barcodeOf(a.d));
       } else {
-        const a = await callMethod(proc.baseUrl, 'InsertdharmshalaBookingDetails', roomBooking(n, '2'));
+        const a = await callMethod(base, 'InsertdharmshalaBookingDetails', roomBooking(n, '2'));
         if (a.status === 0) return;
         expectAnswered(a);
         if (!madeBooking(a.d) || killing) continue;
-        const exit = await pressOnPaymentPage(proc.baseUrl, a.d);
+        const exit = await pressOnPaymentPage(base, a.d);
         if (exit.http === 0) return;
         if (exit.status === 'SUCCESS') told.paid.push(exit.barcode);
       }
@@ -147,33 +148,32 @@ async function faults(db: Queryable, told: Told, filesDir: string): Promise<Reco
 }
 
 const engines: Engine[] = ['sqlite', ...postgresCases];
-let proc: ServiceProcess | undefined;
+let procs: ServiceProcesses | undefined;
 let target: TestDatabase | undefined;
 afterEach(async () => {
-  await proc?.kill();
-  proc = undefined;
+  await procs?.stop();
+  procs = undefined;
   await target?.remove();
   target = undefined;
 });
 
 describe.each(engines)('the service killed mid-rush on %s', (engine) => {
-  it('keeps every booking it answered and every payment it took, whole, and nothing half', async () => {
+  it('keeps every booking it answered and every payment it took, whole, and nothing half', { timeout: 120_000 }, async () => {
     target = await openEngine(engine, 'crash');
     await target.prepare((db) => addRushPlaces(db, SEATS, ROOMS));
-    proc = await startService(target.env);
-    const told = await rushUntilKilled(proc);
-    expect(await proc.exited).toBe('SIGKILL');
+    procs = await target.start();
+    const told = await rushUntilKilled(procs);
     expect(told.booked.length + told.paid.length).toBeGreaterThanOrEqual(KILL_AFTER);
     expect(told.booked.length).toBeGreaterThan(0);
     expect(told.paid.length).toBeGreaterThan(0);
 
     // Started again on the same database and files: it finishes what the crash left, and books again.
-    proc = await startService(target.env);
-    const after = await callMethod(proc.baseUrl, 'bhasmartiFormApplication', aartiApplication(1_000_000, rushDays().aartiDay));
+    await procs.restart(0);
+    const after = await callMethod(procs.urls[0], 'bhasmartiFormApplication', aartiApplication(1_000_000, rushDays().aartiDay));
     expect(after.d).toMatch(/^Success%pdfpath%/);
     told.booked.push(barcodeOf(after.d));
-    await proc.stop();
-    proc = undefined;
+    await procs.stop();
+    procs = undefined;
 
     const filesDir = target.filesDir;
     const found = await target.read((db) => faults(db, told, filesDir));

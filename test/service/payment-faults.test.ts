@@ -6,7 +6,7 @@
 // room exactly while it stands.
 import { afterEach, describe, expect, it } from 'vitest';
 import { openEngine, postgresCases, type Engine, type TestDatabase } from './support/engines.js';
-import { startServices, stopAll, type ServiceProcess } from './support/processes.js';
+import type { ServiceProcesses } from './support/processes.js';
 import { addRushPlaces, barcodeOf, callMethod, pressOnPaymentPage, roomBooking, rushDays, RUSH_ROOM, type ExitAnswer } from './support/rush.js';
 
 const BOOKINGS = 12;
@@ -16,11 +16,12 @@ const setups: { engine: Engine; processes: number }[] = [
   ...postgresCases.map((engine) => ({ engine, processes: 2 })),
 ];
 
-let procs: ServiceProcess[] = [];
+let procs: ServiceProcesses | undefined;
+let urls: string[] = [];
 let target: TestDatabase | undefined;
 afterEach(async () => {
-  await stopAll(procs);
-  procs = [];
+  await procs?.stop();
+  procs = undefined;
   await target?.remove();
   target = undefined;
 });
@@ -28,12 +29,13 @@ afterEach(async () => {
 async function start(engine: Engine, processes: number): Promise<void> {
   target = await openEngine(engine, 'payfault');
   await target.prepare((db) => addRushPlaces(db, 10, 1000));
-  procs = await startServices(processes, target.env);
+  procs = await target.start(processes);
+  urls = procs.urls;
 }
 
 /** Books `n` stays online; answers each form reply (a citrus link). */
 async function bookOnline(n: number): Promise<string[]> {
-  const replies = await Promise.all(Array.from({ length: n }, (_, i) => callMethod(procs[i % procs.length].baseUrl, 'InsertdharmshalaBookingDetails', roomBooking(i, '2'))));
+  const replies = await Promise.all(Array.from({ length: n }, (_, i) => callMethod(urls[i % urls.length], 'InsertdharmshalaBookingDetails', roomBooking(i, '2'))));
   for (const r of replies) expect(r.d).toMatch(/^citrus%pdfpath%ref=/);
   return replies.map((r) => r.d);
 }
@@ -47,8 +49,8 @@ interface Outcome {
 
 /** Stops the processes and reads each booking's end, and the rooms counted taken on each night. */
 async function outcomes(links: string[]): Promise<{ bookings: Outcome[]; taken: number[] }> {
-  await stopAll(procs);
-  procs = [];
+  await procs?.stop();
+  procs = undefined;
   return target!.read(async (db) => {
     const bookings: Outcome[] = [];
     for (const link of links) {
@@ -71,10 +73,10 @@ async function outcomes(links: string[]): Promise<{ bookings: Outcome[]; taken: 
 
 /** Two presses fired together, one on each process (or both on the one process). */
 const together = (link: string, first: 'pay' | 'cancel', second: 'pay' | 'cancel'): Promise<[ExitAnswer, ExitAnswer]> =>
-  Promise.all([pressOnPaymentPage(procs[0].baseUrl, link, first), pressOnPaymentPage(procs[procs.length - 1].baseUrl, link, second)]);
+  Promise.all([pressOnPaymentPage(urls[0], link, first), pressOnPaymentPage(urls[urls.length - 1], link, second)]);
 
 describe.each(setups)('payments under faults on $engine, $processes process(es)', ({ engine, processes }) => {
-  it('two Pay presses at the same moment pay once, book once, and both show SUCCESS', async () => {
+  it('two Pay presses at the same moment pay once, book once, and both show SUCCESS', { timeout: 120_000 }, async () => {
     await start(engine, processes);
     const links = await bookOnline(BOOKINGS);
     const answers = await Promise.all(links.map((link) => together(link, 'pay', 'pay')));
@@ -89,7 +91,7 @@ describe.each(setups)('payments under faults on $engine, $processes process(es)'
     expect(taken).toEqual([BOOKINGS, BOOKINGS]);
   });
 
-  it('Pay and Cancel racing end in one of the two, as both presses are told, with the room held only by a paid booking', async () => {
+  it('Pay and Cancel racing end in one of the two, as both presses are told, with the room held only by a paid booking', { timeout: 120_000 }, async () => {
     await start(engine, processes);
     const links = await bookOnline(BOOKINGS);
     const answers = await Promise.all(links.map((link, i) => (i % 2 ? together(link, 'cancel', 'pay') : together(link, 'pay', 'cancel'))));
@@ -104,10 +106,10 @@ describe.each(setups)('payments under faults on $engine, $processes process(es)'
     expect(taken).toEqual([paid, paid]);
   });
 
-  it('a link replayed on another process, or after a Cancel, changes nothing; a tampered link or a forged exit pays nothing', async () => {
+  it('a link replayed on another process, or after a Cancel, changes nothing; a tampered link or a forged exit pays nothing', { timeout: 120_000 }, async () => {
     await start(engine, processes);
     const [paidLink, cancelledLink, waitingLink] = await bookOnline(3);
-    const [a, b] = [procs[0].baseUrl, procs[procs.length - 1].baseUrl];
+    const [a, b] = [urls[0], urls[urls.length - 1]];
 
     expect((await pressOnPaymentPage(a, paidLink)).status).toBe('SUCCESS');
     // Replayed: on the other process, Pay again and Cancel after Pay.

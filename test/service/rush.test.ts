@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Queryable } from '../../server/db/database.js';
 import { openEngine, postgresCases, type Engine } from './support/engines.js';
-import { startServices, stopAll, type ServiceProcess } from './support/processes.js';
+import type { ServiceProcesses } from './support/processes.js';
 import {
   aartiApplication,
   aartiFull,
@@ -66,25 +66,26 @@ const setups: { engine: Engine; processes: number }[] = [
   ...postgresCases.map((engine) => ({ engine, processes: 3 })),
 ];
 
-let procs: ServiceProcess[] = [];
+let procs: ServiceProcesses | undefined;
 let cleanup: (() => Promise<void>) | undefined;
 afterEach(async () => {
-  await stopAll(procs);
-  procs = [];
+  await procs?.stop();
+  procs = undefined;
   await cleanup?.();
   cleanup = undefined;
 });
 
 describe.each(setups)('a rush on $engine, $processes process(es)', ({ engine, processes }) => {
-  it.each(things)(`${PILGRIMS} pilgrims at once for ${PLACES} $name: ${PLACES} booked, the rest refused in words`, async (thing) => {
+  it.each(things)(`${PILGRIMS} pilgrims at once for ${PLACES} $name: ${PLACES} booked, the rest refused in words`, { timeout: 120_000 }, async (thing) => {
     const target = await openEngine(engine, 'rush');
     cleanup = target.remove;
     await target.prepare((db) => addRushPlaces(db, PLACES, PLACES));
-    procs = await startServices(processes, target.env);
+    procs = await target.start(processes);
+    const { urls } = procs;
 
     // Every request is sent before any answer is awaited, spread over the processes.
     const answers: Answer[] = await Promise.all(
-      Array.from({ length: PILGRIMS }, (_, n) => callMethod(procs[n % procs.length].baseUrl, thing.method, thing.body(n))),
+      Array.from({ length: PILGRIMS }, (_, n) => callMethod(urls[n % urls.length], thing.method, thing.body(n))),
     );
 
     expect(answers.filter((a) => a.status !== 200), 'every answer is a 200 with a d').toEqual([]);
@@ -93,8 +94,8 @@ describe.each(setups)('a rush on $engine, $processes process(es)', ({ engine, pr
     expect(made).toHaveLength(PLACES);
     expect(refused.filter((a) => !thing.refusal(a.d)), 'every other pilgrim gets the refusal in words').toEqual([]);
 
-    await stopAll(procs);
-    procs = [];
+    await procs.stop();
+    procs = undefined;
     const inventory = await target.read(thing.inventory);
     expect(inventory.bookings).toBe(PLACES);
     expect(inventory.taken.every((t) => t === PLACES), `taken per night ${inventory.taken}`).toBe(true);

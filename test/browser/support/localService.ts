@@ -2,22 +2,11 @@
 // with its database and files in a folder of the caller's: what the browser
 // tests and the browser benchmarks run against.
 import type { FastifyInstance } from 'fastify';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../../../server/app';
 import { loadSettings, projectRoot } from '../../../server/config';
 import { testSecrets } from '../../../server/testing';
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => ok(port));
-    });
-  });
-}
+import { freePort } from '../../../server/testing/ports';
 
 export interface LocalService {
   server: FastifyInstance;

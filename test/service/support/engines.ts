@@ -6,7 +6,10 @@ import type { Engine, Queryable } from '../../../server/db/database.js';
 import { openPostgres } from '../../../server/db/postgres.js';
 import { openSqlite } from '../../../server/db/sqlite.js';
 import { dropPostgresDatabase, freshTempleDatabase, withoutPostgres } from '../../../server/testing/postgres.js';
-import { workFolder } from './processes.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServiceProcesses, type ServiceProcesses } from './processes.js';
 
 export type { Engine };
 
@@ -18,9 +21,12 @@ export const postgresCases: Engine[] = withoutPostgres() ? [] : ['postgres'];
 
 export interface TestDatabase {
   engine: Engine;
-  /** The settings that put a service process on this database and its files folder. */
-  env: Record<string, string>;
+  /** The setting that puts a service process on this database. */
+  database: { DB_FILE: string } | { DATABASE_URL: string };
+  /** The files folder (receipts, pictures) the processes share. */
   filesDir: string;
+  /** Starts `count` service processes on this database and files folder (one on SQLite). */
+  start(count?: number): Promise<ServiceProcesses>;
   /** SQLite only: the database file. */
   dbFile?: string;
   /** Runs `work` on the migrated database with the demo temple's data. On SQLite no service may run meanwhile. */
@@ -31,7 +37,9 @@ export interface TestDatabase {
 }
 
 export async function openEngine(engine: Engine, prefix: string): Promise<TestDatabase> {
-  const folder = workFolder(prefix);
+  const dir = mkdtempSync(join(tmpdir(), `temple-${prefix}-`));
+  const folder = { dbFile: join(dir, 'temple.sqlite'), filesDir: join(dir, 'files'), remove: () => rmSync(dir, { recursive: true, force: true }) };
+  const start = (database: TestDatabase['database']) => (count = 1) => startServiceProcesses({ count, database, filesDir: folder.filesDir });
   if (engine === 'sqlite') {
     const onSqlite = async <T>(work: (db: Queryable) => Promise<T>): Promise<T> => {
       const db = await openSqlite(folder.dbFile);
@@ -43,8 +51,9 @@ export async function openEngine(engine: Engine, prefix: string): Promise<TestDa
     };
     return {
       engine,
-      env: { DB_FILE: folder.dbFile, FILES_DIR: folder.filesDir },
+      database: { DB_FILE: folder.dbFile },
       filesDir: folder.filesDir,
+      start: start({ DB_FILE: folder.dbFile }),
       dbFile: folder.dbFile,
       prepare: onSqlite,
       read: onSqlite,
@@ -62,8 +71,9 @@ export async function openEngine(engine: Engine, prefix: string): Promise<TestDa
   };
   return {
     engine,
-    env: { DATABASE_URL: url, FILES_DIR: folder.filesDir },
+    database: { DATABASE_URL: url },
     filesDir: folder.filesDir,
+    start: start({ DATABASE_URL: url }),
     prepare: onPostgres,
     read: onPostgres,
     async remove() {

@@ -1,134 +1,132 @@
-// Real temple web service processes for the tests that need the transport,
-// several processes or a crash: each one is `server/main.ts` run by node
-// with tsx, on a free loopback port, with the settings the tests give it
-// (DB_FILE for SQLite, which takes one process; DATABASE_URL for
-// PostgreSQL, which takes several).
+// Several temple web service processes, each its own `node` running
+// server/main.ts, on one database and one files folder: what a deployment
+// behind one address runs. For tests that prove no booking depends on the
+// process that took it, and for rush and crash tests (kill one, start it
+// again on the same port).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
-import { testSecrets } from '../../../server/testing.js';
+import { join } from 'node:path';
+import { projectRoot } from '../../../server/config';
+import { testSecrets } from '../../../server/testing';
+import { freePort } from '../../../server/testing/ports';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-const START_WAIT_MS = 60_000;
+export interface ServiceProcessOptions {
+  /** How many processes. */
+  count: number;
+  /** The database they share: DATABASE_URL (PostgreSQL) or, for one process, DB_FILE. */
+  database: { DATABASE_URL: string } | { DB_FILE: string };
+  /** The files folder they share (receipts, photos); a temporary one when not given. */
+  filesDir?: string;
+  /** More settings for every process. */
+  env?: Record<string, string>;
+}
 
-export interface ServiceProcess {
-  /** "http://127.0.0.1:<port>" */
-  baseUrl: string;
-  child: ChildProcess;
-  /** Resolves when the process has ended, with its exit code or signal. */
-  exited: Promise<number | NodeJS.Signals | null>;
-  /** What the process wrote to stderr (for failure messages). */
-  stderr(): string;
-  /** Ends it as a power cut would: SIGKILL, no shutdown of any kind. */
-  kill(): Promise<void>;
-  /** Ends it the ordinary way (SIGTERM) and waits. */
+export interface ServiceProcesses {
+  /** Base addresses, one per process: "http://127.0.0.1:<port>". */
+  urls: string[];
+  filesDir: string;
+  /** Ends process `i` at once (SIGKILL by default) and waits for it to be gone. */
+  kill(i: number, signal?: NodeJS.Signals): Promise<void>;
+  /** Starts process `i` again on its own port, once it is ready. */
+  restart(i: number): Promise<void>;
+  /** What process `i` wrote to stderr so far. */
+  stderr(i: number): string;
+  /** Stops every process (SIGTERM, as a deployment does) and removes what was made here. */
   stop(): Promise<void>;
 }
 
-/** A port that was free a moment ago; a process that loses it to someone else is started again. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
+const READY_MS = 60_000;
 
-let appDir: string | undefined;
-/** The service serves a built app; these tests need only that there is one. */
-function stubAppDir(): string {
-  if (!appDir) {
-    appDir = mkdtempSync(join(tmpdir(), 'temple-stub-app-'));
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-    process.once('exit', () => rmSync(appDir!, { recursive: true, force: true }));
-  }
-  return appDir;
-}
+/** Starts `count` service processes and answers once every one answers /health. */
+export async function startServiceProcesses(options: ServiceProcessOptions): Promise<ServiceProcesses> {
+  const work = mkdtempSync(join(tmpdir(), 'temple-processes-'));
+  const filesDir = options.filesDir ?? join(work, 'files');
+  // main.ts starts only beside a built app; these processes serve none of it.
+  const appDir = join(work, 'app');
+  mkdirSync(appDir, { recursive: true });
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>temple</title>');
+  const ports = await Promise.all(Array.from({ length: options.count }, () => freePort()));
+  const children: (ChildProcess | undefined)[] = [];
+  const errors: string[] = ports.map(() => '');
 
-/** The settings every test process shares: the tests' secrets, loopback, quiet logs, no rate limit in the way of a rush. */
-export function processEnv(extra: Record<string, string>): Record<string, string> {
-  return {
+  const envOf = (port: number): NodeJS.ProcessEnv => ({
+    PATH: process.env.PATH ?? '',
+    HOME: work,
+    LOCAL_SECRETS_FILE: join(work, 'secrets.json'),
     ...testSecrets,
+    PORT: String(port),
     HOST: '127.0.0.1',
-    APP_DIR: stubAppDir(),
-    LOG_LEVEL: 'warn',
-    PAYMENT_RATE_LIMIT: '100000',
+    MR_URL: `127.0.0.1:${port}/WebServiceApp.asmx`,
+    MR_Notification_URL: `http://127.0.0.1:${port}/`,
+    FILES_DIR: filesDir,
+    APP_DIR: appDir,
+    // Every request of a test comes from one client (127.0.0.1).
     RECEIPT_RATE_LIMIT: '100000',
-    ...extra,
-  };
-}
-
-async function startOnce(env: Record<string, string>): Promise<ServiceProcess | 'port taken'> {
-  const port = await freePort();
-  const { NODE_OPTIONS: _no, DATABASE_URL: _du, DB_FILE: _df, ...inherited } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: { ...inherited, ...processEnv(env), PORT: String(port), MR_URL: `127.0.0.1:${port}/WebServiceApp.asmx` },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    PAYMENT_RATE_LIMIT: '100000',
+    MAX_CONNECTIONS_PER_CLIENT: '100000',
+    ...options.database,
+    ...options.env,
   });
-  let stderr = '';
-  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-  const exited = new Promise<number | NodeJS.Signals | null>((done) => child.once('exit', (code, signal) => done(signal ?? code)));
-  let ended = false;
-  void exited.then(() => (ended = true));
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const proc: ServiceProcess = {
-    baseUrl,
-    child,
-    exited,
-    stderr: () => stderr,
-    async kill() {
-      if (!ended) child.kill('SIGKILL');
-      await exited;
+
+  const exited = (child: ChildProcess): Promise<void> =>
+    child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((ok) => child.once('exit', () => ok()));
+
+  async function launch(i: number): Promise<void> {
+    const port = ports[i];
+    const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'server', 'main.ts')], {
+      cwd: projectRoot,
+      env: envOf(port),
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    children[i] = child;
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (errors[i] += chunk));
+    const until = Date.now() + READY_MS;
+    for (;;) {
+      if (child.exitCode !== null || child.signalCode !== null) {
+        throw new Error(`service process ${i} ended before it was ready:\n${errors[i]}`);
+      }
+      const ok = await fetch(`http://127.0.0.1:${port}/health`).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (ok) return;
+      if (Date.now() > until) throw new Error(`service process ${i} was not ready within ${READY_MS / 1000} s:\n${errors[i]}`);
+      await new Promise((wait) => setTimeout(wait, 100));
+    }
+  }
+
+  const kill = async (i: number, signal: NodeJS.Signals = 'SIGKILL'): Promise<void> => {
+    const child = children[i];
+    if (!child) return;
+    child.kill(signal);
+    // A process that does not stop when asked is ended.
+    const late = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    await exited(child);
+    clearTimeout(late);
+    children[i] = undefined;
+  };
+
+  try {
+    await Promise.all(ports.map((_, i) => launch(i)));
+  } catch (err) {
+    await Promise.all(ports.map((_, i) => kill(i)));
+    rmSync(work, { recursive: true, force: true });
+    throw err;
+  }
+
+  return {
+    urls: ports.map((p) => `http://127.0.0.1:${p}`),
+    filesDir,
+    kill,
+    async restart(i) {
+      await kill(i);
+      await launch(i);
     },
+    stderr: (i) => errors[i],
     async stop() {
-      if (!ended) child.kill('SIGTERM');
-      await exited;
+      await Promise.all(ports.map((_, i) => kill(i, 'SIGTERM')));
+      rmSync(work, { recursive: true, force: true });
     },
   };
-  const until = Date.now() + START_WAIT_MS;
-  while (Date.now() < until) {
-    if (ended) return /EADDRINUSE/.test(stderr) ? 'port taken' : Promise.reject(new Error(`the service process ended at start:\n${stderr}`));
-    try {
-      if ((await fetch(`${baseUrl}/health`)).ok) return proc;
-    } catch {
-      // not listening yet
-    }
-    await sleep(50);
-  }
-  await proc.kill();
-  throw new Error(`the service process did not answer /health within ${START_WAIT_MS / 1000} s:\n${stderr}`);
-}
-
-/** Starts one service process with these settings and waits until it answers. */
-export async function startService(env: Record<string, string>): Promise<ServiceProcess> {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const started = await startOnce(env);
-    if (started !== 'port taken') return started;
-  }
-  throw new Error('no free port could be kept for the service process');
-}
-
-/** Starts `n` processes on one database (PostgreSQL for more than one). */
-export function startServices(n: number, env: Record<string, string>): Promise<ServiceProcess[]> {
-  return Promise.all(Array.from({ length: n }, () => startService(env)));
-}
-
-export async function stopAll(procs: ServiceProcess[]): Promise<void> {
-  await Promise.all(procs.map((p) => p.stop()));
-}
-
-/** A folder of the test's own for a SQLite file and the files folder; removed by the returned function. */
-export function workFolder(prefix: string): { dir: string; dbFile: string; filesDir: string; remove: () => void } {
-  const dir = mkdtempSync(join(tmpdir(), `temple-${prefix}-`));
-  const filesDir = join(dir, 'files');
-  mkdirSync(filesDir);
-  return { dir, dbFile: join(dir, 'temple.sqlite'), filesDir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
