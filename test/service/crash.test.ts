@@ -39,8 +39,9 @@ interface Told {
 }
 
 /**
- * A form reply, or (PostgreSQL, when contending transactions kept refusing
- * each other for the whole wait) the busy refusal, which stores nothing.
+ * A form reply, or the busy refusal in words, which stores nothing: on
+ * PostgreSQL a booking whose transaction was refused for concurrent ones for
+ * the whole wait (seen about once in 1000 on a heavily loaded machine).
  */
 function expectAnswered(a: Answer): void {
   if (a.status === 503) expect(a.d).toBe('The temple database is busy. Please try again in a moment.');
