@@ -149,11 +149,8 @@ async function faults(db: Queryable, told: Told, filesDir: string): Promise<Reco
 }
 
 const engines: Engine[] = ['sqlite', ...postgresCases];
-let procs: ServiceProcesses | undefined;
 let target: TestDatabase | undefined;
 afterEach(async () => {
-  await procs?.stop();
-  procs = undefined;
   await target?.remove();
   target = undefined;
 });
@@ -162,7 +159,7 @@ describe.each(engines)('the service killed mid-rush on %s', (engine) => {
   it('keeps every booking it answered and every payment it took, whole, and nothing half', { timeout: 120_000 }, async () => {
     target = await openEngine(engine, 'crash');
     await target.prepare((db) => addRushPlaces(db, SEATS, ROOMS));
-    procs = await target.start();
+    const procs = await target.start();
     const told = await rushUntilKilled(procs);
     expect(told.booked.length + told.paid.length).toBeGreaterThanOrEqual(KILL_AFTER);
     expect(told.booked.length).toBeGreaterThan(0);
@@ -174,7 +171,6 @@ describe.each(engines)('the service killed mid-rush on %s', (engine) => {
     expect(after.d).toMatch(/^Success%pdfpath%/);
     told.booked.push(barcodeOf(after.d));
     await procs.stop();
-    procs = undefined;
 
     const filesDir = target.filesDir;
     const found = await target.read((db) => faults(db, told, filesDir));

@@ -20,8 +20,6 @@ let procs: ServiceProcesses | undefined;
 let urls: string[] = [];
 let target: TestDatabase | undefined;
 afterEach(async () => {
-  await procs?.stop();
-  procs = undefined;
   await target?.remove();
   target = undefined;
 });

@@ -4,8 +4,7 @@
 // inventory the database keeps agrees.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Queryable } from '../../server/db/database.js';
-import { openEngine, postgresCases, type Engine } from './support/engines.js';
-import type { ServiceProcesses } from './support/processes.js';
+import { openEngine, postgresCases, type Engine, type TestDatabase } from './support/engines.js';
 import {
   aartiApplication,
   aartiFull,
@@ -66,21 +65,17 @@ const setups: { engine: Engine; processes: number }[] = [
   ...postgresCases.map((engine) => ({ engine, processes: 3 })),
 ];
 
-let procs: ServiceProcesses | undefined;
-let cleanup: (() => Promise<void>) | undefined;
+let target: TestDatabase | undefined;
 afterEach(async () => {
-  await procs?.stop();
-  procs = undefined;
-  await cleanup?.();
-  cleanup = undefined;
+  await target?.remove();
+  target = undefined;
 });
 
 describe.each(setups)('a rush on $engine, $processes process(es)', ({ engine, processes }) => {
   it.each(things)(`${PILGRIMS} pilgrims at once for ${PLACES} $name: ${PLACES} booked, the rest refused in words`, { timeout: 120_000 }, async (thing) => {
-    const target = await openEngine(engine, 'rush');
-    cleanup = target.remove;
+    target = await openEngine(engine, 'rush');
     await target.prepare((db) => addRushPlaces(db, PLACES, PLACES));
-    procs = await target.start(processes);
+    const procs = await target.start(processes);
     const { urls } = procs;
 
     // Every request is sent before any answer is awaited, spread over the processes.
@@ -95,7 +90,6 @@ describe.each(setups)('a rush on $engine, $processes process(es)', ({ engine, pr
     expect(refused.filter((a) => !thing.refusal(a.d)), 'every other pilgrim gets the refusal in words').toEqual([]);
 
     await procs.stop();
-    procs = undefined;
     const inventory = await target.read(thing.inventory);
     expect(inventory.bookings).toBe(PLACES);
     expect(inventory.taken.every((t) => t === PLACES), `taken per night ${inventory.taken}`).toBe(true);

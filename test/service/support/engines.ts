@@ -2,7 +2,7 @@
 // SQLite file, or a fresh PostgreSQL database on the test run's server,
 // each with the demo temple's data. The test writes its fixture rows before
 // the processes start and reads the outcome after they stop.
-import type { Engine, Queryable } from '../../../server/db/database.js';
+import type { Db, Engine, Queryable } from '../../../server/db/database.js';
 import { openPostgres } from '../../../server/db/postgres.js';
 import { openSqlite } from '../../../server/db/sqlite.js';
 import { dropPostgresDatabase, freshTempleDatabase, withoutPostgres } from '../../../server/testing/postgres.js';
@@ -25,7 +25,7 @@ export interface TestDatabase {
   database: { DB_FILE: string } | { DATABASE_URL: string };
   /** The files folder (receipts, pictures) the processes share. */
   filesDir: string;
-  /** Starts `count` service processes on this database and files folder (one on SQLite). */
+  /** Starts `count` service processes on this database and files folder (one on SQLite); `remove` stops them. */
   start(count?: number): Promise<ServiceProcesses>;
   /** SQLite only: the database file. */
   dbFile?: string;
@@ -33,22 +33,31 @@ export interface TestDatabase {
   prepare(work: (db: Queryable) => Promise<void>): Promise<void>;
   /** Reads the outcome; on SQLite only while no service process runs. */
   read<T>(work: (db: Queryable) => Promise<T>): Promise<T>;
+  /** Stops the processes still running and removes the database and files. */
   remove(): Promise<void>;
 }
 
 export async function openEngine(engine: Engine, prefix: string): Promise<TestDatabase> {
   const dir = mkdtempSync(join(tmpdir(), `temple-${prefix}-`));
   const folder = { dbFile: join(dir, 'temple.sqlite'), filesDir: join(dir, 'files'), remove: () => rmSync(dir, { recursive: true, force: true }) };
-  const start = (database: TestDatabase['database']) => (count = 1) => startServiceProcesses({ count, database, filesDir: folder.filesDir });
+  const running: ServiceProcesses[] = [];
+  const start = (database: TestDatabase['database']) => async (count = 1) => {
+    const procs = await startServiceProcesses({ count, database, filesDir: folder.filesDir });
+    running.push(procs);
+    return procs;
+  };
+  const stopped = () => Promise.all(running.map((p) => p.stop()));
+  /** Runs `work` on its own handle of the database, closed after. */
+  const on = (open: () => Promise<Db>) => async <T>(work: (db: Queryable) => Promise<T>): Promise<T> => {
+    const db = await open();
+    try {
+      return await work(db);
+    } finally {
+      await db.close();
+    }
+  };
   if (engine === 'sqlite') {
-    const onSqlite = async <T>(work: (db: Queryable) => Promise<T>): Promise<T> => {
-      const db = await openSqlite(folder.dbFile);
-      try {
-        return await work(db);
-      } finally {
-        await db.close();
-      }
-    };
+    const onSqlite = on(() => openSqlite(folder.dbFile));
     return {
       engine,
       database: { DB_FILE: folder.dbFile },
@@ -57,18 +66,14 @@ export async function openEngine(engine: Engine, prefix: string): Promise<TestDa
       dbFile: folder.dbFile,
       prepare: onSqlite,
       read: onSqlite,
-      remove: async () => folder.remove(),
+      async remove() {
+        await stopped();
+        folder.remove();
+      },
     };
   }
   const url = await freshTempleDatabase();
-  const onPostgres = async <T>(work: (db: Queryable) => Promise<T>): Promise<T> => {
-    const db = await openPostgres(url, { poolSize: 2 });
-    try {
-      return await work(db);
-    } finally {
-      await db.close();
-    }
-  };
+  const onPostgres = on(() => openPostgres(url, { poolSize: 2 }));
   return {
     engine,
     database: { DATABASE_URL: url },
@@ -77,6 +82,7 @@ export async function openEngine(engine: Engine, prefix: string): Promise<TestDa
     prepare: onPostgres,
     read: onPostgres,
     async remove() {
+      await stopped();
       await dropPostgresDatabase(url);
       folder.remove();
     },
