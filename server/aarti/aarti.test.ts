@@ -93,8 +93,9 @@ describe('bhasmartiFormApplication', () => {
     expect(new Set(replies.filter((d) => !SUCCESS.test(d)))).toEqual(new Set(['All places of Nandi Hall on 11/03/2026 are booked.']));
     expect(await count(svc, "SELECT * FROM aarti_booking WHERE aarti_date = '2026-03-11' AND category_id = 1")).toBe(20);
     expect((await entries())[0][1]).toMatch(/^Nandi Hall:Full\/NA&,&/);
-    // A thousand requests and twenty receipts take their time on a busy machine.
-  }, 60_000);
+    // A thousand requests and twenty receipts take their time on a busy
+    // machine, and longer on a PostgreSQL server every test worker shares.
+  }, 180_000);
 
   it('refuses a third place for one ID proof and one day, counting a place given back no more', async () => {
     await start();

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dropPostgresDatabase, freshPostgresDatabase, withoutPostgres } from '../testing/postgres.js';
 import { adapterContract } from './adapter.contract.js';
 import { DatabaseBusyError, type Db } from './database.js';
-import { numberedParameters, openPostgres } from './postgres.js';
+import { MIGRATION_LOCK, numberedParameters, openPostgres } from './postgres.js';
 
 describe.skipIf(withoutPostgres())('PostgreSQL', () => {
   adapterContract('PostgreSQL', async () => openPostgres(await freshPostgresDatabase(), { seedDemo: false }));
@@ -37,6 +37,23 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.every((r) => r.n === 1)).toBe(true);
     expect(await dbs[2].get('SELECT COUNT(*) AS n FROM payment_mode')).toEqual({ n: 4 });
+  });
+
+  it('waits for another process\'s migrations however long they take', async () => {
+    const url = await freshUrl();
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    try {
+      await other.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      const opening = openPostgres(url, { busyWaitMs: 50 });
+      await new Promise((ok) => setTimeout(ok, 300));
+      await other.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      const db = await opening;
+      opened.push(db);
+      expect(await db.get('SELECT COUNT(*) AS n FROM id_proof_type')).toEqual({ n: 6 });
+    } finally {
+      await other.end();
+    }
   });
 
   it('refuses in words when another connection holds a table locked past the longest wait', async () => {

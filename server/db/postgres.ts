@@ -31,7 +31,7 @@ export interface PostgresOptions {
 }
 
 /** Every process migrating the same database waits for this lock in turn. */
-const MIGRATION_LOCK = 7_304_116_016;
+export const MIGRATION_LOCK = 7_304_116_016;
 
 /** serialization_failure, deadlock_detected: the transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -108,11 +108,20 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   try {
     const lock = await pool.connect();
     try {
+      // However long another process's migrations take, this one waits for them.
+      await lock.query('SET lock_timeout = 0');
       await lock.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
       await migrate(db, { seedDemo, dir: migrationsDir });
     } finally {
-      await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
-      lock.release();
+      // A connection that could not give the lock back is closed, which does.
+      let unlocked = true;
+      try {
+        await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+        await lock.query('RESET lock_timeout');
+      } catch {
+        unlocked = false;
+      }
+      lock.release(!unlocked);
     }
   } catch (err) {
     await db.close();
@@ -122,19 +131,23 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 }
 
 function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
+  // The service's statements are a fixed set; the bound keeps a caller that
+  // builds its text from values from filling the memory.
   const texts = new Map<string, string>();
   const numbered = (sql: string): string => {
     let text = texts.get(sql);
     if (text === undefined) {
       text = numberedParameters(sql);
+      if (texts.size >= 2000) texts.clear();
       texts.set(sql, text);
     }
     return text;
   };
 
-  const query = async (client: Client, sql: string, params: Param[] = []): Promise<pg.QueryResult> => {
+  /** A statement with parameters, or (params undefined) a script of statements taken as it stands. */
+  const query = async (client: Client, sql: string, params?: Param[]): Promise<pg.QueryResult> => {
     try {
-      return await client.query({ text: numbered(sql), values: params });
+      return await (params === undefined ? client.query(sql) : client.query({ text: numbered(sql), values: params }));
     } catch (err) {
       throw BUSY.has(codeOf(err) ?? '') ? new DatabaseBusyError() : err;
     }
@@ -165,9 +178,9 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
       }
     };
     return {
-      all: async <T>(sql: string, params?: Param[]) => (await via(sql, params)).rows as T[],
-      get: async <T>(sql: string, params?: Param[]) => (await via(sql, params)).rows[0] as T | undefined,
-      run: async (sql, params) => ({ changes: (await via(sql, params)).rowCount ?? 0 }),
+      all: async <T>(sql: string, params: Param[] = []) => (await via(sql, params)).rows as T[],
+      get: async <T>(sql: string, params: Param[] = []) => (await via(sql, params)).rows[0] as T | undefined,
+      run: async (sql, params = []) => ({ changes: (await via(sql, params)).rowCount ?? 0 }),
       exec: async (script) => void (await via(script)),
     };
   };

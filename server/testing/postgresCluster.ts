@@ -7,7 +7,7 @@
 // A TEST_POSTGRES_URL already set names a server of one's own, used as it
 // is. Without PostgreSQL binaries its cases are skipped, unless
 // REQUIRE_POSTGRES=1, where the run fails.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,6 +33,17 @@ const asServerUser = (bin: string, args: string[]): void => {
 };
 
 let stop: (() => void) | undefined;
+
+/**
+ * A test run stopped before its teardown (interrupted, killed) would leave
+ * the server running: a small watcher outlives it, and stops the server and
+ * removes its folder once the run's process is gone.
+ */
+function stopWhenRunEnds(pgCtl: string, data: string, work: string): void {
+  const stopCommand = process.getuid?.() === 0 ? 'runuser -u postgres -- "$0" -D "$1" -m immediate stop' : '"$0" -D "$1" -m immediate stop';
+  const script = `while kill -0 ${process.pid} 2>/dev/null; do sleep 2; done; ${stopCommand} >/dev/null 2>&1; rm -rf "$2"`;
+  spawn('sh', ['-c', script, pgCtl, data, work], { detached: true, stdio: 'ignore' }).unref();
+}
 
 async function startCluster(): Promise<string | undefined> {
   const bin = serverBinaries();
@@ -62,6 +73,7 @@ async function startCluster(): Promise<string | undefined> {
       rmSync(work, { recursive: true, force: true });
     }
   };
+  stopWhenRunEnds(join(bin, 'pg_ctl'), data, work);
   return `postgres://postgres@127.0.0.1:${port}/postgres`;
 }
 
