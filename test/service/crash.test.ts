@@ -39,9 +39,9 @@ interface Told {
 }
 
 /**
- * A form reply, or the busy refusal in words, which stores nothing: on
- * PostgreSQL a booking whose transaction was refused for concurrent ones for
- * the whole wait (seen about once in 1000 on a heavily loaded machine).
+ * A form reply, or the busy refusal in words, which stores nothing (a
+ * booking that waited longer than the service waits for its turn at the
+ * database, on a machine the crash test shares with every other test).
  */
 function expectAnswered(a: Answer): void {
   if (a.status === 503) expect(a.d).toBe('The temple database is busy. Please try again in a moment.');
