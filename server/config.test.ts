@@ -3,13 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appSettings, loadSettings } from './config.js';
+import { testSecrets } from './testing.js';
 
 describe('local secrets', () => {
   const dir = mkdtempSync(join(tmpdir(), 'temple-secrets-'));
   const file = join(dir, 'local-secrets.json');
   const before = process.env.LOCAL_SECRETS_FILE;
   afterEach(() => {
-    process.env.LOCAL_SECRETS_FILE = before;
+    // An unset variable stays unset (assigning undefined would store the text "undefined").
+    if (before === undefined) delete process.env.LOCAL_SECRETS_FILE;
+    else process.env.LOCAL_SECRETS_FILE = before;
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -38,10 +41,10 @@ describe('local secrets', () => {
 describe('the database setting', () => {
   it('takes a PostgreSQL address, and refuses any other without repeating it (it may hold a password)', () => {
     const url = 'postgres://temple:secret@db.local:5432/temple';
-    expect(loadSettings({ PORT: '8080', DATABASE_URL: url }).DATABASE_URL).toBe(url);
-    expect(loadSettings({ PORT: '8080' }).DATABASE_URL).toBe('');
+    expect(loadSettings({ ...testSecrets, DATABASE_URL: url }).DATABASE_URL).toBe(url);
+    expect(loadSettings({ ...testSecrets }).DATABASE_URL).toBe('');
     for (const wrong of ['mysql://temple:secret@db.local/temple', 'temple.sqlite', 'postgres://temple:secret@db local/temple']) {
-      expect(() => loadSettings({ PORT: '8080', DATABASE_URL: wrong })).toThrow(/^DATABASE_URL must be a PostgreSQL address: postgres:\/\/user:password@host:port\/database$/);
+      expect(() => loadSettings({ ...testSecrets, DATABASE_URL: wrong })).toThrow(/^DATABASE_URL must be a PostgreSQL address: postgres:\/\/user:password@host:port\/database$/);
     }
   });
 });
