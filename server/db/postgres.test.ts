@@ -74,22 +74,38 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
   });
 
   it('runs the whole transaction again when its work caught a step that PostgreSQL refused for a concurrent one', async () => {
-    const db = await openPostgres(await freshUrl(), { seedDemo: false });
-    opened.push(db);
+    const url = await freshUrl();
+    const db = await openPostgres(url, { seedDemo: false });
+    // Another process's plain statement, which takes no turn with transactions.
+    const other = await openPostgres(url, { seedDemo: false });
+    opened.push(db, other);
     await db.exec('CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO counter VALUES (1, 0)');
     let steps = 0;
+    await db.transaction(async (tx) => {
+      const { n } = (await tx.get<{ n: number }>('SELECT n FROM counter WHERE id = 1'))!;
+      if (steps === 0) await other.run('UPDATE counter SET n = n + 100 WHERE id = 1');
+      // Work that shrugs off a failed step must not commit what it read before.
+      await tx.transaction((step) => step.run('UPDATE counter SET n = ? WHERE id = 1', [n + 1])).catch(() => undefined);
+      steps++;
+    });
+    expect(await db.get('SELECT n FROM counter WHERE id = 1')).toEqual({ n: 101 });
+    expect(steps).toBe(2);
+  });
+
+  it('runs transactions in turn across processes, so that a rush on one row refuses none of them', async () => {
+    const url = await freshUrl();
+    const dbs = await Promise.all([1, 2, 3].map(() => openPostgres(url, { seedDemo: false, poolSize: 10 })));
+    opened.push(...dbs);
+    await dbs[0].exec('CREATE TABLE seats (id INTEGER PRIMARY KEY, taken INTEGER NOT NULL); INSERT INTO seats VALUES (1, 0)');
+    let runs = 0;
     await Promise.all(
-      Array.from({ length: 10 }, () =>
-        db.transaction(async (tx) => {
-          const { n } = (await tx.get<{ n: number }>('SELECT n FROM counter WHERE id = 1'))!;
-          await new Promise((ok) => setTimeout(ok, 5));
-          // Work that shrugs off a failed step must not commit what it read before.
-          await tx.transaction((step) => step.run('UPDATE counter SET n = ? WHERE id = 1', [n + 1])).catch(() => undefined);
-          steps++;
+      Array.from({ length: 60 }, (_, i) =>
+        dbs[i % 3].transaction(async (tx) => {
+          runs++;
+          await tx.run('UPDATE seats SET taken = taken + 1 WHERE id = 1');
         }),
       ),
     );
-    expect(await db.get('SELECT n FROM counter WHERE id = 1')).toEqual({ n: 10 });
-    expect(steps).toBeGreaterThan(10);
+    expect([await dbs[1].get('SELECT taken FROM seats WHERE id = 1'), runs]).toEqual([{ taken: 60 }, 60]);
   });
 });

@@ -33,6 +33,9 @@ export interface PostgresOptions {
 /** Every process migrating the same database waits for this lock in turn. */
 export const MIGRATION_LOCK = 7_304_116_016;
 
+/** The advisory lock on which transactions take their turn. */
+const WRITERS_IN_TURN = 7_304_116_017;
+
 /** serialization_failure, deadlock_detected: the transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 /** lock_not_available, too_many_connections, cannot_connect_now: the database is busy. */
@@ -255,8 +258,18 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
     });
     const conn = { client, broken: false };
     try {
+      // Transactions take their turn on one lock, in every process: in a
+      // rush they all write the same seat's or room's row, and run side by
+      // side they refuse each other until some give up as busy.
+      await query(client, 'SELECT pg_advisory_lock(?)', [WRITERS_IN_TURN]);
+    } catch (err) {
+      client.release();
+      throw err;
+    }
+    try {
       return await untilSettled(() => once(conn, work));
     } finally {
+      await query(client, 'SELECT pg_advisory_unlock(?)', [WRITERS_IN_TURN]).catch(() => (conn.broken = true));
       client.release(conn.broken);
     }
   };
