@@ -16,7 +16,7 @@ import { paymentRoutes } from './payment/routes.js';
 import { receiptRoutes } from './receipts/routes.js';
 import { sitePageRoutes } from './site/pages.js';
 import { mediaStandinRoutes } from './standins/index.js';
-import { gateRoutes } from './gate/routes.js';
+import { gateRoutes, type GateAccess } from './gate/routes.js';
 import { usedTwiceAttempts } from './gate/store.js';
 import { staffLoginLookup } from './staff/accounts.js';
 import { staffRoutes } from './staff/routes.js';
@@ -44,6 +44,8 @@ export interface BuildOptions {
   filesDir?: string;
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /** Who may use the gate; the staff sign-in (gate or office) unless a test stands in for it. */
+  gateAccess?: GateAccess;
 }
 
 /** "localhost:8080/WebServiceApp.asmx" → "/WebServiceApp.asmx". */
@@ -112,7 +114,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     staffRoutes(scope, ctx, { usedTwiceAttempts: (q, from, to) => usedTwiceAttempts(q, from, to, staffLoginLookup(q)) }),
   );
   await app.register(async (scope) =>
-    gateRoutes(scope, ctx, { guard: requireStaff(ctx, ['gate', 'office']), whoIs: (req) => req.staff }),
+    gateRoutes(scope, ctx, opts.gateAccess ?? { guard: requireStaff(ctx, ['gate', 'office']), whoIs: (req) => req.staff }),
   );
 
   if (opts.appDir && existsSync(opts.appDir)) {

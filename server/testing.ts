@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from './app.js';
+import { buildServer, type BuildOptions } from './app.js';
 import { loadSettings, type ServiceSettings } from './config.js';
 import type { Db, Engine } from './db/database.js';
 import { openPostgres } from './db/postgres.js';
@@ -82,12 +82,18 @@ export interface TestService {
 }
 
 export async function testService(
-  opts: { now?: () => Date; settings?: Record<string, string>; logger?: FastifyServerOptions['logger']; engine?: Engine } = {},
+  opts: {
+    now?: () => Date;
+    settings?: Record<string, string>;
+    logger?: FastifyServerOptions['logger'];
+    engine?: Engine;
+    gateAccess?: BuildOptions['gateAccess'];
+  } = {},
 ): Promise<TestService> {
   const database = await testDatabase(opts.engine);
   const settings = testSettings({ ...database.settings, ...opts.settings });
   const now = opts.now ?? (() => new Date());
-  const app = await buildServer({ settings, db: database.db, now, logger: opts.logger ?? false });
+  const app = await buildServer({ settings, db: database.db, now, logger: opts.logger ?? false, gateAccess: opts.gateAccess });
   app.addHook('onClose', async () => {
     await database.close();
     rmSync(settings.FILES_DIR, { recursive: true, force: true });

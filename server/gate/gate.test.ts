@@ -9,7 +9,7 @@ import { donationApplication } from '../donation/donation.fixture.js';
 import { bookOnline, closeService, count, FIXED_NOW, postPayment } from '../payment/payment.fixture.js';
 import type { Param, Queryable } from '../db/database.js';
 import { testService, type TestService } from '../testing.js';
-import { TEST_STAFF_HEADER, withGate } from './gate.fixture.js';
+import { TEST_STAFF_HEADER, testGateAccess } from './gate.fixture.js';
 import type { Admission, GateAnswer } from './rules.js';
 import { scanAtGate } from './scan.js';
 import { usedTwiceAttempts } from './store.js';
@@ -21,9 +21,8 @@ afterEach(async () => closeService(svc));
 // Today at the temple is 10-03-2026, 10:00 (Asia/Kolkata).
 async function start(): Promise<void> {
   clock = FIXED_NOW;
-  svc = await testService({ now: () => clock });
+  svc = await testService({ now: () => clock, gateAccess: testGateAccess });
   await addTestNiwas(svc);
-  await withGate(svc.app);
 }
 
 const at = (iso: string): Date => new Date(iso);

@@ -1,4 +1,4 @@
-// The gate: a pilgrim's barcode as My Booking draws it, photographed at one
+// The gate: a gatekeeper signs in; a pilgrim's barcode as My Booking draws it, photographed at one
 // device pixel per CSS pixel, shown to the scanner page's camera (a stand-in
 // stream drawn from the photograph) and read by its decoder frame by frame.
 // The first showing admits; the same ticket shown again, after the next
@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayMonthYear, localDay } from '../../server/bookings/dates';
 import { darshanApplication } from '../../server/darshan/application.fixture';
-import { TEST_STAFF_HEADER, withGate } from '../../server/gate/gate.fixture';
 import { gateTime } from '../../server/gate/rules';
+import { addStaff, PASSWORD } from '../../server/staff/staff.fixture';
 import { testService, type TestService } from '../../server/testing';
 import { useBrowser } from './support/browser';
 
@@ -20,7 +20,7 @@ let gateUrl: string;
 
 beforeAll(async () => {
   gate = await testService();
-  await withGate(gate.app);
+  await addStaff(gate, 'gopal', 'gate', 'Gopal Das');
   await gate.app.listen({ port: 0, host: '127.0.0.1' });
   gateUrl = `http://127.0.0.1:${(gate.app.server.address() as { port: number }).port}`;
 });
@@ -66,7 +66,6 @@ async function drawnBarcodes(tickets: { barcode: string; name: string }[]): Prom
  */
 async function gatePage(): Promise<Page> {
   const ctx = await h.context();
-  await ctx.setExtraHTTPHeaders({ [TEST_STAFF_HEADER]: '7' });
   await ctx.addInitScript(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 640;
@@ -98,7 +97,13 @@ async function gatePage(): Promise<Page> {
     };
   });
   const page = await ctx.newPage();
+  // The gatekeeper signs in as on the phone: the gate sends them to the sign-in and back.
   await page.goto(`${gateUrl}/staff/gate`);
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/staff/signin');
+  await page.getByLabel('Login').fill('gopal');
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/staff/gate');
   return page;
 }
 
