@@ -22,6 +22,8 @@ export interface ScreenOptions {
   userAgent?: string;
   /** Key-value store entries put in place before any screen script runs. */
   storage?: Record<string, string>;
+  /** CSS pixels; a phone 390 × 844 by default. */
+  viewport?: { width: number; height: number };
 }
 
 export interface Harness {
@@ -70,7 +72,7 @@ export function useBrowser(): Harness {
 
   const context = async (opts: ScreenOptions = {}): Promise<BrowserContext> => {
     const ctx = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: opts.viewport ?? { width: 390, height: 844 },
       userAgent: opts.userAgent ?? DESKTOP_UA,
       acceptDownloads: true,
     });
