@@ -1,6 +1,7 @@
 // Every screen against its budget, side by side with a bare HTML page served
 // the same way in the same run: the critical first flight compressed (the
-// page and what it must fetch before it starts), the whole of its JavaScript
+// page and the scripts and stylesheets its head names), what it must fetch
+// before it starts (for comparison), the whole of its JavaScript
 // and CSS compressed, and Lighthouse's mobile performance score, largest
 // contentful paint and total blocking time (default mobile throttling, a
 // cold cache for every load). `MyBookingAll` is measured twice: with no
@@ -17,7 +18,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../test/browser/support/chromium.js';
 import { startLocalService } from '../test/browser/support/localService.js';
 import { median, runBench, seedAartiBookings } from './browser.support.js';
-import { firstFlight, wholeCode } from './screenWeight.support.js';
+import { firstFlight, startUpWeight, wholeCode } from './screenWeight.support.js';
 
 const BARE = 'bare-page';
 const BOOKINGS = 500;
@@ -43,6 +44,7 @@ interface Row {
   page: string;
   flightGzip: number;
   flightBrotli: number;
+  startUpGzip: number;
   codeGzip: number;
   codeBrotli: number;
   lab: Lab;
@@ -103,7 +105,7 @@ async function seedLocalDatabase(chrome: LaunchedChrome, screen: string, count: 
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 
 function printTable(rows: Row[], bare: Row): void {
-  const head = ['screen', 'flight gz', 'flight br', 'JS+CSS gz', 'JS+CSS br', 'score', 'LCP ms', 'LCP/bare', 'TBT ms', 'over target'];
+  const head = ['screen', 'flight gz', 'flight br', 'start-up gz', 'JS+CSS gz', 'JS+CSS br', 'score', 'LCP ms', 'LCP/bare', 'TBT ms', 'over target'];
   const lines = rows.map((r) => {
     const codeTarget = WITH_CALENDAR.has(r.page) ? TARGET.codeWithCalendarKB : TARGET.codeKB;
     const lcpRatio = r.lab.lcp / bare.lab.lcp;
@@ -117,6 +119,7 @@ function printTable(rows: Row[], bare: Row): void {
       r.name,
       kb(r.flightGzip),
       kb(r.flightBrotli),
+      kb(r.startUpGzip),
       kb(r.codeGzip),
       kb(r.codeBrotli),
       String(r.lab.score),
@@ -126,7 +129,7 @@ function printTable(rows: Row[], bare: Row): void {
       over.join(' ') || '-',
     ];
   });
-  const all = [head, ...lines, [bare.name, kb(bare.flightGzip), kb(bare.flightBrotli), '-', '-', String(bare.lab.score), bare.lab.lcp.toFixed(0), '1.00', bare.lab.tbt.toFixed(0), '']];
+  const all = [head, ...lines, [bare.name, kb(bare.flightGzip), kb(bare.flightBrotli), kb(bare.startUpGzip), '-', '-', String(bare.lab.score), bare.lab.lcp.toFixed(0), '1.00', bare.lab.tbt.toFixed(0), '']];
   const widths = head.map((_h, i) => Math.max(...all.map((l) => l[i].length)));
   const fmt = (l: string[]): string => l.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(fmt(head));
@@ -135,6 +138,7 @@ function printTable(rows: Row[], bare: Row): void {
     `targets: first flight <= ${TARGET.firstFlightKB} KB compressed; own JS+CSS <= ${TARGET.codeKB} KB gzip ` +
       `(<= ${TARGET.codeWithCalendarKB} KB with a calendar or date picker); score >= ${TARGET.score}; LCP <= ${TARGET.lcpOverBare} x the bare page's`,
   );
+  console.log('start-up = the page and every module its entry imports statically (fetched before it runs, preloaded or not).');
   console.log(`KB = 1024 bytes; gz = gzip -9, br = brotli 11, each file compressed alone and summed; Lighthouse figures are medians of ${RUNS} run(s).`);
 }
 
@@ -152,7 +156,8 @@ async function main(): Promise<void> {
     const weigh = (name: string, page: string, lab: Lab): Row => {
       const flight = firstFlight(service.appDir, page);
       const code = wholeCode(service.appDir, page);
-      return { name, page, flightGzip: flight.gzip, flightBrotli: flight.brotli, codeGzip: code.gzip, codeBrotli: code.brotli, lab };
+      const startUp = startUpWeight(service.appDir, page).gzip;
+      return { name, page, flightGzip: flight.gzip, flightBrotli: flight.brotli, startUpGzip: startUp, codeGzip: code.gzip, codeBrotli: code.brotli, lab };
     };
     const bare = weigh('bare page', BARE, await lighthouseRun(chrome, url(BARE), false));
     const rows: Row[] = [];

@@ -1,10 +1,12 @@
 // What a built screen costs to bring over the network, read from the build's
-// files: its critical first flight (the page itself, the scripts and
-// stylesheets its head names, and every module those scripts import
-// statically, since the browser must have all of them before the screen
-// starts) and the whole of its JavaScript and CSS (the first flight plus
-// everything it can load later: lazy modules and their stylesheets). The
-// SQLite WebAssembly is not JavaScript and is counted by neither.
+// files: its critical first flight (the page itself and the scripts and
+// stylesheets its head names: what the browser asks for in its first round
+// trip), what it needs before it starts (the page and every module its
+// entry imports statically, followed transitively: the browser must have
+// all of them before the entry runs, preloaded or not), and the whole of
+// its JavaScript and CSS (everything it can load later too: lazy modules
+// and their stylesheets). The SQLite WebAssembly is not JavaScript and is
+// counted by none of them.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -62,8 +64,14 @@ function weigh(dir: string, files: string[]): Weight {
   return { files, gzip, brotli };
 }
 
-/** The page (`<page>.html`) and what it must fetch before it can start. */
+/** The page (`<page>.html`) and what its head names. */
 export function firstFlight(dir: string, page: string): Weight {
+  const html = `${page}.html`;
+  return weigh(dir, [html, ...headReferences(readFileSync(join(dir, html), 'utf8'))]);
+}
+
+/** The page and everything it must fetch before its entry can run. */
+export function startUpWeight(dir: string, page: string): Weight {
   const html = `${page}.html`;
   const head = headReferences(readFileSync(join(dir, html), 'utf8'));
   return weigh(dir, [html, ...closure(dir, head, staticImports)]);
