@@ -51,6 +51,12 @@ export default defineConfig(() => {
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: { input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ''), resolve(screensDir, p)])) },
+      // A page's head names its stylesheets and its entry only: the first
+      // flight carries what the first paint needs (the page and its CSS), and
+      // the modules the entry imports follow it, fetched side by side (each
+      // entry names every chunk it needs at its top). Lazy modules keep their
+      // preloads, fetched when they are asked for.
+      modulePreload: { resolveDependencies: (_file: string, deps: string[], ctx: { hostType: 'html' | 'js' }) => (ctx.hostType === 'html' ? [] : deps) },
     },
     logLevel: (process.env.CI ? 'warn' : 'info') as 'warn' | 'info',
   };

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../test/browser/support/chromium.js';
 import { startLocalService } from '../test/browser/support/localService.js';
 
@@ -55,4 +55,37 @@ export function runBench(main: () => Promise<void>): void {
     console.error(e);
     process.exitCode = 1;
   });
+}
+
+/** Stores `n` Bhasma Aarti bookings in the local database of the open screen (a test-hooks build). */
+export async function seedAartiBookings(page: Page, n: number): Promise<void> {
+  // A page not opened by phoneContext lacks the helper the functions below need.
+  await page.evaluate(NAME_HELPER);
+  await page.waitForFunction(() => 'db' in window);
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((ok, fail) => {
+        type Tx = { executeSql(sql: string, params: unknown[]): void };
+        const db = (window as unknown as { db: { transaction(w: (tx: Tx) => void, e: (err: unknown) => void, s: () => void): void } }).db;
+        const d = (day: number): string => {
+          const t = new Date(Date.UTC(2026, 0, 1 + day));
+          return `${String(t.getUTCDate()).padStart(2, '0')}/${String(t.getUTCMonth() + 1).padStart(2, '0')}/${t.getUTCFullYear()}`;
+        };
+        db.transaction(
+          (tx) => {
+            for (let i = 0; i < count; i++) {
+              tx.executeSql('INSERT INTO BA_booking_details (BA_booking_date, BA_date, BA_barcode, name) VALUES (?, ?, ?, ?)', [
+                d(i % 60),
+                d(60 + (i % 45)),
+                String(20260000000000 + i * 7919),
+                `Pilgrim ${i + 1}`,
+              ]);
+            }
+          },
+          (err) => fail(new Error(JSON.stringify(err))),
+          ok,
+        );
+      }),
+    n,
+  );
 }

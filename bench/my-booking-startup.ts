@@ -8,8 +8,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
-import { median, runBench, withBuiltApp } from './browser.support.js';
+import type { BrowserContext } from 'playwright-core';
+import { median, runBench, seedAartiBookings, withBuiltApp } from './browser.support.js';
 
 const BOOKINGS = 500;
 const RUNS = 7;
@@ -41,36 +41,6 @@ function watchForPanel(expected: number): void {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
 }
 
-async function seed(page: Page, n: number): Promise<void> {
-  await page.waitForFunction(() => 'db' in window);
-  await page.evaluate(
-    (count) =>
-      new Promise<void>((ok, fail) => {
-        type Tx = { executeSql(sql: string, params: unknown[]): void };
-        const db = (window as unknown as { db: { transaction(w: (tx: Tx) => void, e: (err: unknown) => void, s: () => void): void } }).db;
-        const d = (day: number): string => {
-          const t = new Date(Date.UTC(2026, 0, 1 + day));
-          return `${String(t.getUTCDate()).padStart(2, '0')}/${String(t.getUTCMonth() + 1).padStart(2, '0')}/${t.getUTCFullYear()}`;
-        };
-        db.transaction(
-          (tx) => {
-            for (let i = 0; i < count; i++) {
-              tx.executeSql('INSERT INTO BA_booking_details (BA_booking_date, BA_date, BA_barcode, name) VALUES (?, ?, ?, ?)', [
-                d(i % 60),
-                d(60 + (i % 45)),
-                String(20260000000000 + i * 7919),
-                `Pilgrim ${i + 1}`,
-              ]);
-            }
-          },
-          (err) => fail(new Error(JSON.stringify(err))),
-          ok,
-        );
-      }),
-    n,
-  );
-}
-
 async function startup(ctx: BrowserContext, url: string): Promise<number> {
   const page = await ctx.newPage();
   try {
@@ -90,7 +60,7 @@ async function main(): Promise<void> {
       const ctx = await newContext();
       const page = await ctx.newPage();
       await page.goto(url);
-      if (n > 0) await seed(page, n);
+      if (n > 0) await seedAartiBookings(page, n);
       await page.close();
       await ctx.addInitScript(watchForPanel, n);
       // One start-up to warm the cache (the database engine is fetched once).

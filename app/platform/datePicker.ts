@@ -4,6 +4,8 @@
 // field, fires its input and change events and closes the picker. No
 // earliest or latest date: the forms check the day themselves.
 //
+// A tap (or click) on the field opens the picker with the focus on the shown
+// day; reaching the field by keyboard opens it and leaves the focus there.
 // Keyboard: Arrow Down in the field moves into the grid; arrows move by day
 // and week, Page Up/Down by month, Home/End to the week's ends; Enter or
 // Space picks; Escape closes and puts the focus back into the field.
@@ -31,6 +33,8 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
   const yearSpan = options.yearSpan ?? 10;
   const popupId = `datepicker-${++pickerCount}`;
   field.autocomplete = 'off';
+  // A text field that opens a pop-up: the combobox role is the one that may say so.
+  field.setAttribute('role', 'combobox');
   field.setAttribute('aria-haspopup', 'dialog');
   field.setAttribute('aria-expanded', 'false');
 
@@ -213,7 +217,10 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
   field.addEventListener('focus', () => {
     if (!refocusing) open();
   });
-  field.addEventListener('click', open);
+  field.addEventListener('click', () => {
+    open();
+    focusActive();
+  });
   field.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && popup) {
       e.preventDefault();

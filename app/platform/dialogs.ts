@@ -33,13 +33,18 @@ function openModal(message: string, title: string, labels: string[]): Promise<nu
       buttons.append(b);
     });
     dialog.append(heading, body, buttons);
+    // The focus goes to the dialog's first button and, once it closes, back
+    // to what had it before (a form's check focuses its field first).
+    const opener = document.activeElement;
     // Escape (or the phone's dismissal) closes with no button chosen.
     dialog.addEventListener('close', () => {
       dialog.remove();
+      if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) opener.focus();
       resolve(chosen);
     });
     document.body.append(dialog);
     dialog.showModal();
+    buttons.querySelector('button')?.focus();
   });
 }
 

@@ -89,6 +89,28 @@ function eventLabel<E extends CalendarEvent>(event: E, onTap: (event: E) => void
   const colour = event.colour ?? DEFAULT_EVENT_COLOUR;
   label.style.backgroundColor = colour;
   label.style.borderColor = colour;
+  label.style.color = inkOn(colour);
   label.addEventListener('click', () => onTap(event));
   return label;
+}
+
+/** Relative luminance of a "#rgb" or "#rrggbb" colour (WCAG), or null for any other form. */
+function luminance(colour: string): number | null {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim())?.[1];
+  if (!hex) return null;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((i) => {
+    const v = parseInt(full.slice(i, i + 2), 16) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** White or near-black, whichever reads better on the label's colour (white when it cannot be told). */
+function inkOn(colour: string): string {
+  const l = luminance(colour);
+  if (l === null) return '#fff';
+  const onWhite = 1.05 / (l + 0.05);
+  const onDark = (l + 0.05) / (0.0103 + 0.05);
+  return onWhite >= onDark ? '#fff' : '#1a1a1a';
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { httpRequest } from '../platform/http';
 import { callWebMethod, installTokenHook } from './client';
+import { GenerateSecurityToken } from './token';
 import { serviceBase, session } from '../settings/parameters';
 
 interface Sent {
@@ -18,9 +19,12 @@ function answerWith(body: string, status = 200): void {
   });
 }
 
+/** The screen opened the day before the calls: just before midnight. */
+const OPENED_AT = new Date(2026, 11, 31, 23, 59);
+
 beforeAll(() => {
-  session.SecurityToken = '0123456789abcdef0123456789abcdef';
-  installTokenHook();
+  // Not awaited: the first test's call is made while the MD5 code still loads.
+  void installTokenHook(OPENED_AT);
 });
 afterEach(() => {
   sent.length = 0;
@@ -41,7 +45,9 @@ describe('web-method calls', () => {
     expect(got).toEqual(['ok']);
     expect(sent[0].url).toBe(`${serviceBase}/ReceiptFormApplication`);
     expect(sent[0].body).toBe('{"Name":"Ram\'s \\"Seva\\"","mobile":"9876543210","city":"  Ujjain "}');
-    expect(sent[0].headers.get('Token')).toBe(session.SecurityToken);
+    // The call waited for the token, the one of the day the screen opened.
+    expect(sent[0].headers.get('Token')).toBe(GenerateSecurityToken(OPENED_AT));
+    expect(session.SecurityToken).toBe(GenerateSecurityToken(OPENED_AT));
   });
 
   it('send "{}" for a method without members', async () => {

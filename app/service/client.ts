@@ -43,9 +43,11 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
   const loaders = call.loaders ?? [];
   showLoader(...loaders);
   let reply: Promise<{ d: unknown }>;
-  // Building the body, the request hooks (the Token header) and the HTTP
-  // client's start: a fault in any of them is an exception, not a failed request.
+  // The token (its MD5 code still loading, or failed to load), building the
+  // body, the request hooks (the Token header) and the HTTP client's start:
+  // a fault in any of them is an exception, not a failed request.
   try {
+    await tokenReady;
     const body = JSON.stringify(call.members ? call.members() : {});
     reply = postJson(`${serviceBase}/${call.method}`, body);
   } catch {
@@ -92,14 +94,27 @@ function readReply(res: HttpReply): { d: unknown } {
   return parsed as { d: unknown };
 }
 
+/** Settles once the screen's token is in `session` (see installTokenHook). */
+let tokenReady: Promise<void> = Promise.resolve();
+
 /**
- * Puts the screen's token on requests to the temple web service only;
- * requests to other hosts (media services, gateways) go without it.
+ * Computes the screen's request token for the day the screen opened
+ * (`openedAt`) and puts it on requests to the temple web service only;
+ * requests to other hosts (media services, gateways) go without it. The
+ * MD5 code the token needs loads apart, after the screen's first paint:
+ * web-method calls wait for it. Answers the token module once loaded.
  */
-export function installTokenHook(): void {
+export function installTokenHook(openedAt: Date): Promise<typeof import('./token')> {
   addRequestHook((url, headers) => {
     if (url.startsWith(serviceBase)) headers.set('Token', session.SecurityToken);
   });
+  const loaded = import('./token');
+  tokenReady = loaded.then((token) => {
+    session.SecurityToken = token.GenerateSecurityToken(openedAt);
+  });
+  // A failure is reported by the call that waits for it.
+  tokenReady.catch(() => undefined);
+  return loaded;
 }
 
 /** Reads a DataSet reply's rows; an unreadable `d` gives no rows. */

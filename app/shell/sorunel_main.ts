@@ -16,7 +16,6 @@ import { documentReady, goBack, openScreen } from '../platform/navigation';
 import { exposeByName } from '../platform/byName';
 import { AjaxRequestSecurityTest, installTokenHook } from '../service/client';
 import { session } from '../settings/parameters';
-import { GenerateSecurityToken } from '../service/token';
 import { bindmenu } from './menu';
 import { CheckCurrentPage, userAgentGroup } from './pageName';
 import { coverShownPairs } from './loaders';
@@ -91,8 +90,12 @@ export function startShell(operations: ProvidedOperations = {}): void {
   watchDeviceReady();
   const group = userAgentGroup(navigator.userAgent);
   if (group === 'android') void import('../platform/bridge').then((bridge) => bridge.startBridge());
-  session.SecurityToken = GenerateSecurityToken();
-  installTokenHook();
+  // The token of the day the screen opened; its MD5 code loads apart, and
+  // GenerateSecurityToken is reachable by name once it has.
+  void installTokenHook(new Date()).then(
+    (token) => exposeByName({ GenerateSecurityToken: token.GenerateSecurityToken }),
+    () => undefined,
+  );
   if (group !== 'android') CallDotReady();
   window.addEventListener('load', onLoad);
   keepForOffline();
@@ -111,7 +114,6 @@ export function startShell(operations: ProvidedOperations = {}): void {
     onConfirm,
     onPause,
     onResume,
-    GenerateSecurityToken,
     AjaxRequestSecurityTest,
   });
 }

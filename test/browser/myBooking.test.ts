@@ -102,7 +102,7 @@ describe('opening MyBookingAll', () => {
       const base = parseFloat(getComputedStyle(document.body).fontSize);
       return { caption: caption.color, value: value.color, small: parseFloat(caption.fontSize) < base && parseFloat(value.fontSize) < base };
     });
-    expect(style).toEqual({ caption: 'rgb(119, 119, 119)', value: 'rgb(0, 0, 0)', small: true });
+    expect(style).toEqual({ caption: 'rgb(102, 102, 102)', value: 'rgb(0, 0, 0)', small: true });
   });
 
   it.each([

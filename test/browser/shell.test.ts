@@ -197,9 +197,10 @@ describe('web-method client', () => {
 
   it('sends Token to the temple service only, with the body "{}" for no members', async () => {
     const { page, calls } = await ready('index', () => ({ d: 'hi' }));
-    const token = await page.evaluate(() => (window as unknown as { GenerateSecurityToken: () => string }).GenerateSecurityToken());
     await page.evaluate(() => (window as unknown as { AjaxRequestSecurityTest: () => Promise<void> }).AjaxRequestSecurityTest());
     await expect.poll(() => calls.length).toBe(1);
+    // The token's MD5 code loads apart: once a call has gone, the operation is there by name.
+    const token = await page.evaluate(() => (window as unknown as { GenerateSecurityToken: () => string }).GenerateSecurityToken());
     expect(calls[0]).toMatchObject({ method: 'HelloWorld', body: '{}' });
     expect(calls[0].headers.token).toBe(token);
     expect(calls[0].headers['content-type']).toBe('application/json; charset=utf-8');

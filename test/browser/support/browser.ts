@@ -36,6 +36,8 @@ export interface ScreenOptions {
    * kept copy or shares its bandwidth with the copy's download.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** CSS pixels; a phone 390 × 844 by default. */
+  viewport?: { width: number; height: number };
 }
 
 export interface Harness {
@@ -81,7 +83,7 @@ export function useBrowser(): Harness {
 
   const context = async (opts: ScreenOptions = {}): Promise<BrowserContext> => {
     const ctx = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: opts.viewport ?? { width: 390, height: 844 },
       userAgent: opts.userAgent ?? DESKTOP_UA,
       acceptDownloads: true,
       serviceWorkers: opts.serviceWorkers ?? 'block',

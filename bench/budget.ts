@@ -1,0 +1,178 @@
+// Every screen against its budget, side by side with a bare HTML page served
+// the same way in the same run: the critical first flight compressed (the
+// page and the scripts and stylesheets its head names), what it must fetch
+// before it starts (for comparison), the whole of its JavaScript
+// and CSS compressed, and Lighthouse's mobile performance score, largest
+// contentful paint and total blocking time (default mobile throttling, a
+// cold cache for every load). `MyBookingAll` is measured twice: with no
+// bookings and with 500 Bhasma Aarti bookings in the local database.
+// Figures are printed with their targets; nothing here fails on a figure.
+//
+//   npx tsx bench/budget.ts            (LIGHTHOUSE_RUNS=3 for medians of 3)
+import { launch, type LaunchedChrome } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../test/browser/support/chromium.js';
+import { startLocalService } from '../test/browser/support/localService.js';
+import { median, runBench, seedAartiBookings } from './browser.support.js';
+import { firstFlight, startUpWeight, wholeCode } from './screenWeight.support.js';
+
+const BARE = 'bare-page';
+const BOOKINGS = 500;
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 1));
+/** Screens that draw a month calendar or a date picker: their code budget is doubled. */
+const WITH_CALENDAR = new Set(['Bharmarti', 'Dharmshala', '151Receipt', 'DonationForm', 'BharmartiForm', 'DharmshalaStep3']);
+const TARGET = { firstFlightKB: 14, codeKB: 50, codeWithCalendarKB: 100, score: 95, lcpOverBare: 1.5 };
+
+/** A page with a heading and a paragraph, nothing else: what any screen's start-up is measured against. */
+const BARE_HTML = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Sorunel</title></head>
+<body><h1>Sorunel</h1><p>Welcome to Official App</p></body></html>
+`;
+
+interface Lab {
+  score: number;
+  lcp: number;
+  tbt: number;
+}
+
+interface Row {
+  name: string;
+  page: string;
+  flightGzip: number;
+  flightBrotli: number;
+  startUpGzip: number;
+  codeGzip: number;
+  codeBrotli: number;
+  lab: Lab;
+}
+
+const chromeFlags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Chromium refuses to start as root with its sandbox; nobody else needs this.
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+async function lighthouseRun(chrome: LaunchedChrome, url: string, keepStorage: boolean): Promise<Lab> {
+  const labs: Lab[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      logLevel: 'error',
+      output: 'json',
+      onlyCategories: ['performance'],
+      // The seeded local database must survive; the cache is emptied by hand (below).
+      disableStorageReset: keepStorage,
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+    labs.push({
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+      tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+    });
+  }
+  return { score: median(labs.map((l) => l.score)), lcp: median(labs.map((l) => l.lcp)), tbt: median(labs.map((l) => l.tbt)) };
+}
+
+/** Puts `count` bookings in the local database of the service's origin, then empties the browser's cache. */
+async function seedLocalDatabase(chrome: LaunchedChrome, screen: string, count: number): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    const ctx = browser.contexts()[0];
+    const page = await ctx.newPage();
+    await page.goto(screen);
+    await seedAartiBookings(page, count);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    // Leaves the browser running: it is chrome-launcher's to end.
+    await browser.close().catch(() => undefined);
+  }
+}
+
+const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
+
+function printTable(rows: Row[], bare: Row): void {
+  const head = ['screen', 'flight gz', 'flight br', 'start-up gz', 'JS+CSS gz', 'JS+CSS br', 'score', 'LCP ms', 'LCP/bare', 'TBT ms', 'over target'];
+  const lines = rows.map((r) => {
+    const codeTarget = WITH_CALENDAR.has(r.page) ? TARGET.codeWithCalendarKB : TARGET.codeKB;
+    const lcpRatio = r.lab.lcp / bare.lab.lcp;
+    const over = [
+      r.flightBrotli / 1024 > TARGET.firstFlightKB || r.flightGzip / 1024 > TARGET.firstFlightKB ? 'flight' : '',
+      r.codeGzip / 1024 > codeTarget ? 'code' : '',
+      r.lab.score < TARGET.score ? 'score' : '',
+      lcpRatio > TARGET.lcpOverBare ? 'LCP' : '',
+    ].filter(Boolean);
+    return [
+      r.name,
+      kb(r.flightGzip),
+      kb(r.flightBrotli),
+      kb(r.startUpGzip),
+      kb(r.codeGzip),
+      kb(r.codeBrotli),
+      String(r.lab.score),
+      r.lab.lcp.toFixed(0),
+      lcpRatio.toFixed(2),
+      r.lab.tbt.toFixed(0),
+      over.join(' ') || '-',
+    ];
+  });
+  const all = [head, ...lines, [bare.name, kb(bare.flightGzip), kb(bare.flightBrotli), kb(bare.startUpGzip), '-', '-', String(bare.lab.score), bare.lab.lcp.toFixed(0), '1.00', bare.lab.tbt.toFixed(0), '']];
+  const widths = head.map((_h, i) => Math.max(...all.map((l) => l[i].length)));
+  const fmt = (l: string[]): string => l.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(fmt(head));
+  for (const l of all.slice(1)) console.log(fmt(l));
+  console.log(
+    `targets: first flight <= ${TARGET.firstFlightKB} KB compressed; own JS+CSS <= ${TARGET.codeKB} KB gzip ` +
+      `(<= ${TARGET.codeWithCalendarKB} KB with a calendar or date picker); score >= ${TARGET.score}; LCP <= ${TARGET.lcpOverBare} x the bare page's`,
+  );
+  console.log('start-up = the page and every module its entry imports statically (fetched before it runs, preloaded or not).');
+  console.log(`KB = 1024 bytes; gz = gzip -9, br = brotli 11, each file compressed alone and summed; Lighthouse figures are medians of ${RUNS} run(s).`);
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'temple-bench-budget-'));
+  const service = await startLocalService(work);
+  writeFileSync(join(service.appDir, `${BARE}.html`), BARE_HTML);
+  const url = (page: string): string => `${service.baseUrl}/app/${page}.html`;
+  const pages = readdirSync(service.appDir)
+    .filter((f) => f.endsWith('.html') && f !== `${BARE}.html`)
+    .map((f) => f.slice(0, -5))
+    .sort();
+  const chrome = await launch({ chromePath: findChromium(), chromeFlags, logLevel: 'silent' });
+  try {
+    const weigh = (name: string, page: string, lab: Lab): Row => {
+      const flight = firstFlight(service.appDir, page);
+      const code = wholeCode(service.appDir, page);
+      const startUp = startUpWeight(service.appDir, page).gzip;
+      return { name, page, flightGzip: flight.gzip, flightBrotli: flight.brotli, startUpGzip: startUp, codeGzip: code.gzip, codeBrotli: code.brotli, lab };
+    };
+    const bare = weigh('bare page', BARE, await lighthouseRun(chrome, url(BARE), false));
+    const rows: Row[] = [];
+    for (const page of pages) rows.push(weigh(page, page, await lighthouseRun(chrome, url(page), false)));
+    await seedLocalDatabase(chrome, url('MyBookingAll'), BOOKINGS);
+    rows.push(weigh(`MyBookingAll (${BOOKINGS} bookings)`, 'MyBookingAll', await lighthouseRun(chrome, url('MyBookingAll'), true)));
+    // The bare page once more, last: a machine that slowed down meanwhile shows here.
+    const bareAgain = await lighthouseRun(chrome, url(BARE), false);
+    console.log(`Every screen against its budget (Lighthouse mobile; bare page LCP ${bare.lab.lcp.toFixed(0)} ms first, ${bareAgain.lcp.toFixed(0)} ms last):`);
+    printTable(rows, bare);
+  } finally {
+    chrome.kill();
+    await service.server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+runBench(main);

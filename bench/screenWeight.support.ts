@@ -1,0 +1,84 @@
+// What a built screen costs to bring over the network, read from the build's
+// files: its critical first flight (the page itself and the scripts and
+// stylesheets its head names: what the browser asks for in its first round
+// trip), what it needs before it starts (the page and every module its
+// entry imports statically, followed transitively: the browser must have
+// all of them before the entry runs, preloaded or not), and the whole of
+// its JavaScript and CSS (everything it can load later too: lazy modules
+// and their stylesheets). The SQLite WebAssembly is not JavaScript and is
+// counted by none of them.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export interface Weight {
+  /** Files counted, relative to the build's folder. */
+  files: string[];
+  gzip: number;
+  brotli: number;
+}
+
+const gz = (b: Buffer): number => gzipSync(b, { level: 9 }).length;
+const br = (b: Buffer): number => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+/** The files the page's head names: module scripts, module preloads, stylesheets. */
+export function headReferences(html: string): string[] {
+  const head = html.slice(0, Math.max(0, html.indexOf('</head>')));
+  const refs = [...head.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  return [...new Set(refs)];
+}
+
+/** Modules a built chunk imports statically (`import … from "./x.js"`, `import "./x.js"`), as build paths. */
+function staticImports(file: string, code: string): string[] {
+  const folder = file.includes('/') ? file.slice(0, file.lastIndexOf('/') + 1) : '';
+  return [...code.matchAll(/\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']\.\/([\w.-]+\.js)["']/g)].map((m) => folder + m[1]);
+}
+
+/** Every JS or CSS file a chunk names in any way (static or lazy import, preload list). */
+function anyReferences(file: string, code: string): string[] {
+  const folder = file.includes('/') ? file.slice(0, file.lastIndexOf('/') + 1) : '';
+  const named = [...code.matchAll(/["'`](?:\.\/|assets\/)?([\w.-]+\.(?:js|css))["'`]/g)].map((m) => m[1]);
+  return named.map((n) => folder + n);
+}
+
+function closure(dir: string, start: string[], next: (file: string, code: string) => string[]): string[] {
+  const seen = new Set<string>();
+  const queue = [...start];
+  while (queue.length) {
+    const f = queue.shift()!;
+    if (seen.has(f) || !existsSync(join(dir, f))) continue;
+    seen.add(f);
+    if (f.endsWith('.js')) queue.push(...next(f, readFileSync(join(dir, f), 'utf8')));
+  }
+  return [...seen];
+}
+
+function weigh(dir: string, files: string[]): Weight {
+  let gzip = 0;
+  let brotli = 0;
+  for (const f of files) {
+    const b = readFileSync(join(dir, f));
+    gzip += gz(b);
+    brotli += br(b);
+  }
+  return { files, gzip, brotli };
+}
+
+/** The page (`<page>.html`) and what its head names. */
+export function firstFlight(dir: string, page: string): Weight {
+  const html = `${page}.html`;
+  return weigh(dir, [html, ...headReferences(readFileSync(join(dir, html), 'utf8'))]);
+}
+
+/** The page and everything it must fetch before its entry can run. */
+export function startUpWeight(dir: string, page: string): Weight {
+  const html = `${page}.html`;
+  const head = headReferences(readFileSync(join(dir, html), 'utf8'));
+  return weigh(dir, [html, ...closure(dir, head, staticImports)]);
+}
+
+/** All the JavaScript and CSS the page can ever load. */
+export function wholeCode(dir: string, page: string): Weight {
+  const head = headReferences(readFileSync(join(dir, `${page}.html`), 'utf8'));
+  return weigh(dir, closure(dir, head, anyReferences));
+}
