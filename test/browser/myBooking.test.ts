@@ -289,6 +289,9 @@ interface Drawn {
   width: number;
   height: number;
   background: string | null;
+  /** Elements inside the svg, and how many of them are paths. */
+  elements: number;
+  paths: number;
   bars: { x: number; y: number; width: number; height: number; fill: string | null }[];
   text: string;
   textY: number;
@@ -300,17 +303,23 @@ function readBarcodes(page: Page, area: string): Promise<Drawn[]> {
   return page.locator(`${area} .barcode-area svg`).evaluateAll((svgs) =>
     svgs.map((svg) => {
       const num = (e: Element, a: string): number => Number(e.getAttribute(a));
-      const rects = [...svg.querySelectorAll('rect')];
-      const bg = rects.find((r) => num(r, 'width') === num(svg, 'width') && num(r, 'height') === num(svg, 'height'));
+      const bg = [...svg.querySelectorAll('rect')].find((r) => num(r, 'width') === num(svg, 'width') && num(r, 'height') === num(svg, 'height'));
       const text = svg.querySelector('text')!;
-      const rectBars = rects
-        .filter((r) => r !== bg)
-        .map((r) => ({ x: num(r, 'x'), y: num(r, 'y'), width: num(r, 'width'), height: num(r, 'height'), fill: r.getAttribute('fill') ?? r.closest('[fill]')!.getAttribute('fill') }));
+      const paths = [...svg.querySelectorAll('path')];
+      // Each bar is one closed rectangle of the path: "M x y h w v h h -w z".
+      const bars = paths.flatMap((p) =>
+        [...(p.getAttribute('d') ?? '').matchAll(/M([\d.]+) ([\d.]+)h([\d.]+)v([\d.]+)h-([\d.]+)z/g)].map((m) => {
+          const [x, y, width, height, back] = m.slice(1).map(Number);
+          return { x, y, width: back === width ? width : NaN, height, fill: p.getAttribute('fill') };
+        }),
+      );
       return {
         width: num(svg, 'width'),
         height: num(svg, 'height'),
         background: bg?.getAttribute('fill') ?? null,
-        bars: rectBars,
+        elements: svg.querySelectorAll('*').length,
+        paths: paths.length,
+        bars,
         text: text.textContent ?? '',
         textY: num(text, 'y'),
         fontSize: text.getAttribute('font-size'),
@@ -346,6 +355,8 @@ describe('barcodes', () => {
     for (const d of drawn) {
       expect(d.text).toBe(decodeCode128(widthsOf(d.bars)));
       expect(d.background).toBe('#FFFFFF');
+      // Light to draw: a ground, one path for all bars, the text.
+      expect([d.elements, d.paths]).toEqual([3, 1]);
       expect(new Set(d.bars.map((b) => `${b.fill} ${b.y} ${b.height}`))).toEqual(new Set([`#000000 ${d.bars[0].y} 50`]));
       // The narrowest bar is one pixel; a quiet zone of at least ten on each side.
       expect(Math.min(...widthsOf(d.bars))).toBe(1);

@@ -1,0 +1,98 @@
+// The barcode areas of the bookings list. Each area is made empty at the
+// height its symbol will have, so a row keeps its height when its barcode is
+// drawn; the barcode is drawn when its area comes within a screen's height
+// of the view, so a list of thousands draws only what a pilgrim can reach
+// soon. The barcode is drawn inside a link of the area: a tap shows it
+// alone, full screen, for the gate's scanner (the view takes a step of the
+// history, so the back key closes it). A link, not a button: the screen's
+// buttons are its four kinds.
+import { code128Height, drawCode128 } from '../platform/barcode';
+import { openBarcodeView } from './barcodeView';
+
+/** How far beyond the view an area is drawn: one view's height above and below. */
+const NEAR_MARGIN = '100% 0px';
+
+let observer: IntersectionObserver | null = null;
+let tapsBound = false;
+
+const openerOf = (area: HTMLElement): HTMLElement => area.querySelector<HTMLElement>(':scope > .barcode-open') ?? area;
+
+/** Draws an area's barcode (into its link) unless it is already drawn. */
+function draw(area: HTMLElement): void {
+  const target = openerOf(area);
+  if (target.firstChild) return;
+  drawCode128(target, area.dataset.barcode ?? '');
+}
+
+function nearObserver(): IntersectionObserver {
+  observer ??= new IntersectionObserver(
+    (entries, obs) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue;
+        obs.unobserve(e.target);
+        draw(e.target as HTMLElement);
+      }
+    },
+    { rootMargin: NEAR_MARGIN },
+  );
+  return observer;
+}
+
+function bindTaps(): void {
+  if (tapsBound) return;
+  tapsBound = true;
+  document.addEventListener('click', (e) => {
+    const link = (e.target as Element | null)?.closest?.<HTMLElement>('.barcode-area > .barcode-open');
+    const value = link?.parentElement?.dataset.barcode;
+    if (!link || !value) return;
+    e.preventDefault();
+    openBarcodeView(value, link);
+  });
+}
+
+/** An empty barcode area for `value` (already trimmed), at its drawn height. */
+export function barcodeArea(value: string): HTMLElement {
+  bindTaps();
+  const area = document.createElement('div');
+  area.className = 'barcode-area';
+  area.dataset.barcode = value;
+  area.style.height = `${code128Height()}px`;
+  const open = document.createElement('a');
+  open.href = '#barcode';
+  open.className = 'barcode-open';
+  open.setAttribute('aria-label', `Show barcode ${value} full screen`);
+  area.append(open);
+  return area;
+}
+
+/**
+ * Draws the areas (in page order, already in the page) that are near the view
+ * at once, and the others when they come near. Answers whether the last of
+ * them lies beyond the near range: the areas after it are too, and need no
+ * measuring (`measure: false`).
+ */
+export function drawWhenNear(areas: readonly HTMLElement[], measure = true): boolean {
+  const near = nearObserver();
+  if (!measure) {
+    for (const a of areas) near.observe(a);
+    return true;
+  }
+  // Every box measured before anything is drawn: one layout, not one per area.
+  const reach = innerHeight * 2;
+  const tops = areas.map((a) => a.getBoundingClientRect());
+  let beyond = false;
+  areas.forEach((a, i) => {
+    const box = tops[i];
+    if (box.bottom >= -innerHeight && box.top <= reach) draw(a);
+    else {
+      beyond ||= box.top > reach;
+      near.observe(a);
+    }
+  });
+  return beyond;
+}
+
+/** Stops waiting to draw the areas of a panel that has been replaced. */
+export function forgetAreas(): void {
+  observer?.disconnect();
+}
