@@ -8,6 +8,8 @@ import { code128Layout, code128Style, drawCode128, type BarcodeStyle } from '../
 
 /** Blank around the symbol inside the view, px (the symbol's own quiet zones come on top). */
 const VIEW_PADDING = 16;
+/** Kept clear at the top and bottom of a turned symbol: the close button's row. */
+const CLOSE_ROW = 64;
 
 interface Shown {
   dialog: HTMLDialogElement;
@@ -23,16 +25,21 @@ const viewInHistory = (): boolean => (history.state as Record<string, unknown> |
 
 /**
  * The largest style that fits `value` in the view: every module the same
- * whole number of device pixels, bars about half as high as the symbol is
- * wide (within the screen's height), the code in large type under them.
+ * whole number of device pixels (a value too long for that is scaled to the
+ * width), bars about half as high as the symbol is wide (within the screen's
+ * height), the code in large type under them, never wider than the bars.
  */
 export function viewStyle(value: string, viewWidth: number, viewHeight: number, pixelRatio = 1): BarcodeStyle {
-  const modules = code128Layout(value, { ...code128Style, moduleWidth: 1 })?.width ?? 1;
+  const plain = code128Layout(value, { ...code128Style, moduleWidth: 1 });
+  const modules = plain?.width ?? 1;
   const room = Math.max(1, viewWidth - 2 * VIEW_PADDING);
-  const devicePixels = Math.max(1, Math.floor((room * pixelRatio) / modules));
-  const moduleWidth = devicePixels / pixelRatio;
-  const fontSize = Math.round(Math.min(40, Math.max(20, moduleWidth * 9)));
-  const barHeight = Math.round(Math.max(80, Math.min(modules * moduleWidth * 0.5, viewHeight * 0.45)));
+  const devicePixels = Math.floor((room * pixelRatio) / modules);
+  const moduleWidth = devicePixels >= 1 ? devicePixels / pixelRatio : room / modules;
+  const symbolWidth = modules * moduleWidth;
+  // A monospaced character is about 0.6 of the type's size wide.
+  const textFits = symbolWidth / (0.62 * Math.max(1, plain?.text.length ?? value.length));
+  const fontSize = Math.max(10, Math.round(Math.min(40, Math.max(20, moduleWidth * 9), textFits)));
+  const barHeight = Math.round(Math.max(80, Math.min(symbolWidth * 0.5, viewHeight * 0.45)));
   return { ...code128Style, moduleWidth, barHeight, fontSize, textMargin: Math.round(fontSize / 3), marginY: 16 };
 }
 
@@ -62,7 +69,14 @@ export function openBarcodeView(value: string, opener: HTMLElement | null = null
 
   const redraw = (): void => {
     const width = document.documentElement.clientWidth || innerWidth;
-    drawCode128(symbol, value, viewStyle(value, width, innerHeight, devicePixelRatio || 1));
+    const ratio = devicePixelRatio || 1;
+    const across = viewStyle(value, width, innerHeight, ratio);
+    // A value too long for modules of two device pixels across a narrow
+    // screen is turned to run along the screen's length, if they get wider there.
+    const along = viewStyle(value, innerHeight - 2 * (CLOSE_ROW - VIEW_PADDING), width, ratio);
+    const turn = across.moduleWidth * ratio < 2 && along.moduleWidth > across.moduleWidth;
+    symbol.classList.toggle('barcode-view-turned', turn);
+    drawCode128(symbol, value, turn ? along : across);
   };
   let ended = false;
   const current: Shown = {

@@ -4,7 +4,7 @@
 // (the page stays responsive meanwhile), and its barcodes are drawn as they
 // come near the view (barcodeAreas).
 import { barcodeArea, drawWhenNear, forgetAreas } from './barcodeAreas';
-import { nextTask } from '../platform/tasks';
+import { afterNextPaint } from '../platform/tasks';
 import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/sqlDatabase';
 import { documentReady } from '../platform/navigation';
 import { hideLoader, showLoader } from '../shell/loaders';
@@ -256,8 +256,13 @@ function identifyAreas(areas: readonly HTMLElement[]): void {
   }
 }
 
-/** How long one slice of a long list may take before the browser gets its turn, ms. */
-const SLICE_MS = 10;
+/**
+ * A slice of a long list: at most this many bookings, and no more than
+ * about this long building them. Building rows is quick; laying them out and
+ * painting them, in the frame after the slice, takes longer, so the count
+ * keeps each frame short too.
+ */
+const SLICE = { bookings: 50, ms: 8 };
 
 // The panel drawn last: a slice of an older one stops once it is replaced.
 let panelsStarted = 0;
@@ -279,7 +284,8 @@ async function drawPanel(area: HTMLElement, kind: Kind, rows: Row[]): Promise<vo
   let body: HTMLTableSectionElement | null = null;
   let measure = true;
   for (;;) {
-    const end = performance.now() + SLICE_MS;
+    const until = performance.now() + SLICE.ms;
+    let left = SLICE.bookings;
     do {
       const s = sections[section];
       if (!body) {
@@ -293,13 +299,13 @@ async function drawPanel(area: HTMLElement, kind: Kind, rows: Row[]): Promise<vo
         row = 0;
         body = null;
       }
-    } while (section < sections.length && performance.now() < end);
+    } while (section < sections.length && --left > 0 && performance.now() < until);
     const placed = collected.areas.splice(0);
     identifyAreas(placed);
     // Once one area lies beyond the near range, so do all after it.
     if (drawWhenNear(placed, measure)) measure = false;
     if (section === sections.length) return;
-    await nextTask();
+    await afterNextPaint();
     if (mine !== panelsStarted) return;
   }
 }

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeCode128 } from '../../server/receipts/code128.decode.fixture';
 import { baseUrl, screenUrl, useBrowser } from './support/browser';
 import { localRows, runStatements } from './support/localDb';
+import { scanPicture } from './support/scan';
 
 const h = useBrowser();
 
@@ -380,6 +381,73 @@ describe('barcodes', () => {
       }),
     );
     expect(order).toEqual(values.map((v, k) => [k === 3 ? '' : v.trim(), v.trim(), v.trim(), `Pilgrim ${k + 1}`]));
+  });
+});
+
+describe('barcodes as a scanner reads them', () => {
+  // The service issues 12 digits; older stored values hold letters and signs.
+  it.each(['418275036914', '1002', 'BA-2026/0312', 'x7'])('reads %s back from a screenshot of its list row', async (value) => {
+    const page = await h.open('MyBookingAll');
+    await seed(page, 'MyBookingdataIntoDb', [['10/03/2026', '12/03/2026', value, 'Asha']]);
+    await page.reload();
+    await settled(page);
+    const symbol = page.locator('#mybookingdetailsAll .barcode-area svg');
+    expect(scanPicture(await symbol.screenshot())).toEqual([`CODE-128:${value}`]);
+  });
+});
+
+/** 2,000 Bhasma Aarti bookings over 28 Aarti days, each barcode its own. */
+const MANY = 2000;
+const manyBookings = `INSERT INTO BA_booking_details (BA_booking_date, BA_date, BA_barcode, name)
+  WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${MANY})
+  SELECT printf('%02d/02/2026', 1 + i % 28), printf('%02d/03/2026', 1 + i % 28), CAST(418275036914 + i * 7919 AS TEXT), 'Pilgrim ' || i FROM n`;
+
+describe('a long list', () => {
+  it('puts every booking in place with its id, draws the barcodes near the view, and the others as they come near, rows never moving', async () => {
+    const page = await h.open('MyBookingAll');
+    await page.waitForFunction(() => 'db' in window);
+    await runStatements(page, manyBookings);
+    await page.reload();
+    await settled(page);
+    const areas = page.locator('#mybookingdetailsAll .barcode-area');
+    expect(await areas.count()).toBe(MANY);
+    expect(await page.locator('#mybookingdetailsAll tbody tr').count()).toBe(MANY);
+    expect(await areas.evaluateAll((as) => as.filter((a) => a.id !== '' && a.id === a.getAttribute('data-barcode')).length)).toBe(MANY);
+    const drawn = () => page.locator('#mybookingdetailsAll .barcode-area svg').count();
+    const first = await drawn();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(100);
+    expect(await areas.first().locator('svg').count()).toBe(1);
+
+    // No barcode area scrolls on its own, and nothing is wider than the phone.
+    const overflow = await areas.evaluateAll((as) => [...new Set(as.map((a) => `${getComputedStyle(a).overflowX} ${getComputedStyle(a).overflowY}`))]);
+    expect(overflow).toEqual(['visible visible']);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
+
+    const last = areas.last();
+    const heights = () => last.evaluate((a) => [a.getBoundingClientRect().height, a.closest('tr')!.getBoundingClientRect().height]);
+    const before = await heights();
+    expect(await last.locator('svg').count()).toBe(0);
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => last.locator('svg').count()).toBe(1);
+    expect(await heights()).toEqual(before);
+    expect(await drawn()).toBeLessThan(2 * first + 10);
+    const [row] = await readBarcodes(page, '#mybookingdetailsAll tbody tr:last-child');
+    expect(decodeCode128(widthsOf(row.bars))).toBe(await last.getAttribute('data-barcode'));
+  });
+
+  it('stops putting an older list in place when a press replaces it', async () => {
+    const page = await h.open('MyBookingAll');
+    await page.waitForFunction(() => 'db' in window);
+    await runStatements(page, manyBookings);
+    await seed(page, 'MyDonationdataIntoDb', [['01-02-2015', '501', '4002', 'Kiran']]);
+    await page.reload();
+    // As soon as the first slice of the long list shows, ask for the donations.
+    await page.locator('#mybookingdetailsAll .barcode-area').first().waitFor();
+    await page.evaluate(() => (window as unknown as { GetBookingAll(l: unknown, c: string): void }).GetBookingAll(null, 'Donation'));
+    await expect.poll(() => panelHeading(page).textContent()).toBe('Donation Details');
+    await settled(page);
+    expect(await tables(page)).toEqual([{ head: ['#', 'Donation Date 01-02-2015'], rows: [['1', `4002Name${NB}KiranAmount${NB}501 Rs.`]] }]);
   });
 });
 
