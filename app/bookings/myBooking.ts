@@ -22,17 +22,12 @@ export interface BarcodeEntry {
   barcodeTargetID: string;
 }
 
-/** The barcode areas of the panel being built, not yet placed. */
-interface Collected {
-  areas: HTMLElement[];
-}
-
 /** One table of a panel: its header made on demand, then its rows one by one. */
 interface Section {
   rows: Row[];
   open(): { table: HTMLTableElement; body: HTMLTableSectionElement };
-  /** The table rows that show `row`, the `index`-th of the section. */
-  draw(row: Row, index: number, collected: Collected): HTMLTableRowElement[];
+  /** The table rows that show `row`, the `index`-th of the section; its barcode area goes onto `areas`. */
+  draw(row: Row, index: number, areas: HTMLElement[]): HTMLTableRowElement[];
 }
 
 interface Kind {
@@ -73,9 +68,9 @@ function captioned(caption: string, value: string): HTMLElement {
  * The empty block the barcode is drawn into, known by the barcode's text
  * (`data-barcode`; also its id once placed, see `identifyAreas`).
  */
-function collectArea(barcode: unknown, collected: Collected): HTMLElement {
+function collectArea(barcode: unknown, areas: HTMLElement[]): HTMLElement {
   const area = barcodeArea(asText(barcode).trim());
-  collected.areas.push(area);
+  areas.push(area);
   return area;
 }
 
@@ -115,10 +110,10 @@ function groupedTables(grouping: GroupedKind): Kind['sections'] {
     groupByDate(rows, grouping.group).map((g) => ({
       rows: g.rows,
       open: () => openTable('booking-group', headerRow(['#', grouping.header(g.date, g.rows[0]).join(' ')])),
-      draw(row, i, collected) {
+      draw(row, i, areas) {
         const tr = el('tr');
         const cell = el('td', 'booking-details');
-        cell.append(collectArea(row[grouping.barcode], collected), captioned('Name', asText(row.name)));
+        cell.append(collectArea(row[grouping.barcode], areas), captioned('Name', asText(row.name)));
         if (grouping.amount) cell.append(captioned('Amount', asText(row.Amount) + ' Rs.'));
         tr.append(el('td', 'booking-number', String(i + 1)), cell);
         return [tr];
@@ -131,7 +126,7 @@ function dharmshalaTables(rows: Row[]): Section[] {
   return rows.map((row) => ({
     rows: [row],
     open: () => openTable('booking-stay', headerRow([`Dharmshala Booked On ${asText(row.DH_booking_date)}`], 2)),
-    draw(_row, _i, collected) {
+    draw(_row, _i, areas) {
       const wide = (...content: (Node | string)[]): HTMLTableRowElement => {
         const tr = el('tr');
         const td = el('td');
@@ -149,7 +144,7 @@ function dharmshalaTables(rows: Row[]): Section[] {
       return [
         wide(captioned('Dharmshala', asText(row.dharmshala_name))),
         stay,
-        wide(collectArea(row.DH_barcode, collected), ' ' + asText(row.name)),
+        wide(collectArea(row.DH_barcode, areas), ' ' + asText(row.name)),
       ];
     },
   }));
@@ -268,8 +263,8 @@ const SLICE = { bookings: 50, ms: 8 };
 let panelsStarted = 0;
 
 /**
- * Draws a kind's panel with its rows (already in order): the first slice of
- * rows at once, the rest in later tasks. Answers once every row is in place,
+ * Draws a kind's panel with its rows (already in order): the panel at once,
+ * its rows slice by slice in later tasks. Answers once every row is in place,
  * or once a newer panel replaced this one.
  */
 async function drawPanel(area: HTMLElement, kind: Kind, rows: Row[]): Promise<void> {
@@ -277,8 +272,11 @@ async function drawPanel(area: HTMLElement, kind: Kind, rows: Row[]): Promise<vo
   forgetAreas();
   const add = place(area, kind);
   if (!rows.length) return add(emptyTable(kind));
+  // The read's own task ends here: the rows go in from the next one on.
+  await afterNextPaint();
+  if (mine !== panelsStarted) return;
   const sections = kind.sections(rows);
-  const collected: Collected = { areas: [] };
+  const made: HTMLElement[] = [];
   let section = 0;
   let row = 0;
   let body: HTMLTableSectionElement | null = null;
@@ -293,14 +291,14 @@ async function drawPanel(area: HTMLElement, kind: Kind, rows: Row[]): Promise<vo
         add(opened.table);
         body = opened.body;
       }
-      body.append(...s.draw(s.rows[row], row, collected));
+      body.append(...s.draw(s.rows[row], row, made));
       if (++row === s.rows.length) {
         section++;
         row = 0;
         body = null;
       }
     } while (section < sections.length && --left > 0 && performance.now() < until);
-    const placed = collected.areas.splice(0);
+    const placed = made.splice(0);
     identifyAreas(placed);
     // Once one area lies beyond the near range, so do all after it.
     if (drawWhenNear(placed, measure)) measure = false;
