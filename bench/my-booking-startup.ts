@@ -6,7 +6,9 @@
 // Prints, per scenario, the median time to the complete panel, the longest
 // task and the total blocking time (the time of every task past its first
 // 50 ms, up to half a second after the panel is complete), the barcodes
-// drawn by then, and the gzipped size of what the screen loads.
+// drawn by then, and the gzipped size of what the screen loads. The longest
+// task from the panel on leaves out the screen's start (the database
+// engine, opening the database): the read of the rows and their drawing.
 //
 //   npx tsx bench/my-booking-startup.ts
 import { readFileSync } from 'node:fs';
@@ -35,6 +37,8 @@ function screenWeight(dir: string, page: string): number {
 }
 
 interface Watched {
+  /** When the panel first showed, and when it was complete. */
+  __panelStartAt?: number;
   __panelAt?: number;
   __longTasks: { start: number; duration: number }[];
 }
@@ -56,6 +60,7 @@ function watchPage(expected: number): void {
     return expected === 0 ? !!body.querySelector('table') : body.querySelectorAll('.barcode-area').length === expected;
   };
   new MutationObserver((_m, obs) => {
+    if (w.__panelStartAt === undefined && document.querySelector('#mybookingdetailsAll .panel-body')) w.__panelStartAt = performance.now();
     if (done()) {
       w.__panelAt = performance.now();
       obs.disconnect();
@@ -97,6 +102,8 @@ interface Run {
   panelAt: number;
   longest: number;
   blocking: number;
+  /** The longest task that ended after the panel first showed: the read's last and the drawing's. */
+  longestDrawing: number;
   drawn: number;
 }
 
@@ -112,10 +119,13 @@ async function startup(ctx: BrowserContext, url: string, slowdown: number): Prom
       ([longLine, settle]) => {
         const w = window as unknown as Watched;
         const until = w.__panelAt! + settle;
-        const tasks = w.__longTasks.filter((t) => t.start <= until).map((t) => t.duration);
+        const counted = w.__longTasks.filter((t) => t.start <= until);
+        const tasks = counted.map((t) => t.duration);
+        const drawing = counted.filter((t) => t.start + t.duration >= w.__panelStartAt!).map((t) => t.duration);
         return {
           panelAt: w.__panelAt!,
           longest: Math.max(0, ...tasks),
+          longestDrawing: Math.max(0, ...drawing),
           blocking: tasks.reduce((sum, d) => sum + Math.max(0, d - longLine), 0),
           drawn: document.querySelectorAll('#mybookingdetailsAll .barcode-area svg').length,
         };
@@ -153,14 +163,18 @@ async function main(): Promise<void> {
     for (const slowdown of SLOWDOWNS) {
       const runs = scenarios[0].runs.get(slowdown)!.length;
       console.log(`MyBookingAll start-up, CPU ${slowdown}x slower, median of ${runs} runs each:`);
-      console.log(`  ${pad('bookings', 8)} ${pad('complete', 10)} ${pad('/ none', 7)} ${pad('longest task', 13)} ${pad('blocking', 10)} ${pad('barcodes drawn', 15)}`);
+      console.log(
+        `  ${pad('bookings', 8)} ${pad('complete', 10)} ${pad('/ none', 7)} ${pad('longest task', 13)} ${pad('blocking', 10)}` +
+          ` ${pad('longest from panel on', 22)} ${pad('barcodes drawn', 15)}`,
+      );
       const none = median(scenarios[0].runs.get(slowdown)!.map((x) => x.panelAt));
       for (const s of scenarios) {
         const xs = s.runs.get(slowdown)!;
         const m = (f: (x: Run) => number): number => median(xs.map(f));
         console.log(
           `  ${pad(String(s.n), 8)} ${pad(m((x) => x.panelAt).toFixed(0) + ' ms', 10)} ${pad((m((x) => x.panelAt) / none).toFixed(2), 7)}` +
-            ` ${pad(m((x) => x.longest).toFixed(0) + ' ms', 13)} ${pad(m((x) => x.blocking).toFixed(0) + ' ms', 10)} ${pad(String(m((x) => x.drawn)), 15)}`,
+            ` ${pad(m((x) => x.longest).toFixed(0) + ' ms', 13)} ${pad(m((x) => x.blocking).toFixed(0) + ' ms', 10)}` +
+            ` ${pad(m((x) => x.longestDrawing).toFixed(0) + ' ms', 22)} ${pad(String(m((x) => x.drawn)), 15)}`,
         );
       }
     }

@@ -263,7 +263,7 @@ const SLICE = { bookings: 50, ms: 8 };
 let panelsStarted = 0;
 
 /**
- * Draws a kind's panel with its rows (already in order): the panel at once,
+ * Draws a kind's panel with its rows (as stored): the panel at once,
  * its rows slice by slice in later tasks. Answers once every row is in place,
  * or once a newer panel replaced this one.
  */
@@ -272,10 +272,10 @@ async function drawPanel(area: HTMLElement, kind: Kind, rows: Row[]): Promise<vo
   forgetAreas();
   const add = place(area, kind);
   if (!rows.length) return add(emptyTable(kind));
-  // The read's own task ends here: the rows go in from the next one on.
+  // The read's own task ends here: the rows are ordered and go in from the next one on.
   await afterNextPaint();
   if (mine !== panelsStarted) return;
-  const sections = kind.sections(rows);
+  const sections = kind.sections(newestFirst(rows, kind.order));
   const made: HTMLElement[] = [];
   let section = 0;
   let row = 0;
@@ -348,7 +348,7 @@ function loadKind(kind: Kind): void {
   const drawn = (): void => {
     // A failed statement already reported; its rows never arrived.
     if (!rows) return finish();
-    drawPanel(area, kind, newestFirst(rows, kind.order)).then(finish, (e: unknown) => {
+    drawPanel(area, kind, rows).then(finish, (e: unknown) => {
       finish();
       throw e;
     });
