@@ -66,30 +66,24 @@ export function barcodeArea(value: string): HTMLElement {
 }
 
 /**
- * Draws the areas (in page order, already in the page) that are near the view
- * at once, and the others when they come near. Answers whether the last of
- * them lies beyond the near range: the areas after it are too, and need no
- * measuring (`measure: false`).
+ * Draws those of the areas (in page order, already in the page) that are
+ * near the view, and answers the others, in order. Every box is measured
+ * before anything is drawn: one layout, not one per area.
  */
-export function drawWhenNear(areas: readonly HTMLElement[], measure = true): boolean {
-  const near = nearObserver();
-  if (!measure) {
-    for (const a of areas) near.observe(a);
-    return true;
-  }
-  // Every box measured before anything is drawn: one layout, not one per area.
-  const reach = innerHeight * 2;
-  const tops = areas.map((a) => a.getBoundingClientRect());
-  let beyond = false;
+export function drawNearNow(areas: readonly HTMLElement[]): HTMLElement[] {
+  const boxes = areas.map((a) => a.getBoundingClientRect());
+  const later: HTMLElement[] = [];
   areas.forEach((a, i) => {
-    const box = tops[i];
-    if (box.bottom >= -innerHeight && box.top <= reach) draw(a);
-    else {
-      beyond ||= box.top > reach;
-      near.observe(a);
-    }
+    if (boxes[i].bottom >= -innerHeight && boxes[i].top <= 2 * innerHeight) draw(a);
+    else later.push(a);
   });
-  return beyond;
+  return later;
+}
+
+/** Draws each of the areas once it comes near the view. */
+export function drawWhenNear(areas: readonly HTMLElement[]): void {
+  const near = nearObserver();
+  for (const a of areas) near.observe(a);
 }
 
 /** Stops waiting to draw the areas of a panel that has been replaced. */

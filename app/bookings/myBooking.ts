@@ -3,7 +3,7 @@
 // network, so it works offline. A long list is put in place in short slices
 // (the page stays responsive meanwhile), and its barcodes are drawn as they
 // come near the view (barcodeAreas).
-import { barcodeArea, drawWhenNear, forgetAreas } from './barcodeAreas';
+import { barcodeArea, drawNearNow, drawWhenNear, forgetAreas } from './barcodeAreas';
 import { afterNextPaint } from '../platform/tasks';
 import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/sqlDatabase';
 import { documentReady } from '../platform/navigation';
@@ -280,7 +280,10 @@ async function drawPanel(area: HTMLElement, kind: Kind, rows: Row[]): Promise<vo
   let section = 0;
   let row = 0;
   let body: HTMLTableSectionElement | null = null;
-  let measure = true;
+  // Areas that were beyond the view's reach when placed. They wait to be
+  // watched until the list is complete: watching thousands of areas costs
+  // every frame, and the frames that put the list in place come first.
+  const later: HTMLElement[] = [];
   for (;;) {
     const until = performance.now() + SLICE.ms;
     let left = SLICE.bookings;
@@ -300,9 +303,10 @@ async function drawPanel(area: HTMLElement, kind: Kind, rows: Row[]): Promise<vo
     } while (section < sections.length && --left > 0 && performance.now() < until);
     const placed = made.splice(0);
     identifyAreas(placed);
-    // Once one area lies beyond the near range, so do all after it.
-    if (drawWhenNear(placed, measure)) measure = false;
-    if (section === sections.length) return;
+    // Once one area lies beyond the view's reach, so do all after it.
+    if (later.length) later.push(...placed);
+    else later.push(...drawNearNow(placed));
+    if (section === sections.length) return drawWhenNear(later);
     await afterNextPaint();
     if (mine !== panelsStarted) return;
   }
@@ -387,7 +391,7 @@ export function generatebarcode(list: readonly BarcodeEntry[]): void {
     const area = areas.get(asText(entry.barcode).trim())?.shift();
     if (area) found.push(area);
   }
-  drawWhenNear(found);
+  drawWhenNear(drawNearNow(found));
 }
 
 export function selectMyBooking(): void {
