@@ -77,7 +77,7 @@ export async function seedAartiBookings(page: Page, n: number): Promise<void> {
               tx.executeSql('INSERT INTO BA_booking_details (BA_booking_date, BA_date, BA_barcode, name) VALUES (?, ?, ?, ?)', [
                 d(i % 60),
                 d(60 + (i % 45)),
-                String(20260000000000 + i * 7919),
+                String(202600000000 + i * 7919), // 12 digits, as the service issues them
                 `Pilgrim ${i + 1}`,
               ]);
             }

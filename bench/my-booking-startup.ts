@@ -1,8 +1,14 @@
-// Start-up of the bookings list MyBookingAll with 500 stored Bhasma Aarti
-// bookings against the same screen with none: from navigation to the drawn
-// panel with all its barcodes, in Chromium against the built app, the two
-// measured in turn in one run. Prints medians, the ratio, and the gzipped
-// size of what the screen loads.
+// Start-up of the bookings list MyBookingAll with 500 and 2,000 stored Bhasma
+// Aarti bookings against the same screen with none: from navigation to the
+// complete panel (every booking's row in place, its loader pair hidden), in
+// Chromium against the built app, at full speed and with the CPU slowed
+// four times (as a modest phone), all scenarios measured in turn in one run.
+// Prints, per scenario, the median time to the complete panel, the longest
+// task and the total blocking time (the time of every task past its first
+// 50 ms, up to half a second after the panel is complete), the barcodes
+// drawn by then, and the gzipped size of what the screen loads. The longest
+// task from the panel on leaves out the screen's start (the database
+// engine, opening the database): the read of the rows and their drawing.
 //
 //   npx tsx bench/my-booking-startup.ts
 import { readFileSync } from 'node:fs';
@@ -11,10 +17,15 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
 import { median, runBench, seedAartiBookings, withBuiltApp } from './browser.support.js';
 
-const BOOKINGS = 500;
-const RUNS = 7;
+const SIZES = [0, 500, 2000];
+const SLOWDOWNS = [1, 4];
+const RUNS = 5;
 /** The whole run stops measuring after this long, whatever it has done. */
-const LIMIT_MS = 120_000;
+const LIMIT_MS = 240_000;
+/** Tasks this long or longer block a tap (the browser's own long-task line). */
+const LONG_TASK_MS = 50;
+/** How long after the complete panel tasks still count. */
+const SETTLE_MS = 500;
 
 /** Gzipped bytes of the scripts and stylesheets the built page names. */
 function screenWeight(dir: string, page: string): number {
@@ -25,28 +36,73 @@ function screenWeight(dir: string, page: string): number {
   return total;
 }
 
-// Records, inside the page, when the list panel is complete: drawn, all its
-// barcodes in place and its loader pair hidden.
-function watchForPanel(expected: number): void {
+interface Watched {
+  /** When the panel first showed, and when it was complete. */
+  __panelStartAt?: number;
+  __panelAt?: number;
+  __longTasks: { start: number; duration: number }[];
+}
+
+// Runs in the page before its scripts: notes every long task, and when the
+// list panel is complete (its loader pair hidden, all `expected` rows there).
+function watchPage(expected: number): void {
+  const w = window as unknown as Watched;
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const done = (): boolean => {
-    const body = document.querySelector('#mybookingdetailsAll .panel-body');
     const cover = document.getElementById('L_My1');
-    return !!body && !!cover && cover.hidden && body.querySelectorAll('.barcode-area svg').length === expected;
+    // The cheap test first: the cover stays up while the rows are drawn.
+    if (!cover || !cover.hidden) return false;
+    const body = document.querySelector('#mybookingdetailsAll .panel-body');
+    if (!body) return false;
+    return expected === 0 ? !!body.querySelector('table') : body.querySelectorAll('.barcode-area').length === expected;
   };
   new MutationObserver((_m, obs) => {
+    if (w.__panelStartAt === undefined && document.querySelector('#mybookingdetailsAll .panel-body')) w.__panelStartAt = performance.now();
     if (done()) {
-      (window as unknown as { __panelAt: number }).__panelAt = performance.now();
+      w.__panelAt = performance.now();
       obs.disconnect();
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
 }
 
-async function startup(ctx: BrowserContext, url: string): Promise<number> {
+
+interface Run {
+  panelAt: number;
+  longest: number;
+  blocking: number;
+  /** The longest task that ended after the panel first showed: the read's last and the drawing's. */
+  longestDrawing: number;
+  drawn: number;
+}
+
+async function startup(ctx: BrowserContext, url: string, slowdown: number): Promise<Run> {
   const page = await ctx.newPage();
   try {
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(url);
-    await page.waitForFunction(() => typeof (window as unknown as { __panelAt?: number }).__panelAt === 'number', undefined, { timeout: 30_000 });
-    return await page.evaluate(() => (window as unknown as { __panelAt: number }).__panelAt);
+    await page.waitForFunction(() => typeof (window as unknown as Watched).__panelAt === 'number', undefined, { timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    return await page.evaluate(
+      ([longLine, settle]) => {
+        const w = window as unknown as Watched;
+        const until = w.__panelAt! + settle;
+        const counted = w.__longTasks.filter((t) => t.start <= until);
+        const tasks = counted.map((t) => t.duration);
+        const drawing = counted.filter((t) => t.start + t.duration >= w.__panelStartAt!).map((t) => t.duration);
+        return {
+          panelAt: w.__panelAt!,
+          longest: Math.max(0, ...tasks),
+          longestDrawing: Math.max(0, ...drawing),
+          blocking: tasks.reduce((sum, d) => sum + Math.max(0, d - longLine), 0),
+          drawn: document.querySelectorAll('#mybookingdetailsAll .barcode-area svg').length,
+        };
+      },
+      [LONG_TASK_MS, SETTLE_MS] as const,
+    );
   } finally {
     await page.close();
   }
@@ -62,22 +118,39 @@ async function main(): Promise<void> {
       await page.goto(url);
       if (n > 0) await seedAartiBookings(page, n);
       await page.close();
-      await ctx.addInitScript(watchForPanel, n);
+      await ctx.addInitScript(watchPage, n);
       // One start-up to warm the cache (the database engine is fetched once).
-      await startup(ctx, url);
-      return { n, ctx, times: [] as number[] };
+      await startup(ctx, url, 1);
+      return { n, ctx, runs: new Map<number, Run[]>(SLOWDOWNS.map((s) => [s, []])) };
     };
-    const runs = [await scenario(0), await scenario(BOOKINGS)];
+    const scenarios = [];
+    for (const n of SIZES) scenarios.push(await scenario(n));
     for (let r = 0; r < RUNS && performance.now() - t0 < LIMIT_MS; r++) {
-      for (const s of runs) s.times.push(await startup(s.ctx, url));
+      for (const slowdown of SLOWDOWNS) {
+        for (const s of scenarios) s.runs.get(slowdown)!.push(await startup(s.ctx, url, slowdown));
+      }
     }
-    const [none, full] = runs.map((s) => ({ n: s.n, runs: s.times.length, median: median(s.times) }));
-    console.log(`MyBookingAll start-up, navigation to the complete panel (median of ${none.runs} runs each):`);
-    console.log(`  no bookings      ${none.median.toFixed(1)} ms`);
-    console.log(`  ${BOOKINGS} bookings    ${full.median.toFixed(1)} ms  (all ${BOOKINGS} barcodes drawn)`);
-    console.log(`  ratio ${BOOKINGS} / none: ${(full.median / none.median).toFixed(2)}`);
+    const pad = (t: string, w: number): string => t.padStart(w);
+    for (const slowdown of SLOWDOWNS) {
+      const runs = scenarios[0].runs.get(slowdown)!.length;
+      console.log(`MyBookingAll start-up, CPU ${slowdown}x slower, median of ${runs} runs each:`);
+      console.log(
+        `  ${pad('bookings', 8)} ${pad('complete', 10)} ${pad('/ none', 7)} ${pad('longest task', 13)} ${pad('blocking', 10)}` +
+          ` ${pad('longest from panel on', 22)} ${pad('barcodes drawn', 15)}`,
+      );
+      const none = median(scenarios[0].runs.get(slowdown)!.map((x) => x.panelAt));
+      for (const s of scenarios) {
+        const xs = s.runs.get(slowdown)!;
+        const m = (f: (x: Run) => number): number => median(xs.map(f));
+        console.log(
+          `  ${pad(String(s.n), 8)} ${pad(m((x) => x.panelAt).toFixed(0) + ' ms', 10)} ${pad((m((x) => x.panelAt) / none).toFixed(2), 7)}` +
+            ` ${pad(m((x) => x.longest).toFixed(0) + ' ms', 13)} ${pad(m((x) => x.blocking).toFixed(0) + ' ms', 10)}` +
+            ` ${pad(m((x) => x.longestDrawing).toFixed(0) + ' ms', 22)} ${pad(String(m((x) => x.drawn)), 15)}`,
+        );
+      }
+    }
     console.log(`Scripts and stylesheets of MyBookingAll, gzipped: ${(screenWeight(dir, 'MyBookingAll') / 1024).toFixed(1)} KB`);
-    for (const s of runs) await s.ctx.close();
+    for (const s of scenarios) await s.ctx.close();
   });
 }
 

@@ -1,7 +1,10 @@
 // My bookings: the bookings this phone has recorded, one kind at a time,
 // each with its barcode drawn. Reads only the local database, never the
-// network, so it works offline.
-import { drawCode128 } from '../platform/barcode';
+// network, so it works offline. A long list is put in place in short slices
+// (the page stays responsive meanwhile), and its barcodes are drawn as they
+// come near the view (barcodeAreas).
+import { barcodeArea, drawNearNow, drawWhenNear, forgetAreas } from './barcodeAreas';
+import { afterNextPaint } from '../platform/tasks';
 import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/sqlDatabase';
 import { documentReady } from '../platform/navigation';
 import { hideLoader, showLoader } from '../shell/loaders';
@@ -19,6 +22,14 @@ export interface BarcodeEntry {
   barcodeTargetID: string;
 }
 
+/** One table of a panel: its header made on demand, then its rows one by one. */
+interface Section {
+  rows: Row[];
+  open(): { table: HTMLTableElement; body: HTMLTableSectionElement };
+  /** The table rows that show `row`, the `index`-th of the section; its barcode area goes onto `areas`. */
+  draw(row: Row, index: number, areas: HTMLElement[]): HTMLTableRowElement[];
+}
+
 interface Kind {
   /** Class that colours the kind's button and panel heading. */
   tone: string;
@@ -27,8 +38,8 @@ interface Kind {
   /** Fixed statement: all rows and columns, in the order they were stored. */
   sql: string;
   order: string[];
-  /** Draws the rows (already in order) and answers the barcode list. */
-  draw(rows: Row[], list: BarcodeEntry[]): HTMLTableElement[];
+  /** The tables of the rows (already in order). */
+  sections(rows: Row[]): Section[];
 }
 
 // Pairs of loader overlays: the one inside each drawn panel of MyBookingAll,
@@ -57,12 +68,9 @@ function captioned(caption: string, value: string): HTMLElement {
  * The empty block the barcode is drawn into, known by the barcode's text
  * (`data-barcode`; also its id once placed, see `identifyAreas`).
  */
-function barcodeArea(barcode: unknown, list: BarcodeEntry[]): HTMLElement {
-  const stored = asText(barcode);
-  const id = stored.trim();
-  const area = el('div', 'barcode-area');
-  area.dataset.barcode = id;
-  list.push({ barcode: stored, barcodeTargetID: id });
+function collectArea(barcode: unknown, areas: HTMLElement[]): HTMLElement {
+  const area = barcodeArea(asText(barcode).trim());
+  areas.push(area);
   return area;
 }
 
@@ -89,54 +97,57 @@ interface GroupedKind {
   amount: boolean;
 }
 
+function openTable(className: string, head: HTMLTableSectionElement): ReturnType<Section['open']> {
+  const t = table(className);
+  const body = el('tbody');
+  t.append(head, body);
+  return { table: t, body };
+}
+
 /** One table per group date, in first-occurrence order, rows numbered from 1. */
-function groupedTables(grouping: GroupedKind): Kind['draw'] {
-  return (rows, list) =>
-    groupByDate(rows, grouping.group).map((g) => {
-      const t = table('booking-group');
-      t.append(headerRow(['#', grouping.header(g.date, g.rows[0]).join(' ')]));
-      const body = el('tbody');
-      g.rows.forEach((row, i) => {
+function groupedTables(grouping: GroupedKind): Kind['sections'] {
+  return (rows) =>
+    groupByDate(rows, grouping.group).map((g) => ({
+      rows: g.rows,
+      open: () => openTable('booking-group', headerRow(['#', grouping.header(g.date, g.rows[0]).join(' ')])),
+      draw(row, i, areas) {
         const tr = el('tr');
         const cell = el('td', 'booking-details');
-        cell.append(barcodeArea(row[grouping.barcode], list), captioned('Name', asText(row.name)));
+        cell.append(collectArea(row[grouping.barcode], areas), captioned('Name', asText(row.name)));
         if (grouping.amount) cell.append(captioned('Amount', asText(row.Amount) + ' Rs.'));
         tr.append(el('td', 'booking-number', String(i + 1)), cell);
-        body.append(tr);
-      });
-      t.append(body);
-      return t;
-    });
+        return [tr];
+      },
+    }));
 }
 
 /** One table of four rows per dharmshala stay, without a number column. */
-function dharmshalaTables(rows: Row[], list: BarcodeEntry[]): HTMLTableElement[] {
-  return rows.map((row) => {
-    const t = table('booking-stay');
-    t.append(headerRow([`Dharmshala Booked On ${asText(row.DH_booking_date)}`], 2));
-    const body = el('tbody');
-    const wide = (...content: (Node | string)[]): HTMLTableRowElement => {
-      const tr = el('tr');
-      const td = el('td');
-      td.colSpan = 2;
-      td.append(...content);
-      tr.append(td);
-      return tr;
-    };
-    const stay = el('tr');
-    const checkIn = el('td');
-    checkIn.append(captioned('Check In', asText(row.checkIn_date)));
-    const checkOut = el('td');
-    checkOut.append(captioned('Check Out', asText(row.checkOut_date)));
-    stay.append(checkIn, checkOut);
-    body.append(
-      wide(captioned('Dharmshala', asText(row.dharmshala_name))),
-      stay,
-      wide(barcodeArea(row.DH_barcode, list), ' ' + asText(row.name)),
-    );
-    t.append(body);
-    return t;
-  });
+function dharmshalaTables(rows: Row[]): Section[] {
+  return rows.map((row) => ({
+    rows: [row],
+    open: () => openTable('booking-stay', headerRow([`Dharmshala Booked On ${asText(row.DH_booking_date)}`], 2)),
+    draw(_row, _i, areas) {
+      const wide = (...content: (Node | string)[]): HTMLTableRowElement => {
+        const tr = el('tr');
+        const td = el('td');
+        td.colSpan = 2;
+        td.append(...content);
+        tr.append(td);
+        return tr;
+      };
+      const stay = el('tr');
+      const checkIn = el('td');
+      checkIn.append(captioned('Check In', asText(row.checkIn_date)));
+      const checkOut = el('td');
+      checkOut.append(captioned('Check Out', asText(row.checkOut_date)));
+      stay.append(checkIn, checkOut);
+      return [
+        wide(captioned('Dharmshala', asText(row.dharmshala_name))),
+        stay,
+        wide(collectArea(row.DH_barcode, areas), ' ' + asText(row.name)),
+      ];
+    },
+  }));
 }
 
 export const kinds = {
@@ -146,7 +157,7 @@ export const kinds = {
     empty: 'There is no Bhasmarti Booking found .',
     sql: 'SELECT * FROM BA_booking_details ORDER BY BA_booking_id',
     order: ['BA_booking_date', 'BA_date'],
-    draw: groupedTables({
+    sections: groupedTables({
       group: 'BA_date',
       header: (date, first) => ['Bhasmarti Date', date, 'Booked On', asText(first.BA_booking_date)],
       barcode: 'BA_barcode',
@@ -159,7 +170,7 @@ export const kinds = {
     empty: 'There is no Dharmshala Booking found .',
     sql: 'SELECT * FROM DH_booking_details ORDER BY DH_booking_id',
     order: ['DH_booking_date', 'checkIn_date'],
-    draw: dharmshalaTables,
+    sections: dharmshalaTables,
   },
   '151Receipt': {
     tone: 'tone-darshan',
@@ -167,7 +178,7 @@ export const kinds = {
     empty: 'There is no Paid Darshan Ticket Booking found .',
     sql: 'SELECT * FROM Receipt_details ORDER BY Receipt_id',
     order: ['Receipt_date', 'Darshan_date'],
-    draw: groupedTables({
+    sections: groupedTables({
       group: 'Darshan_date',
       header: (date, first) => ['Darshan Date', date, 'Booked On', asText(first.Receipt_date)],
       barcode: 'barcode',
@@ -180,7 +191,7 @@ export const kinds = {
     empty: 'There is no Donation found .',
     sql: 'SELECT * FROM Donation_details ORDER BY Donation_id',
     order: ['Donation_date'],
-    draw: groupedTables({
+    sections: groupedTables({
       group: 'Donation_date',
       header: (date) => ['Donation Date', date],
       barcode: 'barcode',
@@ -204,37 +215,100 @@ function loaderPair(prefix: string): HTMLElement[] {
 }
 
 /**
- * Puts a kind's tables into the screen's list area, replacing what it held.
- * On MyBookingAll they go into a panel of their own, headed and coloured by
- * the kind, with the panel's loader pair at the end of its body. The
- * single-kind screens' area is already the body of such a panel: the tables
- * go in before the area's own loader pair.
+ * Starts a kind's panel in the screen's list area, replacing what it held,
+ * and answers where its tables go. On MyBookingAll they go into a panel of
+ * their own, headed and coloured by the kind, with the panel's loader pair at
+ * the end of its body. The single-kind screens' area is already the body of
+ * such a panel: the tables go in before the area's own loader pair.
  */
-function place(area: HTMLElement, kind: Kind, tables: HTMLTableElement[]): void {
+function place(area: HTMLElement, kind: Kind): (table: HTMLTableElement) => void {
   if (area.id === ALL_AREA) {
     const panel = el('section', `panel booking-panel ${kind.tone}`);
     const body = el('div', 'panel-body');
-    body.append(...tables, ...loaderPair(PANEL_LOADER));
+    const loaders = loaderPair(PANEL_LOADER);
+    body.append(...loaders);
     panel.append(el('h2', 'panel-heading', kind.heading), body);
     area.replaceChildren(panel);
-  } else {
-    const own = [`${SCREEN_LOADER}1`, `${SCREEN_LOADER}2`]
-      .map((id) => document.getElementById(id))
-      .filter((e): e is HTMLElement => e !== null && e.parentElement === area);
-    area.replaceChildren(...tables, ...own);
+    return (t) => body.insertBefore(t, loaders[0]);
   }
-  identifyAreas(area);
+  const own = [`${SCREEN_LOADER}1`, `${SCREEN_LOADER}2`]
+    .map((id) => document.getElementById(id))
+    .filter((e): e is HTMLElement => e !== null && e.parentElement === area);
+  area.replaceChildren(...own);
+  return (t) => area.insertBefore(t, own[0] ?? null);
 }
 
 /**
- * Gives each barcode area of `root` its barcode as element id. Ids are unique
- * in a page, so a barcode stored twice has it on its first area only, and a
- * barcode that is already the id of another element of the screen gets none.
+ * Gives each of the barcode areas (just placed, in page order) its barcode as
+ * element id. Ids are unique in a page, so a barcode stored twice has it on
+ * its first area only, and a barcode that is already the id of another
+ * element of the screen gets none.
  */
-function identifyAreas(root: ParentNode): void {
-  for (const a of root.querySelectorAll<HTMLElement>('.barcode-area')) {
+function identifyAreas(areas: readonly HTMLElement[]): void {
+  for (const a of areas) {
     const id = a.dataset.barcode;
     if (id && !document.getElementById(id)) a.id = id;
+  }
+}
+
+/**
+ * A slice of a long list: at most this many bookings, and no more than
+ * about this long building them. Building rows is quick; laying them out and
+ * painting them, in the frame after the slice, takes longer, so the count
+ * keeps each frame short too.
+ */
+const SLICE = { bookings: 50, ms: 8 };
+
+// The panel drawn last: a slice of an older one stops once it is replaced.
+let panelsStarted = 0;
+
+/**
+ * Draws a kind's panel with its rows (as stored): the panel at once,
+ * its rows slice by slice in later tasks. Answers once every row is in place,
+ * or once a newer panel replaced this one.
+ */
+async function drawPanel(area: HTMLElement, kind: Kind, rows: Row[]): Promise<void> {
+  const mine = ++panelsStarted;
+  forgetAreas();
+  const add = place(area, kind);
+  if (!rows.length) return add(emptyTable(kind));
+  // The read's own task ends here: the rows are ordered and go in from the next one on.
+  await afterNextPaint();
+  if (mine !== panelsStarted) return;
+  const sections = kind.sections(newestFirst(rows, kind.order));
+  const made: HTMLElement[] = [];
+  let section = 0;
+  let row = 0;
+  let body: HTMLTableSectionElement | null = null;
+  // Areas that were beyond the view's reach when placed. They wait to be
+  // watched until the list is complete: watching thousands of areas costs
+  // every frame, and the frames that put the list in place come first.
+  const later: HTMLElement[] = [];
+  for (;;) {
+    const until = performance.now() + SLICE.ms;
+    let left = SLICE.bookings;
+    do {
+      const s = sections[section];
+      if (!body) {
+        const opened = s.open();
+        add(opened.table);
+        body = opened.body;
+      }
+      body.append(...s.draw(s.rows[row], row, made));
+      if (++row === s.rows.length) {
+        section++;
+        row = 0;
+        body = null;
+      }
+    } while (section < sections.length && --left > 0 && performance.now() < until);
+    const placed = made.splice(0);
+    identifyAreas(placed);
+    // Once one area lies beyond the view's reach, so do all after it.
+    if (later.length) later.push(...placed);
+    else later.push(...drawNearNow(placed));
+    if (section === sections.length) return drawWhenNear(later);
+    await afterNextPaint();
+    if (mine !== panelsStarted) return;
   }
 }
 
@@ -278,12 +352,10 @@ function loadKind(kind: Kind): void {
   const drawn = (): void => {
     // A failed statement already reported; its rows never arrived.
     if (!rows) return finish();
-    const list: BarcodeEntry[] = [];
-    const ordered = newestFirst(rows, kind.order);
-    const tables = ordered.length ? kind.draw(ordered, list) : [emptyTable(kind)];
-    place(area, kind, tables);
-    generatebarcode(list);
-    finish();
+    drawPanel(area, kind, rows).then(finish, (e: unknown) => {
+      finish();
+      throw e;
+    });
   };
   try {
     localDb().transaction(
@@ -300,7 +372,10 @@ function loadKind(kind: Kind): void {
   }
 }
 
-/** Draws every entry of a panel's barcode list into its area, in order. */
+/**
+ * Draws every entry of a panel's barcode list into its area, in order: at
+ * once where the area is near the view, else when it comes near.
+ */
 export function generatebarcode(list: readonly BarcodeEntry[]): void {
   // The same barcode can be stored twice: each entry takes the next area
   // with its value, in page order.
@@ -311,11 +386,12 @@ export function generatebarcode(list: readonly BarcodeEntry[]): void {
     if (same) same.push(a);
     else areas.set(value, [a]);
   }
+  const found: HTMLElement[] = [];
   for (const entry of list) {
-    const value = asText(entry.barcode).trim();
-    const area = areas.get(value)?.shift();
-    if (area) drawCode128(area, value);
+    const area = areas.get(asText(entry.barcode).trim())?.shift();
+    if (area) found.push(area);
   }
+  drawWhenNear(drawNearNow(found));
 }
 
 export function selectMyBooking(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { code128Layout } from './barcode';
+import { barsPath, code128Height, code128Layout, code128Style } from './barcode';
 
 describe('code128Layout', () => {
   it('lays out 1 px modules 50 px high with quiet zones and the text 5 px under the bars', () => {
@@ -25,5 +25,21 @@ describe('code128Layout', () => {
 
   it.each(['', 'क्र123', 'È12'])('refuses %j, which Code 128 cannot carry', (value) => {
     expect(code128Layout(value)).toBeNull();
+  });
+});
+
+describe('barsPath', () => {
+  it('outlines every bar of the layout as one closed rectangle, in order', () => {
+    const l = code128Layout('BA-2026/0312')!;
+    const d = barsPath(l);
+    const rects = [...d.matchAll(/M(\d+) (\d+)h(\d+)v(\d+)h-(\d+)z/g)].map((m) => m.slice(1).map(Number));
+    expect(rects.map(([x, , w]) => ({ x, width: w }))).toEqual(l.bars);
+    expect(rects.every(([, y, w, h, back]) => y === l.barTop && h === l.barHeight && back === w)).toBe(true);
+    expect(d.replace(/M\d+ \d+h\d+v\d+h-\d+z/g, '')).toBe('');
+  });
+
+  it('gives the symbol its height before it is drawn', () => {
+    expect(code128Height()).toBe(code128Layout('4711')!.height);
+    expect(code128Height({ ...code128Style, barHeight: 120, fontSize: 30 })).toBe(10 + 120 + 5 + 30 + 10);
   });
 });

@@ -80,7 +80,7 @@ export function code128Layout(value: string, style: BarcodeStyle = code128Style)
   const textY = barTop + style.barHeight + style.textMargin + style.fontSize;
   return {
     width,
-    height: textY + style.marginY,
+    height: code128Height(style),
     barTop,
     barHeight: style.barHeight,
     bars,
@@ -90,22 +90,57 @@ export function code128Layout(value: string, style: BarcodeStyle = code128Style)
   };
 }
 
-const escapeMarkup = (t: string): string =>
-  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const SVG_NS = 'http://www.w3.org/2000/svg';
 
-/** The symbol as SVG markup: a white ground, one rectangle per bar, the text under the bars. */
-export function code128Svg(value: string, layout: BarcodeLayout, style: BarcodeStyle = code128Style): string {
-  const bars = layout.bars
-    .map((b) => `<rect x="${b.x}" y="${layout.barTop}" width="${b.width}" height="${layout.barHeight}"/>`)
-    .join('');
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${layout.width}" height="${layout.height}" viewBox="0 0 ${layout.width} ${layout.height}"` +
-    ` role="img" aria-label="${escapeMarkup(value)}" shape-rendering="crispEdges">` +
-    `<rect x="0" y="0" width="${layout.width}" height="${layout.height}" fill="${style.background}"/>` +
-    `<g fill="${style.lineColor}">${bars}</g>` +
-    `<text x="${layout.textX}" y="${layout.textY}" text-anchor="middle" font-family="${escapeMarkup(style.fontFamily)}"` +
-    ` font-size="${style.fontSize}px" fill="${style.lineColor}">${escapeMarkup(layout.text)}</text></svg>`
+/** Height of the whole symbol for a style: margin, bars, gap, text, margin. */
+export function code128Height(style: BarcodeStyle = code128Style): number {
+  return style.marginY + style.barHeight + style.textMargin + style.fontSize + style.marginY;
+}
+
+/** The bars as the outline of one path: a closed rectangle per bar. */
+export function barsPath(layout: BarcodeLayout): string {
+  const { barTop, barHeight } = layout;
+  let d = '';
+  for (const b of layout.bars) d += `M${b.x} ${barTop}h${b.width}v${barHeight}h${-b.width}z`;
+  return d;
+}
+
+function svgElement<K extends keyof SVGElementTagNameMap>(tag: K, attributes: Record<string, string | number>): SVGElementTagNameMap[K] {
+  const e = document.createElementNS(SVG_NS, tag);
+  for (const [name, value] of Object.entries(attributes)) e.setAttribute(name, String(value));
+  return e;
+}
+
+/**
+ * The symbol as an SVG element: a white ground, all bars as one path, the
+ * text under the bars. Four elements whatever the length of the value, so a
+ * long list stays light to draw and to lay out.
+ */
+export function code128Element(value: string, layout: BarcodeLayout, style: BarcodeStyle = code128Style): SVGSVGElement {
+  const { width, height } = layout;
+  const svg = svgElement('svg', {
+    width,
+    height,
+    viewBox: `0 0 ${width} ${height}`,
+    role: 'img',
+    'aria-label': value,
+    'shape-rendering': 'crispEdges',
+  });
+  const text = svgElement('text', {
+    x: layout.textX,
+    y: layout.textY,
+    'text-anchor': 'middle',
+    'font-family': style.fontFamily,
+    'font-size': `${style.fontSize}px`,
+    fill: style.lineColor,
+  });
+  text.textContent = layout.text;
+  svg.append(
+    svgElement('rect', { x: 0, y: 0, width, height, fill: style.background }),
+    svgElement('path', { d: barsPath(layout), fill: style.lineColor }),
+    text,
   );
+  return svg;
 }
 
 /**
@@ -119,8 +154,6 @@ export function drawCode128(target: Element, value: string, style: BarcodeStyle 
     target.textContent = value;
     return false;
   }
-  // Parsed from one piece of markup (every text in it escaped): a list of
-  // several hundred bookings draws far quicker than element by element.
-  target.innerHTML = code128Svg(value, layout, style);
+  target.replaceChildren(code128Element(value, layout, style));
   return true;
 }

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeCode128 } from '../../server/receipts/code128.decode.fixture';
 import { baseUrl, screenUrl, useBrowser } from './support/browser';
 import { localRows, runStatements } from './support/localDb';
+import { scanPicture } from './support/scan';
 
 const h = useBrowser();
 
@@ -289,6 +290,9 @@ interface Drawn {
   width: number;
   height: number;
   background: string | null;
+  /** Elements inside the svg, and how many of them are paths. */
+  elements: number;
+  paths: number;
   bars: { x: number; y: number; width: number; height: number; fill: string | null }[];
   text: string;
   textY: number;
@@ -300,17 +304,23 @@ function readBarcodes(page: Page, area: string): Promise<Drawn[]> {
   return page.locator(`${area} .barcode-area svg`).evaluateAll((svgs) =>
     svgs.map((svg) => {
       const num = (e: Element, a: string): number => Number(e.getAttribute(a));
-      const rects = [...svg.querySelectorAll('rect')];
-      const bg = rects.find((r) => num(r, 'width') === num(svg, 'width') && num(r, 'height') === num(svg, 'height'));
+      const bg = [...svg.querySelectorAll('rect')].find((r) => num(r, 'width') === num(svg, 'width') && num(r, 'height') === num(svg, 'height'));
       const text = svg.querySelector('text')!;
-      const rectBars = rects
-        .filter((r) => r !== bg)
-        .map((r) => ({ x: num(r, 'x'), y: num(r, 'y'), width: num(r, 'width'), height: num(r, 'height'), fill: r.getAttribute('fill') ?? r.closest('[fill]')!.getAttribute('fill') }));
+      const paths = [...svg.querySelectorAll('path')];
+      // Each bar is one closed rectangle of the path: "M x y h w v h h -w z".
+      const bars = paths.flatMap((p) =>
+        [...(p.getAttribute('d') ?? '').matchAll(/M([\d.]+) ([\d.]+)h([\d.]+)v([\d.]+)h-([\d.]+)z/g)].map((m) => {
+          const [x, y, width, height, back] = m.slice(1).map(Number);
+          return { x, y, width: back === width ? width : NaN, height, fill: p.getAttribute('fill') };
+        }),
+      );
       return {
         width: num(svg, 'width'),
         height: num(svg, 'height'),
         background: bg?.getAttribute('fill') ?? null,
-        bars: rectBars,
+        elements: svg.querySelectorAll('*').length,
+        paths: paths.length,
+        bars,
         text: text.textContent ?? '',
         textY: num(text, 'y'),
         fontSize: text.getAttribute('font-size'),
@@ -346,6 +356,8 @@ describe('barcodes', () => {
     for (const d of drawn) {
       expect(d.text).toBe(decodeCode128(widthsOf(d.bars)));
       expect(d.background).toBe('#FFFFFF');
+      // Light to draw: a ground, one path for all bars, the text.
+      expect([d.elements, d.paths]).toEqual([3, 1]);
       expect(new Set(d.bars.map((b) => `${b.fill} ${b.y} ${b.height}`))).toEqual(new Set([`#000000 ${d.bars[0].y} 50`]));
       // The narrowest bar is one pixel; a quiet zone of at least ten on each side.
       expect(Math.min(...widthsOf(d.bars))).toBe(1);
@@ -369,6 +381,73 @@ describe('barcodes', () => {
       }),
     );
     expect(order).toEqual(values.map((v, k) => [k === 3 ? '' : v.trim(), v.trim(), v.trim(), `Pilgrim ${k + 1}`]));
+  });
+});
+
+describe('barcodes as a scanner reads them', () => {
+  // The service issues 12 digits; older stored values hold letters and signs.
+  it.each(['418275036914', '1002', 'BA-2026/0312', 'x7'])('reads %s back from a screenshot of its list row', async (value) => {
+    const page = await h.open('MyBookingAll');
+    await seed(page, 'MyBookingdataIntoDb', [['10/03/2026', '12/03/2026', value, 'Asha']]);
+    await page.reload();
+    await settled(page);
+    const symbol = page.locator('#mybookingdetailsAll .barcode-area svg');
+    expect(scanPicture(await symbol.screenshot())).toEqual([`CODE-128:${value}`]);
+  });
+});
+
+/** 2,000 Bhasma Aarti bookings over 28 Aarti days, each barcode its own. */
+const MANY = 2000;
+const manyBookings = `INSERT INTO BA_booking_details (BA_booking_date, BA_date, BA_barcode, name)
+  WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${MANY})
+  SELECT printf('%02d/02/2026', 1 + i % 28), printf('%02d/03/2026', 1 + i % 28), CAST(418275036914 + i * 7919 AS TEXT), 'Pilgrim ' || i FROM n`;
+
+describe('a long list', () => {
+  it('puts every booking in place with its id, draws the barcodes near the view, and the others as they come near, rows never moving', async () => {
+    const page = await h.open('MyBookingAll');
+    await page.waitForFunction(() => 'db' in window);
+    await runStatements(page, manyBookings);
+    await page.reload();
+    await settled(page);
+    const areas = page.locator('#mybookingdetailsAll .barcode-area');
+    expect(await areas.count()).toBe(MANY);
+    expect(await page.locator('#mybookingdetailsAll tbody tr').count()).toBe(MANY);
+    expect(await areas.evaluateAll((as) => as.filter((a) => a.id !== '' && a.id === a.getAttribute('data-barcode')).length)).toBe(MANY);
+    const drawn = () => page.locator('#mybookingdetailsAll .barcode-area svg').count();
+    const first = await drawn();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(100);
+    expect(await areas.first().locator('svg').count()).toBe(1);
+
+    // No barcode area scrolls on its own, and nothing is wider than the phone.
+    const overflow = await areas.evaluateAll((as) => [...new Set(as.map((a) => `${getComputedStyle(a).overflowX} ${getComputedStyle(a).overflowY}`))]);
+    expect(overflow).toEqual(['visible visible']);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
+
+    const last = areas.last();
+    const heights = () => last.evaluate((a) => [a.getBoundingClientRect().height, a.closest('tr')!.getBoundingClientRect().height]);
+    const before = await heights();
+    expect(await last.locator('svg').count()).toBe(0);
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => last.locator('svg').count()).toBe(1);
+    expect(await heights()).toEqual(before);
+    expect(await drawn()).toBeLessThan(2 * first + 10);
+    const [row] = await readBarcodes(page, '#mybookingdetailsAll tbody tr:last-child');
+    expect(decodeCode128(widthsOf(row.bars))).toBe(await last.getAttribute('data-barcode'));
+  });
+
+  it('stops putting an older list in place when a press replaces it', async () => {
+    const page = await h.open('MyBookingAll');
+    await page.waitForFunction(() => 'db' in window);
+    await runStatements(page, manyBookings);
+    await seed(page, 'MyDonationdataIntoDb', [['01-02-2015', '501', '4002', 'Kiran']]);
+    await page.reload();
+    // As soon as the first slice of the long list shows, ask for the donations.
+    await page.locator('#mybookingdetailsAll .barcode-area').first().waitFor();
+    await page.evaluate(() => (window as unknown as { GetBookingAll(l: unknown, c: string): void }).GetBookingAll(null, 'Donation'));
+    await expect.poll(() => panelHeading(page).textContent()).toBe('Donation Details');
+    await settled(page);
+    expect(await tables(page)).toEqual([{ head: ['#', 'Donation Date 01-02-2015'], rows: [['1', `4002Name${NB}KiranAmount${NB}501 Rs.`]] }]);
   });
 });
 

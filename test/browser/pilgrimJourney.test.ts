@@ -88,7 +88,8 @@ describe('a paid darshan ticket from the form to My Booking', () => {
     const drawn = table.locator(`.barcode-area[data-barcode="${booked!.barcode}"] svg`);
     await expect.poll(() => drawn.count()).toBe(1);
     expect(await drawn.locator('text').textContent()).toBe(booked!.barcode);
-    expect(await drawn.locator('rect').count()).toBeGreaterThan(20);
+    // Its bars, one closed outline each in the symbol's path.
+    expect((await drawn.locator('path').getAttribute('d'))!.match(/M[^M]+z/g)!.length).toBeGreaterThan(20);
 
     // The same list on a phone with no connection.
     await page.context().setOffline(true);
