@@ -114,7 +114,9 @@ async function startCamera(): Promise<void> {
   }
 }
 
-gateField.value = localStorage.getItem(GATE_KEY) ?? '';
+// A name typed while the page was still loading wins over the one remembered.
+if (!gateField.value.trim()) gateField.value = localStorage.getItem(GATE_KEY) ?? '';
+else localStorage.setItem(GATE_KEY, gateField.value.trim());
 gateField.addEventListener('input', () => localStorage.setItem(GATE_KEY, gateField.value.trim()));
 byId<HTMLFormElement>('gate-form').addEventListener('submit', (e) => {
   e.preventDefault();

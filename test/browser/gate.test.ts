@@ -104,6 +104,7 @@ async function gatePage(): Promise<Page> {
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/staff/gate');
+  await page.waitForLoadState('load');
   return page;
 }
 
