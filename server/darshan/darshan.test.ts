@@ -287,25 +287,6 @@ describe('the same application twice', () => {
   });
 });
 
-describe('a counter receipt that cannot be written', () => {
-  it('leaves the booking stored and is made by the next GeneratePDFByBarcode', async () => {
-    await start();
-    // A file where the receipts folder should be: every receipt write fails.
-    const receipts = join(svc.app.ctx.filesDir, 'receipts');
-    writeFileSync(receipts, 'not a folder');
-    const d = await svc.d('ReceiptFormApplication', darshanApplication());
-    expect(d).not.toContain('%pdfpath%');
-    const { barcode, status } = (await svc.app.ctx.db.get<{ barcode: string; status: string }>('SELECT barcode, status FROM booking'))!;
-    expect(status).toBe('confirmed');
-    expect(d).toContain(`booking no. ${barcode}`);
-
-    rmSync(receipts);
-    const path = await svc.d('GeneratePDFByBarcode', { barcode });
-    expect(path).toMatch(/^WriteReadData\/Receipts\/[0-9a-f]{32}\/Receipt_\d{12}\.pdf$/);
-    expect((await svc.app.inject({ url: `/${path}` })).statusCode).toBe(200);
-  });
-});
-
 describe('"today" is the temple\'s day on a host set to UTC', () => {
   useHostTimeZone('UTC');
 

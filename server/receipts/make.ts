@@ -13,9 +13,12 @@ import {
   paymentModeOf,
   setReceiptPathOnce,
   type Booking,
+  type DetailLine,
+  type PaymentMode,
 } from '../bookings/store.js';
 import { newReceiptPath, receiptFile, temporaryFileFor } from './files.js';
-import { receiptPdf } from './layout.js';
+import type { ReceiptData } from './layout.js';
+import { renderReceipt } from './renderPool.js';
 
 export interface ReceiptDeps {
   settings: ServiceSettings;
@@ -25,24 +28,34 @@ export interface ReceiptDeps {
 /** Only a paid or confirmed booking has a receipt. */
 export const hasReceipt = (b: Booking): boolean => b.status === 'paid' || b.status === 'confirmed';
 
-async function render(deps: ReceiptDeps, q: Queryable, b: Booking): Promise<Buffer> {
-  const mode = await paymentModeOf(q, b);
+/** What the receipt of `b` shows, from what the caller already holds. */
+export function receiptData(
+  settings: ServiceSettings,
+  b: Booking,
+  details: DetailLine[],
+  mode: PaymentMode | undefined,
+): ReceiptData {
   // The day of payment (or of booking, for the counter) is the day of issue,
   // so a receipt made again later reads the same.
   const issuedAt = new Date(b.paid_at ?? b.created_at);
-  return receiptPdf({
-    templeName: deps.settings.TEMPLE_NAME,
-    templeCity: deps.settings.TEMPLE_CITY,
+  return {
+    templeName: settings.TEMPLE_NAME,
+    templeCity: settings.TEMPLE_CITY,
     kindTitle: kindTitles[b.kind],
     barcode: b.barcode,
     name: b.name,
-    details: await bookingDetails(q, b.booking_id),
+    details,
     paymentModeName: mode?.payment_mode_name ?? b.payment_mode_id,
     statusText: b.status === 'paid' ? 'Paid online' : 'Confirmed',
     amountText: rupeesLabel(b.amount_paise),
-    issuedText: localDateTime(issuedAt, deps.settings.TEMPLE_TIME_ZONE),
+    issuedText: localDateTime(issuedAt, settings.TEMPLE_TIME_ZONE),
     issuedAt,
-  });
+  };
+}
+
+async function render(deps: ReceiptDeps, q: Queryable, b: Booking, known?: ReceiptData): Promise<Buffer> {
+  const data = known ?? receiptData(deps.settings, b, await bookingDetails(q, b.booking_id), await paymentModeOf(q, b));
+  return renderReceipt(data, deps.settings.RECEIPT_THREADS);
 }
 
 /**
@@ -81,21 +94,21 @@ const making = new Map<string, Promise<string>>();
  * (no other request can see it, so none waits on a making that waits on the
  * transaction).
  */
-export async function ensureReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking): Promise<string> {
+export async function ensureReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking, known?: ReceiptData): Promise<string> {
   if (!hasReceipt(booking)) throw new Error(`booking ${booking.booking_id} is ${booking.status}: no receipt`);
   const key = `${booking.booking_id} ${deps.filesDir}`;
   const pending = making.get(key);
   if (pending) return pending;
-  const made = makeReceipt(deps, q, booking).finally(() => making.delete(key));
+  const made = makeReceipt(deps, q, booking, known).finally(() => making.delete(key));
   making.set(key, made);
   return made;
 }
 
-async function makeReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking): Promise<string> {
+async function makeReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking, known?: ReceiptData): Promise<string> {
   if (booking.receipt_path) {
     const file = receiptFile(deps.filesDir, booking.receipt_path);
     if (!file) throw new Error(`booking ${booking.booking_id} has a malformed receipt path`);
-    if (!existsSync(file)) await writeAtomically(file, await render(deps, q, booking));
+    if (!existsSync(file)) await writeAtomically(file, await render(deps, q, booking, known));
     return booking.receipt_path;
   }
   const path = newReceiptPath(booking.barcode);
