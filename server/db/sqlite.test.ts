@@ -117,6 +117,7 @@ describe('migrations', () => {
       'migrations/006_dharmshala',
       'migrations/007_aarti',
       'migrations/008_dharmshala_rooms_taken',
+      'migrations/009_receipt_pending',
       'seed/001_demo_temple',
       'seed/002_darshan_rate',
       'seed/003_donation',
