@@ -49,9 +49,15 @@ interface LoadResult {
 
 const CONNECTIONS = 64;
 const LOAD_WORKERS = 4;
-const HEALTH_REQUESTS = 40_000;
-const BOOKING_REQUESTS = 6_000;
-const RAW_TRANSACTIONS = 6_000;
+const HEALTH_REQUESTS = 20_000;
+const BOOKING_REQUESTS = 3_000;
+const RAW_TRANSACTIONS = 3_000;
+/**
+ * Each rate is measured this many times, the phases taking turns, and its
+ * best round is kept: on a shared machine a round slowed by a neighbour
+ * says nothing about the code.
+ */
+const ROUNDS = 3;
 /** Each phase stops early after this long, whatever it has done. */
 const PHASE_LIMIT_MS = 30_000;
 const PHOTO_BYTES = 30 * 1024;
@@ -129,7 +135,7 @@ function bookingBody(paymentModeId: string): string {
 }
 
 /** The rows of one paid darshan booking at the counter, as better-sqlite3 alone writes them. */
-function rawSqliteRate(file: string): Rate {
+function rawSqliteRate(file: string, round: number): Rate {
   const conn = new Database(file);
   conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = FULL');
@@ -145,7 +151,7 @@ function rawSqliteRate(file: string): Rate {
        '2027-01-01', 1, 15100, ?)`,
   );
   const one = conn.transaction((n: number) => {
-    const { booking_id } = booking.get(`9${String(n).padStart(11, '0')}`, new Date().toISOString()) as { booking_id: number };
+    const { booking_id } = booking.get(`9${round}${String(n).padStart(10, '0')}`, new Date().toISOString()) as { booking_id: number };
     detail.run(booking_id, 0, 'Darshan date', '01-01-2027');
     detail.run(booking_id, 1, 'Number of tickets', '1');
     detail.run(booking_id, 2, 'Rate per ticket', 'Rs. 151');
@@ -165,8 +171,11 @@ interface EngineRun {
   health: Rate;
 }
 
-async function serviceRates(db: Db, work: string, env: Record<string, string> = {}): Promise<Omit<EngineRun, 'raw'>> {
-  const settings = loadSettings({ ...testSecrets, DB_FILE: join(work, 'temple.sqlite'), FILES_DIR: join(work, 'files'), ...env });
+const best = (rates: Rate[]): Rate => rates.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
+
+/** Runs the raw rate and the service's phases by turns, ROUNDS times, keeping each one's best. */
+async function serviceRates(db: Db, work: string, raw: (round: number) => Promise<Rate>): Promise<EngineRun> {
+  const settings = loadSettings({ ...testSecrets, DB_FILE: join(work, 'temple.sqlite'), FILES_DIR: join(work, 'files') });
   const app = await buildServer({ settings, db, logger: false });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -190,10 +199,20 @@ async function serviceRates(db: Db, work: string, env: Record<string, string> = 
     await health(2000);
     await booking(COUNTER_MODE, 300);
     await booking(ONLINE_MODE, 300);
+    const rounds: EngineRun[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      rounds.push({
+        raw: await raw(round),
+        counter: await booking(COUNTER_MODE, BOOKING_REQUESTS),
+        online: await booking(ONLINE_MODE, BOOKING_REQUESTS),
+        health: await health(HEALTH_REQUESTS),
+      });
+    }
     return {
-      health: await health(HEALTH_REQUESTS),
-      counter: await booking(COUNTER_MODE, BOOKING_REQUESTS),
-      online: await booking(ONLINE_MODE, BOOKING_REQUESTS),
+      raw: best(rounds.map((r) => r.raw)),
+      counter: best(rounds.map((r) => r.counter)),
+      online: best(rounds.map((r) => r.online)),
+      health: best(rounds.map((r) => r.health)),
     };
   } finally {
     await app.close();
@@ -205,10 +224,9 @@ async function sqliteRun(): Promise<EngineRun> {
   try {
     const rawFile = join(work, 'raw.sqlite');
     await (await openSqlite(rawFile)).close();
-    const raw = rawSqliteRate(rawFile);
     const db = await openSqlite(join(work, 'temple.sqlite'));
     try {
-      return { raw, ...(await serviceRates(db, work)) };
+      return await serviceRates(db, work, async (round) => rawSqliteRate(rawFile, round));
     } finally {
       await db.close();
     }
@@ -217,19 +235,75 @@ async function sqliteRun(): Promise<EngineRun> {
   }
 }
 
+interface PgClient {
+  connect(): Promise<void>;
+  query(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>;
+  end(): Promise<void>;
+}
+
+/** The same rows as rawSqliteRate, by one PostgreSQL client, one transaction each. */
+async function rawPostgresRate(client: PgClient, round: number): Promise<Rate> {
+  const t0 = performance.now();
+  for (let n = 0; n < RAW_TRANSACTIONS; n++) {
+    await client.query('BEGIN');
+    const { rows } = await client.query(
+      `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at)
+       VALUES ('darshan', $1, 'Bench Pilgrim', 15100, '1', 'confirmed', 'bench', 'bench', $2) RETURNING booking_id`,
+      [`8${round}${String(n).padStart(10, '0')}`, new Date().toISOString()],
+    );
+    const id = rows[0].booking_id;
+    await client.query(
+      "INSERT INTO booking_detail (booking_id, position, label, value) VALUES ($1, 0, 'Darshan date', '01-01-2027'), ($1, 1, 'Number of tickets', '1'), ($1, 2, 'Rate per ticket', 'Rs. 151')",
+      [id],
+    );
+    await client.query(
+      `INSERT INTO darshan_booking (booking_id, father_name, address, mobile, city, state, country, pin_code, id_proof_id,
+         id_proof_no, darshan_date, no_of_tkt, rate_paise, photo_file)
+       VALUES ($1, 'Bench Father', '1 Temple Road', '9876543210', 'Ujjain', 'Madhya Pradesh', 'India', '456001', '1', $2,
+         '2027-01-01', 1, 15100, $3)`,
+      [id, `R${round}-${n}`, `photos/raw/${round}-${n}.jpg`],
+    );
+    await client.query('COMMIT');
+  }
+  const seconds = (performance.now() - t0) / 1000;
+  return { done: RAW_TRANSACTIONS, seconds, perSecond: RAW_TRANSACTIONS / seconds, refused: 0, failed: 0 };
+}
+
 /**
- * The PostgreSQL figures, or why there are none. The adapter is looked up at
- * run time, so this benchmark runs on a build without it.
+ * The PostgreSQL figures, or why there are none: on a database of its own,
+ * made and dropped on the server DATABASE_URL or TEST_POSTGRES_URL names.
+ * The adapter is looked up at run time, so this runs on a build without it.
  */
 async function postgresRun(): Promise<EngineRun | string> {
   const url = process.env.DATABASE_URL || process.env.TEST_POSTGRES_URL;
   if (!url) return 'not measured: no PostgreSQL';
-  const adapter = '../server/db/postgres.js';
-  const pg = (await import(adapter).catch(() => undefined)) as
-    | { openPostgres?: (url: string) => Promise<Db>; rawBookingRate?: (url: string, n: number) => Promise<number> }
-    | undefined;
-  if (!pg?.openPostgres) return 'not measured: no PostgreSQL adapter in this build';
-  return 'not measured: no PostgreSQL raw-rate probe in this build';
+  const adapterModule: string = '../server/db/postgres.js';
+  const driverModule: string = 'pg';
+  const adapter = (await import(adapterModule).catch(() => undefined)) as { openPostgres?: (url: string) => Promise<Db> } | undefined;
+  const driver = (await import(driverModule).catch(() => undefined)) as { default: { Client: new (o: { connectionString: string }) => PgClient } } | undefined;
+  if (!adapter?.openPostgres || !driver) return 'not measured: no PostgreSQL adapter in this build';
+  const name = `temple_bench_${process.pid}`;
+  const admin = new driver.default.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const benchUrl = new URL(url);
+  benchUrl.pathname = `/${name}`;
+  const work = mkdtempSync(join(tmpdir(), 'temple-bench-pg-'));
+  try {
+    const db = await adapter.openPostgres(benchUrl.href);
+    const client = new driver.default.Client({ connectionString: benchUrl.href });
+    await client.connect();
+    try {
+      return await serviceRates(db, work, (round) => rawPostgresRate(client, round));
+    } finally {
+      await client.end();
+      await db.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    await admin.end();
+  }
 }
 
 const row = (name: string, r: Rate | undefined, raw?: Rate): string => {
@@ -242,7 +316,7 @@ const row = (name: string, r: Rate | undefined, raw?: Rate): string => {
 async function main(): Promise<void> {
   const sqlite = await sqliteRun();
   const postgres = await postgresRun();
-  console.log(`${CONNECTIONS} connections from ${LOAD_WORKERS} load threads, 127.0.0.1, photo ${PHOTO_BYTES / 1024} KB`);
+  console.log(`${CONNECTIONS} connections from ${LOAD_WORKERS} load threads, 127.0.0.1, photo ${PHOTO_BYTES / 1024} KB, best of ${ROUNDS} rounds taken in turns`);
   console.log('SQLite (WAL, synchronous FULL)');
   console.log(row('  raw: the rows of one booking, one transaction each', sqlite.raw));
   console.log(row('  ReceiptFormApplication, counter (receipt)', sqlite.counter, sqlite.raw));
@@ -256,9 +330,10 @@ async function main(): Promise<void> {
   console.log('PostgreSQL');
   if (typeof postgres === 'string') console.log(`  ${postgres}`);
   else {
-    console.log(row('  raw', postgres.raw));
-    console.log(row('  ReceiptFormApplication, counter', postgres.counter, postgres.raw));
-    console.log(row('  ReceiptFormApplication, online', postgres.online, postgres.raw));
+    console.log(row('  raw: the rows of one booking, one transaction each', postgres.raw));
+    console.log(row('  ReceiptFormApplication, counter (receipt)', postgres.counter, postgres.raw));
+    console.log(row('  ReceiptFormApplication, online (payment link)', postgres.online, postgres.raw));
+    console.log(row('  GET /health (bare route)', postgres.health));
   }
 }
 

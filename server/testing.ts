@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { buildServer } from './app.js';
 import { loadSettings, type ServiceSettings } from './config.js';
 import { openSqlite } from './db/sqlite.js';
+import { receiptsMadeSoFar } from './receipts/sweep.js';
 import { tokenFor } from './webmethods/token.js';
 
 export const testSecrets = {
@@ -39,7 +40,11 @@ export async function testService(
   const settings = testSettings(opts.settings);
   const now = opts.now ?? (() => new Date());
   const app = await buildServer({ settings, db: await openSqlite(':memory:'), now, logger: opts.logger ?? false });
-  app.addHook('onClose', async () => rmSync(settings.FILES_DIR, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    // A receipt being written after a booking would make its folder again.
+    await receiptsMadeSoFar();
+    rmSync(settings.FILES_DIR, { recursive: true, force: true });
+  });
   const call = (method: string, body: unknown = {}, headers?: Record<string, string>) =>
     app.inject({
       method: 'POST',

@@ -1,6 +1,6 @@
 // Makes a booking's receipt once and keeps its path on the booking.
 import { existsSync } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { ServiceSettings } from '../config.js';
 import type { Queryable } from '../db/database.js';
@@ -16,9 +16,9 @@ import {
   type DetailLine,
   type PaymentMode,
 } from '../bookings/store.js';
-import { newReceiptPath, receiptFile, temporaryFileFor } from './files.js';
+import { newReceiptPath, receiptFile } from './files.js';
 import type { ReceiptData } from './layout.js';
-import { renderReceipt } from './renderPool.js';
+import { makeReceiptFile } from './renderPool.js';
 
 export interface ReceiptDeps {
   settings: ServiceSettings;
@@ -53,33 +53,10 @@ export function receiptData(
   };
 }
 
-async function render(deps: ReceiptDeps, q: Queryable, b: Booking, known?: ReceiptData): Promise<Buffer> {
+/** Draws and writes the receipt file of `b` (on a receipt thread when there are any). */
+async function write(deps: ReceiptDeps, q: Queryable, b: Booking, file: string, known?: ReceiptData): Promise<void> {
   const data = known ?? receiptData(deps.settings, b, await bookingDetails(q, b.booking_id), await paymentModeOf(q, b));
-  return renderReceipt(data, deps.settings.RECEIPT_THREADS);
-}
-
-/**
- * Writes the file under a temporary name of this writer's own, then renames
- * it into place, so a reader sees the whole receipt or none and two writers
- * never share a file. The error names no folder: the folder is the secret
- * part of the receipt's address.
- */
-async function writeAtomically(file: string, data: Buffer): Promise<void> {
-  const temporary = temporaryFileFor(file);
-  try {
-    await mkdir(dirname(file), { recursive: true });
-    const handle = await open(temporary, 'wx');
-    try {
-      await handle.writeFile(data);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temporary, file);
-  } catch (err) {
-    await rm(temporary, { force: true }).catch(() => undefined);
-    throw new Error(`the receipt file could not be written (${(err as NodeJS.ErrnoException).code ?? String(err)})`);
-  }
+  await makeReceiptFile(data, file, deps.settings.RECEIPT_THREADS);
 }
 
 /** Receipts being made in this process, by files folder and booking. */
@@ -108,14 +85,14 @@ async function makeReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking, kn
   if (booking.receipt_path) {
     const file = receiptFile(deps.filesDir, booking.receipt_path);
     if (!file) throw new Error(`booking ${booking.booking_id} has a malformed receipt path`);
-    if (!existsSync(file)) await writeAtomically(file, await render(deps, q, booking, known));
+    if (!existsSync(file)) await write(deps, q, booking, file, known);
     return booking.receipt_path;
   }
   const path = newReceiptPath(booking.barcode);
   const file = receiptFile(deps.filesDir, path)!;
   let recorded = false;
   try {
-    await writeAtomically(file, await render(deps, q, booking));
+    await write(deps, q, booking, file);
     recorded = await setReceiptPathOnce(q, booking.booking_id, path);
   } finally {
     // Unrecorded, the folder is nobody's: a failure's, or another process's

@@ -1,15 +1,16 @@
-// Receipt PDFs are drawn in worker threads: shaping the text and embedding
-// the font's glyphs takes milliseconds of CPU per receipt, which on the
-// service's own thread would hold up every other request. The pool is one
+// Receipt PDFs are drawn and written in worker threads: shaping the text and
+// embedding the font's glyphs takes milliseconds of CPU per receipt, which on
+// the service's own thread would hold up every other request. The pool is one
 // per process, started with the first receipt; its threads never keep the
 // process alive. With no threads (RECEIPT_THREADS=0), or when a thread cannot
 // start, receipts are drawn on the service's thread as before.
 import { Worker } from 'node:worker_threads';
 import { receiptPdf, type ReceiptData } from './layout.js';
+import { writeReceiptFile } from './write.js';
 
 interface Job {
   id: number;
-  resolve: (pdf: Buffer) => void;
+  resolve: () => void;
   reject: (err: Error) => void;
 }
 
@@ -18,8 +19,20 @@ interface Thread {
   busy: number;
 }
 
-/** What the receipt thread answers for job `id`. */
-export type RenderAnswer = { id: number; pdf: Uint8Array } | { id: number; error: string };
+/** What a receipt thread is asked: draw `data` and write it to `file`. */
+export interface RenderJob {
+  id: number;
+  data: ReceiptData;
+  file: string;
+}
+
+/** What the receipt thread answers for job `id`: done, or the error's message. */
+export type RenderAnswer = { id: number; error?: string };
+
+/** Draws and writes a receipt where there is no thread to do it. */
+async function makeHere(data: ReceiptData, file: string): Promise<void> {
+  writeReceiptFile(file, await receiptPdf(data));
+}
 
 
 /**
@@ -44,14 +57,14 @@ class RenderPool {
 
   constructor(private readonly size: number) {}
 
-  render(data: ReceiptData): Promise<Buffer> {
+  make(data: ReceiptData, file: string): Promise<void> {
     const thread = this.broken ? undefined : this.leastBusy();
-    if (!thread) return receiptPdf(data);
+    if (!thread) return makeHere(data, file);
     const id = this.nextId++;
     thread.busy++;
-    return new Promise<Buffer>((resolve, reject) => {
+    return new Promise<void>((resolve, reject) => {
       this.jobs.set(id, { id, resolve, reject, thread });
-      thread.worker.postMessage({ id, data });
+      thread.worker.postMessage({ id, data, file } satisfies RenderJob);
     });
   }
 
@@ -74,7 +87,7 @@ class RenderPool {
       if (!job) return;
       this.jobs.delete(answer.id);
       thread.busy--;
-      if ('pdf' in answer) job.resolve(Buffer.from(answer.pdf.buffer, answer.pdf.byteOffset, answer.pdf.byteLength));
+      if (answer.error === undefined) job.resolve();
       else job.reject(new Error(answer.error));
     });
     // A thread that dies fails its own jobs; later receipts go to the others,
@@ -97,10 +110,10 @@ class RenderPool {
 
 const pools = new Map<number, RenderPool>();
 
-/** Draws a receipt on one of `threads` worker threads (0: on this thread). */
-export function renderReceipt(data: ReceiptData, threads: number): Promise<Buffer> {
-  if (threads <= 0) return receiptPdf(data);
+/** Draws the receipt and writes it to `file` on one of `threads` worker threads (0: on this thread). */
+export function makeReceiptFile(data: ReceiptData, file: string, threads: number): Promise<void> {
+  if (threads <= 0) return makeHere(data, file);
   let pool = pools.get(threads);
   if (!pool) pools.set(threads, (pool = new RenderPool(threads)));
-  return pool.render(data);
+  return pool.make(data, file);
 }
