@@ -10,33 +10,27 @@ export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 
 export type PhotoCheck = { photo: Buffer } | { refusal: 'missing' | 'not-jpeg' | 'too-large' };
 
-const CR = 13;
-const LF = 10;
-const PAD = 61; // "="
-/** 1 for the characters of the Base64 alphabet ("A"–"Z", "a"–"z", "0"–"9", "+", "/"). */
-const BASE64_LETTER = new Uint8Array(128);
-for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') BASE64_LETTER[c.charCodeAt(0)] = 1;
+/** Base64 letters, then at most two "=", line breaks anywhere. */
+const BASE64_TEXT = /^[A-Za-z0-9+/\r\n]*(?:=[\r\n]*){0,2}$/;
+
+function count(text: string, letter: string): number {
+  let n = 0;
+  for (let at = text.indexOf(letter); at >= 0; at = text.indexOf(letter, at + 1)) n++;
+  return n;
+}
 
 /**
- * Decodes the Base64 text of a JPEG in one pass over the text. Line breaks,
- * which some encoders put every 76 characters, are allowed (the decoder
- * skips them); any other non-Base64 character is not, nor "=" but at the end.
- * The size is checked before decoding, so an oversized text is never held twice.
+ * Decodes the Base64 text of a JPEG: one scan checks the text, then it is
+ * decoded once. Line breaks, which some encoders put every 76 characters,
+ * are allowed (the decoder skips them); any other non-Base64 character is
+ * not, nor "=" but at the end. The size is checked before decoding, so an
+ * oversized text is never held twice.
  */
 export function decodeJpeg(base64: string): PhotoCheck {
-  let length = 0;
-  let padding = 0;
-  for (let i = 0; i < base64.length; i++) {
-    const c = base64.charCodeAt(i);
-    if (c === CR || c === LF) continue;
-    if (c === PAD) {
-      if (++padding > 2) return { refusal: 'not-jpeg' };
-    } else if (padding || c >= 128 || !BASE64_LETTER[c]) {
-      return { refusal: 'not-jpeg' };
-    }
-    length++;
-  }
+  if (!BASE64_TEXT.test(base64)) return { refusal: 'not-jpeg' };
+  const length = base64.length - count(base64, '\r') - count(base64, '\n');
   if (length === 0) return { refusal: 'missing' };
+  const padding = count(base64, '=');
   if (length % 4 !== 0 || length === padding) return { refusal: 'not-jpeg' };
   if ((length / 4) * 3 - padding > MAX_PHOTO_BYTES) return { refusal: 'too-large' };
   const photo = Buffer.from(base64, 'base64');

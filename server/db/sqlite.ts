@@ -183,7 +183,10 @@ function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => vo
   const enqueue = <T>(job: Omit<Queued, 'resolve' | 'reject'>): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       queue.push({ ...job, resolve: resolve as (value: unknown) => void, reject });
-      draining ??= drain();
+      // A transaction waits for the end of this turn of the event loop, so
+      // that the requests read in the same turn queue theirs behind it and
+      // share its commit.
+      draining ??= job.work ? new Promise<void>((next) => setImmediate(next)).then(drain) : drain();
     });
   const inTurn = <T>(statement: () => Promise<T>): Promise<T> => enqueue<T>({ statement });
 

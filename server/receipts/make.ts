@@ -85,7 +85,8 @@ async function makeReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking, kn
   if (booking.receipt_path) {
     const file = receiptFile(deps.filesDir, booking.receipt_path);
     if (!file) throw new Error(`booking ${booking.booking_id} has a malformed receipt path`);
-    if (!existsSync(file)) await write(deps, q, booking, file, known);
+    // A booking just made (`known`) has no file yet: no need to look.
+    if (known || !existsSync(file)) await write(deps, q, booking, file, known);
     return booking.receipt_path;
   }
   const path = newReceiptPath(booking.barcode);
