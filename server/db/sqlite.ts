@@ -26,11 +26,6 @@ export interface SqliteOptions {
    * DatabaseBusyError. Default 5 s.
    */
   busyWaitMs?: number;
-  /**
-   * "full" (the default): a booking reported saved is on the disk, a power
-   * cut included. "normal" only for the benchmark that measures the cost.
-   */
-  durability?: 'full' | 'normal';
   /** The folder holding migrations/ and seed/; the tests give a copy of their own. */
   migrationsDir?: URL;
 }
@@ -91,7 +86,7 @@ function lockForThisProcess(file: string): Database.Database {
  * and brings its schema and demo data up to date.
  */
 export async function openSqlite(file: string, options: SqliteOptions = {}): Promise<Db> {
-  const { seedDemo = true, busyWaitMs = 5000, durability = 'full', migrationsDir } = options;
+  const { seedDemo = true, busyWaitMs = 5000, migrationsDir } = options;
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(dirname(resolve(file)), { recursive: true });
   const lock = inMemory ? undefined : lockForThisProcess(file);
@@ -101,7 +96,9 @@ export async function openSqlite(file: string, options: SqliteOptions = {}): Pro
     conn.pragma('busy_timeout = 5000');
     conn.pragma('journal_mode = WAL');
     conn.pragma(`busy_timeout = ${DRIVER_BUSY_TIMEOUT_MS}`);
-    conn.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
+    // A booking reported saved is on the disk, a power cut included (NORMAL
+    // in WAL may lose the last commits).
+    conn.pragma('synchronous = FULL');
   } catch (err) {
     conn.close();
     lock?.close();
