@@ -22,7 +22,17 @@ export const testSecrets = {
 };
 
 export function testSettings(overrides: Record<string, string> = {}): ServiceSettings {
-  return loadSettings({ ...testSecrets, PORT: '8080', DB_FILE: ':memory:', FILES_DIR: mkdtempSync(join(tmpdir(), 'temple-files-')), ...overrides });
+  // Receipts drawn on the test's own thread, unless a test asks for receipt
+  // threads: dozens of services starting threads at once on a busy machine
+  // would spend the tests' time starting them.
+  return loadSettings({
+    ...testSecrets,
+    PORT: '8080',
+    DB_FILE: ':memory:',
+    FILES_DIR: mkdtempSync(join(tmpdir(), 'temple-files-')),
+    RECEIPT_THREADS: '0',
+    ...overrides,
+  });
 }
 
 export interface TestService {

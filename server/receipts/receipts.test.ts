@@ -31,8 +31,8 @@ async function bookAtCounter(overrides: Record<string, string> = {}): Promise<{ 
 
 // Reading a PDF back runs poppler and zbar, slow on a busy machine.
 describe('receipt files', { timeout: 30_000 }, () => {
-  it('serves the PDF of a counter booking: the temple, the details in any script, the barcode drawn and scannable', async () => {
-    await start();
+  it('serves the PDF of a counter booking, drawn on a receipt thread: the temple, the details in any script, the barcode drawn and scannable', async () => {
+    svc = await testService({ now: () => FIXED_NOW, settings: { RECEIPT_THREADS: '1' } });
     const { path, barcode } = await bookAtCounter({ Name: 'आशा (Ji) वर्मा', no_of_tkt: '3' });
     expect(path).toBe(`WriteReadData/Receipts/${path.split('/')[2]}/Receipt_${barcode}.pdf`);
     const res = await svc.app.inject({ url: '/' + path });
