@@ -1,48 +1,107 @@
-// Requests per second of a whole paid darshan booking (checks, photo file,
-// booking rows, receipt PDF) against the bare /health route, measured side by
-// side in one run over real HTTP on a loopback port; and what it costs that
-// a booking reported saved is on the disk (SQLite synchronous FULL, the
-// service's setting) against commits that a power cut may lose (NORMAL).
+// The service's rate of paid darshan bookings against the raw rate of the
+// rows one such booking writes, measured side by side in one run:
+//
+// - raw: better-sqlite3 alone inserting a booking's rows (booking, its three
+//   detail lines, the darshan ticket) in one transaction per booking, on a
+//   file with the service's own settings (WAL, synchronous FULL);
+// - the service: ReceiptFormApplication over HTTP on a loopback port with
+//   64 connections and a 30 KB photo, at the counter (a receipt at once) and
+//   online (a payment link), each request a different pilgrim;
+// - and GET /health, the bare route, for scale.
+//
+// The load comes from worker threads, so the client never takes the service's
+// CPU. The same table for PostgreSQL is printed when DATABASE_URL or
+// TEST_POSTGRES_URL names one and this build has its adapter.
 //
 //   npx tsx bench/service-throughput.ts
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { buildServer } from '../server/app.js';
-import { openSqlite } from '../server/db/sqlite.js';
 import { loadSettings } from '../server/config.js';
+import type { Db } from '../server/db/database.js';
+import { openSqlite } from '../server/db/sqlite.js';
 import { testSecrets } from '../server/testing.js';
 import { tokenFor } from '../server/webmethods/token.js';
 
-const CLIENTS = 16;
-const HEALTH_REQUESTS = 4000;
-const BOOKING_REQUESTS = 800;
+/** What one load thread is given (see http-load.support.mjs). */
+interface LoadJob {
+  port: number;
+  path: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  tag: string;
+  connections: number;
+  requests: number;
+  expect: string;
+  limitMs: number;
+}
+
+interface LoadResult {
+  done: number;
+  refused: number;
+  failed: number;
+  firstRefusal?: string;
+}
+
+const CONNECTIONS = 64;
+const LOAD_WORKERS = 4;
+const HEALTH_REQUESTS = 20_000;
+const BOOKING_REQUESTS = 3_000;
+const RAW_TRANSACTIONS = 3_000;
+/**
+ * Each rate is measured this many times, the phases taking turns, and its
+ * best round is kept: on a shared machine a round slowed by a neighbour
+ * says nothing about the code.
+ */
+const ROUNDS = 3;
 /** Each phase stops early after this long, whatever it has done. */
 const PHASE_LIMIT_MS = 30_000;
 const PHOTO_BYTES = 30 * 1024;
+const COUNTER_MODE = '1';
+const ONLINE_MODE = '2';
 
-interface Phase {
-  name: string;
+interface Rate {
   done: number;
   seconds: number;
   perSecond: number;
+  refused: number;
+  failed: number;
+  firstRefusal?: string;
 }
 
-/** Runs `send` `total` times with `CLIENTS` requests in flight. */
-async function measure(name: string, total: number, send: () => Promise<void>): Promise<Phase> {
-  let started = 0;
-  let done = 0;
+/** Runs a load of `requests` over `CONNECTIONS` connections from the worker threads. */
+async function load(job: Omit<LoadJob, 'connections' | 'requests' | 'tag' | 'limitMs'>, requests: number): Promise<Rate> {
   const t0 = performance.now();
-  const client = async (): Promise<void> => {
-    while (started < total && performance.now() - t0 < PHASE_LIMIT_MS) {
-      started++;
-      await send();
-      done++;
-    }
-  };
-  await Promise.all(Array.from({ length: CLIENTS }, client));
+  const results = await Promise.all(
+    Array.from({ length: LOAD_WORKERS }, (_, i) => {
+      const share: LoadJob = {
+        ...job,
+        connections: CONNECTIONS / LOAD_WORKERS,
+        requests: Math.ceil(requests / LOAD_WORKERS),
+        tag: `w${i}n`,
+        limitMs: PHASE_LIMIT_MS,
+      };
+      const worker = new Worker(new URL('./http-load.support.mjs', import.meta.url), { workerData: share });
+      return new Promise<LoadResult>((resolve, reject) => {
+        worker.once('message', (r: LoadResult) => resolve(r));
+        worker.once('error', reject);
+      }).finally(() => worker.terminate());
+    }),
+  );
   const seconds = (performance.now() - t0) / 1000;
-  return { name, done, seconds, perSecond: done / seconds };
+  const done = results.reduce((n, r) => n + r.done, 0);
+  return {
+    done,
+    seconds,
+    perSecond: done / seconds,
+    refused: results.reduce((n, r) => n + r.refused, 0),
+    failed: results.reduce((n, r) => n + r.failed, 0),
+    firstRefusal: results.find((r) => r.firstRefusal)?.firstRefusal,
+  };
 }
 
 function darshanDateNextMonth(): string {
@@ -51,85 +110,231 @@ function darshanDateNextMonth(): string {
   return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
 }
 
-interface Run {
-  bare: Phase;
-  booked: Phase;
-  refused: number;
-  port: number;
+const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(PHOTO_BYTES, 0x5a), Buffer.from([0xff, 0xd9])]);
+
+function bookingBody(paymentModeId: string): string {
+  return JSON.stringify({
+    Name: 'Bench Pilgrim',
+    id_proof_id: '1',
+    id_proof_no: 'X{{n}}',
+    Father_Name: 'Bench Father',
+    Address: '1 Temple Road',
+    mobile: '9876543210',
+    city: 'Ujjain',
+    state: 'Madhya Pradesh',
+    country: 'India',
+    pin_code: '456001',
+    PhotoImageByte: photo.toString('base64'),
+    darshan_date: darshanDateNextMonth(),
+    no_of_tkt: '1',
+    payment_mode_id: paymentModeId,
+    amount: '151',
+    Device_ID: 'bench',
+    Device_Info: 'bench',
+  });
 }
 
-async function run(durability: 'full' | 'normal'): Promise<Run> {
-  const work = mkdtempSync(join(tmpdir(), 'temple-bench-'));
+/** The rows of one paid darshan booking at the counter, as better-sqlite3 alone writes them. */
+function rawSqliteRate(file: string, round: number): Rate {
+  const conn = new Database(file);
+  conn.pragma('journal_mode = WAL');
+  conn.pragma('synchronous = FULL');
+  const booking = conn.prepare(
+    `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at)
+     VALUES ('darshan', ?, 'Bench Pilgrim', 15100, '1', 'confirmed', 'bench', 'bench', ?) RETURNING booking_id`,
+  );
+  const detail = conn.prepare('INSERT INTO booking_detail (booking_id, position, label, value) VALUES (?, ?, ?, ?)');
+  const ticket = conn.prepare(
+    `INSERT INTO darshan_booking (booking_id, father_name, address, mobile, city, state, country, pin_code, id_proof_id,
+       id_proof_no, darshan_date, no_of_tkt, rate_paise, photo_file)
+     VALUES (?, 'Bench Father', '1 Temple Road', '9876543210', 'Ujjain', 'Madhya Pradesh', 'India', '456001', '1', ?,
+       '2027-01-01', 1, 15100, ?)`,
+  );
+  const one = conn.transaction((n: number) => {
+    const { booking_id } = booking.get(`9${round}${String(n).padStart(10, '0')}`, new Date().toISOString()) as { booking_id: number };
+    detail.run(booking_id, 0, 'Darshan date', '01-01-2027');
+    detail.run(booking_id, 1, 'Number of tickets', '1');
+    detail.run(booking_id, 2, 'Rate per ticket', 'Rs. 151');
+    ticket.run(booking_id, `R${n}`, `photos/raw/${n}.jpg`);
+  });
+  const t0 = performance.now();
+  for (let n = 0; n < RAW_TRANSACTIONS; n++) one(n);
+  const seconds = (performance.now() - t0) / 1000;
+  conn.close();
+  return { done: RAW_TRANSACTIONS, seconds, perSecond: RAW_TRANSACTIONS / seconds, refused: 0, failed: 0 };
+}
+
+interface EngineRun {
+  raw: Rate;
+  counter: Rate;
+  online: Rate;
+  health: Rate;
+}
+
+const best = (rates: Rate[]): Rate => rates.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
+
+/** Runs the raw rate and the service's phases by turns, ROUNDS times, keeping each one's best. */
+async function serviceRates(db: Db, work: string, raw: (round: number) => Promise<Rate>): Promise<EngineRun> {
   const settings = loadSettings({ ...testSecrets, DB_FILE: join(work, 'temple.sqlite'), FILES_DIR: join(work, 'files') });
-  const app = await buildServer({ settings, db: await openSqlite(settings.DB_FILE, { durability }), logger: false });
+  const app = await buildServer({ settings, db, logger: false });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
-    const base = `http://127.0.0.1:${port}`;
-
-    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(PHOTO_BYTES, 0x5a), Buffer.from([0xff, 0xd9])]);
-    const body = JSON.stringify({
-      Name: 'Bench Pilgrim',
-      id_proof_id: '1',
-      id_proof_no: 'X123',
-      Father_Name: 'Bench Father',
-      Address: '1 Temple Road',
-      mobile: '9876543210',
-      city: 'Ujjain',
-      state: 'Madhya Pradesh',
-      country: 'India',
-      pin_code: '456001',
-      PhotoImageByte: photo.toString('base64'),
-      darshan_date: darshanDateNextMonth(),
-      no_of_tkt: '1',
-      payment_mode_id: '1',
-      amount: '151',
-      Device_ID: 'bench',
-      Device_Info: 'bench',
-    });
     const headers = { 'content-type': 'application/json; charset=utf-8', token: tokenFor(new Date(), settings) };
-
-    let refused = 0;
-    const health = async (): Promise<void> => {
-      const res = await fetch(`${base}/health`);
-      await res.arrayBuffer();
+    const booking = (mode: string, requests: number): Promise<Rate> =>
+      load(
+        {
+          port,
+          path: '/WebServiceApp.asmx/ReceiptFormApplication',
+          method: 'POST',
+          headers,
+          body: bookingBody(mode),
+          expect: mode === COUNTER_MODE ? 'Success%pdfpath%' : 'citrus%pdfpath%',
+        },
+        requests,
+      );
+    const health = (requests: number): Promise<Rate> =>
+      load({ port, path: '/health', method: 'GET', headers: {}, expect: '' }, requests);
+    // A short warm-up of each, so none pays for the first compilation.
+    await health(2000);
+    await booking(COUNTER_MODE, 300);
+    await booking(ONLINE_MODE, 300);
+    const rounds: EngineRun[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      rounds.push({
+        raw: await raw(round),
+        counter: await booking(COUNTER_MODE, BOOKING_REQUESTS),
+        online: await booking(ONLINE_MODE, BOOKING_REQUESTS),
+        health: await health(HEALTH_REQUESTS),
+      });
+    }
+    return {
+      raw: best(rounds.map((r) => r.raw)),
+      counter: best(rounds.map((r) => r.counter)),
+      online: best(rounds.map((r) => r.online)),
+      health: best(rounds.map((r) => r.health)),
     };
-    const booking = async (): Promise<void> => {
-      const res = await fetch(`${base}/WebServiceApp.asmx/ReceiptFormApplication`, { method: 'POST', headers, body });
-      const { d } = (await res.json()) as { d?: string };
-      if (!d?.startsWith('Success%pdfpath%')) refused++;
-    };
-
-    // A short warm-up of both, so neither pays for the first compilation.
-    await measure('warm-up', 50, health);
-    await measure('warm-up', 20, booking);
-
-    const bare = await measure('GET /health', HEALTH_REQUESTS, health);
-    const booked = await measure('ReceiptFormApplication (counter, 30 KB photo)', BOOKING_REQUESTS, booking);
-
-    return { bare, booked, refused, port };
   } finally {
     await app.close();
+  }
+}
+
+async function sqliteRun(): Promise<EngineRun> {
+  const work = mkdtempSync(join(tmpdir(), 'temple-bench-'));
+  try {
+    const rawFile = join(work, 'raw.sqlite');
+    await (await openSqlite(rawFile)).close();
+    const db = await openSqlite(join(work, 'temple.sqlite'));
+    try {
+      return await serviceRates(db, work, async (round) => rawSqliteRate(rawFile, round));
+    } finally {
+      await db.close();
+    }
+  } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-async function main(): Promise<void> {
-  const durable = await run('full');
-  const lossy = await run('normal');
-  console.log(`${CLIENTS} concurrent clients, 127.0.0.1, SQLite file`);
-  const rows: [string, Phase][] = [
-    [durable.bare.name, durable.bare],
-    [`${durable.booked.name}, synchronous FULL`, durable.booked],
-    [`${lossy.booked.name}, synchronous NORMAL`, lossy.booked],
-  ];
-  for (const [name, p] of rows) {
-    console.log(`${name.padEnd(72)} ${String(p.done).padStart(5)} requests in ${p.seconds.toFixed(2)} s = ${p.perSecond.toFixed(0)} req/s`);
+interface PgClient {
+  connect(): Promise<void>;
+  query(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>;
+  end(): Promise<void>;
+}
+
+/** The same rows as rawSqliteRate, by one PostgreSQL client, one transaction each. */
+async function rawPostgresRate(client: PgClient, round: number): Promise<Rate> {
+  const t0 = performance.now();
+  for (let n = 0; n < RAW_TRANSACTIONS; n++) {
+    await client.query('BEGIN');
+    const { rows } = await client.query(
+      `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at)
+       VALUES ('darshan', $1, 'Bench Pilgrim', 15100, '1', 'confirmed', 'bench', 'bench', $2) RETURNING booking_id`,
+      [`8${round}${String(n).padStart(10, '0')}`, new Date().toISOString()],
+    );
+    const id = rows[0].booking_id;
+    await client.query(
+      "INSERT INTO booking_detail (booking_id, position, label, value) VALUES ($1, 0, 'Darshan date', '01-01-2027'), ($1, 1, 'Number of tickets', '1'), ($1, 2, 'Rate per ticket', 'Rs. 151')",
+      [id],
+    );
+    await client.query(
+      `INSERT INTO darshan_booking (booking_id, father_name, address, mobile, city, state, country, pin_code, id_proof_id,
+         id_proof_no, darshan_date, no_of_tkt, rate_paise, photo_file)
+       VALUES ($1, 'Bench Father', '1 Temple Road', '9876543210', 'Ujjain', 'Madhya Pradesh', 'India', '456001', '1', $2,
+         '2027-01-01', 1, 15100, $3)`,
+      [id, `R${round}-${n}`, `photos/raw/${round}-${n}.jpg`],
+    );
+    await client.query('COMMIT');
   }
-  console.log(`bookings per second / health per second = ${(durable.booked.perSecond / durable.bare.perSecond).toFixed(3)}`);
-  console.log(`bookings per second, FULL / NORMAL (the cost of a saved booking surviving a power cut) = ${(durable.booked.perSecond / lossy.booked.perSecond).toFixed(3)}`);
-  const refused = durable.refused + lossy.refused;
-  if (refused > 0) console.log(`(${refused} booking requests were not answered "Success")`);
+  const seconds = (performance.now() - t0) / 1000;
+  return { done: RAW_TRANSACTIONS, seconds, perSecond: RAW_TRANSACTIONS / seconds, refused: 0, failed: 0 };
+}
+
+/**
+ * The PostgreSQL figures, or why there are none: on a database of its own,
+ * made and dropped on the server DATABASE_URL or TEST_POSTGRES_URL names.
+ * The adapter is looked up at run time, so this runs on a build without it.
+ */
+async function postgresRun(): Promise<EngineRun | string> {
+  const url = process.env.DATABASE_URL || process.env.TEST_POSTGRES_URL;
+  if (!url) return 'not measured: no PostgreSQL';
+  const adapterModule: string = '../server/db/postgres.js';
+  const driverModule: string = 'pg';
+  const adapter = (await import(adapterModule).catch(() => undefined)) as { openPostgres?: (url: string) => Promise<Db> } | undefined;
+  const driver = (await import(driverModule).catch(() => undefined)) as { default: { Client: new (o: { connectionString: string }) => PgClient } } | undefined;
+  if (!adapter?.openPostgres || !driver) return 'not measured: no PostgreSQL adapter in this build';
+  const name = `temple_bench_${process.pid}`;
+  const admin = new driver.default.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const benchUrl = new URL(url);
+  benchUrl.pathname = `/${name}`;
+  const work = mkdtempSync(join(tmpdir(), 'temple-bench-pg-'));
+  try {
+    const db = await adapter.openPostgres(benchUrl.href);
+    const client = new driver.default.Client({ connectionString: benchUrl.href });
+    await client.connect();
+    try {
+      return await serviceRates(db, work, (round) => rawPostgresRate(client, round));
+    } finally {
+      await client.end();
+      await db.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    await admin.end();
+  }
+}
+
+const row = (name: string, r: Rate | undefined, raw?: Rate): string => {
+  if (!r) return name;
+  const ratio = raw ? `  ${(r.perSecond / raw.perSecond).toFixed(2)} of raw` : '';
+  const problems = r.refused + r.failed ? `  (${r.refused} refused, ${r.failed} failed)` : '';
+  return `${name.padEnd(58)} ${r.perSecond.toFixed(0).padStart(7)} /s${ratio}${problems}`;
+};
+
+async function main(): Promise<void> {
+  const sqlite = await sqliteRun();
+  const postgres = await postgresRun();
+  console.log(`${CONNECTIONS} connections from ${LOAD_WORKERS} load threads, 127.0.0.1, photo ${PHOTO_BYTES / 1024} KB, best of ${ROUNDS} rounds taken in turns`);
+  console.log('SQLite (WAL, synchronous FULL)');
+  console.log(row('  raw: the rows of one booking, one transaction each', sqlite.raw));
+  console.log(row('  ReceiptFormApplication, counter (receipt)', sqlite.counter, sqlite.raw));
+  console.log(row('  ReceiptFormApplication, online (payment link)', sqlite.online, sqlite.raw));
+  console.log(row('  GET /health (bare route)', sqlite.health));
+  console.log(
+    `  bookings / raw: counter ${(sqlite.counter.perSecond / sqlite.raw.perSecond).toFixed(3)}, online ${(sqlite.online.perSecond / sqlite.raw.perSecond).toFixed(3)}`,
+  );
+  const refusal = sqlite.counter.firstRefusal ?? sqlite.online.firstRefusal;
+  if (refusal) console.log(`  first refused reply: ${refusal}`);
+  console.log('PostgreSQL');
+  if (typeof postgres === 'string') console.log(`  ${postgres}`);
+  else {
+    console.log(row('  raw: the rows of one booking, one transaction each', postgres.raw));
+    console.log(row('  ReceiptFormApplication, counter (receipt)', postgres.counter, postgres.raw));
+    console.log(row('  ReceiptFormApplication, online (payment link)', postgres.online, postgres.raw));
+    console.log(row('  GET /health (bare route)', postgres.health));
+  }
 }
 
 await main();

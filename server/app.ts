@@ -11,9 +11,10 @@ import { openDatabase } from './db/open.js';
 import { capConnections, timeoutOptions } from './guards/connections.js';
 import { appPagePolicy, securityHeaders } from './guards/headers.js';
 import { registerRateLimits } from './guards/rateLimits.js';
-import { loggedUrl, loggerOptions } from './logging.js';
+import { loggedUrl, loggingOptions } from './logging.js';
 import { paymentRoutes } from './payment/routes.js';
 import { receiptRoutes } from './receipts/routes.js';
+import { receiptsMadeSoFar, startReceiptSweeper } from './receipts/sweep.js';
 import { sitePageRoutes } from './site/pages.js';
 import { mediaStandinRoutes } from './standins/index.js';
 import { gateRoutes, type GateAccess } from './gate/routes.js';
@@ -58,7 +59,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const { settings } = opts;
   const filesDir = opts.filesDir ?? settings.FILES_DIR;
   const app = Fastify({
-    logger: loggerOptions(opts.logger, filesDir),
+    ...loggingOptions(opts.logger, filesDir, settings.LOG_LEVEL),
     ...timeoutOptions(settings.limits),
     // Each route that takes a body sets its own limit, sized to what it takes.
     bodyLimit: 16 * 1024,
@@ -75,8 +76,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   };
   app.decorate('ctx', ctx);
   const stopHoldSweeper = startHoldSweeper(db, ctx.now, app.log);
+  const stopReceiptSweeper = startReceiptSweeper(ctx, db, app.log);
   app.addHook('onClose', async () => {
     stopHoldSweeper();
+    stopReceiptSweeper();
+    // Receipts begun after a booking finish before the database closes.
+    await receiptsMadeSoFar();
     if (!opts.db) await db.close();
   });
   // What a crash left among the photos; a count only, never a name.

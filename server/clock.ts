@@ -47,11 +47,23 @@ export function checkTimeZone(zone: string): string {
   return zone;
 }
 
+/**
+ * The last answer per zone, by UTC minute: every zone's offset is a whole
+ * number of minutes, so one UTC minute is one wall-clock minute, and the
+ * requests of a busy minute skip the formatter.
+ */
+const lastShown = new Map<string, { minute: number; shows: WallClock }>();
+
 /** What a wall clock in `zone` shows at the moment `at`. */
 export function wallClock(at: Date, zone: string): WallClock {
+  const minute = Math.floor(at.getTime() / 60_000);
+  const last = lastShown.get(zone);
+  if (last?.minute === minute) return { ...last.shows };
   const parts: Record<string, number> = {};
   for (const p of formatIn(zone).formatToParts(at)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute };
+  const shows = { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute };
+  lastShown.set(zone, { minute, shows });
+  return { ...shows };
 }
 
 /** The calendar day `days` after (or before, when negative) `d`. */

@@ -7,6 +7,7 @@
 // from there, so the app and the service always agree on the request token.
 import { DEMO_CHANNEL_ID, DEMO_GRAPH_PAGE } from './standins/demo.js';
 import { randomBytes, randomInt } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -86,6 +87,13 @@ export interface ServiceSettings extends AppSettings {
   APP_DIR: string;
   /** The staff area's sessions and sign-in limits; see `StaffSettings`. */
   staff: StaffSettings;
+  /** Worker threads that draw receipt PDFs (RECEIPT_THREADS); 0 draws them on the service's own thread. */
+  RECEIPT_THREADS: number;
+  /**
+   * The log's level (LOG_LEVEL, default "warn"): errors and warnings always;
+   * "info" adds a line per request and the service's own notes.
+   */
+  LOG_LEVEL: string;
 }
 
 interface LocalSecrets {
@@ -257,7 +265,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     AARTI_PLACES_PER_ID_PROOF: positiveWhole(env, 'AARTI_PLACES_PER_ID_PROOF', () => 2),
     APP_DIR: env.APP_DIR ?? resolve(projectRoot, 'dist', 'app'),
     staff: loadStaffSettings(env, env.MR_SCHEME ?? 'http'),
+    RECEIPT_THREADS: receiptThreads(env.RECEIPT_THREADS),
+    LOG_LEVEL: logLevel(env.LOG_LEVEL),
   };
+}
+
+/** By default one thread per spare core, at most four. */
+function receiptThreads(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return Math.max(1, Math.min(4, availableParallelism() - 1));
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`RECEIPT_THREADS must be a whole number, got "${raw}"`);
+  return n;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return 'warn';
+  if (!LOG_LEVELS.includes(raw)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return raw;
 }
 
 /**

@@ -46,17 +46,31 @@ export function errorSerializer(filesDir: string): (err: Error & { code?: unknow
   });
 }
 
-export function loggerOptions(
+const QUIETER_THAN_INFO = new Set(['warn', 'error', 'fatal', 'silent']);
+
+/**
+ * The logger and whether Fastify logs every request. The level is the
+ * caller's (a test's), else LOG_LEVEL's, "warn" by default: errors and
+ * warnings always reach the log, while a line per request (which costs a
+ * light route much of its rate) only at "info" and below.
+ */
+export function loggingOptions(
   given: FastifyServerOptions['logger'] | undefined,
   filesDir: string,
-): FastifyServerOptions['logger'] {
-  if (given === false) return false;
+  defaultLevel: string,
+): Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging'> {
+  if (given === false) return { logger: false };
+  const own = typeof given === 'object' ? given : {};
+  const level = (own as { level?: string }).level ?? defaultLevel;
   return {
-    level: process.env.LOG_LEVEL ?? 'info',
-    ...(typeof given === 'object' ? given : {}),
-    serializers: {
-      req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req), host: req.host, remoteAddress: req.ip }),
-      err: errorSerializer(filesDir),
+    logger: {
+      level,
+      ...own,
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req), host: req.host, remoteAddress: req.ip }),
+        err: errorSerializer(filesDir),
+      },
     },
+    disableRequestLogging: QUIETER_THAN_INFO.has(level),
   };
 }

@@ -12,6 +12,7 @@ import { loadSettings, type ServiceSettings } from './config.js';
 import type { Db, Engine } from './db/database.js';
 import { openPostgres } from './db/postgres.js';
 import { openSqlite } from './db/sqlite.js';
+import { receiptsMadeSoFar } from './receipts/sweep.js';
 import { dropPostgresDatabase, freshPostgresDatabase, freshTempleDatabase } from './testing/postgres.js';
 import { tokenFor } from './webmethods/token.js';
 
@@ -26,7 +27,17 @@ export const testSecrets = {
 };
 
 export function testSettings(overrides: Record<string, string> = {}): ServiceSettings {
-  return loadSettings({ ...testSecrets, PORT: '8080', DB_FILE: ':memory:', FILES_DIR: mkdtempSync(join(tmpdir(), 'temple-files-')), ...overrides });
+  // Receipts drawn on the test's own thread, unless a test asks for receipt
+  // threads: dozens of services starting threads at once on a busy machine
+  // would spend the tests' time starting them.
+  return loadSettings({
+    ...testSecrets,
+    PORT: '8080',
+    DB_FILE: ':memory:',
+    FILES_DIR: mkdtempSync(join(tmpdir(), 'temple-files-')),
+    RECEIPT_THREADS: '0',
+    ...overrides,
+  });
 }
 
 /** The engine a test gets unless it names one: TEST_ENGINE (the service-postgres project sets it). */
@@ -95,6 +106,8 @@ export async function testService(
   const now = opts.now ?? (() => new Date());
   const app = await buildServer({ settings, db: database.db, now, logger: opts.logger ?? false, gateAccess: opts.gateAccess });
   app.addHook('onClose', async () => {
+    // A receipt being written after a booking would make its folder again.
+    await receiptsMadeSoFar();
     await database.close();
     rmSync(settings.FILES_DIR, { recursive: true, force: true });
   });

@@ -87,9 +87,9 @@ function keptUrl(request: Request): string | undefined {
 }
 
 async function fromCopy(request: Request, url: string): Promise<Response> {
-  const cache = await caches.open(cacheName);
-  // A copy the browser evicted under storage pressure: the network still serves it.
-  return (await cache.match(url)) ?? fetch(request);
+  // Looked up without opening: opening would make an empty copy again after a
+  // newer version dropped this one. A copy evicted or dropped: the network serves it.
+  return (await caches.match(url, { cacheName })) ?? fetch(request);
 }
 
 worker.addEventListener('install', (event) => event.waitUntil(keepThisVersion()));

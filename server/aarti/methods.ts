@@ -87,7 +87,6 @@ export const bhasmartiFormApplication: WebMethod = {
               await insertAartiBooking(tx, made.booking_id, { day: a.day, place: a.place, input, photoFile, idProofFile });
             },
           ),
-        ctx.log,
       );
       // The receipt path and the barcode; a booking whose receipt could not be made answers in words.
       return booking.receipt_path ? successWithBarcode(booking.receipt_path, booking.barcode) : reply;

@@ -1,7 +1,8 @@
 // Applicant photos and ID-proof pictures arrive as Base64 JPEG text. They are
-// kept under the files folder, outside every served path, and never served.
+// kept under the files folder (FILES_DIR, which several service processes
+// may share), outside every served path, and never served.
 import { randomBytes } from 'node:crypto';
-import { access, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Queryable } from '../db/database.js';
 
@@ -9,57 +10,92 @@ export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 
 export type PhotoCheck = { photo: Buffer } | { refusal: 'missing' | 'not-jpeg' | 'too-large' };
 
+/** Base64 letters, then at most two "=", line breaks anywhere. */
+const BASE64_TEXT = /^[A-Za-z0-9+/\r\n]*(?:=[\r\n]*){0,2}$/;
+
+function count(text: string, letter: string): number {
+  let n = 0;
+  for (let at = text.indexOf(letter); at >= 0; at = text.indexOf(letter, at + 1)) n++;
+  return n;
+}
+
 /**
- * Decodes the Base64 text of a JPEG. Line breaks, which some encoders put
- * every 76 characters, are allowed; any other non-Base64 character is not.
+ * Decodes the Base64 text of a JPEG: one scan checks the text, then it is
+ * decoded once. Line breaks, which some encoders put every 76 characters,
+ * are allowed (the decoder skips them); any other non-Base64 character is
+ * not, nor "=" but at the end. The size is checked before decoding, so an
+ * oversized text is never held twice.
  */
 export function decodeJpeg(base64: string): PhotoCheck {
-  const compact = base64.replace(/[\r\n]/g, '');
-  if (compact === '') return { refusal: 'missing' };
-  if (compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(compact)) return { refusal: 'not-jpeg' };
-  // Checked before decoding, so an oversized text is never held twice.
-  if ((compact.length / 4) * 3 - (compact.match(/=+$/)?.[0].length ?? 0) > MAX_PHOTO_BYTES) {
-    return { refusal: 'too-large' };
-  }
-  const photo = Buffer.from(compact, 'base64');
+  if (!BASE64_TEXT.test(base64)) return { refusal: 'not-jpeg' };
+  const length = base64.length - count(base64, '\r') - count(base64, '\n');
+  if (length === 0) return { refusal: 'missing' };
+  const padding = count(base64, '=');
+  if (length % 4 !== 0 || length === padding) return { refusal: 'not-jpeg' };
+  if ((length / 4) * 3 - padding > MAX_PHOTO_BYTES) return { refusal: 'too-large' };
+  const photo = Buffer.from(base64, 'base64');
   if (photo.length < 4 || photo[0] !== 0xff || photo[1] !== 0xd8 || photo[2] !== 0xff) return { refusal: 'not-jpeg' };
   return { photo };
 }
 
 /**
- * Photos belong to their booking from the first byte: a photo is written
- * under its final name plus ".part", the booking's transaction records the
- * final name, and only after the commit is the file renamed to it. A crash
- * at any step leaves either a ".part" file or a booked photo, never a photo
- * nobody names, and the start-up sweep settles what a crash left.
+ * Where a photo lives, relative to the files folder:
+ * "photos/<yyyy-mm-dd>/<xx>/<32 random hex digits>.jpg", the day it was
+ * stored (UTC) and the first two digits of its name, so that no folder grows
+ * without end: a day's folder holds at most 256 folders, each a 256th of
+ * the day's photos. Photos stored before this layout sit directly in
+ * "photos/" and stay there; their bookings name them as they are.
  */
 const PHOTOS = 'photos';
-const PART = '.part';
+const DAY_FOLDER = /^\d{4}-\d{2}-\d{2}$/;
+const SHARD_FOLDER = /^[0-9a-f]{2}$/;
 
-/** Writes the photo under a temporary name; answers the final path, relative to the files folder. */
-export async function stagePhoto(filesDir: string, photo: Buffer): Promise<string> {
-  const relative = join(PHOTOS, `${randomBytes(16).toString('hex')}.jpg`);
-  await mkdir(join(filesDir, PHOTOS), { recursive: true });
-  await writeFile(join(filesDir, relative + PART), photo, { mode: 0o600 });
-  return relative;
+export function newPhotoPath(now: Date): string {
+  const name = randomBytes(16).toString('hex');
+  return join(PHOTOS, now.toISOString().slice(0, 10), name.slice(0, 2), `${name}.jpg`);
+}
+
+/** Folders this process has made or found, by absolute path: each is made once. */
+const madeFolders = new Set<string>();
+
+async function folderFor(file: string): Promise<void> {
+  const folder = join(file, '..');
+  if (madeFolders.has(folder)) return;
+  await mkdir(folder, { recursive: true });
+  madeFolders.add(folder);
 }
 
 /**
- * Makes a staged photo final, once its booking is committed. Another
- * service process's start-up sweep may have done it first.
+ * Writes the photo under its final name and syncs it to the disk, so that a
+ * booking committed after this never names a photo a power cut lost.
+ * Answers the path relative to the files folder.
  */
-export async function keepPhoto(filesDir: string, relative: string): Promise<void> {
-  await rename(join(filesDir, relative + PART), join(filesDir, relative)).catch(async (err: NodeJS.ErrnoException) => {
+export async function storePhoto(filesDir: string, photo: Buffer, now: Date): Promise<string> {
+  const relative = newPhotoPath(now);
+  const file = join(filesDir, relative);
+  await folderFor(file);
+  const handle = await open(file, 'wx', 0o600).catch(async (err: NodeJS.ErrnoException) => {
+    // The folder was removed under us (a cleaned-up files folder): made again.
     if (err.code !== 'ENOENT') throw err;
-    await access(join(filesDir, relative)).catch(() => {
-      throw err;
-    });
+    madeFolders.delete(join(file, '..'));
+    await folderFor(file);
+    return open(file, 'wx', 0o600);
   });
+  try {
+    await handle.writeFile(photo);
+    await handle.sync();
+  } catch (err) {
+    await handle.close();
+    await rm(file, { force: true });
+    throw err;
+  }
+  await handle.close();
+  return relative;
 }
 
-/** Removes a staged photo whose booking was not stored after all. */
+/** Removes a stored photo whose booking was not stored after all. */
 export async function discardPhoto(filesDir: string, relative: string): Promise<void> {
-  await rm(join(filesDir, relative + PART), { force: true });
+  await rm(join(filesDir, relative), { force: true });
 }
 
 /** Where the bookings of every kind name their photos: table and column. */
@@ -79,69 +115,85 @@ async function bookedPhotos(q: Queryable): Promise<Set<string>> {
 }
 
 /**
- * Files younger than this are left by the sweep: with several service
- * processes on one files folder, they may be another process's photo of a
- * booking not committed yet.
+ * A photo no booking names this much younger than the sweep may be another
+ * process's, whose booking is about to commit: it stays.
  */
-export const PHOTO_LEFTOVER_AGE_MS = 10 * 60_000;
+const UNNAMED_AGE_MS = 10 * 60_000;
+/** The days a sweep looks at: a crash can only have left photos in the last ones. */
+const SWEPT_DAYS = 2;
+
+const names = (dir: string): Promise<string[]> => readdir(dir).catch(() => [] as string[]);
 
 /**
- * At start-up, before this process takes any booking: a staged photo whose
- * booking was committed is made final; every other staged photo, and every
- * photo no booking names, is removed once it is older than
- * PHOTO_LEFTOVER_AGE_MS. Answers how many files were removed.
+ * At start-up: removes every photo that no booking names and that is older
+ * than a few minutes (a crash between the photo and its booking's commit
+ * leaves one), in the folders of the last days and among the photos of the
+ * layout before them ("photos/<name>", staged ones ending in ".part").
+ * Answers how many files were removed.
  */
-export async function sweepPhotos(q: Queryable, filesDir: string, now = Date.now()): Promise<number> {
-  const names = await readdir(join(filesDir, PHOTOS)).catch(() => [] as string[]);
-  if (names.length === 0) return 0;
+export async function sweepPhotos(q: Queryable, filesDir: string, now = new Date()): Promise<number> {
+  const root = join(filesDir, PHOTOS);
+  const top = await names(root);
+  if (top.length === 0) return 0;
+  const days = new Set(
+    Array.from({ length: SWEPT_DAYS }, (_, i) => new Date(now.getTime() - i * 86_400_000).toISOString().slice(0, 10)),
+  );
+  const candidates: string[] = [];
+  for (const name of top) {
+    if (!DAY_FOLDER.test(name)) candidates.push(join(PHOTOS, name));
+    else if (days.has(name)) {
+      for (const shard of await names(join(root, name))) {
+        if (!SHARD_FOLDER.test(shard)) continue;
+        for (const file of await names(join(root, name, shard))) candidates.push(join(PHOTOS, name, shard, file));
+      }
+    }
+  }
   const booked = await bookedPhotos(q);
   let removed = 0;
-  for (const name of names) {
-    const staged = name.endsWith(PART);
-    const relative = join(PHOTOS, staged ? name.slice(0, -PART.length) : name);
-    if (booked.has(relative)) {
-      if (staged) await keepPhoto(filesDir, relative).catch(() => undefined);
+  for (const relative of candidates) {
+    // A photo staged by the older layout was made final only after its commit.
+    const named = relative.endsWith('.part') ? relative.slice(0, -'.part'.length) : relative;
+    if (booked.has(named) && named === relative) continue;
+    const file = join(filesDir, relative);
+    if (booked.has(named)) {
+      // Another process's sweep, sharing the files folder, may have made it final first.
+      await rename(file, join(filesDir, named)).catch((err: NodeJS.ErrnoException) => {
+        if (err.code !== 'ENOENT') throw err;
+      });
       continue;
     }
-    const info = await stat(join(filesDir, PHOTOS, name)).catch(() => undefined);
-    if (!info || now - info.mtimeMs < PHOTO_LEFTOVER_AGE_MS) continue;
-    await rm(join(filesDir, PHOTOS, name), { force: true, recursive: true });
+    const info = await stat(file).catch(() => undefined);
+    if (!info || (info.isFile() && now.getTime() - info.mtimeMs < UNNAMED_AGE_MS)) continue;
+    await rm(file, { force: true, recursive: true });
     removed++;
   }
   return removed;
 }
 
-/** Where a picture that could not be made final is reported. */
-export interface PictureLog {
-  error(obj: { err: unknown }, msg: string): void;
-}
-
 /**
- * Stages the booking's pictures, then runs `work` (the booking's
- * transaction) with their final paths, in the same order. When the work
- * fails, or answers a booking made earlier (`again`: that booking keeps the
- * pictures it was made with), the staged files are removed; once a new
- * booking has committed they are made final. Should a rename fail, the
- * booking stands and the start-up sweep finishes it.
+ * Stores the booking's pictures on the disk, then runs `work` (the booking's
+ * transaction) with their paths, in the same order: a booking never names a
+ * picture that is not stored. When the work fails, or answers a booking made
+ * earlier (`again`: that booking keeps the pictures it was made with), the
+ * pictures are removed.
  */
 export async function withStoredPictures<R extends { again: boolean }>(
   filesDir: string,
   pictures: readonly Buffer[],
   work: (files: string[]) => Promise<R>,
-  log: PictureLog,
 ): Promise<R> {
+  // The day of the folder is the host's clock: where a file lies, not what the temple books.
+  const now = new Date();
   const files: string[] = [];
+  const discard = (): Promise<unknown> => Promise.all(files.map((f) => discardPhoto(filesDir, f)));
   let result: R;
   try {
-    for (const picture of pictures) files.push(await stagePhoto(filesDir, picture));
+    for (const picture of pictures) files.push(await storePhoto(filesDir, picture, now));
     result = await work(files);
   } catch (err) {
-    await Promise.all(files.map((f) => discardPhoto(filesDir, f)));
+    await discard();
     throw err;
   }
-  for (const f of files) {
-    if (result.again) await discardPhoto(filesDir, f);
-    else await keepPhoto(filesDir, f).catch((err: unknown) => log.error({ err }, 'picture of a stored booking not made final'));
-  }
+  if (result.again) await discard();
   return result;
 }

@@ -1,6 +1,7 @@
 // Data access for the bookings of every kind: plain functions over a
 // `Queryable`, so callers can pass a transaction. "Not found" is `undefined`.
 import type { Queryable } from '../db/database.js';
+import { newReceiptPath } from '../receipts/files.js';
 import { randomBarcode } from './barcode.js';
 
 export type BookingKind = 'darshan' | 'donation' | 'dharmshala' | 'aarti';
@@ -25,6 +26,8 @@ export interface Booking {
   application_key: string | null;
   /** Something the temple's staff must settle by hand; see STAFF_FLAGS. */
   staff_flag: string | null;
+  /** 1 while its receipt may still have to be made (see receipts/sweep.ts). */
+  receipt_pending: number;
 }
 
 /** The staff flags the service sets. */
@@ -67,8 +70,14 @@ export interface NewBooking {
 const BARCODE_ATTEMPTS = 8;
 
 /**
- * Inserts the booking row and its detail lines with a fresh barcode. Call it
- * inside the transaction that also writes the kind's own table.
+ * Inserts the booking row and its detail lines with a fresh barcode, in two
+ * statements. Call it inside the transaction that also writes the kind's own
+ * table. A barcode already taken inserts nothing (the unique index decides,
+ * so no look-up comes first) and the next candidate is tried.
+ *
+ * A confirmed booking gets its receipt path here, so the reply can name it
+ * the moment the transaction commits; the PDF is made after the commit and
+ * the booking is marked until then (`receipt_pending`).
  */
 export async function createBooking(
   q: Queryable,
@@ -76,44 +85,40 @@ export async function createBooking(
   now: Date,
   nextBarcode: () => string = randomBarcode,
 ): Promise<Booking> {
-  let barcode: string | undefined;
-  for (let i = 0; i < BARCODE_ATTEMPTS && !barcode; i++) {
-    const candidate = nextBarcode();
-    const taken = await q.get('SELECT 1 AS taken FROM booking WHERE barcode = ?', [candidate]);
-    if (!taken) barcode = candidate;
-  }
-  if (!barcode) throw new Error(`no free barcode after ${BARCODE_ATTEMPTS} attempts`);
-
   if (b.status === 'awaiting_payment' && !b.expiresAt) throw new Error('a booking awaiting payment needs its expiry');
-  const inserted = await q.get<{ booking_id: number }>(
-    `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at,
-       expires_at, application_key)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING booking_id`,
-    [
-      b.kind,
-      barcode,
-      b.name,
-      b.amountPaise,
-      b.paymentModeId,
-      b.status,
-      b.deviceId,
-      b.deviceInfo,
-      now.toISOString(),
-      b.status === 'awaiting_payment' ? b.expiresAt!.toISOString() : null,
-      b.applicationKey ?? null,
-    ],
-  );
-  const bookingId = inserted!.booking_id;
-  for (const [position, line] of b.details.entries()) {
-    await q.run('INSERT INTO booking_detail (booking_id, position, label, value) VALUES (?, ?, ?, ?)', [
-      bookingId,
-      position,
-      line.label,
-      line.value,
-    ]);
+  const confirmed = b.status === 'confirmed';
+  let made: Booking | undefined;
+  for (let i = 0; i < BARCODE_ATTEMPTS && !made; i++) {
+    const barcode = nextBarcode();
+    made = await q.get<Booking>(
+      `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at,
+         expires_at, application_key, receipt_path, receipt_pending)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (barcode) DO NOTHING RETURNING *`,
+      [
+        b.kind,
+        barcode,
+        b.name,
+        b.amountPaise,
+        b.paymentModeId,
+        b.status,
+        b.deviceId,
+        b.deviceInfo,
+        now.toISOString(),
+        b.status === 'awaiting_payment' ? b.expiresAt!.toISOString() : null,
+        b.applicationKey ?? null,
+        confirmed ? newReceiptPath(barcode) : null,
+        confirmed ? 1 : 0,
+      ],
+    );
   }
-  const made = await findBookingById(q, bookingId);
-  if (!made) throw new Error('the new booking cannot be read back');
+  if (!made) throw new Error(`no free barcode after ${BARCODE_ATTEMPTS} attempts`);
+  if (b.details.length) {
+    await q.run(
+      `INSERT INTO booking_detail (booking_id, position, label, value) VALUES ${b.details.map(() => '(?, ?, ?, ?)').join(', ')}`,
+      b.details.flatMap((line, position) => [made.booking_id, position, line.label, line.value]),
+    );
+  }
   return made;
 }
 
@@ -144,7 +149,7 @@ export async function markPaidOnce(q: Queryable, bookingId: number, gateway: str
   return q.transaction(async (tx) => {
     const paidAt = now.toISOString();
     const { changes } = await tx.run(
-      "UPDATE booking SET status = 'paid', paid_at = ? WHERE booking_id = ? AND status = 'awaiting_payment'",
+      "UPDATE booking SET status = 'paid', paid_at = ?, receipt_pending = 1 WHERE booking_id = ? AND status = 'awaiting_payment'",
       [paidAt, bookingId],
     );
     if (changes !== 1) return false;

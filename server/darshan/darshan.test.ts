@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { storedPhotos } from '../bookings/photos.fixture.js';
 import { buildServer } from '../app.js';
-import { PHOTO_LEFTOVER_AGE_MS, stagePhoto } from '../bookings/photos.js';
+import { storePhoto } from '../bookings/photos.js';
 import { useHostTimeZone } from '../clock.fixture.js';
 import { closeService, count, exitResult, FIXED_NOW, postPayment } from '../payment/payment.fixture.js';
 import { capturedLog, restartableDatabase, testService, testSettings, type TestService } from '../testing.js';
@@ -17,10 +18,7 @@ afterEach(async () => closeService(svc));
 // Today is 10-03-2026 for every test here.
 const start = async (): Promise<TestService> => (svc = await testService({ now: () => FIXED_NOW }));
 
-const photosStored = (): number => {
-  const dir = join(svc.app.ctx.filesDir, 'photos');
-  return existsSync(dir) ? readdirSync(dir).length : 0;
-};
+const photosStored = (): number => storedPhotos(svc.app.ctx.filesDir).length;
 
 describe('rate_on_date', () => {
   it.each([
@@ -202,51 +200,74 @@ describe('ReceiptFormApplication bookings', () => {
   });
 });
 
-describe('applicant photos after a crash mid-booking', () => {
-  it('the start-up sweep removes photos no booking names, finishes a committed one and logs only a count', async () => {
+describe('applicant photos', () => {
+  it('are kept by day and by the first digits of their name, stored before the booking that names them', async () => {
+    await start();
+    await svc.d('ReceiptFormApplication', darshanApplication());
+    await svc.d('ReceiptFormApplication', darshanApplication({ id_proof_no: 'second' }));
+    const named = (await svc.app.ctx.db.all<{ photo_file: string }>('SELECT photo_file FROM darshan_booking')).map((r) => r.photo_file);
+    const today = new Date().toISOString().slice(0, 10);
+    for (const f of named) expect(f).toMatch(new RegExp(`^photos/${today}/([0-9a-f]{2})/\\1[0-9a-f]{30}\\.jpg$`));
+    expect(storedPhotos(svc.app.ctx.filesDir)).toEqual(named.sort());
+  });
+
+  it('a disk that cannot take the photo stores no booking and no file', async () => {
+    await start();
+    // A file where the photos folder should be: every photo write fails.
+    writeFileSync(join(svc.app.ctx.filesDir, 'photos'), 'not a folder');
+    expect((await svc.call('ReceiptFormApplication', darshanApplication())).statusCode).toBe(500);
+    expect(await count(svc, 'SELECT 1 FROM booking')).toBe(0);
+  });
+
+  it('after a crash mid-booking, the start-up sweep removes old photos no booking names, in either layout, and logs only a count', async () => {
     const work = mkdtempSync(join(tmpdir(), 'temple-crash-'));
     const database = await restartableDatabase(work);
     const settings = testSettings({ ...database.settings, FILES_DIR: join(work, 'files') });
-    const photos = join(settings.FILES_DIR, 'photos');
+    const files = settings.FILES_DIR;
     const { lines, logger } = capturedLog();
     const run = async (): Promise<FastifyInstance> => buildServer({ settings, now: () => FIXED_NOW, logger });
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    const put = (relative: string, when?: Date): string => {
+      mkdirSync(join(files, relative, '..'), { recursive: true });
+      writeFileSync(join(files, relative), 'x');
+      if (when) utimesSync(join(files, relative), when, when);
+      return relative;
+    };
     try {
       let app = await run();
-      const book = async (): Promise<string> => {
+      const book = async (id: string): Promise<string> => {
         const res = await app.inject({
           method: 'POST',
           url: '/WebServiceApp.asmx/ReceiptFormApplication',
           headers: { 'content-type': 'application/json', token: tokenFor(FIXED_NOW, settings) },
-          payload: darshanApplication(),
+          payload: darshanApplication({ id_proof_no: id }),
         });
-        return (res.json() as { d: string }).d;
+        expect((res.json() as { d: string }).d).toMatch(/^Success/);
+        return (await app.ctx.db.get<{ photo_file: string }>('SELECT photo_file FROM darshan_booking WHERE id_proof_no = ?', [id]))!.photo_file;
       };
-      expect(await book()).toMatch(/^Success/);
-      expect(await book()).toMatch(/^Success/);
-      const [kept, committed] = (await app.ctx.db.all<{ photo_file: string }>('SELECT photo_file FROM darshan_booking ORDER BY booking_id')).map(
-        (r) => r.photo_file,
-      );
-      // Killed after the commit, before the photo was made final.
-      renameSync(join(settings.FILES_DIR, committed), join(settings.FILES_DIR, `${committed}.part`));
+      const kept = await book('first');
       // Killed after the photo was written, before the booking's commit.
-      const orphan = await stagePhoto(settings.FILES_DIR, Buffer.from(tinyJpegBase64(), 'base64'));
-      // Left by an older release that wrote the photo before the transaction.
-      const old = join(photos, '0123456789abcdef0123456789abcdef.jpg');
-      writeFileSync(old, 'x');
-      const longAgo = new Date(Date.now() - PHOTO_LEFTOVER_AGE_MS - 60_000);
-      for (const file of [join(settings.FILES_DIR, `${orphan}.part`), old]) utimesSync(file, longAgo, longAgo);
-      // Another service process's on the same files folder, its booking not committed yet.
-      const inFlight = await stagePhoto(settings.FILES_DIR, Buffer.from(tinyJpegBase64(), 'base64'));
+      const orphan = await storePhoto(files, Buffer.from(tinyJpegBase64(), 'base64'), new Date());
+      utimesSync(join(files, orphan), anHourAgo, anHourAgo);
+      // Another process's photo, its booking about to commit.
+      const another = await storePhoto(files, Buffer.from(tinyJpegBase64(), 'base64'), new Date());
+      // The layout before: a booked photo, one staged whose booking committed, and one nobody names.
+      const oldBooked = put('photos/0123456789abcdef0123456789abcdef.jpg', anHourAgo);
+      const oldStaged = put('photos/fedcba9876543210fedcba9876543210.jpg.part', anHourAgo);
+      const oldOrphan = put('photos/00112233445566778899aabbccddeeff.jpg', anHourAgo);
+      for (const [id, old] of [['second', oldBooked], ['third', oldStaged.slice(0, -'.part'.length)]]) {
+        rmSync(join(files, await book(id)));
+        await app.ctx.db.run('UPDATE darshan_booking SET photo_file = ? WHERE id_proof_no = ?', [old, id]);
+      }
       await app.close();
-      expect(readdirSync(photos)).toHaveLength(5);
 
       app = await run();
-      expect(readdirSync(photos).sort()).toEqual([kept, committed, `${inFlight}.part`].map((f) => f.slice('photos/'.length)).sort());
-      expect(existsSync(join(settings.FILES_DIR, orphan))).toBe(false);
+      expect(storedPhotos(files)).toEqual([kept, another, oldBooked, oldStaged.slice(0, -'.part'.length)].sort());
+      expect(existsSync(join(files, oldOrphan))).toBe(false);
       const sweepLine = lines.map((l) => JSON.parse(l) as { msg: string; removed?: number }).findLast((l) => l.removed !== undefined);
       expect(sweepLine).toMatchObject({ removed: 2 });
       const log = lines.join('');
-      for (const name of [kept, committed, orphan, '0123456789abcdef']) expect(log).not.toContain(name.replace('photos/', ''));
+      for (const name of [kept, orphan, another, oldBooked, oldOrphan]) expect(log).not.toContain(name.split('/').pop()!.slice(0, 32));
       await app.close();
     } finally {
       await database.drop();
@@ -291,25 +312,6 @@ describe('the same application twice', () => {
     await svc.d('ReceiptFormApplication', counter);
     await svc.d('ReceiptFormApplication', counter);
     expect(await bookings()).toBe(4);
-  });
-});
-
-describe('a counter receipt that cannot be written', () => {
-  it('leaves the booking stored and is made by the next GeneratePDFByBarcode', async () => {
-    await start();
-    // A file where the receipts folder should be: every receipt write fails.
-    const receipts = join(svc.app.ctx.filesDir, 'receipts');
-    writeFileSync(receipts, 'not a folder');
-    const d = await svc.d('ReceiptFormApplication', darshanApplication());
-    expect(d).not.toContain('%pdfpath%');
-    const { barcode, status } = (await svc.app.ctx.db.get<{ barcode: string; status: string }>('SELECT barcode, status FROM booking'))!;
-    expect(status).toBe('confirmed');
-    expect(d).toContain(`booking no. ${barcode}`);
-
-    rmSync(receipts);
-    const path = await svc.d('GeneratePDFByBarcode', { barcode });
-    expect(path).toMatch(/^WriteReadData\/Receipts\/[0-9a-f]{32}\/Receipt_\d{12}\.pdf$/);
-    expect((await svc.app.inject({ url: `/${path}` })).statusCode).toBe(200);
   });
 });
 

@@ -60,7 +60,6 @@ export const receiptFormApplication: WebMethod = {
           },
           (tx, booking) => insertDarshanBooking(tx, booking.booking_id, a, photoFile),
         ),
-      ctx.log,
     );
     return reply;
   },

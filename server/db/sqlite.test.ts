@@ -42,6 +42,36 @@ describe('SQLite file', () => {
     await open(file);
   });
 
+  it('answers transactions queued together only once committed, each undone alone when it throws, and reads without waiting for them', async () => {
+    const file = tempFile();
+    const db = await open(file, { seedDemo: false });
+    await db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY)');
+    const seenElsewhere = new Database(file, { readonly: true });
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const answers = Array.from({ length: 10 }, (_, n) =>
+      db
+        .transaction(async (tx) => {
+          await tx.run('INSERT INTO t (n) VALUES (?)', [n]);
+          if (n === 0) await slow;
+          if (n === 3) throw new Error('three fails');
+          return n;
+        })
+        .then((v) => {
+          // Answered only when another connection sees it: committed.
+          expect(seenElsewhere.prepare('SELECT n FROM t WHERE n = ?').get(v)).toEqual({ n: v });
+          return v;
+        }),
+    );
+    // While the first transaction is open, a read answers at once with what is committed.
+    expect(await db.get('SELECT COUNT(*) AS c FROM t')).toEqual({ c: 0 });
+    release();
+    const settled = await Promise.allSettled(answers);
+    expect(settled.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual([0, 1, 2, 'three fails', 4, 5, 6, 7, 8, 9]);
+    expect((await db.all<{ n: number }>('SELECT n FROM t ORDER BY n')).map((r) => r.n)).toEqual([0, 1, 2, 4, 5, 6, 7, 8, 9]);
+    seenElsewhere.close();
+  });
+
   it('opens several in-memory databases side by side', async () => {
     const [a, b] = [await open(':memory:'), await open(':memory:')];
     await a.run("UPDATE payment_mode SET active = 0 WHERE payment_mode_id = '1'");
@@ -117,6 +147,7 @@ describe('migrations', () => {
       'migrations/006_dharmshala',
       'migrations/007_aarti',
       'migrations/008_dharmshala_rooms_taken',
+      'migrations/009_receipt_pending',
       'migrations/010_staff',
       'migrations/011_gate',
       'seed/001_demo_temple',

@@ -2,8 +2,13 @@
 //
 // better-sqlite3 is synchronous, so one statement never interleaves with
 // another; what needs care is the span of a transaction, whose work awaits
-// between statements. Every use of the connection therefore takes its turn
-// in one queue, and a transaction holds the queue from BEGIN to COMMIT.
+// between statements. Every write therefore takes its turn in one queue, and
+// a transaction holds the queue from BEGIN to COMMIT. Transactions that queue
+// up behind one another share one commit (each in a savepoint of its own, so
+// one that fails undoes only itself): one sync to the disk for the lot, and
+// none of them is answered before that commit. Reads outside a transaction
+// go to a second connection on a file database and never wait for the
+// queue; they see what is committed.
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
@@ -21,11 +26,6 @@ export interface SqliteOptions {
    * DatabaseBusyError. Default 5 s.
    */
   busyWaitMs?: number;
-  /**
-   * "full" (the default): a booking reported saved is on the disk, a power
-   * cut included. "normal" only for the benchmark that measures the cost.
-   */
-  durability?: 'full' | 'normal';
   /** The folder holding migrations/ and seed/; the tests give a copy of their own. */
   migrationsDir?: URL;
   /**
@@ -92,7 +92,7 @@ function lockForThisProcess(file: string): Database.Database {
  * and brings its schema and demo data up to date.
  */
 export async function openSqlite(file: string, options: SqliteOptions = {}): Promise<Db> {
-  const { seedDemo = true, busyWaitMs = 5000, durability = 'full', migrationsDir, exclusive = true } = options;
+  const { seedDemo = true, busyWaitMs = 5000, migrationsDir, exclusive = true } = options;
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(dirname(resolve(file)), { recursive: true });
   const lock = inMemory || !exclusive ? undefined : lockForThisProcess(file);
@@ -102,13 +102,16 @@ export async function openSqlite(file: string, options: SqliteOptions = {}): Pro
     conn.pragma('busy_timeout = 5000');
     conn.pragma('journal_mode = WAL');
     conn.pragma(`busy_timeout = ${DRIVER_BUSY_TIMEOUT_MS}`);
-    conn.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
+    // A booking reported saved is on the disk, a power cut included (NORMAL
+    // in WAL may lose the last commits).
+    conn.pragma('synchronous = FULL');
   } catch (err) {
     conn.close();
     lock?.close();
     throw err;
   }
-  const db = sqliteDb(conn, busyWaitMs, () => lock?.close());
+  const readers: { conn?: Database.Database } = {};
+  const db = sqliteDb(conn, busyWaitMs, () => lock?.close(), readers);
   try {
     // A migration that rebuilds a table must be free to drop and re-create
     // it; the references are checked before each migration commits.
@@ -122,6 +125,12 @@ export async function openSqlite(file: string, options: SqliteOptions = {}): Pro
       },
     });
     conn.pragma('foreign_keys = ON');
+    if (!inMemory) {
+      // Reads only: WAL lets it read the last commit while a write is under way.
+      const reader = new Database(file, { readonly: true });
+      reader.pragma(`busy_timeout = ${DRIVER_BUSY_TIMEOUT_MS}`);
+      readers.conn = reader;
+    }
   } catch (err) {
     await db.close();
     throw err;
@@ -133,16 +142,35 @@ interface Scope {
   open: boolean;
 }
 
-function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => void): Db {
-  const statements = new Map<string, Database.Statement>();
-  const prepare = (sql: string): Database.Statement => {
-    let st = statements.get(sql);
-    if (!st) {
-      st = conn.prepare(sql);
-      statements.set(sql, st);
-    }
-    return st;
+/** Transactions that may share one commit. */
+const MAX_GROUP = 64;
+
+interface Queued {
+  /** A transaction's work, or a single statement outside one. */
+  work?: (tx: Queryable) => Promise<unknown>;
+  statement?: () => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+/**
+ * The adapter over one writing connection; `readers.conn`, once set (after
+ * the migrations), serves the reads outside transactions.
+ */
+function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => void, readers: { conn?: Database.Database }): Db {
+  const preparedOn = (on: Database.Database) => {
+    const statements = new Map<string, Database.Statement>();
+    return (sql: string): Database.Statement => {
+      let st = statements.get(sql);
+      if (!st) {
+        st = on.prepare(sql);
+        statements.set(sql, st);
+      }
+      return st;
+    };
   };
+  const prepare = preparedOn(conn);
+  let prepareRead: ((sql: string) => Database.Statement) | undefined;
 
   // The statements themselves; `step` decides how "busy" is met.
   type Step = <T>(job: () => T) => Promise<T>;
@@ -153,12 +181,76 @@ function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => vo
     exec: (script: string) => step(() => void conn.exec(script)),
   });
 
-  let queue: Promise<unknown> = Promise.resolve();
-  const inTurn = <T>(job: () => Promise<T>): Promise<T> => {
-    const next = queue.then(job, job);
-    queue = next.catch(() => undefined);
-    return next;
-  };
+  const queue: Queued[] = [];
+  let draining: Promise<void> | undefined;
+  const enqueue = <T>(job: Omit<Queued, 'resolve' | 'reject'>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      queue.push({ ...job, resolve: resolve as (value: unknown) => void, reject });
+      // A transaction waits for the end of this turn of the event loop, so
+      // that the requests read in the same turn queue theirs behind it and
+      // share its commit.
+      draining ??= job.work ? new Promise<void>((next) => setImmediate(next)).then(drain) : drain();
+    });
+  const inTurn = <T>(statement: () => Promise<T>): Promise<T> => enqueue<T>({ statement });
+
+  async function drain(): Promise<void> {
+    for (let next = queue.shift(); next; next = queue.shift()) {
+      if (next.work) await runGroup(next);
+      else await next.statement!().then(next.resolve, next.reject);
+    }
+    // Cleared in the same turn as the queue was found empty, so a job queued
+    // from now on starts a drain of its own.
+    draining = undefined;
+  }
+
+  /**
+   * Runs `first` and the transactions queued behind it in one BEGIN … COMMIT,
+   * each in a savepoint; answers each once the commit is on the disk.
+   */
+  async function runGroup(first: Queued): Promise<void> {
+    try {
+      await whileBusy(busyWaitMs, () => conn.exec('BEGIN IMMEDIATE'));
+    } catch (err) {
+      first.reject(err);
+      return;
+    }
+    const done: [Queued, unknown][] = [];
+    let failure: unknown;
+    for (let job: Queued | undefined = first; job; ) {
+      const scope: Scope = { open: true };
+      conn.exec('SAVEPOINT grouped');
+      try {
+        const result = await current.run(scope, () => job!.work!(txHandle(scope)));
+        conn.exec('RELEASE grouped');
+        done.push([job, result]);
+      } catch (err) {
+        const mapped = isBusy(err) ? new DatabaseBusyError() : err;
+        job.reject(mapped);
+        // Some errors end the whole transaction in SQLite; then none of the group is stored.
+        if (!conn.inTransaction) {
+          failure = mapped;
+          break;
+        }
+        conn.exec('ROLLBACK TO grouped; RELEASE grouped');
+      } finally {
+        scope.open = false;
+      }
+      job = done.length < MAX_GROUP && queue[0]?.work ? queue.shift() : undefined;
+    }
+    if (failure === undefined) {
+      try {
+        conn.exec('COMMIT');
+      } catch (err) {
+        failure = isBusy(err) ? new DatabaseBusyError() : err;
+      }
+    }
+    if (failure !== undefined) {
+      if (conn.inTransaction) conn.exec('ROLLBACK');
+      for (const [job] of done) job.reject(failure);
+      return;
+    }
+    for (const [job, result] of done) job.resolve(result);
+  }
 
   const current = new AsyncLocalStorage<Scope>();
   const refuseInsideTransaction = (what: string): void => {
@@ -196,15 +288,30 @@ function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => vo
   };
 
   const outer = statementsVia(<T>(job: () => T) => inTurn(() => whileBusy(busyWaitMs, job)));
+  // Reads outside a transaction: on the reading connection at once, else in turn.
+  // A statement that writes (INSERT … RETURNING is read with get()) or a
+  // pragma, which is the writing connection's own, stays on the writer.
+  const onReader = (sql: string): ((sql: string) => Database.Statement) | undefined =>
+    readers.conn && prepare(sql).readonly && !/^\s*PRAGMA/i.test(sql) ? (prepareRead ??= preparedOn(readers.conn)) : undefined;
+  const read: Pick<Queryable, 'all' | 'get'> = {
+    all<T>(sql: string, params: Param[] = []) {
+      const on = onReader(sql);
+      return on ? whileBusy(busyWaitMs, () => on(sql).all(...params) as T[]) : outer.all<T>(sql, params);
+    },
+    get<T>(sql: string, params: Param[] = []) {
+      const on = onReader(sql);
+      return on ? whileBusy(busyWaitMs, () => on(sql).get(...params) as T | undefined) : outer.get<T>(sql, params);
+    },
+  };
   return {
     engine: 'sqlite',
     async all<T>(sql: string, params?: Param[]) {
       refuseInsideTransaction('all()');
-      return outer.all<T>(sql, params);
+      return read.all<T>(sql, params);
     },
     async get<T>(sql: string, params?: Param[]) {
       refuseInsideTransaction('get()');
-      return outer.get<T>(sql, params);
+      return read.get<T>(sql, params);
     },
     async run(sql, params) {
       refuseInsideTransaction('run()');
@@ -214,25 +321,13 @@ function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => vo
       refuseInsideTransaction('exec()');
       return outer.exec(script);
     },
-    async transaction(work) {
+    async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
       refuseInsideTransaction('transaction()');
-      return inTurn(async () => {
-        await whileBusy(busyWaitMs, () => conn.exec('BEGIN IMMEDIATE'));
-        const scope: Scope = { open: true };
-        try {
-          const result = await current.run(scope, () => work(txHandle(scope)));
-          conn.exec('COMMIT');
-          return result;
-        } catch (err) {
-          if (conn.inTransaction) conn.exec('ROLLBACK');
-          throw isBusy(err) ? new DatabaseBusyError() : err;
-        } finally {
-          scope.open = false;
-        }
-      });
+      return enqueue<T>({ work });
     },
     async close() {
-      await queue;
+      await draining;
+      readers.conn?.close();
       conn.close();
       onClose();
     },

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { storedPhotos } from '../bookings/photos.fixture.js';
 import { buildServer } from '../app.js';
 import { expireOverdueHolds } from '../bookings/holds.js';
 import { closeService, FIXED_NOW } from '../payment/payment.fixture.js';
@@ -149,7 +150,7 @@ describe('the guest\'s pictures', () => {
       await app.close();
       app = await buildServer({ settings, now: () => FIXED_NOW, logger: false });
       const named = await app.ctx.db.get<{ photo_file: string; id_photo_file: string }>('SELECT photo_file, id_photo_file FROM dharmshala_guest');
-      expect(readdirSync(join(settings.FILES_DIR, 'photos')).sort()).toEqual([named!.photo_file, named!.id_photo_file].map((f) => f.slice('photos/'.length)).sort());
+      expect(storedPhotos(settings.FILES_DIR)).toEqual([named!.photo_file, named!.id_photo_file].sort());
       await app.close();
     } finally {
       await database.drop();

@@ -215,7 +215,6 @@ export const InsertdharmshalaBookingDetails: WebMethod = {
         ctx.filesDir,
         [guest.photo, guest.idPhoto],
         ([photoFile, idPhotoFile]) => stored(photoFile, idPhotoFile),
-        ctx.log,
       );
       // A counter booking answers its receipt path and barcode; a payment link, or a receipt not made, answers as it stands.
       return booking.receipt_path ? successWithBarcode(booking.receipt_path, booking.barcode) : reply;

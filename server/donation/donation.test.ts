@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { storedPhotos } from '../bookings/photos.fixture.js';
 import { bookingDetails } from '../bookings/store.js';
 import { closeService, count, exitResult, FIXED_NOW, postPayment } from '../payment/payment.fixture.js';
 import { testService, type TestService } from '../testing.js';
@@ -14,10 +15,7 @@ const start = async (settings: Record<string, string> = {}): Promise<TestService
 
 const rows = async (method: string): Promise<unknown> => JSON.parse(await svc.d(method, {})).Table;
 
-const photosStored = (): number => {
-  const dir = join(svc.app.ctx.filesDir, 'photos');
-  return existsSync(dir) ? readdirSync(dir).length : 0;
-};
+const photosStored = (): number => storedPhotos(svc.app.ctx.filesDir).length;
 
 const REG_80G = 'Donations are exempt under section 80G of the Income Tax Act, 1961. Reg. No. AAATS1234F/80G/2021-22.';
 

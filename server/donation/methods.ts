@@ -69,7 +69,6 @@ export const donationFormApplication: WebMethod = {
           },
           (tx, booking) => insertDonationBooking(tx, booking.booking_id, a, photoFile),
         ),
-      ctx.log,
     );
     return reply;
   },

@@ -1,9 +1,10 @@
 // Stores a new booking of any kind and answers its form reply: a receipt at
 // once for a mode the temple settles itself, else the signed payment link.
 import type { Queryable } from '../db/database.js';
-import { expireOverdueHolds } from '../bookings/holds.js';
+import { expireOverdueHolds, holdReleases } from '../bookings/holds.js';
 import { createBooking, type Booking, type NewBooking, type PaymentMode } from '../bookings/store.js';
-import { ensureReceipt } from '../receipts/make.js';
+import { receiptData } from '../receipts/make.js';
+import { makeReceiptSoon } from '../receipts/sweep.js';
 import { formReply } from '../webmethods/replies.js';
 import type { MethodContext } from '../webmethods/types.js';
 import { paymentRemainder } from './link.js';
@@ -36,15 +37,18 @@ async function findAwaitingApplication(q: Queryable, key: string, now: Date): Pr
 }
 
 /**
- * One transaction: holds that ran out are given back first, then the booking
+ * One transaction: holds that ran out are given back first (where it
+ * matters), then the booking
  * row and the kind's own rows (`writeOwn`, which checks and takes what the
  * booking holds). A failure anywhere stores nothing. An application that is
  * still awaiting payment from before answers that booking's link again, so
  * a pilgrim who closed the payment page and pressed Submit again pays once.
  *
- * A counter booking's receipt is made after the commit, so no transaction
- * waits on the disk; when it fails, the booking stands and
- * GeneratePDFByBarcode makes the receipt later.
+ * A counter booking is answered with its receipt path once committed; the
+ * PDF is made after the commit, off the reply's path, so no transaction and
+ * no reply waits on the disk. Should the making fail, the booking stands,
+ * marked, and the receipt sweep or the first request for the receipt makes
+ * it (receipts/sweep.ts).
  */
 export async function bookAndReply(
   ctx: MethodContext,
@@ -56,7 +60,11 @@ export async function bookAndReply(
   const { sameApplication: _same, ...booking } = request;
   const key = mode.gateway ? applicationKey(request, mode) : undefined;
   const { made, again } = await ctx.db.transaction(async (tx) => {
-    await expireOverdueHolds(tx, now);
+    // A kind that holds something checks what is free, and an application
+    // for a payment link must not meet its own overdue one: both need the
+    // holds that ran out ended first. A counter darshan or donation needs
+    // neither.
+    if (key || holdReleases[request.kind]) await expireOverdueHolds(tx, now);
     const waiting = key ? await findAwaitingApplication(tx, key, now) : undefined;
     if (waiting) return { made: waiting, again: true };
     const made = await createBooking(
@@ -78,15 +86,6 @@ export async function bookAndReply(
   if (mode.gateway) {
     return { booking: made, again, reply: formReply(mode.gateway, paymentRemainder(ctx.settings.PAYMENT_SIGNING_KEY, made)) };
   }
-  try {
-    const path = await ensureReceipt(ctx, ctx.db, made);
-    return { booking: { ...made, receipt_path: path }, again, reply: formReply('Success', path) };
-  } catch (err) {
-    ctx.log.error({ err, bookingId: made.booking_id }, 'receipt of a counter booking not made');
-    return {
-      booking: made,
-      again,
-      reply: `Your booking is saved with booking no. ${made.barcode}, but its receipt could not be made just now. Please download it later with that booking number.`,
-    };
-  }
+  if (!again) makeReceiptSoon(ctx, ctx.db, made, receiptData(ctx.settings, made, booking.details, mode), ctx.log);
+  return { booking: made, again, reply: formReply('Success', made.receipt_path!) };
 }

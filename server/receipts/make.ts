@@ -1,6 +1,6 @@
 // Makes a booking's receipt once and keeps its path on the booking.
 import { existsSync } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { ServiceSettings } from '../config.js';
 import type { Queryable } from '../db/database.js';
@@ -13,9 +13,12 @@ import {
   paymentModeOf,
   setReceiptPathOnce,
   type Booking,
+  type DetailLine,
+  type PaymentMode,
 } from '../bookings/store.js';
-import { newReceiptPath, receiptFile, temporaryFileFor } from './files.js';
-import { receiptPdf } from './layout.js';
+import { newReceiptPath, receiptFile } from './files.js';
+import type { ReceiptData } from './layout.js';
+import { makeReceiptFile } from './renderPool.js';
 
 export interface ReceiptDeps {
   settings: ServiceSettings;
@@ -25,48 +28,35 @@ export interface ReceiptDeps {
 /** Only a paid or confirmed booking has a receipt. */
 export const hasReceipt = (b: Booking): boolean => b.status === 'paid' || b.status === 'confirmed';
 
-async function render(deps: ReceiptDeps, q: Queryable, b: Booking): Promise<Buffer> {
-  const mode = await paymentModeOf(q, b);
+/** What the receipt of `b` shows, from what the caller already holds. */
+export function receiptData(
+  settings: ServiceSettings,
+  b: Booking,
+  details: DetailLine[],
+  mode: PaymentMode | undefined,
+): ReceiptData {
   // The day of payment (or of booking, for the counter) is the day of issue,
   // so a receipt made again later reads the same.
   const issuedAt = new Date(b.paid_at ?? b.created_at);
-  return receiptPdf({
-    templeName: deps.settings.TEMPLE_NAME,
-    templeCity: deps.settings.TEMPLE_CITY,
+  return {
+    templeName: settings.TEMPLE_NAME,
+    templeCity: settings.TEMPLE_CITY,
     kindTitle: kindTitles[b.kind],
     barcode: b.barcode,
     name: b.name,
-    details: await bookingDetails(q, b.booking_id),
+    details,
     paymentModeName: mode?.payment_mode_name ?? b.payment_mode_id,
     statusText: b.status === 'paid' ? 'Paid online' : 'Confirmed',
     amountText: rupeesLabel(b.amount_paise),
-    issuedText: localDateTime(issuedAt, deps.settings.TEMPLE_TIME_ZONE),
+    issuedText: localDateTime(issuedAt, settings.TEMPLE_TIME_ZONE),
     issuedAt,
-  });
+  };
 }
 
-/**
- * Writes the file under a temporary name of this writer's own, then renames
- * it into place, so a reader sees the whole receipt or none and two writers
- * never share a file. The error names no folder: the folder is the secret
- * part of the receipt's address.
- */
-async function writeAtomically(file: string, data: Buffer): Promise<void> {
-  const temporary = temporaryFileFor(file);
-  try {
-    await mkdir(dirname(file), { recursive: true });
-    const handle = await open(temporary, 'wx');
-    try {
-      await handle.writeFile(data);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temporary, file);
-  } catch (err) {
-    await rm(temporary, { force: true }).catch(() => undefined);
-    throw new Error(`the receipt file could not be written (${(err as NodeJS.ErrnoException).code ?? String(err)})`);
-  }
+/** Draws and writes the receipt file of `b` (on a receipt thread when there are any). */
+async function write(deps: ReceiptDeps, q: Queryable, b: Booking, file: string, known?: ReceiptData): Promise<void> {
+  const data = known ?? receiptData(deps.settings, b, await bookingDetails(q, b.booking_id), await paymentModeOf(q, b));
+  await makeReceiptFile(data, file, deps.settings.RECEIPT_THREADS);
 }
 
 /** Receipts being made in this process, by files folder and booking. */
@@ -81,28 +71,29 @@ const making = new Map<string, Promise<string>>();
  * (no other request can see it, so none waits on a making that waits on the
  * transaction).
  */
-export async function ensureReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking): Promise<string> {
+export async function ensureReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking, known?: ReceiptData): Promise<string> {
   if (!hasReceipt(booking)) throw new Error(`booking ${booking.booking_id} is ${booking.status}: no receipt`);
   const key = `${booking.booking_id} ${deps.filesDir}`;
   const pending = making.get(key);
   if (pending) return pending;
-  const made = makeReceipt(deps, q, booking).finally(() => making.delete(key));
+  const made = makeReceipt(deps, q, booking, known).finally(() => making.delete(key));
   making.set(key, made);
   return made;
 }
 
-async function makeReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking): Promise<string> {
+async function makeReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking, known?: ReceiptData): Promise<string> {
   if (booking.receipt_path) {
     const file = receiptFile(deps.filesDir, booking.receipt_path);
     if (!file) throw new Error(`booking ${booking.booking_id} has a malformed receipt path`);
-    if (!existsSync(file)) await writeAtomically(file, await render(deps, q, booking));
+    // A booking just made (`known`) has no file yet: no need to look.
+    if (known || !existsSync(file)) await write(deps, q, booking, file, known);
     return booking.receipt_path;
   }
   const path = newReceiptPath(booking.barcode);
   const file = receiptFile(deps.filesDir, path)!;
   let recorded = false;
   try {
-    await writeAtomically(file, await render(deps, q, booking));
+    await write(deps, q, booking, file);
     recorded = await setReceiptPathOnce(q, booking.booking_id, path);
   } finally {
     // Unrecorded, the folder is nobody's: a failure's, or another process's

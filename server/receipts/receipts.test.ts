@@ -7,11 +7,12 @@ import { expireOverdueHolds } from '../bookings/holds.js';
 import type { Booking } from '../bookings/store.js';
 import type { Queryable } from '../db/database.js';
 import { darshanApplication } from '../darshan/application.fixture.js';
-import { bookOnline, closeService, FIXED_NOW, postPayment } from '../payment/payment.fixture.js';
+import { bookOnline, closeService, exitResult, FIXED_NOW, postPayment } from '../payment/payment.fixture.js';
 import { testService, type TestService } from '../testing.js';
 import { decodeCode128B } from './code128.decode.fixture.js';
 import { receiptFile, sweepReceiptLeftovers } from './files.js';
 import { ensureReceipt } from './make.js';
+import { receiptsMadeSoFar, sweepPendingReceipts } from './sweep.js';
 import { barsAsModules, pdfFonts, pdfLines, rectanglesOfHeight, scanPage } from './pdfReader.fixture.js';
 
 let svc: TestService;
@@ -23,14 +24,15 @@ async function bookAtCounter(overrides: Record<string, string> = {}): Promise<{ 
   const d = await svc.d('ReceiptFormApplication', darshanApplication(overrides));
   const [status, path] = d.split('%pdfpath%');
   expect(status).toBe('Success');
+  await receiptsMadeSoFar();
   const row = await svc.app.ctx.db.get<Booking>('SELECT * FROM booking WHERE receipt_path = ?', [path]);
   return { path, barcode: row!.barcode };
 }
 
 // Reading a PDF back runs poppler and zbar, slow on a busy machine.
 describe('receipt files', { timeout: 30_000 }, () => {
-  it('serves the PDF of a counter booking: the temple, the details in any script, the barcode drawn and scannable', async () => {
-    await start();
+  it('serves the PDF of a counter booking, drawn on a receipt thread: the temple, the details in any script, the barcode drawn and scannable', async () => {
+    svc = await testService({ now: () => FIXED_NOW, settings: { RECEIPT_THREADS: '1' } });
     const { path, barcode } = await bookAtCounter({ Name: 'आशा (Ji) वर्मा', no_of_tkt: '3' });
     expect(path).toBe(`WriteReadData/Receipts/${path.split('/')[2]}/Receipt_${barcode}.pdf`);
     const res = await svc.app.inject({ url: '/' + path });
@@ -241,5 +243,71 @@ describe('the start-up sweep', () => {
   it('finds nothing to remove before the first receipt', async () => {
     filesDir = mkdtempSync(join(tmpdir(), 'temple-files-'));
     expect(await sweepReceiptLeftovers(filesDir, { info: () => undefined })).toBe(0);
+  });
+});
+
+describe('a receipt that could not be made', { timeout: 30_000 }, () => {
+  interface Marked {
+    barcode: string;
+    status: string;
+    receipt_path: string | null;
+    receipt_pending: number;
+  }
+  const marked = async (barcode: string): Promise<Marked> =>
+    (await svc.app.ctx.db.get<Marked>('SELECT barcode, status, receipt_path, receipt_pending FROM booking WHERE barcode = ?', [barcode]))!;
+  const sweep = () => sweepPendingReceipts(svc.app.ctx, svc.app.ctx.db, { error: () => undefined });
+
+  // How each kind of booking is made while every receipt write fails; answers its barcode.
+  const whileTheDiskFails: [string, () => Promise<string>][] = [
+    [
+      'a counter booking, still answered with its receipt path',
+      async () => {
+        const d = await svc.d('ReceiptFormApplication', darshanApplication());
+        expect(d).toMatch(/^Success%pdfpath%WriteReadData\/Receipts\/[0-9a-f]{32}\/Receipt_\d{12}\.pdf$/);
+        await receiptsMadeSoFar();
+        const row = (await svc.app.ctx.db.get<Marked>('SELECT * FROM booking WHERE receipt_path = ?', [d.split('%pdfpath%')[1]]))!;
+        expect(row).toMatchObject({ status: 'confirmed', receipt_pending: 1 });
+        return row.barcode;
+      },
+    ],
+    [
+      'a paid booking, its payment standing',
+      async () => {
+        const b = await bookOnline(svc);
+        expect(exitResult(await postPayment(svc, { ...b.values, action: 'pay' })).status).toBe('SUCCESS');
+        expect(await marked(b.barcode)).toMatchObject({ status: 'paid', receipt_path: null, receipt_pending: 1 });
+        return b.barcode;
+      },
+    ],
+  ];
+
+  it.each(whileTheDiskFails)('%s, stays marked while the disk fails and is made good by the retry sweep', async (_what, book) => {
+    await start();
+    // A file where the receipts folder should be: every receipt write fails.
+    const receipts = join(svc.app.ctx.filesDir, 'receipts');
+    writeFileSync(receipts, 'not a folder');
+    const barcode = await book();
+    expect(await sweep()).toEqual({ settled: 0, failed: 1 });
+    expect((await marked(barcode)).receipt_pending).toBe(1);
+
+    rmSync(receipts);
+    expect(await sweep()).toEqual({ settled: 1, failed: 0 });
+    const row = await marked(barcode);
+    expect(row.receipt_pending).toBe(0);
+    expect(existsSync(receiptFile(svc.app.ctx.filesDir, row.receipt_path!)!)).toBe(true);
+    expect(pdfLines((await svc.app.inject({ url: '/' + row.receipt_path })).rawPayload)).toContain(`Booking no. ${barcode}`);
+    expect(await sweep()).toEqual({ settled: 0, failed: 0 });
+  });
+
+  it('is made by its first download once the disk is back', async () => {
+    await start();
+    const receipts = join(svc.app.ctx.filesDir, 'receipts');
+    writeFileSync(receipts, 'not a folder');
+    const barcode = await whileTheDiskFails[0][1]();
+    rmSync(receipts);
+    const { receipt_path } = await marked(barcode);
+    const res = await svc.app.inject({ url: '/' + receipt_path });
+    expect(res.statusCode).toBe(200);
+    expect(pdfLines(res.rawPayload)).toContain(`Booking no. ${barcode}`);
   });
 });

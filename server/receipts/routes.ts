@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { ServiceContext } from '../app.js';
 import { findBookingByReceiptPath } from '../bookings/store.js';
 import { receiptFile } from './files.js';
-import { hasReceipt } from './make.js';
+import { ensureReceipt, hasReceipt } from './make.js';
 import { prepareFonts } from './page.js';
 
 interface ReceiptParams {
@@ -22,8 +22,13 @@ export async function receiptRoutes(app: FastifyInstance, ctx: ServiceContext): 
     // Only a path the service made, recorded on a booking that has a receipt.
     const file = receiptFile(ctx.filesDir, receiptPath);
     const booking = file ? await findBookingByReceiptPath(ctx.db, receiptPath) : undefined;
-    const pdf = booking && hasReceipt(booking) ? await readFile(file!).catch(() => undefined) : undefined;
-    if (!pdf) return reply.status(404).type('text/plain; charset=utf-8').send('No such receipt.');
+    if (!booking || !hasReceipt(booking)) return reply.status(404).type('text/plain; charset=utf-8').send('No such receipt.');
+    // A receipt still being made, or whose making failed, is made now.
+    const pdf = await readFile(file!).catch(async (err: NodeJS.ErrnoException) => {
+      if (err.code !== 'ENOENT') throw err;
+      await ensureReceipt(ctx, ctx.db, booking);
+      return readFile(file!);
+    });
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="${fileName}"`)

@@ -11,6 +11,7 @@
 import fc from 'fast-check';
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aartiApplicationFixture } from '../aarti/aarti.fixture.js';
 import { tinyJpegBase64 } from '../bookings/applicant.fixture.js';
@@ -209,7 +210,9 @@ async function digest(): Promise<string> {
     const rows = (await db.all(`SELECT * FROM "${name}"`)).map((r) => JSON.stringify(r)).sort();
     hash.update(name).update(rows.join('\n'));
   }
-  hash.update(readdirSync(svc.settings.FILES_DIR, { recursive: true }).map(String).sort().join('\n'));
+  // Files only: the photos' day and prefix folders are made once and stay, empty or not.
+  const files = readdirSync(svc.settings.FILES_DIR, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+  hash.update(files.map((f) => join(f.parentPath, f.name)).sort().join('\n'));
   return hash.digest('hex');
 }
 

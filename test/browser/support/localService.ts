@@ -30,6 +30,8 @@ export async function startLocalService(work: string): Promise<LocalService> {
     RECEIPT_RATE_LIMIT: '100000',
     PAYMENT_RATE_LIMIT: '100000',
     MAX_CONNECTIONS_PER_CLIENT: '100000',
+    // Receipts drawn on the service's own thread: no thread to start under the tests' load.
+    RECEIPT_THREADS: '0',
     // The browser reads the host's clock: the service keeps the same day, so
     // "today" on a screen is today at the service at any hour.
     TEMPLE_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,

@@ -1,0 +1,69 @@
+import type * as FsPromises from 'node:fs/promises';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { darshanApplication } from '../darshan/application.fixture.js';
+import { closeService, count, FIXED_NOW } from '../payment/payment.fixture.js';
+import { testService, type TestService } from '../testing.js';
+import { decodeJpeg, MAX_PHOTO_BYTES } from './photos.js';
+
+// A disk that takes as long as the test says: the next photo opened waits for `disk.hold`.
+const disk = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefined, opened: 0 }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof FsPromises>();
+  const open = async (...args: Parameters<typeof real.open>): ReturnType<typeof real.open> => {
+    if (String(args[0]).includes('/photos/')) {
+      disk.opened++;
+      const hold = disk.hold;
+      disk.hold = undefined;
+      await hold;
+    }
+    return real.open(...args);
+  };
+  return { ...real, open, default: { ...real, open } };
+});
+
+let svc: TestService;
+afterEach(async () => closeService(svc));
+
+describe('decodeJpeg', () => {
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);
+  const text = jpeg.toString('base64');
+  it.each<[string, string, string]>([
+    ['a JPEG', text, 'photo'],
+    ['a JPEG with line breaks', `${text.slice(0, 4)}\r\n${text.slice(4, 8)}\n${text.slice(8)}`, 'photo'],
+    ['nothing', '', 'missing'],
+    ['line breaks only', '\r\n', 'missing'],
+    ['a blank inside', `${text.slice(0, 4)} ${text.slice(4)}`, 'not-jpeg'],
+    ['a letter outside Base64', `${text.slice(0, -4)}-${text.slice(-3)}`, 'not-jpeg'],
+    ['"=" before the end', `${text.slice(0, 4)}=${text.slice(5)}`, 'not-jpeg'],
+    ['three "="', 'AAAAA===', 'not-jpeg'],
+    ['a length that is no multiple of four', text.slice(0, -1), 'not-jpeg'],
+    ['a picture that is not a JPEG', Buffer.from('GIF89a....').toString('base64'), 'not-jpeg'],
+    ['non-Latin letters', 'अआइई', 'not-jpeg'],
+  ])('%s', (_what, base64, outcome) => {
+    const check = decodeJpeg(base64);
+    expect('photo' in check ? 'photo' : check.refusal).toBe(outcome);
+    if ('photo' in check) expect(check.photo).toEqual(jpeg);
+  });
+
+  it('refuses a text over the largest photo before decoding it', () => {
+    expect(decodeJpeg('A'.repeat(Math.ceil((MAX_PHOTO_BYTES + 1) / 3) * 4))).toEqual({ refusal: 'too-large' });
+  });
+});
+
+describe('a slow disk', () => {
+  it('holds up only the booking whose photo it is writing: other requests and bookings go on', async () => {
+    svc = await testService({ now: () => FIXED_NOW });
+    let release!: () => void;
+    disk.hold = new Promise<void>((r) => (release = r));
+    const slow = svc.d('ReceiptFormApplication', darshanApplication({ id_proof_no: 'slow disk' }));
+    await vi.waitFor(() => expect(disk.opened).toBe(1));
+
+    expect(await svc.d('getPaymentMode', {})).toContain('Cash at Temple Counter');
+    expect(await svc.d('ReceiptFormApplication', darshanApplication({ id_proof_no: 'next pilgrim' }))).toMatch(/^Success%pdfpath%/);
+    expect(await count(svc, "SELECT 1 FROM darshan_booking WHERE id_proof_no = 'slow disk'")).toBe(0);
+
+    release();
+    expect(await slow).toMatch(/^Success%pdfpath%/);
+    expect(await count(svc, 'SELECT 1 FROM booking')).toBe(2);
+  });
+});
