@@ -118,7 +118,7 @@ async function bookedPhotos(q: Queryable): Promise<Set<string>> {
  * A photo no booking names this much younger than the sweep may be another
  * process's, whose booking is about to commit: it stays.
  */
-const UNNAMED_AGE_MS = 10 * 60_000;
+export const UNNAMED_PHOTO_AGE_MS = 10 * 60_000;
 /** The days a sweep looks at: a crash can only have left photos in the last ones. */
 const SWEPT_DAYS = 2;
 
@@ -163,7 +163,7 @@ export async function sweepPhotos(q: Queryable, filesDir: string, now = new Date
       continue;
     }
     const info = await stat(file).catch(() => undefined);
-    if (!info || (info.isFile() && now.getTime() - info.mtimeMs < UNNAMED_AGE_MS)) continue;
+    if (!info || (info.isFile() && now.getTime() - info.mtimeMs < UNNAMED_PHOTO_AGE_MS)) continue;
     await rm(file, { force: true, recursive: true });
     removed++;
   }
