@@ -18,8 +18,6 @@ import { receiptsMadeSoFar, startReceiptSweeper } from './receipts/sweep.js';
 import { sitePageRoutes } from './site/pages.js';
 import { mediaStandinRoutes } from './standins/index.js';
 import { gateRoutes, type GateAccess } from './gate/routes.js';
-import { usedTwiceAttempts } from './gate/store.js';
-import { staffLoginLookup } from './staff/accounts.js';
 import { staffRoutes } from './staff/routes.js';
 import { requireStaff } from './staff/session.js';
 import { RequestError, webMethodRoutes } from './webmethods/routes.js';
@@ -113,11 +111,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(async (scope) => receiptRoutes(scope, ctx));
   await app.register(async (scope) => sitePageRoutes(scope, ctx));
   await app.register(async (scope) => mediaStandinRoutes(scope, settings));
-  // The staff area: the office sees the gate's second scans by the staff's logins;
-  // the gate's page and scans need a signed-in gate or office member.
-  await app.register(async (scope) =>
-    staffRoutes(scope, ctx, { usedTwiceAttempts: (q, from, to) => usedTwiceAttempts(q, from, to, staffLoginLookup(q)) }),
-  );
+  // The staff area; the gate's page and scans need a signed-in gate or office member.
+  await app.register(async (scope) => staffRoutes(scope, ctx));
   await app.register(async (scope) =>
     gateRoutes(scope, ctx, opts.gateAccess ?? { guard: requireStaff(ctx, ['gate', 'office']), whoIs: (req) => req.staff }),
   );

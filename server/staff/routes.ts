@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../app.js';
 import { escapeHtml } from '../html.js';
 import { recordStaffAction } from './audit.js';
-import { officeRoutes, type OfficeOptions } from './office/routes.js';
+import { officeRoutes } from './office/routes.js';
 import { problem, sendPage, STAFF_CSS, staffPage } from './pages.js';
 import {
   checkForm,
@@ -42,7 +42,7 @@ ${next ? `<input type="hidden" name="next" value="${escapeHtml(next)}">` : ''}
   });
 }
 
-export async function staffRoutes(app: FastifyInstance, ctx: ServiceContext, options: OfficeOptions = {}): Promise<void> {
+export async function staffRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const staffSettings = ctx.settings.staff;
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_req, body, done) =>
@@ -86,5 +86,5 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServiceContext, opt
 
   app.get(STAFF_PATH, { preHandler: requireStaff(ctx, ['gate', 'office']) }, async (req, reply) => reply.redirect(HOME_OF[req.staff!.role], 303));
 
-  await officeRoutes(app, ctx, options);
+  await officeRoutes(app, ctx);
 }

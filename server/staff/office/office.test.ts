@@ -1,7 +1,7 @@
 // The office's lists and actions through the service: a paid booking whose
 // receipt failed, an unpaid hold still holding, a late gateway success; the
 // day's totals and their CSV; every action recorded.
-import Fastify, { type FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -114,18 +114,27 @@ describe('the office lists', { timeout: 30_000 }, () => {
     expect(record.body).toContain('Refunded through citrus, ref 8812');
   });
 
-  it('shows the gate\'s used-twice attempts of the temple\'s day, as text', async () => {
-    const { s } = await office();
-    const rows = [{ barcode: '123456789012', kind: 'darshan', scannedAt: '2026-03-10T05:00:00.000Z', gate: '<b>North</b>', staffLogin: 'gopal', firstUsedAt: '2026-03-10T04:30:00.000Z', firstGate: 'South' }];
-    const asked: [Date, Date][] = [];
-    // The gate's record comes in through the office's options.
-    const app = Fastify();
-    await app.register(async (scope) => staffRoutes(scope, s.app.ctx, { usedTwiceAttempts: async (_q, from, to) => (asked.push([from, to]), rows) }));
-    const wired = { app };
-    const html = (await getPage(wired, '/staff/office', (await signedIn(wired, 'meera')).cookie)).body;
-    expect(html.replace(/ data-label="[^"]*"/g, '')).toContain('<td>10-03-2026 10:30 at &lt;b&gt;North&lt;/b&gt;</td><td>gopal</td><td>10-03-2026 10:00 at South</td>');
-    expect(asked.at(-1)!.map((d) => d.toISOString())).toEqual(['2026-03-09T18:30:00.000Z', '2026-03-10T18:30:00.000Z']);
-    await app.close();
+  it('shows the gate\'s used-twice attempts of the temple\'s day, as text, by the gatekeeper\'s login', async () => {
+    const { s, session } = await office();
+    await addStaff(s, 'gopal', 'gate', 'Gopal Das');
+    const db = s.app.ctx.db;
+    const gopal = (await db.get<{ staff_id: number }>("SELECT staff_id FROM staff_account WHERE login = 'gopal'"))!.staff_id;
+    const { barcode } = await bookOnline(s, { id_proof_no: 'G1' });
+    const { booking_id } = (await findBookingByBarcode(db, barcode))!;
+    // Admitted at 10:00 at the temple, shown again at 10:30; one more the evening before, not of today.
+    await db.run("INSERT INTO gate_use (booking_id, used_at, gate, staff_id) VALUES (?, '2026-03-10T04:30:00.000Z', 'South', ?)", [booking_id, gopal]);
+    for (const [gate, at] of [['<b>North</b>', '2026-03-10T05:00:00.000Z'], ['East', '2026-03-09T12:00:00.000Z']]) {
+      await db.run("INSERT INTO gate_scan (barcode, booking_id, kind, gate, staff_id, outcome, scanned_at) VALUES (?, ?, 'darshan', ?, ?, 'used', ?)", [
+        barcode,
+        booking_id,
+        gate,
+        gopal,
+        at,
+      ]);
+    }
+    const html = (await getPage(s, '/staff/office', session.cookie)).body.replace(/ data-label="[^"]*"/g, '');
+    expect(html).toContain('<td>10-03-2026 10:30 at &lt;b&gt;North&lt;/b&gt;</td><td>gopal</td><td>10-03-2026 10:00 at South</td>');
+    expect(html).not.toContain(' at East');
   });
 });
 

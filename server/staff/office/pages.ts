@@ -4,6 +4,7 @@ import { localDateTime } from '../../bookings/dates.js';
 import { kindTitles } from '../../bookings/kinds.js';
 import { rupeesLabel } from '../../bookings/money.js';
 import type { BookingKind } from '../../bookings/store.js';
+import type { UsedTwiceAttempt } from '../../gate/store.js';
 import { escapeHtml } from '../../html.js';
 import type { StaffActionRow } from '../audit.js';
 import { notice, postForm, problem, staffPage, table } from '../pages.js';
@@ -12,16 +13,6 @@ import { MAX_NOTE_LENGTH, type ActionResult } from './actions.js';
 import type { DayTotal, LatePayment, OfficeBooking } from './queries.js';
 
 /** A second scan of a used barcode at the gate, as the gate's record gives it. */
-export interface UsedTwiceRow {
-  barcode: string;
-  kind: string;
-  scannedAt: string;
-  gate: string;
-  staffLogin: string;
-  firstUsedAt: string;
-  firstGate: string;
-}
-
 export interface PageContext {
   staff: StaffMember;
   csrf: string;
@@ -40,7 +31,7 @@ export interface OfficeHome {
   unpaidHolds: OfficeBooking[];
   latePayments: LatePayment[];
   /** Undefined while the gate's record is not connected. */
-  usedTwice?: UsedTwiceRow[];
+  usedTwice: UsedTwiceAttempt[];
   result?: ActionResult;
   today: string;
 }
@@ -84,20 +75,17 @@ export function officeHomePage(c: PageContext, h: OfficeHome): string {
     [4],
   );
 
-  const usedTwice =
-    h.usedTwice === undefined
-      ? ''
-      : `<h2 id="used-twice">Used-twice attempts at the gate</h2>\n${table(
-          ['Booking no.', 'Booking', 'Scanned again', 'By', 'First used'],
-          h.usedTwice.map((u) => [
-            e(u.barcode),
-            e(kindTitle(u.kind)),
-            `${when(u.scannedAt, c.zone)} at ${e(u.gate)}`,
-            e(u.staffLogin),
-            `${when(u.firstUsedAt, c.zone)} at ${e(u.firstGate)}`,
-          ]),
-          'No barcode was scanned again after its use today.',
-        )}`;
+  const usedTwice = `<h2 id="used-twice">Used-twice attempts at the gate</h2>\n${table(
+    ['Booking no.', 'Booking', 'Scanned again', 'By', 'First used'],
+    h.usedTwice.map((u) => [
+      e(u.barcode),
+      e(kindTitle(u.kind)),
+      `${when(u.scannedAt, c.zone)} at ${e(u.gate)}`,
+      e(u.staffLogin),
+      `${when(u.firstUsedAt, c.zone)} at ${e(u.firstGate)}`,
+    ]),
+    'No barcode was scanned again after its use today.',
+  )}`;
 
   const result = h.result ? (h.result.ok ? notice(h.result.message) : problem(h.result.message)) : '';
   return staffPage({

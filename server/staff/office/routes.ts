@@ -3,27 +3,23 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../app.js';
 import { templeDay } from '../../clock.js';
-import type { Queryable } from '../../db/database.js';
 import { localDateTime } from '../../bookings/dates.js';
 import { kindTitles } from '../../bookings/kinds.js';
 import { rupeesText } from '../../bookings/money.js';
+import { usedTwiceAttempts } from '../../gate/store.js';
+import { staffLoginLookup } from '../accounts.js';
 import { staffActions } from '../audit.js';
 import { sendPage } from '../pages.js';
 import { checkForm, formTokenOf, requireStaff } from '../session.js';
 import { makeReceiptFor, markRefunded, releaseHold, type ActionResult } from './actions.js';
 import { toCsv } from './csv.js';
-import { actionsPage, dayPage, officeHomePage, type PageContext, type UsedTwiceRow } from './pages.js';
+import { actionsPage, dayPage, officeHomePage, type PageContext } from './pages.js';
 import { bookingsTakenOn, latePayments, paidWithoutReceipt, templeDayBounds, totalsOf, unpaidHolds } from './queries.js';
-
-export interface OfficeOptions {
-  /** The gate's record of barcodes scanned again after their use, between two moments. */
-  usedTwiceAttempts?: (q: Queryable, from: Date, to: Date) => Promise<UsedTwiceRow[]>;
-}
 
 const ACTIONS_PER_PAGE = 50;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext, options: OfficeOptions): Promise<void> {
+export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const zone = ctx.settings.TEMPLE_TIME_ZONE;
   const office = requireStaff(ctx, ['office']);
   const pageContext = (req: FastifyRequest): PageContext => ({ staff: req.staff!, csrf: formTokenOf(req), zone });
@@ -43,7 +39,7 @@ export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext, op
       paidWithoutReceipt: await paidWithoutReceipt(ctx.db),
       unpaidHolds: await unpaidHolds(ctx.db, now),
       latePayments: await latePayments(ctx.db),
-      usedTwice: options.usedTwiceAttempts && (await options.usedTwiceAttempts(ctx.db, bounds.from, bounds.to)),
+      usedTwice: await usedTwiceAttempts(ctx.db, bounds.from, bounds.to, staffLoginLookup(ctx.db)),
       result,
       today,
     });
