@@ -92,20 +92,90 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
     expect(steps).toBe(2);
   });
 
-  it('runs transactions in turn across processes, so that a rush on one row refuses none of them', async () => {
+  /** `n` service processes on one new database, with a table of counted rows. */
+  const processes = async (n: number, options: { busyWaitMs?: number } = {}): Promise<Db[]> => {
     const url = await freshUrl();
-    const dbs = await Promise.all([1, 2, 3].map(() => openPostgres(url, { seedDemo: false, poolSize: 10 })));
+    const dbs = await Promise.all(Array.from({ length: n }, () => openPostgres(url, { seedDemo: false, poolSize: 10, ...options })));
     opened.push(...dbs);
-    await dbs[0].exec('CREATE TABLE seats (id INTEGER PRIMARY KEY, taken INTEGER NOT NULL); INSERT INTO seats VALUES (1, 0)');
-    let runs = 0;
+    await dbs[0].exec('CREATE TABLE seats (id INTEGER PRIMARY KEY, taken INTEGER NOT NULL); INSERT INTO seats VALUES (1, 0), (2, 0)');
+    return dbs;
+  };
+  const taken = async (db: Db): Promise<number[]> => (await db.all<{ taken: number }>('SELECT taken FROM seats ORDER BY id')).map((r) => r.taken);
+  const advisoryLocksHeld = async (db: Db): Promise<number> =>
+    (await db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND database = (SELECT oid FROM pg_database WHERE datname = current_database())",
+    ))!.n;
+
+  it.each([
+    ['in one process', 1],
+    ['in two processes', 2],
+  ])('runs transactions on different rows side by side %s', async (_, count) => {
+    // Should the second wait for the first, it would be refused as busy (and then let the first go).
+    const dbs = await processes(count, { busyWaitMs: 2000 });
+    const [a, b] = [dbs[0], dbs[count - 1]];
+    let holding!: () => void;
+    const firstHolds = new Promise<void>((ok) => (holding = ok));
+    let release!: () => void;
+    const released = new Promise<void>((ok) => (release = ok));
+    const first = a.transaction(async (tx) => {
+      await tx.run('UPDATE seats SET taken = taken + 1 WHERE id = 1');
+      holding();
+      // The first commits only once the second has run its work, meanwhile.
+      await released;
+      return 'first';
+    });
+    await firstHolds;
+    const second = b
+      .transaction(async (tx) => {
+        await tx.run('UPDATE seats SET taken = taken + 1 WHERE id = 2');
+        release();
+        return 'second';
+      })
+      .finally(release);
+    expect(await Promise.allSettled([first, second])).toEqual([
+      { status: 'fulfilled', value: 'first' },
+      { status: 'fulfilled', value: 'second' },
+    ]);
+    expect(await taken(a)).toEqual([1, 1]);
+  });
+
+  it('runs a colliding pair again once, the one refused alone, and both commit', async () => {
+    const [a, b] = await processes(2, { busyWaitMs: 2000 });
+    const runs: string[] = [];
+    let bothRead!: () => void;
+    const read = new Promise<void>((ok) => (bothRead = ok));
+    let readers = 0;
+    // Each reads the count, and writes it plus one only once both have read it on their first run.
+    const addOne = (db: Db, who: string) =>
+      db.transaction(async (tx) => {
+        runs.push(who);
+        const { taken } = (await tx.get<{ taken: number }>('SELECT taken FROM seats WHERE id = 1'))!;
+        if (++readers === 2) bothRead();
+        await read;
+        await tx.run('UPDATE seats SET taken = ? WHERE id = 1', [taken + 1]);
+        return who;
+      }).finally(bothRead);
+    expect(await Promise.all([addOne(a, 'a'), addOne(b, 'b')])).toEqual(['a', 'b']);
+    expect(runs).toHaveLength(3);
+    expect(runs.slice(0, 2).sort()).toEqual(['a', 'b']);
+    expect(await taken(a)).toEqual([2, 0]);
+    expect(await advisoryLocksHeld(a)).toBe(0);
+  });
+
+  it('runs each of a rush of transactions on one row from three processes at most twice, refusing none', async () => {
+    const dbs = await processes(3);
+    const runs = Array.from({ length: 60 }, () => 0);
     await Promise.all(
-      Array.from({ length: 60 }, (_, i) =>
+      runs.map((_, i) =>
         dbs[i % 3].transaction(async (tx) => {
-          runs++;
+          runs[i]++;
           await tx.run('UPDATE seats SET taken = taken + 1 WHERE id = 1');
         }),
       ),
     );
-    expect([await dbs[1].get('SELECT taken FROM seats WHERE id = 1'), runs]).toEqual([{ taken: 60 }, 60]);
+    expect(await taken(dbs[1])).toEqual([60, 0]);
+    // A run again is alone: no other transaction can refuse it a second time.
+    expect(Math.max(...runs)).toBeLessThanOrEqual(2);
+    expect(await advisoryLocksHeld(dbs[0])).toBe(0);
   });
 });

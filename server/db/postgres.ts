@@ -5,10 +5,11 @@
 // SQLite adapter gives: counts and sums as numbers, truth values as 1 and 0.
 // A transaction runs on one pooled connection at SERIALIZABLE isolation, so
 // a transaction's reads and writes act as if transactions ran one after
-// another, as they do on SQLite's single connection; when PostgreSQL refuses
-// one to keep that promise (a serialization failure or a deadlock), its work
-// runs again from the start, and after the longest wait the request is
-// refused in words.
+// another, as they do on SQLite's single connection. Transactions of every
+// process run side by side; when PostgreSQL refuses one to keep that promise
+// (a serialization failure or a deadlock), its work runs again from the
+// start, alone: no other transaction runs meanwhile, so no other can refuse
+// it again. After the longest wait the request is refused in words.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
@@ -33,8 +34,17 @@ export interface PostgresOptions {
 /** Every process migrating the same database waits for this lock in turn. */
 export const MIGRATION_LOCK = 7_304_116_016;
 
-/** The advisory lock on which transactions take their turn. */
-const WRITERS_IN_TURN = 7_304_116_017;
+/**
+ * The advisory lock that lets a transaction run again alone: every first run
+ * holds it shared, alongside the others; a run again after a refusal holds
+ * it exclusive. PostgreSQL queues a new shared request behind a waiting
+ * exclusive one, so a transaction waiting to run again is not starved by
+ * the first runs that keep arriving.
+ */
+const ALONE_AGAIN = 7_304_116_017;
+type Turn = 'shared' | 'alone';
+const TAKE: Record<Turn, string> = { shared: 'SELECT pg_advisory_lock_shared(?)', alone: 'SELECT pg_advisory_lock(?)' };
+const GIVE_BACK: Record<Turn, string> = { shared: 'SELECT pg_advisory_unlock_shared(?)', alone: 'SELECT pg_advisory_unlock(?)' };
 
 /** serialization_failure, deadlock_detected: the transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -156,8 +166,14 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
     }
   };
 
-  /** Runs `attempt` again while PostgreSQL refuses it for a concurrent one, up to `busyWaitMs`. */
-  const untilSettled = async <T>(attempt: () => Promise<T>): Promise<T> => {
+  /** Spreads the contenders out so that they do not meet again at once. */
+  const spreadOut = (n: number): Promise<void> => sleep(Math.random() * Math.min(100, 2 ** n));
+
+  /**
+   * Runs `attempt` again while PostgreSQL refuses it for a concurrent one, up
+   * to `busyWaitMs`; `beforeAgain` readies each run again.
+   */
+  const untilSettled = async <T>(attempt: () => Promise<T>, beforeAgain: (n: number) => Promise<void> = spreadOut): Promise<T> => {
     const until = Date.now() + busyWaitMs;
     for (let n = 0; ; n++) {
       try {
@@ -165,8 +181,7 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
       } catch (err) {
         if (!isRetryable(err)) throw err;
         if (Date.now() >= until) throw new DatabaseBusyError();
-        // Spread the contenders out so that they do not meet again at once.
-        await sleep(Math.random() * Math.min(100, 2 ** n));
+        await beforeAgain(n);
       }
     }
   };
@@ -251,25 +266,53 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
    * A transaction keeps its connection while it runs again, so that a run
    * refused for a concurrent one goes on at once rather than queueing
    * behind every request that waits for a connection.
+   *
+   * Its first run goes side by side with every other transaction of every
+   * process, holding ALONE_AGAIN shared. A run refused for a concurrent one
+   * gives that back and waits for ALONE_AGAIN exclusive: once the runs in
+   * flight have ended it runs alone, and sees what they committed. In a rush
+   * on one seat's row, each pilgrim's booking thus runs at most twice rather
+   * than being refused over and over until it gives up as busy; bookings of
+   * unrelated things never wait for each other. The lock is a session's,
+   * taken before BEGIN: a SERIALIZABLE transaction's snapshot is taken by its
+   * first statement, and must not predate the runs it waited for.
    */
   const transaction = async <T>(work: (tx: Queryable) => Promise<T>): Promise<T> => {
     const client = await pool.connect().catch((err: unknown) => {
       throw BUSY.has(codeOf(err) ?? '') ? new DatabaseBusyError() : err;
     });
     const conn = { client, broken: false };
+    let held: Turn | undefined;
+    const take = async (turn: Turn): Promise<void> => {
+      await query(client, TAKE[turn], [ALONE_AGAIN]);
+      held = turn;
+    };
+    // A broken connection is closed rather than given back, which ends its lock.
+    const giveBack = async (): Promise<void> => {
+      if (held === undefined || conn.broken) return;
+      try {
+        await query(client, GIVE_BACK[held], [ALONE_AGAIN]);
+        held = undefined;
+      } catch (err) {
+        conn.broken = true;
+        throw err;
+      }
+    };
     try {
-      // Transactions take their turn on one lock, in every process: in a
-      // rush they all write the same seat's or room's row, and run side by
-      // side they refuse each other until some give up as busy.
-      await query(client, 'SELECT pg_advisory_lock(?)', [WRITERS_IN_TURN]);
-    } catch (err) {
-      client.release();
-      throw err;
-    }
-    try {
-      return await untilSettled(() => once(conn, work));
+      await take('shared');
+      return await untilSettled(
+        () => once(conn, work),
+        async (n) => {
+          if (held === 'alone') return spreadOut(n);
+          // The refused run's turn among the others becomes a turn alone.
+          await giveBack().catch(() => {
+            throw new DatabaseBusyError();
+          });
+          await take('alone');
+        },
+      );
     } finally {
-      await query(client, 'SELECT pg_advisory_unlock(?)', [WRITERS_IN_TURN]).catch(() => (conn.broken = true));
+      await giveBack().catch(() => undefined);
       client.release(conn.broken);
     }
   };
