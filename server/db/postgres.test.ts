@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dropPostgresDatabase, freshPostgresDatabase, withoutPostgres } from '../testing/postgres.js';
 import { adapterContract } from './adapter.contract.js';
 import { DatabaseBusyError, type Db } from './database.js';
-import { MIGRATION_LOCK, numberedParameters, openPostgres } from './postgres.js';
+import { ALONE_AGAIN, MIGRATION_LOCK, numberedParameters, openPostgres } from './postgres.js';
 
 describe.skipIf(withoutPostgres())('PostgreSQL', () => {
   adapterContract('PostgreSQL', async () => openPostgres(await freshPostgresDatabase(), { seedDemo: false }));
@@ -19,6 +19,11 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
     made.push(url);
     return url;
   };
+
+  const advisoryLocksHeld = async (db: Db): Promise<number> =>
+    (await db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND database = (SELECT oid FROM pg_database WHERE datname = current_database())",
+    ))!.n;
 
   it('numbers the ? placeholders outside literals, quoted names and comments', () => {
     const cases: [string, string][] = [
@@ -56,18 +61,57 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
     }
   });
 
-  it('refuses in words when another connection holds a table locked past the longest wait', async () => {
+  const deactivate = "UPDATE payment_mode SET active = 0 WHERE payment_mode_id = '3'";
+  const tableLocked = { take: ['BEGIN', 'LOCK TABLE payment_mode IN ACCESS EXCLUSIVE MODE'], giveBack: 'ROLLBACK' };
+  const turnAloneTaken = { take: [`SELECT pg_advisory_lock(${ALONE_AGAIN})`], giveBack: `SELECT pg_advisory_unlock(${ALONE_AGAIN})` };
+  const plain = (db: Db) => db.run(deactivate);
+  const inTransaction = (db: Db) => db.transaction((tx) => tx.run(deactivate));
+  it.each([
+    ['a plain statement', 'a table locked', tableLocked, plain],
+    ['a transaction', 'a table locked', tableLocked, inTransaction],
+    ['a transaction', 'the turn to run alone', turnAloneTaken, inTransaction],
+  ] as const)('refuses %s in words when another connection holds %s past the longest wait', async (_, __, { take, giveBack }, use) => {
     const url = await freshUrl();
     const db = await openPostgres(url, { busyWaitMs: 200 });
     opened.push(db);
     const other = new pg.Client({ connectionString: url });
     await other.connect();
     try {
-      await other.query('BEGIN');
-      await other.query('LOCK TABLE payment_mode IN ACCESS EXCLUSIVE MODE');
-      await expect(db.run("UPDATE payment_mode SET active = 0 WHERE payment_mode_id = '3'")).rejects.toBeInstanceOf(DatabaseBusyError);
-      await other.query('ROLLBACK');
-      expect(await db.run("UPDATE payment_mode SET active = 0 WHERE payment_mode_id = '3'")).toEqual({ changes: 1 });
+      for (const sql of take) await other.query(sql);
+      await expect(use(db)).rejects.toBeInstanceOf(DatabaseBusyError);
+      await other.query(giveBack);
+      expect(await use(db)).toEqual({ changes: 1 });
+    } finally {
+      await other.end();
+    }
+  });
+
+  it.each([
+    ['between its statements', false],
+    ['during one of its statements', true],
+  ])('refuses in words a transaction whose connection breaks %s, and goes on with a new one', async (_, during) => {
+    const url = await freshUrl();
+    const db = await openPostgres(url, { seedDemo: false, poolSize: 2 });
+    opened.push(db);
+    await db.exec('CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO counter VALUES (1, 0)');
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    try {
+      const broken = db.transaction(async (tx) => {
+        await tx.run('UPDATE counter SET n = n + 1 WHERE id = 1');
+        if (during) await tx.get('SELECT pg_terminate_backend(pg_backend_pid())');
+        else {
+          const { pid } = (await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!;
+          await other.query('SELECT pg_terminate_backend($1)', [pid]);
+          // The server's word that it ended the session arrives while the work waits.
+          await new Promise((ok) => setTimeout(ok, 50));
+        }
+        await tx.run('UPDATE counter SET n = n + 1 WHERE id = 1');
+      });
+      await expect(broken).rejects.toBeInstanceOf(DatabaseBusyError);
+      await db.transaction((tx) => tx.run('UPDATE counter SET n = n + 10 WHERE id = 1'));
+      expect(await db.get('SELECT n FROM counter WHERE id = 1')).toEqual({ n: 10 });
+      expect(await advisoryLocksHeld(db)).toBe(0);
     } finally {
       await other.end();
     }
@@ -101,10 +145,6 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
     return dbs;
   };
   const taken = async (db: Db): Promise<number[]> => (await db.all<{ taken: number }>('SELECT taken FROM seats ORDER BY id')).map((r) => r.taken);
-  const advisoryLocksHeld = async (db: Db): Promise<number> =>
-    (await db.get<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND database = (SELECT oid FROM pg_database WHERE datname = current_database())",
-    ))!.n;
 
   it.each([
     ['in one process', 1],

@@ -41,15 +41,18 @@ export const MIGRATION_LOCK = 7_304_116_016;
  * exclusive one, so a transaction waiting to run again is not starved by
  * the first runs that keep arriving.
  */
-const ALONE_AGAIN = 7_304_116_017;
+export const ALONE_AGAIN = 7_304_116_017;
 type Turn = 'shared' | 'alone';
 const TAKE: Record<Turn, string> = { shared: 'SELECT pg_advisory_lock_shared(?)', alone: 'SELECT pg_advisory_lock(?)' };
 const GIVE_BACK: Record<Turn, string> = { shared: 'SELECT pg_advisory_unlock_shared(?)', alone: 'SELECT pg_advisory_unlock(?)' };
 
 /** serialization_failure, deadlock_detected: the transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
-/** lock_not_available, too_many_connections, cannot_connect_now: the database is busy. */
-const BUSY = new Set(['55P03', '53300', '57P03']);
+/**
+ * lock_not_available, too_many_connections, cannot_connect_now, and
+ * admin_shutdown and crash_shutdown (the server restarting): the database is busy.
+ */
+const BUSY = new Set(['55P03', '53300', '57P03', '57P01', '57P02']);
 
 const codeOf = (err: unknown): string | undefined => {
   const code = (err as { code?: unknown })?.code;
@@ -106,6 +109,12 @@ interface Scope {
 
 type Client = pg.PoolClient | pg.Pool;
 
+/** A transaction's connection, and whether it broke while held. */
+interface Held {
+  client: pg.PoolClient;
+  broken: boolean;
+}
+
 /**
  * Opens a pool on `url` and brings the database's schema and demo data up
  * to date, one process at a time.
@@ -157,14 +166,27 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
     return text;
   };
 
+  /** Statements that failed without the server's answer (see brokenOrAsThrown). */
+  const unanswered = new WeakSet<object>();
+
   /** A statement with parameters, or (params undefined) a script of statements taken as it stands. */
   const query = async (client: Client, sql: string, params?: Param[]): Promise<pg.QueryResult> => {
     try {
       return await (params === undefined ? client.query(sql) : client.query({ text: numbered(sql), values: params }));
     } catch (err) {
-      throw BUSY.has(codeOf(err) ?? '') ? new DatabaseBusyError() : err;
+      if (BUSY.has(codeOf(err) ?? '')) throw new DatabaseBusyError();
+      if (!(err instanceof pg.DatabaseError) && typeof err === 'object' && err !== null) unanswered.add(err);
+      throw err;
     }
   };
+
+  /**
+   * On a connection that broke, a transaction is refused in words: PostgreSQL
+   * kept nothing of its run, and the run does not go on elsewhere. The
+   * work's own errors, and the server's answers, are thrown as they are.
+   */
+  const brokenOrAsThrown = (conn: Held, err: unknown): unknown =>
+    conn.broken && (isRetryable(err) || (typeof err === 'object' && err !== null && unanswered.has(err))) ? new DatabaseBusyError() : err;
 
   /** Spreads the contenders out so that they do not meet again at once. */
   const spreadOut = (n: number): Promise<void> => sleep(Math.random() * Math.min(100, 2 ** n));
@@ -238,11 +260,11 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
   };
 
   /** One run of a transaction's work on `client`; a broken connection is marked on `conn`. */
-  const once = async <T>(conn: { client: pg.PoolClient; broken: boolean }, work: (tx: Queryable) => Promise<T>): Promise<T> => {
+  const once = async <T>(conn: Held, work: (tx: Queryable) => Promise<T>): Promise<T> => {
     const { client } = conn;
     const scope: Scope = { open: true, retry: false };
     try {
-      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      await query(client, 'BEGIN ISOLATION LEVEL SERIALIZABLE');
       let result: T;
       try {
         result = await current.run(scope, () => work(txHandle(client, scope)));
@@ -252,11 +274,11 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
         throw err;
       }
       if (scope.retry) throw Object.assign(new Error('serialization failure'), { code: '40001' });
-      await client.query('COMMIT');
+      await query(client, 'COMMIT');
       return result;
     } catch (err) {
       await client.query('ROLLBACK').catch(() => (conn.broken = true));
-      throw conn.broken && isRetryable(err) ? new DatabaseBusyError() : err;
+      throw brokenOrAsThrown(conn, err);
     } finally {
       scope.open = false;
     }
@@ -271,17 +293,25 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
    * process, holding ALONE_AGAIN shared. A run refused for a concurrent one
    * gives that back and waits for ALONE_AGAIN exclusive: once the runs in
    * flight have ended it runs alone, and sees what they committed. In a rush
-   * on one seat's row, each pilgrim's booking thus runs at most twice rather
-   * than being refused over and over until it gives up as busy; bookings of
-   * unrelated things never wait for each other. The lock is a session's,
-   * taken before BEGIN: a SERIALIZABLE transaction's snapshot is taken by its
-   * first statement, and must not predate the runs it waited for.
+   * on one seat's row, each pilgrim's booking thus runs at most twice (a run
+   * alone can only be refused for a statement outside any transaction)
+   * rather than being refused over and over until it gives up as busy.
+   * Bookings of unrelated things wait for each other only while a refused
+   * one runs again. The lock is a session's, taken before BEGIN: a
+   * SERIALIZABLE transaction's snapshot is taken by its first statement
+   * (which would be the lock's, were it the transaction's), and must not
+   * predate the runs it waited for.
    */
   const transaction = async <T>(work: (tx: Queryable) => Promise<T>): Promise<T> => {
     const client = await pool.connect().catch((err: unknown) => {
       throw BUSY.has(codeOf(err) ?? '') ? new DatabaseBusyError() : err;
     });
-    const conn = { client, broken: false };
+    const conn: Held = { client, broken: false };
+    // A connection that breaks between the transaction's statements (the
+    // server restarted, the session was ended) fails the next one; unheard,
+    // its error would end the process.
+    const broke = (): void => void (conn.broken = true);
+    client.on('error', broke);
     let held: Turn | undefined;
     const take = async (turn: Turn): Promise<void> => {
       await query(client, TAKE[turn], [ALONE_AGAIN]);
@@ -311,8 +341,11 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
           await take('alone');
         },
       );
+    } catch (err) {
+      throw brokenOrAsThrown(conn, err);
     } finally {
       await giveBack().catch(() => undefined);
+      client.off('error', broke);
       client.release(conn.broken);
     }
   };
