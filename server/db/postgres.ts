@@ -42,9 +42,21 @@ export const MIGRATION_LOCK = 7_304_116_016;
  * the first runs that keep arriving.
  */
 export const ALONE_AGAIN = 7_304_116_017;
-type Turn = 'shared' | 'alone';
-const TAKE: Record<Turn, string> = { shared: 'SELECT pg_advisory_lock_shared(?)', alone: 'SELECT pg_advisory_lock(?)' };
-const GIVE_BACK: Record<Turn, string> = { shared: 'SELECT pg_advisory_unlock_shared(?)', alone: 'SELECT pg_advisory_unlock(?)' };
+
+/**
+ * A first run takes its shared turn as its transaction's first statement, in
+ * the same round trip as BEGIN, and COMMIT or ROLLBACK gives it back: no
+ * round trip of its own. One that waited there for a run alone keeps the
+ * snapshot it took before; if it touches what that run wrote, it is refused
+ * and runs alone in its turn.
+ */
+const BEGIN_ALONGSIDE = `BEGIN ISOLATION LEVEL SERIALIZABLE; SELECT pg_advisory_xact_lock_shared(${ALONE_AGAIN})`;
+/**
+ * A run alone takes its turn as the session's before BEGIN: a SERIALIZABLE
+ * transaction's snapshot is taken by its first statement, and a run alone
+ * must see all that the runs it waited for committed.
+ */
+const BEGIN_ALONE = 'BEGIN ISOLATION LEVEL SERIALIZABLE';
 
 /** serialization_failure, deadlock_detected: the transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -109,10 +121,11 @@ interface Scope {
 
 type Client = pg.PoolClient | pg.Pool;
 
-/** A transaction's connection, and whether it broke while held. */
+/** A transaction's connection: whether it broke while held, and whether it holds the turn alone. */
 interface Held {
   client: pg.PoolClient;
   broken: boolean;
+  alone: boolean;
 }
 
 /**
@@ -264,7 +277,7 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
     const { client } = conn;
     const scope: Scope = { open: true, retry: false };
     try {
-      await query(client, 'BEGIN ISOLATION LEVEL SERIALIZABLE');
+      await query(client, conn.alone ? BEGIN_ALONE : BEGIN_ALONGSIDE);
       let result: T;
       try {
         result = await current.run(scope, () => work(txHandle(client, scope)));
@@ -291,60 +304,37 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
    *
    * Its first run goes side by side with every other transaction of every
    * process, holding ALONE_AGAIN shared. A run refused for a concurrent one
-   * gives that back and waits for ALONE_AGAIN exclusive: once the runs in
-   * flight have ended it runs alone, and sees what they committed. In a rush
-   * on one seat's row, each pilgrim's booking thus runs at most twice (a run
-   * alone can only be refused for a statement outside any transaction)
-   * rather than being refused over and over until it gives up as busy.
-   * Bookings of unrelated things wait for each other only while a refused
-   * one runs again. The lock is a session's, taken before BEGIN: a
-   * SERIALIZABLE transaction's snapshot is taken by its first statement
-   * (which would be the lock's, were it the transaction's), and must not
-   * predate the runs it waited for.
+   * waits for ALONE_AGAIN exclusive: once the runs in flight have ended it
+   * runs alone, and sees what they committed. In a rush on one seat's row,
+   * each pilgrim's booking thus runs at most twice (a run alone can only be
+   * refused for a statement outside any transaction) rather than being
+   * refused over and over until it gives up as busy. Bookings of unrelated
+   * things wait for each other only while a refused one runs again.
    */
   const transaction = async <T>(work: (tx: Queryable) => Promise<T>): Promise<T> => {
     const client = await pool.connect().catch((err: unknown) => {
       throw BUSY.has(codeOf(err) ?? '') ? new DatabaseBusyError() : err;
     });
-    const conn: Held = { client, broken: false };
+    const conn: Held = { client, broken: false, alone: false };
     // A connection that breaks between the transaction's statements (the
     // server restarted, the session was ended) fails the next one; unheard,
     // its error would end the process.
     const broke = (): void => void (conn.broken = true);
     client.on('error', broke);
-    let held: Turn | undefined;
-    const take = async (turn: Turn): Promise<void> => {
-      await query(client, TAKE[turn], [ALONE_AGAIN]);
-      held = turn;
-    };
-    // A broken connection is closed rather than given back, which ends its lock.
-    const giveBack = async (): Promise<void> => {
-      if (held === undefined || conn.broken) return;
-      try {
-        await query(client, GIVE_BACK[held], [ALONE_AGAIN]);
-        held = undefined;
-      } catch (err) {
-        conn.broken = true;
-        throw err;
-      }
-    };
     try {
-      await take('shared');
       return await untilSettled(
         () => once(conn, work),
         async (n) => {
-          if (held === 'alone') return spreadOut(n);
-          // The refused run's turn among the others becomes a turn alone.
-          await giveBack().catch(() => {
-            throw new DatabaseBusyError();
-          });
-          await take('alone');
+          if (conn.alone) return spreadOut(n);
+          await query(client, 'SELECT pg_advisory_lock(?)', [ALONE_AGAIN]);
+          conn.alone = true;
         },
       );
     } catch (err) {
       throw brokenOrAsThrown(conn, err);
     } finally {
-      await giveBack().catch(() => undefined);
+      // A broken connection is closed rather than given back, which ends its turn alone.
+      if (conn.alone && !conn.broken) await query(client, 'SELECT pg_advisory_unlock(?)', [ALONE_AGAIN]).catch(() => (conn.broken = true));
       client.off('error', broke);
       client.release(conn.broken);
     }
