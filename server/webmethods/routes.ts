@@ -4,7 +4,7 @@ import { throttled } from '../guards/rateLimits.js';
 import { uncleanTextMessage } from './cleanText.js';
 import { webMethods } from './registry.js';
 import { isValidToken } from './token.js';
-import type { MethodContext, WebMethod } from './types.js';
+import { RefusedInWords, type MethodContext, type WebMethod } from './types.js';
 
 export class RequestError extends Error {
   constructor(
@@ -35,6 +35,17 @@ export function checkMembers(method: WebMethod, body: unknown): Record<string, s
     input[rule.name] = value;
   }
   return input;
+}
+
+/** The method's answer, a refusal in words thrown from inside it included. */
+async function handled(method: WebMethod, input: Record<string, string>, ctx: MethodContext): Promise<string> {
+  try {
+    return await method.handle(input, ctx);
+  } catch (err) {
+    if (!(err instanceof RefusedInWords)) throw err;
+    ctx.log.error({ err: err.cause, method: method.name }, 'request refused in words: the service could not do its part');
+    return err.message;
+  }
 }
 
 const MEMBER_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,39}$/;
@@ -89,7 +100,7 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
       ...(method.throttle ? { config: throttled(method.throttle, settings.limits) } : {}),
     }, async (req, reply) => {
       const input = checkMembers(method, req.body);
-      const d = uncleanTextMessage(method, input) ?? (await method.handle(input, { ...opts.context, log: req.log }));
+      const d = uncleanTextMessage(method, input) ?? (await handled(method, input, { ...opts.context, log: req.log }));
       return reply.type('application/json; charset=utf-8').send({ d });
     });
   }
