@@ -101,13 +101,13 @@ export async function storePhoto(filesDir: string, photo: Buffer, now: Date): Pr
 }
 
 /**
- * A picture for a photo thread: its Base64 text to check, or the bytes of
- * one already checked; and, to keep it, where it goes (relative to
- * `filesDir`).
+ * A picture for a photo thread: its Base64 text to check (as UTF-8, which
+ * moves to the thread without a copy), or the bytes of one already
+ * checked; and, to keep it, where it goes (relative to `filesDir`).
  */
 export interface PhotoJob {
   filesDir: string;
-  text?: string;
+  base64?: Uint8Array;
   bytes?: Uint8Array;
   relative?: string;
 }
@@ -118,8 +118,9 @@ export type PhotoRefusal = 'missing' | 'not-jpeg' | 'too-large';
 /** Checks and keeps one picture, on whichever thread runs this (a photo thread, or the service's own without them). */
 export async function takePicture(job: PhotoJob): Promise<PhotoAnswer> {
   let photo = job.bytes;
-  if (job.text !== undefined) {
-    const check = decodeJpeg(job.text);
+  if (job.base64 !== undefined) {
+    // Any letter beyond ASCII reads as one that Base64 has not: refused as before.
+    const check = decodeJpeg(Buffer.from(job.base64.buffer, job.base64.byteOffset, job.base64.byteLength).toString('latin1'));
     if ('refusal' in check) return check;
     photo = check.photo;
   }
@@ -145,7 +146,7 @@ export class PhotoNotStoredError extends RefusedInWords {
  * Runs the job on a photo thread. Should it fail, whatever part of the
  * picture reached the disk is removed and PhotoNotStoredError thrown.
  */
-async function onPhotoThread(place: PhotoPlace, job: Omit<PhotoJob, 'filesDir'>): Promise<PhotoAnswer> {
+async function onPhotoThread(place: PhotoPlace, job: Omit<PhotoJob, 'filesDir'>, transfer?: ArrayBuffer[]): Promise<PhotoAnswer> {
   const full: PhotoJob = { ...job, filesDir: place.filesDir };
   try {
     return await poolOf<PhotoJob, PhotoAnswer>({
@@ -153,7 +154,7 @@ async function onPhotoThread(place: PhotoPlace, job: Omit<PhotoJob, 'filesDir'>)
       compiled: new URL('./photoThread.js', import.meta.url),
       source: new URL('./photoThread.ts', import.meta.url),
       here: takePicture,
-    }).run(full);
+    }).run(full, transfer);
   } catch (err) {
     if (job.relative !== undefined) await discardPhoto(place.filesDir, job.relative);
     throw new PhotoNotStoredError(err);
@@ -172,7 +173,10 @@ export async function checkAndKeepPicture(
   keep: boolean,
 ): Promise<{ refusal: PhotoRefusal } | { file?: string }> {
   const relative = keep ? newPhotoPath(new Date()) : undefined;
-  const answer = await onPhotoThread(place, { text, relative });
+  // A buffer of its own (never a slice of Node's shared pool), so that it can move.
+  const base64 = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  base64.write(text);
+  const answer = await onPhotoThread(place, { base64, relative }, [base64.buffer]);
   return 'refusal' in answer ? answer : { file: relative };
 }
 

@@ -56,14 +56,15 @@ export class ThreadPool<J, R> {
 
   constructor(private readonly options: PoolOptions<J, R>) {}
 
-  run(job: J): Promise<R> {
+  /** Runs the job; what `transfer` lists moves to the thread instead of being copied. */
+  run(job: J, transfer: ArrayBuffer[] = []): Promise<R> {
     const thread = this.broken ? undefined : this.leastBusy();
     if (!thread) return this.options.here(job);
     const id = this.nextId++;
     thread.busy++;
     return new Promise<R>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject, thread });
-      thread.worker.postMessage({ id, job } satisfies Posted<J>);
+      thread.worker.postMessage({ id, job } satisfies Posted<J>, transfer);
     });
   }
 

@@ -48,6 +48,24 @@ async function handled(method: WebMethod, input: Record<string, string>, ctx: Me
   }
 }
 
+/** True when a parsed JSON value holds a "__proto__" key, or a "constructor" with a "prototype", at any depth. */
+function reachesPrototype(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length) {
+    const v = pending.pop();
+    if (typeof v !== 'object' || v === null) continue;
+    if (Array.isArray(v)) {
+      pending.push(...v);
+      continue;
+    }
+    if (Object.hasOwn(v, '__proto__')) return true;
+    const ctor = (v as Record<string, unknown>).constructor;
+    if (Object.hasOwn(v, 'constructor') && typeof ctor === 'object' && ctor !== null && Object.hasOwn(ctor, 'prototype')) return true;
+    pending.push(...Object.values(v));
+  }
+  return false;
+}
+
 const MEMBER_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,39}$/;
 
 export interface WebMethodRouteOptions {
@@ -91,6 +109,24 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
       throw new RequestError(401, 'Missing or wrong Token.');
     }
   };
+
+  // The bodies are JSON objects of texts, a photo's Base64 among them: tens
+  // of kilobytes. The standard parser searches every body's text for keys
+  // that could reach an object's prototype; here the parsed body's keys are
+  // looked at instead, a few dozen. A body that holds such a key, or does
+  // not parse, goes to the standard parser, which refuses it as before.
+  const standardJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    let parsed: unknown;
+    try {
+      parsed = body === '' ? undefined : JSON.parse(body as string);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed === undefined || reachesPrototype(parsed)) standardJson(req, body as string, done);
+    else done(null, parsed);
+  });
 
   // One route per method, so that each reads no more body than its members take.
   for (const method of webMethods().values()) {
