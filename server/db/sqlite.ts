@@ -293,7 +293,7 @@ function sqliteDb(
       return;
     }
     try {
-      await whileBusy(busyWaitMs, () => conn.exec('BEGIN IMMEDIATE'));
+      await whileBusy(busyWaitMs, () => prepare('BEGIN IMMEDIATE').run());
     } catch (err) {
       first.reject(err);
       return;
@@ -302,10 +302,10 @@ function sqliteDb(
     let failure: unknown;
     for (let job: Queued | undefined = first; job; ) {
       const scope: Scope = { open: true };
-      conn.exec('SAVEPOINT grouped');
+      prepare('SAVEPOINT grouped').run();
       try {
         const result = await current.run(scope, () => job!.work!(txHandle(scope)));
-        conn.exec('RELEASE grouped');
+        prepare('RELEASE grouped').run();
         done.push([job, result]);
       } catch (err) {
         const mapped = isBusy(err) ? new DatabaseBusyError() : err;
@@ -323,7 +323,7 @@ function sqliteDb(
     }
     if (failure === undefined) {
       try {
-        conn.exec('COMMIT');
+        prepare('COMMIT').run();
       } catch (err) {
         failure = isBusy(err) ? new DatabaseBusyError() : err;
       }
