@@ -1,7 +1,7 @@
 // Pools of worker threads for the work that would otherwise hold up every
 // other request on the service's own thread: drawing receipt PDFs, checking,
 // writing and syncing photos. A pool starts its threads as the jobs come,
-// up to its size; its threads never keep the process alive. With no threads
+// up to its size; an idle thread does not keep the process alive. With no threads
 // (a size of 0), or when no thread can start, its jobs run on this thread.
 // A thread that dies fails the jobs it held; the next jobs go to the others
 // or to a new one.
@@ -61,7 +61,8 @@ export class ThreadPool<J, R> {
     const thread = this.broken ? undefined : this.leastBusy();
     if (!thread) return this.options.here(job);
     const id = this.nextId++;
-    thread.busy++;
+    // A thread with work keeps the process alive until it answers.
+    if (thread.busy++ === 0) thread.worker.ref();
     return new Promise<R>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject, thread });
       thread.worker.postMessage({ id, job } satisfies Posted<J>, transfer);
@@ -81,12 +82,11 @@ export class ThreadPool<J, R> {
 
   private spawn(): Thread {
     const thread: Thread = { worker: startThread(this.options.compiled, this.options.source), busy: 0 };
-    thread.worker.unref();
     thread.worker.on('message', (answer: Answer<R>) => {
       const job = this.waiting.get(answer.id);
       if (!job) return;
       this.waiting.delete(answer.id);
-      thread.busy--;
+      if (--thread.busy === 0) thread.worker.unref();
       if (answer.error === undefined) job.resolve(answer.result as R);
       else job.reject(new Error(answer.error));
     });
@@ -102,6 +102,9 @@ export class ThreadPool<J, R> {
     };
     thread.worker.on('error', lost);
     thread.worker.on('exit', (code) => lost(new Error(`a worker thread stopped (exit code ${code})`)));
+    // Idle, it does not keep the process alive; unref'd after the listeners,
+    // since a 'message' listener holds the thread's port open again.
+    thread.worker.unref();
     return thread;
   }
 }
