@@ -211,6 +211,7 @@ describe('migrations', () => {
       'migrations/009_receipt_pending',
       'migrations/010_staff',
       'migrations/011_gate',
+      'migrations/012_booking_hold_expiry',
       'seed/001_demo_temple',
       'seed/002_darshan_rate',
       'seed/003_donation',
