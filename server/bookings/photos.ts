@@ -1,10 +1,10 @@
 // Applicant photos and ID-proof pictures arrive as Base64 JPEG text. They are
 // kept under the files folder (FILES_DIR, which several service processes
 // may share), outside every served path, and never served.
-import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Queryable } from '../db/database.js';
+import { randomHex } from './randomHex.js';
 import { poolOf } from '../threads/pool.js';
 import { RefusedInWords, type MethodContext } from '../webmethods/types.js';
 
@@ -53,7 +53,7 @@ const DAY_FOLDER = /^\d{4}-\d{2}-\d{2}$/;
 const SHARD_FOLDER = /^[0-9a-f]{2}$/;
 
 export function newPhotoPath(now: Date): string {
-  const name = randomBytes(16).toString('hex');
+  const name = randomHex(16);
   return join(PHOTOS, now.toISOString().slice(0, 10), name.slice(0, 2), `${name}.jpg`);
 }
 
@@ -101,13 +101,13 @@ export async function storePhoto(filesDir: string, photo: Buffer, now: Date): Pr
 }
 
 /**
- * A picture for a photo thread: its Base64 text to check (as UTF-8, which
- * moves to the thread without a copy), or the bytes of one already
- * checked; and, to keep it, where it goes (relative to `filesDir`).
+ * A picture for a photo thread: its Base64 text to check, or the bytes of
+ * one already checked; and, to keep it, where it goes (relative to
+ * `filesDir`).
  */
 export interface PhotoJob {
   filesDir: string;
-  base64?: Uint8Array;
+  text?: string;
   bytes?: Uint8Array;
   relative?: string;
 }
@@ -118,9 +118,8 @@ export type PhotoRefusal = 'missing' | 'not-jpeg' | 'too-large';
 /** Checks and keeps one picture, on whichever thread runs this (a photo thread, or the service's own without them). */
 export async function takePicture(job: PhotoJob): Promise<PhotoAnswer> {
   let photo = job.bytes;
-  if (job.base64 !== undefined) {
-    // Any letter beyond ASCII reads as one that Base64 has not: refused as before.
-    const check = decodeJpeg(Buffer.from(job.base64.buffer, job.base64.byteOffset, job.base64.byteLength).toString('latin1'));
+  if (job.text !== undefined) {
+    const check = decodeJpeg(job.text);
     if ('refusal' in check) return check;
     photo = check.photo;
   }
@@ -146,7 +145,7 @@ export class PhotoNotStoredError extends RefusedInWords {
  * Runs the job on a photo thread. Should it fail, whatever part of the
  * picture reached the disk is removed and PhotoNotStoredError thrown.
  */
-async function onPhotoThread(place: PhotoPlace, job: Omit<PhotoJob, 'filesDir'>, transfer?: ArrayBuffer[]): Promise<PhotoAnswer> {
+async function onPhotoThread(place: PhotoPlace, job: Omit<PhotoJob, 'filesDir'>): Promise<PhotoAnswer> {
   const full: PhotoJob = { ...job, filesDir: place.filesDir };
   try {
     return await poolOf<PhotoJob, PhotoAnswer>({
@@ -154,7 +153,7 @@ async function onPhotoThread(place: PhotoPlace, job: Omit<PhotoJob, 'filesDir'>,
       compiled: new URL('./photoThread.js', import.meta.url),
       source: new URL('./photoThread.ts', import.meta.url),
       here: takePicture,
-    }).run(full, transfer);
+    }).run(full);
   } catch (err) {
     if (job.relative !== undefined) await discardPhoto(place.filesDir, job.relative);
     throw new PhotoNotStoredError(err);
@@ -173,10 +172,7 @@ export async function checkAndKeepPicture(
   keep: boolean,
 ): Promise<{ refusal: PhotoRefusal } | { file?: string }> {
   const relative = keep ? newPhotoPath(new Date()) : undefined;
-  // A buffer of its own (never a slice of Node's shared pool), so that it can move.
-  const base64 = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
-  base64.write(text);
-  const answer = await onPhotoThread(place, { base64, relative }, [base64.buffer]);
+  const answer = await onPhotoThread(place, { text, relative });
   return 'refusal' in answer ? answer : { file: relative };
 }
 

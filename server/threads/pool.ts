@@ -56,8 +56,7 @@ export class ThreadPool<J, R> {
 
   constructor(private readonly options: PoolOptions<J, R>) {}
 
-  /** Runs the job; what `transfer` lists moves to the thread instead of being copied. */
-  run(job: J, transfer: ArrayBuffer[] = []): Promise<R> {
+  run(job: J): Promise<R> {
     const thread = this.broken ? undefined : this.leastBusy();
     if (!thread) return this.options.here(job);
     const id = this.nextId++;
@@ -65,7 +64,7 @@ export class ThreadPool<J, R> {
     if (thread.busy++ === 0) thread.worker.ref();
     return new Promise<R>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject, thread });
-      thread.worker.postMessage({ id, job } satisfies Posted<J>, transfer);
+      thread.worker.postMessage({ id, job } satisfies Posted<J>);
     });
   }
 
