@@ -155,7 +155,8 @@ async function onPhotoThread(place: PhotoPlace, job: Omit<PhotoJob, 'filesDir'>)
       here: takePicture,
     }).run(full);
   } catch (err) {
-    if (job.relative !== undefined) await discardPhoto(place.filesDir, job.relative);
+    // What cannot be removed now (the disk that failed) the start-up sweep removes.
+    if (job.relative !== undefined) await discardPhoto(place.filesDir, job.relative).catch(() => undefined);
     throw new PhotoNotStoredError(err);
   }
 }
