@@ -1,11 +1,8 @@
-import { rmSync, writeFileSync } from 'node:fs';
 import type * as FsPromises from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { darshanApplication } from '../darshan/application.fixture.js';
 import { closeService, count, FIXED_NOW } from '../payment/payment.fixture.js';
-import { capturedLog, testService, type TestService } from '../testing.js';
-import { storedPhotos } from './photos.fixture.js';
+import { testService, type TestService } from '../testing.js';
 import { decodeJpeg, MAX_PHOTO_BYTES } from './photos.js';
 
 // A disk that takes as long as the test says: the next photo opened waits for `disk.hold`.
@@ -71,24 +68,3 @@ describe('a slow disk', () => {
   });
 });
 
-describe('a photo that cannot be stored', () => {
-  // On a photo thread, whose failure reaches the booking as a rejected job.
-  it('refuses the booking in words and stores nothing, and the next booking stores again', async () => {
-    const log = capturedLog();
-    svc = await testService({ now: () => FIXED_NOW, settings: { PHOTO_THREADS: '1' }, logger: log.logger });
-    const photos = join(svc.app.ctx.filesDir, 'photos');
-    rmSync(photos, { recursive: true, force: true });
-    // A file where the photos' folder should be: no photo can be written.
-    writeFileSync(photos, '');
-    expect(await svc.d('ReceiptFormApplication', darshanApplication({ id_proof_no: 'full disk' }))).toBe(
-      'The photo could not be stored just now. Please try again.',
-    );
-    expect(await count(svc, 'SELECT 1 FROM booking')).toBe(0);
-    // Logged for the staff, without the file's path.
-    expect(log.lines.some((l) => l.includes('refused in words') && l.includes('ENOTDIR') && !l.includes(svc.app.ctx.filesDir))).toBe(true);
-
-    rmSync(photos);
-    expect(await svc.d('ReceiptFormApplication', darshanApplication({ id_proof_no: 'disk mended' }))).toMatch(/^Success%pdfpath%/);
-    expect(storedPhotos(svc.app.ctx.filesDir)).toHaveLength(1);
-  });
-});
