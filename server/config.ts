@@ -89,6 +89,8 @@ export interface ServiceSettings extends AppSettings {
   staff: StaffSettings;
   /** Worker threads that draw receipt PDFs (RECEIPT_THREADS); 0 draws them on the service's own thread. */
   RECEIPT_THREADS: number;
+  /** Worker threads that check, write and sync booking photos (PHOTO_THREADS); 0 does it on the service's own thread. */
+  PHOTO_THREADS: number;
   /**
    * The log's level (LOG_LEVEL, default "warn"): errors and warnings always;
    * "info" adds a line per request and the service's own notes.
@@ -265,16 +267,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     AARTI_PLACES_PER_ID_PROOF: positiveWhole(env, 'AARTI_PLACES_PER_ID_PROOF', () => 2),
     APP_DIR: env.APP_DIR ?? resolve(projectRoot, 'dist', 'app'),
     staff: loadStaffSettings(env, env.MR_SCHEME ?? 'http'),
-    RECEIPT_THREADS: receiptThreads(env.RECEIPT_THREADS),
+    RECEIPT_THREADS: threadCount('RECEIPT_THREADS', env.RECEIPT_THREADS),
+    PHOTO_THREADS: threadCount('PHOTO_THREADS', env.PHOTO_THREADS),
     LOG_LEVEL: logLevel(env.LOG_LEVEL),
   };
 }
 
-/** By default one thread per spare core, at most four. */
-function receiptThreads(raw: string | undefined): number {
+/** A pool's worker threads: by default one per spare core, at most four. */
+function threadCount(name: string, raw: string | undefined): number {
   if (raw === undefined || raw === '') return Math.max(1, Math.min(4, availableParallelism() - 1));
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`RECEIPT_THREADS must be a whole number, got "${raw}"`);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return n;
 }
 

@@ -27,8 +27,8 @@ export const testSecrets = {
 };
 
 export function testSettings(overrides: Record<string, string> = {}): ServiceSettings {
-  // Receipts drawn on the test's own thread, unless a test asks for receipt
-  // threads: dozens of services starting threads at once on a busy machine
+  // Receipts drawn and photos written on the test's own thread, unless a
+  // test asks for threads: dozens of services starting threads at once on a busy machine
   // would spend the tests' time starting them.
   return loadSettings({
     ...testSecrets,
@@ -36,6 +36,7 @@ export function testSettings(overrides: Record<string, string> = {}): ServiceSet
     DB_FILE: ':memory:',
     FILES_DIR: mkdtempSync(join(tmpdir(), 'temple-files-')),
     RECEIPT_THREADS: '0',
+    PHOTO_THREADS: '0',
     ...overrides,
   });
 }

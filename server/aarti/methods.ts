@@ -60,7 +60,7 @@ export const bhasmartiFormApplication: WebMethod = {
     const limit = ctx.settings.AARTI_PLACES_PER_ID_PROOF;
     try {
       const { booking, reply } = await withStoredPictures(
-        ctx.filesDir,
+        ctx,
         [a.photo, a.idProof],
         ([photoFile, idProofFile]) =>
           bookAndReply(

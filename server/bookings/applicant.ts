@@ -4,7 +4,7 @@
 // the service checks every member again.
 import type { Queryable } from '../db/database.js';
 import type { MemberRule } from '../webmethods/types.js';
-import { decodeJpeg } from './photos.js';
+import { decodeJpeg, type PhotoRefusal } from './photos.js';
 
 /** The applicant's members, in the order the forms send them (the photo follows later). */
 export const applicantMembers: MemberRule[] = [
@@ -62,11 +62,15 @@ export async function applicantFault(q: Queryable, input: Record<string, string>
  */
 export function takenPicture(base64: string, name: string): { photo: Buffer } | { refusal: string } {
   const photo = decodeJpeg(base64);
-  if ('photo' in photo) return photo;
+  return 'photo' in photo ? photo : { refusal: pictureRefusal(photo.refusal, name) };
+}
+
+/** Why a picture is refused, in words, naming it as `name` does. */
+export function pictureRefusal(refusal: PhotoRefusal, name: string): string {
   const named = name[0].toUpperCase() + name.slice(1);
-  if (photo.refusal === 'missing') return { refusal: `Please take ${name}.` };
-  if (photo.refusal === 'too-large') return { refusal: `${named} is too large: at most 2 MB.` };
-  return { refusal: `${named} must be a JPEG picture.` };
+  if (refusal === 'missing') return `Please take ${name}.`;
+  if (refusal === 'too-large') return `${named} is too large: at most 2 MB.`;
+  return `${named} must be a JPEG picture.`;
 }
 
 /** The applicant photo of `PhotoImageByte`, or the message that refuses it. */

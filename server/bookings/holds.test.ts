@@ -2,8 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { acceptGatewaySuccess } from '../payment/flow.js';
 import { bookOnline, closeService, count, exitResult, FIXED_NOW, openPayment, postPayment } from '../payment/payment.fixture.js';
-import { testService, type TestService } from '../testing.js';
-import { expireOverdueHolds, startHoldSweeper, type HoldRelease } from './holds.js';
+import { testEngine, testService, type TestService } from '../testing.js';
+import { expireOverdueHolds, OVERDUE_HOLDS_SQL, startHoldSweeper, type HoldRelease } from './holds.js';
 import { findBookingByBarcode, type Booking } from './store.js';
 
 let svc: TestService;
@@ -24,6 +24,14 @@ function countingRelease(): { releases: { darshan: HoldRelease }; released: stri
 }
 
 describe('holds that run out', () => {
+  // Every online booking looks for them first: by status alone, it read every
+  // booking still awaiting payment (thousands in a rush) each time.
+  it.runIf(testEngine() === 'sqlite')('are found by status and expiry together, reading only the overdue bookings', async () => {
+    await start();
+    const plan = await svc.app.ctx.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${OVERDUE_HOLDS_SQL}`, ['', 1]);
+    expect(plan.map((r) => r.detail).join('\n')).toMatch(/SEARCH booking USING (COVERING )?INDEX \w+ \(status=\? AND expires_at<\?\)/);
+  });
+
   it('expire after the link time and give back what they held, once, with two sweeps at the same moment', async () => {
     await start();
     const early = await bookOnline(svc);

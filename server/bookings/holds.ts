@@ -60,6 +60,10 @@ export async function endUnpaid(
 export const cancelAwaiting = (q: Queryable, bookingId: number, now: Date): Promise<boolean> =>
   endUnpaid(q, bookingId, 'cancelled', now);
 
+/** The bookings whose hold ran out by a moment, a batch at a time (by the index on status and expiry). */
+export const OVERDUE_HOLDS_SQL =
+  "SELECT booking_id FROM booking WHERE status = 'awaiting_payment' AND expires_at <= ? ORDER BY booking_id LIMIT ?";
+
 /**
  * Expires every booking whose hold ran out by `now`, giving back what each
  * held; answers how many this call expired. Call it inside the transaction
@@ -72,10 +76,7 @@ export async function expireOverdueHolds(
 ): Promise<number> {
   let expired = 0;
   for (;;) {
-    const due = await q.all<{ booking_id: number }>(
-      "SELECT booking_id FROM booking WHERE status = 'awaiting_payment' AND expires_at <= ? ORDER BY booking_id LIMIT ?",
-      [now.toISOString(), SWEEP_BATCH],
-    );
+    const due = await q.all<{ booking_id: number }>(OVERDUE_HOLDS_SQL, [now.toISOString(), SWEEP_BATCH]);
     for (const { booking_id } of due) if (await endUnpaid(q, booking_id, 'expired', now, releases)) expired++;
     if (due.length < SWEEP_BATCH) return expired;
   }

@@ -67,3 +67,4 @@ describe('a slow disk', () => {
     expect(await count(svc, 'SELECT 1 FROM booking')).toBe(2);
   });
 });
+

@@ -1,14 +1,16 @@
 // Applicant photos and ID-proof pictures arrive as Base64 JPEG text. They are
 // kept under the files folder (FILES_DIR, which several service processes
 // may share), outside every served path, and never served.
-import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Queryable } from '../db/database.js';
+import { randomHex } from './randomHex.js';
+import { poolOf } from '../threads/pool.js';
+import { RefusedInWords, type MethodContext } from '../webmethods/types.js';
 
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 
-export type PhotoCheck = { photo: Buffer } | { refusal: 'missing' | 'not-jpeg' | 'too-large' };
+export type PhotoCheck = { photo: Buffer } | { refusal: PhotoRefusal };
 
 /** Base64 letters, then at most two "=", line breaks anywhere. */
 const BASE64_TEXT = /^[A-Za-z0-9+/\r\n]*(?:=[\r\n]*){0,2}$/;
@@ -51,7 +53,7 @@ const DAY_FOLDER = /^\d{4}-\d{2}-\d{2}$/;
 const SHARD_FOLDER = /^[0-9a-f]{2}$/;
 
 export function newPhotoPath(now: Date): string {
-  const name = randomBytes(16).toString('hex');
+  const name = randomHex(16);
   return join(PHOTOS, now.toISOString().slice(0, 10), name.slice(0, 2), `${name}.jpg`);
 }
 
@@ -66,12 +68,11 @@ async function folderFor(file: string): Promise<void> {
 }
 
 /**
- * Writes the photo under its final name and syncs it to the disk, so that a
- * booking committed after this never names a photo a power cut lost.
- * Answers the path relative to the files folder.
+ * Writes the photo under its final name (relative to the files folder) and
+ * syncs it to the disk, so that a booking committed after this never names
+ * a photo a power cut lost.
  */
-export async function storePhoto(filesDir: string, photo: Buffer, now: Date): Promise<string> {
-  const relative = newPhotoPath(now);
+async function writePhoto(filesDir: string, relative: string, photo: Uint8Array): Promise<void> {
   const file = join(filesDir, relative);
   await folderFor(file);
   const handle = await open(file, 'wx', 0o600).catch(async (err: NodeJS.ErrnoException) => {
@@ -90,7 +91,90 @@ export async function storePhoto(filesDir: string, photo: Buffer, now: Date): Pr
     throw err;
   }
   await handle.close();
+}
+
+/** Writes and syncs the photo under a new name (see writePhoto); answers the path relative to the files folder. */
+export async function storePhoto(filesDir: string, photo: Buffer, now: Date): Promise<string> {
+  const relative = newPhotoPath(now);
+  await writePhoto(filesDir, relative, photo);
   return relative;
+}
+
+/**
+ * A picture for a photo thread: its Base64 text to check, or the bytes of
+ * one already checked; and, to keep it, where it goes (relative to
+ * `filesDir`).
+ */
+export interface PhotoJob {
+  filesDir: string;
+  text?: string;
+  bytes?: Uint8Array;
+  relative?: string;
+}
+
+export type PhotoAnswer = { refusal: PhotoRefusal } | { kept: boolean };
+export type PhotoRefusal = 'missing' | 'not-jpeg' | 'too-large';
+
+/** Checks and keeps one picture, on whichever thread runs this (a photo thread, or the service's own without them). */
+export async function takePicture(job: PhotoJob): Promise<PhotoAnswer> {
+  let photo = job.bytes;
+  if (job.text !== undefined) {
+    const check = decodeJpeg(job.text);
+    if ('refusal' in check) return check;
+    photo = check.photo;
+  }
+  if (!photo) throw new Error('a photo job without a picture');
+  if (job.relative !== undefined) await writePhoto(job.filesDir, job.relative, photo);
+  return { kept: job.relative !== undefined };
+}
+
+/** Where a method keeps its pictures: the files folder, by the photo threads (PHOTO_THREADS). */
+export type PhotoPlace = Pick<MethodContext, 'filesDir' | 'settings'>;
+
+/**
+ * A picture that could not be kept (the disk failed, a photo thread died):
+ * the booking is refused in words, with nothing stored.
+ */
+export class PhotoNotStoredError extends RefusedInWords {
+  constructor(cause: unknown) {
+    super('The photo could not be stored just now. Please try again.', cause);
+  }
+}
+
+/**
+ * Runs the job on a photo thread. Should it fail, whatever part of the
+ * picture reached the disk is removed and PhotoNotStoredError thrown.
+ */
+async function onPhotoThread(place: PhotoPlace, job: Omit<PhotoJob, 'filesDir'>): Promise<PhotoAnswer> {
+  const full: PhotoJob = { ...job, filesDir: place.filesDir };
+  try {
+    return await poolOf<PhotoJob, PhotoAnswer>({
+      size: place.settings.PHOTO_THREADS,
+      compiled: new URL('./photoThread.js', import.meta.url),
+      source: new URL('./photoThread.ts', import.meta.url),
+      here: takePicture,
+    }).run(full);
+  } catch (err) {
+    // What cannot be removed now (the disk that failed) the start-up sweep removes.
+    if (job.relative !== undefined) await discardPhoto(place.filesDir, job.relative).catch(() => undefined);
+    throw new PhotoNotStoredError(err);
+  }
+}
+
+/**
+ * Checks a picture's Base64 text off the service's thread and, when `keep`,
+ * writes and syncs it there under a new name: its path relative to the
+ * files folder, or why it is refused. The caller books it or discards it
+ * (withPictureFiles).
+ */
+export async function checkAndKeepPicture(
+  place: PhotoPlace,
+  text: string,
+  keep: boolean,
+): Promise<{ refusal: PhotoRefusal } | { file?: string }> {
+  const relative = keep ? newPhotoPath(new Date()) : undefined;
+  const answer = await onPhotoThread(place, { text, relative });
+  return 'refusal' in answer ? answer : { file: relative };
 }
 
 /** Removes a stored photo whose booking was not stored after all. */
@@ -171,24 +255,19 @@ export async function sweepPhotos(q: Queryable, filesDir: string, now = new Date
 }
 
 /**
- * Stores the booking's pictures on the disk, then runs `work` (the booking's
- * transaction) with their paths, in the same order: a booking never names a
- * picture that is not stored. When the work fails, or answers a booking made
- * earlier (`again`: that booking keeps the pictures it was made with), the
- * pictures are removed.
+ * Runs `work` (the booking's transaction) with the paths of pictures already
+ * stored and synced: a booking never names a picture that is not stored.
+ * When the work fails, or answers a booking made earlier (`again`: that
+ * booking keeps the pictures it was made with), the pictures are removed.
  */
-export async function withStoredPictures<R extends { again: boolean }>(
+export async function withPictureFiles<R extends { again: boolean }>(
   filesDir: string,
-  pictures: readonly Buffer[],
+  files: string[],
   work: (files: string[]) => Promise<R>,
 ): Promise<R> {
-  // The day of the folder is the host's clock: where a file lies, not what the temple books.
-  const now = new Date();
-  const files: string[] = [];
   const discard = (): Promise<unknown> => Promise.all(files.map((f) => discardPhoto(filesDir, f)));
   let result: R;
   try {
-    for (const picture of pictures) files.push(await storePhoto(filesDir, picture, now));
     result = await work(files);
   } catch (err) {
     await discard();
@@ -196,4 +275,31 @@ export async function withStoredPictures<R extends { again: boolean }>(
   }
   if (result.again) await discard();
   return result;
+}
+
+/**
+ * Stores the booking's pictures, already checked, on the photo threads,
+ * then runs `work` with their paths, in the same order (withPictureFiles).
+ */
+export async function withStoredPictures<R extends { again: boolean }>(
+  place: PhotoPlace,
+  pictures: readonly Buffer[],
+  work: (files: string[]) => Promise<R>,
+): Promise<R> {
+  // The day of the folder is the host's clock: where a file lies, not what the temple books.
+  const now = new Date();
+  const stored = await Promise.allSettled(
+    pictures.map(async (bytes) => {
+      const relative = newPhotoPath(now);
+      await onPhotoThread(place, { bytes, relative });
+      return relative;
+    }),
+  );
+  const files = stored.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const failed = stored.find((s) => s.status === 'rejected');
+  if (failed) {
+    await Promise.all(files.map((f) => discardPhoto(place.filesDir, f)));
+    throw failed.reason;
+  }
+  return withPictureFiles(place.filesDir, files, work);
 }

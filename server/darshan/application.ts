@@ -2,7 +2,8 @@
 // own checks may be skipped or outdated, so every member is checked again.
 import { dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js';
 import { lastBookableDay } from '../bookings/horizon.js';
-import { applicantFault, applicantMembers, applicantPhoto, deviceMembers } from '../bookings/applicant.js';
+import { applicantFault, applicantMembers, deviceMembers, pictureRefusal } from '../bookings/applicant.js';
+import { checkAndKeepPicture, type PhotoPlace } from '../bookings/photos.js';
 import { findActivePaymentMode, type PaymentMode } from '../bookings/store.js';
 import type { Queryable } from '../db/database.js';
 import type { MemberRule } from '../webmethods/types.js';
@@ -25,7 +26,8 @@ export const applicationMembers: MemberRule[] = [
 
 export interface DarshanApplication {
   input: Record<string, string>;
-  photo: Buffer;
+  /** The applicant photo, stored and synced: the caller books it or discards it (withPictureFiles). */
+  photoFile: string;
   /** "yyyy-mm-dd". */
   darshanDay: string;
   tickets: number;
@@ -40,9 +42,12 @@ const refuse = (message: string): ApplicationCheck => ({ ok: false, message });
 /**
  * The first fault of the application, as a message for the pilgrim, or the
  * checked application. A field counts as empty only when it is the empty text.
+ * The photo is checked on a photo thread, and kept there (written and
+ * synced) only when nothing else refuses the application.
  */
 export async function checkApplication(
   q: Queryable,
+  photos: PhotoPlace,
   input: Record<string, string>,
   now: Date,
   timeZone: string,
@@ -61,17 +66,25 @@ export async function checkApplication(
     return refuse(`The darshan date is too far ahead: the last day that can be booked is ${dayMonthYear(lastDay)}.`);
   }
 
-  const photo = applicantPhoto(input.PhotoImageByte);
-  if ('refusal' in photo) return refuse(photo.refusal);
+  // What follows the photo is looked at first, so that the photo is kept
+  // only for an application that stands; its fault still comes second.
+  const rest = await ticketsModeAndRate(q, input, darshanDay);
+  const photo = await checkAndKeepPicture(photos, input.PhotoImageByte, rest.ok);
+  if ('refusal' in photo) return refuse(pictureRefusal(photo.refusal, 'the applicant photo'));
+  if (!rest.ok) return refuse(rest.message);
+  return { ok: true, application: { input, photoFile: photo.file!, darshanDay, ...rest.checked } };
+}
 
+type Rest = { ok: true; checked: Pick<DarshanApplication, 'tickets' | 'ratePaise' | 'mode'> } | { ok: false; message: string };
+
+async function ticketsModeAndRate(q: Queryable, input: Record<string, string>, darshanDay: string): Promise<Rest> {
   const tickets = /^[0-9]{1,3}$/.test(input.no_of_tkt) ? Number(input.no_of_tkt) : NaN;
   if (!(tickets >= 1 && tickets <= MAX_TICKETS)) {
-    return refuse(`The number of tickets must be a whole number from 1 to ${MAX_TICKETS}.`);
+    return { ok: false, message: `The number of tickets must be a whole number from 1 to ${MAX_TICKETS}.` };
   }
   const mode = await findActivePaymentMode(q, input.payment_mode_id);
-  if (!mode) return refuse('Please choose a payment mode that the temple offers.');
+  if (!mode) return { ok: false, message: 'Please choose a payment mode that the temple offers.' };
   const ratePaise = await darshanRateOn(q, darshanDay);
-  if (ratePaise === undefined) return refuse(`No darshan rate is set for ${input.darshan_date}.`);
-
-  return { ok: true, application: { input, photo: photo.photo, darshanDay, tickets, ratePaise, mode } };
+  if (ratePaise === undefined) return { ok: false, message: `No darshan rate is set for ${input.darshan_date}.` };
+  return { ok: true, checked: { tickets, ratePaise, mode } };
 }

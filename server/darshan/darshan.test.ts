@@ -211,12 +211,24 @@ describe('applicant photos', () => {
     expect(storedPhotos(svc.app.ctx.filesDir)).toEqual(named.sort());
   });
 
-  it('a disk that cannot take the photo stores no booking and no file', async () => {
-    await start();
+  // Written on the service's own thread, or on a photo thread whose failure reaches the booking as a failed job.
+  it.each(['0', '1'])('a disk that cannot take the photo (%s photo threads): the booking refused in words, nothing stored, the next one stored', async (threads) => {
+    const log = capturedLog();
+    svc = await testService({ now: () => FIXED_NOW, settings: { PHOTO_THREADS: threads }, logger: log.logger });
+    const photos = join(svc.app.ctx.filesDir, 'photos');
+    rmSync(photos, { recursive: true, force: true });
     // A file where the photos folder should be: every photo write fails.
-    writeFileSync(join(svc.app.ctx.filesDir, 'photos'), 'not a folder');
-    expect((await svc.call('ReceiptFormApplication', darshanApplication())).statusCode).toBe(500);
+    writeFileSync(photos, 'not a folder');
+    expect(await svc.d('ReceiptFormApplication', darshanApplication({ id_proof_no: 'full disk' }))).toBe(
+      'The photo could not be stored just now. Please try again.',
+    );
     expect(await count(svc, 'SELECT 1 FROM booking')).toBe(0);
+    // Logged for the staff, without the file's path.
+    expect(log.lines.some((l) => l.includes('refused in words') && l.includes('ENOTDIR') && !l.includes(svc.app.ctx.filesDir))).toBe(true);
+
+    rmSync(photos);
+    expect(await svc.d('ReceiptFormApplication', darshanApplication({ id_proof_no: 'disk mended' }))).toMatch(/^Success%pdfpath%/);
+    expect(photosStored()).toBe(1);
   });
 
   it('after a crash mid-booking, the start-up sweep removes old photos no booking names, in either layout, and logs only a count', async () => {

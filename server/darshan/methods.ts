@@ -1,6 +1,6 @@
 import { dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js';
 import { rupeesLabel, rupeesText } from '../bookings/money.js';
-import { withStoredPictures } from '../bookings/photos.js';
+import { withPictureFiles } from '../bookings/photos.js';
 import { bookAndReply } from '../payment/handoff.js';
 import type { WebMethod } from '../webmethods/types.js';
 import { applicationMembers, checkApplication } from './application.js';
@@ -26,6 +26,7 @@ export const receiptFormApplication: WebMethod = {
   async handle(input, ctx) {
     const check = await checkApplication(
       ctx.db,
+      ctx,
       input,
       ctx.now(),
       ctx.settings.TEMPLE_TIME_ZONE,
@@ -38,9 +39,9 @@ export const receiptFormApplication: WebMethod = {
     if (input.amount !== rupeesText(amountPaise)) {
       ctx.log.info({ sent: input.amount, amountPaise }, 'darshan amount sent by the app differs; the rate holds');
     }
-    const { reply } = await withStoredPictures(
+    const { reply } = await withPictureFiles(
       ctx.filesDir,
-      [a.photo],
+      [a.photoFile],
       ([photoFile]) =>
         bookAndReply(
           ctx,

@@ -3,14 +3,31 @@ import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import type * as Fs from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { adapterContract } from './adapter.contract.js';
 import { DatabaseBusyError, type Db } from './database.js';
 import { openSqlite } from './sqlite.js';
 
+// The disk's answer to a sync of the database's log: at once (the default),
+// held until the test releases it, or an I/O error.
+const disk = vi.hoisted(() => ({ syncs: 0, hold: undefined as Promise<void> | undefined, fail: false }));
+vi.mock('node:fs', async (importOriginal) => {
+  const real = await importOriginal<typeof Fs>();
+  const fdatasync = (fd: number, done: (err: NodeJS.ErrnoException | null) => void): void => {
+    disk.syncs++;
+    void (disk.hold ?? Promise.resolve()).then(() => {
+      if (!disk.fail) return real.fdatasync(fd, done);
+      done(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+    });
+  };
+  return { ...real, fdatasync, default: { ...real, fdatasync } };
+});
+
 let work: string;
 const opened: Db[] = [];
 afterEach(async () => {
+  Object.assign(disk, { hold: undefined, fail: false });
   while (opened.length) await opened.pop()!.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });
@@ -28,10 +45,54 @@ adapterContract('SQLite in memory', () => openSqlite(':memory:', { seedDemo: fal
 adapterContract('SQLite file', () => openSqlite(tempFile(), { seedDemo: false }));
 
 describe('SQLite file', () => {
-  it('writes every commit through to the disk (synchronous FULL, WAL)', async () => {
-    const db = await open(tempFile());
-    expect(await db.get('PRAGMA synchronous')).toEqual({ synchronous: 2 });
+  it('answers a write only once its log is synced to the disk, writes committed during a sync sharing the next one', async () => {
+    const file = tempFile();
+    const db = await open(file, { seedDemo: false });
+    // SQLite leaves the log unsynced at commit (NORMAL in WAL): the adapter syncs it.
+    expect(await db.get('PRAGMA synchronous')).toEqual({ synchronous: 1 });
     expect(await db.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    await db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY)');
+    let release!: () => void;
+    disk.hold = new Promise<void>((r) => (release = r));
+    const syncsBefore = disk.syncs;
+    const answered: number[] = [];
+    const first = db.transaction(async (tx) => tx.run('INSERT INTO t (n) VALUES (1)')).then(() => answered.push(1));
+    await vi.waitFor(() => expect(disk.syncs).toBe(syncsBefore + 1));
+    const later = [
+      db.transaction(async (tx) => tx.run('INSERT INTO t (n) VALUES (2)')).then(() => answered.push(2)),
+      db.run('INSERT INTO t (n) VALUES (3)').then(() => answered.push(3)),
+    ];
+    // Committed (the reads see them) while the disk holds the sync: nothing is answered.
+    await vi.waitFor(async () => expect(await db.get('SELECT COUNT(*) AS c FROM t')).toEqual({ c: 3 }));
+    expect(answered).toEqual([]);
+    release();
+    await Promise.all([first, ...later]);
+    expect(answered.sort()).toEqual([1, 2, 3]);
+    expect(disk.syncs).toBe(syncsBefore + 2);
+  });
+
+  it('answers no write of a failed sync, and refuses every write after it until the service starts again', async () => {
+    const file = tempFile();
+    const db = await open(file, { seedDemo: false });
+    await db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY)');
+    disk.fail = true;
+    const refused = /log could not be synced to the disk \(EIO\); nothing more is written until the service is restarted/;
+    const batch = Array.from({ length: 3 }, (_, n) => db.transaction(async (tx) => tx.run('INSERT INTO t (n) VALUES (?)', [n])));
+    for (const answer of await Promise.allSettled(batch)) {
+      expect(answer.status).toBe('rejected');
+      expect(((answer as PromiseRejectedResult).reason as Error).message).toMatch(refused);
+    }
+    disk.fail = false;
+    await expect(db.transaction(async (tx) => tx.run('INSERT INTO t (n) VALUES (10)'))).rejects.toThrow(refused);
+    await expect(db.run('INSERT INTO t (n) VALUES (11)')).rejects.toThrow(refused);
+    // Nothing after the failure reached the database; reads still answer.
+    expect(await db.all('SELECT n FROM t WHERE n >= 10')).toEqual([]);
+    await db.close();
+    opened.pop();
+    // Started again, the database holds what the disk kept, and takes writes.
+    const again = await open(file, { seedDemo: false });
+    await again.run('INSERT INTO t (n) VALUES (12)');
+    expect(await again.get('SELECT n FROM t WHERE n = 12')).toEqual({ n: 12 });
   });
 
   it('refuses a second service on the same file, pointing to PostgreSQL, and lets a later one start', async () => {
@@ -150,6 +211,7 @@ describe('migrations', () => {
       'migrations/009_receipt_pending',
       'migrations/010_staff',
       'migrations/011_gate',
+      'migrations/012_booking_hold_expiry',
       'seed/001_demo_temple',
       'seed/002_darshan_rate',
       'seed/003_donation',

@@ -6,12 +6,16 @@
 // a transaction holds the queue from BEGIN to COMMIT. Transactions that queue
 // up behind one another share one commit (each in a savepoint of its own, so
 // one that fails undoes only itself): one sync to the disk for the lot, and
-// none of them is answered before that commit. Reads outside a transaction
+// none of them is answered before that commit is on the disk. The sync is
+// the adapter's own (see WalSync): SQLite commits without waiting for the
+// disk, and the write-ahead log is synced off this thread while the next
+// transactions run; what they commit meanwhile shares the next sync.
+// Reads outside a transaction
 // go to a second connection on a file database and never wait for the
 // queue; they see what is committed.
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync } from 'node:fs';
+import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DatabaseBusyError, TransactionHandleError, type Db, type Param, type Queryable } from './database.js';
@@ -102,16 +106,19 @@ export async function openSqlite(file: string, options: SqliteOptions = {}): Pro
     conn.pragma('busy_timeout = 5000');
     conn.pragma('journal_mode = WAL');
     conn.pragma(`busy_timeout = ${DRIVER_BUSY_TIMEOUT_MS}`);
-    // A booking reported saved is on the disk, a power cut included (NORMAL
-    // in WAL may lose the last commits).
-    conn.pragma('synchronous = FULL');
+    // A booking reported saved is on the disk, a power cut included: NORMAL
+    // in WAL leaves the log unsynced at commit (it is synced before every
+    // checkpoint), and the adapter syncs it itself before any write is
+    // answered (WalSync).
+    conn.pragma(inMemory ? 'synchronous = FULL' : 'synchronous = NORMAL');
   } catch (err) {
     conn.close();
     lock?.close();
     throw err;
   }
   const readers: { conn?: Database.Database } = {};
-  const db = sqliteDb(conn, busyWaitMs, () => lock?.close(), readers);
+  const wal = inMemory ? undefined : new WalSync(`${resolve(file)}-wal`);
+  const db = sqliteDb(conn, busyWaitMs, () => lock?.close(), readers, wal);
   try {
     // A migration that rebuilds a table must be free to drop and re-create
     // it; the references are checked before each migration commits.
@@ -138,6 +145,65 @@ export async function openSqlite(file: string, options: SqliteOptions = {}): Pro
   return db;
 }
 
+/**
+ * Syncs the write-ahead log to the disk off the service's thread. `synced()`
+ * answers once everything committed before the call is on the disk: a sync
+ * begun before it does not count, so callers that come during a sync share
+ * the next one. After a failed sync nothing written may be trusted to be on
+ * the disk (the kernel may have dropped the pages it could not write): that
+ * sync's callers and every later one are refused, and the service must be
+ * restarted, which recovers the database from what the disk holds.
+ */
+class WalSync {
+  private fd: number | undefined;
+  private running: Promise<void> | undefined;
+  private next: Promise<void> | undefined;
+  private failed: Error | undefined;
+
+  constructor(private readonly file: string) {}
+
+  /** Why nothing more may be written, once a sync has failed. */
+  get failure(): Error | undefined {
+    return this.failed;
+  }
+
+  synced(): Promise<void> {
+    if (this.failed) return Promise.reject(this.failed);
+    if (!this.running) return (this.running = this.sync());
+    // One sync runs; the callers from now on share the one that follows it.
+    return (this.next ??= this.running.catch(() => undefined).then(() => {
+      this.next = undefined;
+      return (this.running = this.sync());
+    }));
+  }
+
+  private async sync(): Promise<void> {
+    try {
+      if (this.failed) throw this.failed;
+      // The log exists once the database is in WAL mode; SQLite removes it
+      // only when its last connection closes, after close() here.
+      this.fd ??= openSync(this.file, 'r');
+      const fd = this.fd;
+      await new Promise<void>((done, fail) => fdatasync(fd, (err) => (err ? fail(err) : done())));
+    } catch (err) {
+      this.failed ??= new Error(
+        `the temple database's log could not be synced to the disk (${(err as NodeJS.ErrnoException).code ?? String(err)}); ` +
+          'nothing more is written until the service is restarted',
+      );
+      throw this.failed;
+    } finally {
+      this.running = undefined;
+    }
+  }
+
+  /** Waits for the syncs under way, then lets the log go. */
+  async close(): Promise<void> {
+    await (this.next ?? this.running)?.catch(() => undefined);
+    if (this.fd !== undefined) closeSync(this.fd);
+    this.fd = undefined;
+  }
+}
+
 interface Scope {
   open: boolean;
 }
@@ -157,7 +223,15 @@ interface Queued {
  * The adapter over one writing connection; `readers.conn`, once set (after
  * the migrations), serves the reads outside transactions.
  */
-function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => void, readers: { conn?: Database.Database }): Db {
+function sqliteDb(
+  conn: Database.Database,
+  busyWaitMs: number,
+  onClose: () => void,
+  readers: { conn?: Database.Database },
+  wal: WalSync | undefined,
+): Db {
+  /** Resolves once what this connection has committed so far is on the disk. */
+  const onDisk = (): Promise<void> => wal?.synced() ?? Promise.resolve();
   const preparedOn = (on: Database.Database) => {
     const statements = new Map<string, Database.Statement>();
     return (sql: string): Database.Statement => {
@@ -192,6 +266,12 @@ function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => vo
       draining ??= job.work ? new Promise<void>((next) => setImmediate(next)).then(drain) : drain();
     });
   const inTurn = <T>(statement: () => Promise<T>): Promise<T> => enqueue<T>({ statement });
+  // A statement outside a transaction commits on its own: a write is answered
+  // once on the disk, and the next statements need not wait for that.
+  const writtenInTurn = <T>(statement: () => Promise<T>): Promise<T> => {
+    const written = enqueue<T>({ statement: () => (wal?.failure ? Promise.reject(wal.failure) : statement()) });
+    return written.then((result) => onDisk().then(() => result));
+  };
 
   async function drain(): Promise<void> {
     for (let next = queue.shift(); next; next = queue.shift()) {
@@ -208,8 +288,12 @@ function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => vo
    * each in a savepoint; answers each once the commit is on the disk.
    */
   async function runGroup(first: Queued): Promise<void> {
+    if (wal?.failure) {
+      first.reject(wal.failure);
+      return;
+    }
     try {
-      await whileBusy(busyWaitMs, () => conn.exec('BEGIN IMMEDIATE'));
+      await whileBusy(busyWaitMs, () => prepare('BEGIN IMMEDIATE').run());
     } catch (err) {
       first.reject(err);
       return;
@@ -218,10 +302,10 @@ function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => vo
     let failure: unknown;
     for (let job: Queued | undefined = first; job; ) {
       const scope: Scope = { open: true };
-      conn.exec('SAVEPOINT grouped');
+      prepare('SAVEPOINT grouped').run();
       try {
         const result = await current.run(scope, () => job!.work!(txHandle(scope)));
-        conn.exec('RELEASE grouped');
+        prepare('RELEASE grouped').run();
         done.push([job, result]);
       } catch (err) {
         const mapped = isBusy(err) ? new DatabaseBusyError() : err;
@@ -239,7 +323,7 @@ function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => vo
     }
     if (failure === undefined) {
       try {
-        conn.exec('COMMIT');
+        prepare('COMMIT').run();
       } catch (err) {
         failure = isBusy(err) ? new DatabaseBusyError() : err;
       }
@@ -249,7 +333,12 @@ function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => vo
       for (const [job] of done) job.reject(failure);
       return;
     }
-    for (const [job, result] of done) job.resolve(result);
+    if (done.length === 0) return;
+    // Answered once on the disk; the next group runs meanwhile.
+    onDisk().then(
+      () => done.forEach(([job, result]) => job.resolve(result)),
+      (err: unknown) => done.forEach(([job]) => job.reject(err)),
+    );
   }
 
   const current = new AsyncLocalStorage<Scope>();
@@ -288,6 +377,8 @@ function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => vo
   };
 
   const outer = statementsVia(<T>(job: () => T) => inTurn(() => whileBusy(busyWaitMs, job)));
+  const outerWrite = statementsVia(<T>(job: () => T) => writtenInTurn(() => whileBusy(busyWaitMs, job)));
+  const writerFor = (sql: string): typeof outer => (prepare(sql).readonly ? outer : outerWrite);
   // Reads outside a transaction: on the reading connection at once, else in turn.
   // A statement that writes (INSERT … RETURNING is read with get()) or a
   // pragma, which is the writing connection's own, stays on the writer.
@@ -296,11 +387,11 @@ function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => vo
   const read: Pick<Queryable, 'all' | 'get'> = {
     all<T>(sql: string, params: Param[] = []) {
       const on = onReader(sql);
-      return on ? whileBusy(busyWaitMs, () => on(sql).all(...params) as T[]) : outer.all<T>(sql, params);
+      return on ? whileBusy(busyWaitMs, () => on(sql).all(...params) as T[]) : writerFor(sql).all<T>(sql, params);
     },
     get<T>(sql: string, params: Param[] = []) {
       const on = onReader(sql);
-      return on ? whileBusy(busyWaitMs, () => on(sql).get(...params) as T | undefined) : outer.get<T>(sql, params);
+      return on ? whileBusy(busyWaitMs, () => on(sql).get(...params) as T | undefined) : writerFor(sql).get<T>(sql, params);
     },
   };
   return {
@@ -315,11 +406,11 @@ function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => vo
     },
     async run(sql, params) {
       refuseInsideTransaction('run()');
-      return outer.run(sql, params);
+      return outerWrite.run(sql, params);
     },
     async exec(script) {
       refuseInsideTransaction('exec()');
-      return outer.exec(script);
+      return outerWrite.exec(script);
     },
     async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
       refuseInsideTransaction('transaction()');
@@ -327,6 +418,7 @@ function sqliteDb(conn: Database.Database, busyWaitMs: number, onClose: () => vo
     },
     async close() {
       await draining;
+      await wal?.close();
       readers.conn?.close();
       conn.close();
       onClose();

@@ -212,7 +212,7 @@ export const InsertdharmshalaBookingDetails: WebMethod = {
       );
     try {
       const { reply, booking } = await withStoredPictures(
-        ctx.filesDir,
+        ctx,
         [guest.photo, guest.idPhoto],
         ([photoFile, idPhotoFile]) => stored(photoFile, idPhotoFile),
       );

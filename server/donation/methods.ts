@@ -52,7 +52,7 @@ export const donationFormApplication: WebMethod = {
     if (!check.ok) return check.message;
     const a = check.application;
     const { reply } = await withStoredPictures(
-      ctx.filesDir,
+      ctx,
       [a.photo],
       ([photoFile]) =>
         bookAndReply(

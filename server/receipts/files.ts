@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { readdir, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { randomHex } from '../bookings/randomHex.js';
 
 const ROOT = 'WriteReadData';
 const FOLDER = 'Receipts';
@@ -18,7 +19,7 @@ export function newReceiptPath(barcode: string): string {
   const fileName = `Receipt_${barcode}.pdf`;
   // Barcodes are digits; this guards the file name against any other caller.
   if (!FILE_NAME.test(fileName)) throw new Error('a receipt cannot be named for that barcode');
-  return `${ROOT}/${FOLDER}/${randomBytes(16).toString('hex')}/${fileName}`;
+  return `${ROOT}/${FOLDER}/${randomHex(16)}/${fileName}`;
 }
 
 const receiptsDir = (filesDir: string): string => join(filesDir, 'receipts');

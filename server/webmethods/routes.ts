@@ -4,7 +4,7 @@ import { throttled } from '../guards/rateLimits.js';
 import { uncleanTextMessage } from './cleanText.js';
 import { webMethods } from './registry.js';
 import { isValidToken } from './token.js';
-import type { MethodContext, WebMethod } from './types.js';
+import { RefusedInWords, type MethodContext, type WebMethod } from './types.js';
 
 export class RequestError extends Error {
   constructor(
@@ -35,6 +35,35 @@ export function checkMembers(method: WebMethod, body: unknown): Record<string, s
     input[rule.name] = value;
   }
   return input;
+}
+
+/** The method's answer, a refusal in words thrown from inside it included. */
+async function handled(method: WebMethod, input: Record<string, string>, ctx: MethodContext): Promise<string> {
+  try {
+    return await method.handle(input, ctx);
+  } catch (err) {
+    if (!(err instanceof RefusedInWords)) throw err;
+    ctx.log.error({ err: err.cause, method: method.name }, 'request refused in words: the service could not do its part');
+    return err.message;
+  }
+}
+
+/** True when a parsed JSON value holds a "__proto__" key, or a "constructor" with a "prototype", at any depth. */
+function reachesPrototype(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length) {
+    const v = pending.pop();
+    if (typeof v !== 'object' || v === null) continue;
+    if (Array.isArray(v)) {
+      pending.push(...v);
+      continue;
+    }
+    if (Object.hasOwn(v, '__proto__')) return true;
+    const ctor = (v as Record<string, unknown>).constructor;
+    if (Object.hasOwn(v, 'constructor') && typeof ctor === 'object' && ctor !== null && Object.hasOwn(ctor, 'prototype')) return true;
+    pending.push(...Object.values(v));
+  }
+  return false;
 }
 
 const MEMBER_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,39}$/;
@@ -81,6 +110,24 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
     }
   };
 
+  // The bodies are JSON objects of texts, a photo's Base64 among them: tens
+  // of kilobytes. The standard parser searches every body's text for keys
+  // that could reach an object's prototype; here the parsed body's keys are
+  // looked at instead, a few dozen. A body that holds such a key, or does
+  // not parse, goes to the standard parser, which refuses it as before.
+  const standardJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    let parsed: unknown;
+    try {
+      parsed = body === '' ? undefined : JSON.parse(body as string);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed === undefined || reachesPrototype(parsed)) standardJson(req, body as string, done);
+    else done(null, parsed);
+  });
+
   // One route per method, so that each reads no more body than its members take.
   for (const method of webMethods().values()) {
     app.post(`${opts.endpoint}/${method.name}`, {
@@ -89,7 +136,7 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
       ...(method.throttle ? { config: throttled(method.throttle, settings.limits) } : {}),
     }, async (req, reply) => {
       const input = checkMembers(method, req.body);
-      const d = uncleanTextMessage(method, input) ?? (await method.handle(input, { ...opts.context, log: req.log }));
+      const d = uncleanTextMessage(method, input) ?? (await handled(method, input, { ...opts.context, log: req.log }));
       return reply.type('application/json; charset=utf-8').send({ d });
     });
   }

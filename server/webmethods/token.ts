@@ -34,6 +34,17 @@ export function tokenFor(at: Date, s: TokenSettings): string {
 export function isValidToken(header: unknown, s: TokenSettings, now: Date = new Date()): boolean {
   if (typeof header !== 'string' || !/^[0-9a-fA-F]{32}$/.test(header)) return false;
   const given = header.toLowerCase();
-  const today = wallClock(now, s.TEMPLE_TIME_ZONE);
-  return given === tokenForDay(today, s) || given === tokenForDay(addDays(today, -1), s);
+  const [today, yesterday] = goodTokens(wallClock(now, s.TEMPLE_TIME_ZONE), s);
+  return given === today || given === yesterday;
+}
+
+/** The last day's two good tokens, by settings: every request of a day asks for the same two. */
+const lastGood = new WeakMap<TokenSettings, { day: string; tokens: [string, string] }>();
+function goodTokens(today: CalendarDay, s: TokenSettings): [string, string] {
+  const day = `${today.year}-${today.month}-${today.day}`;
+  const known = lastGood.get(s);
+  if (known?.day === day) return known.tokens;
+  const tokens: [string, string] = [tokenForDay(today, s), tokenForDay(addDays(today, -1), s)];
+  lastGood.set(s, { day, tokens });
+  return tokens;
 }

@@ -43,3 +43,14 @@ export interface WebMethod {
   throttle?: Throttle;
   handle(input: Record<string, string>, ctx: MethodContext): Promise<string>;
 }
+
+/**
+ * A refusal in words from deep inside a method (a photo that could not be
+ * stored): the route answers its message as `d`, as `handle` would, and
+ * logs what caused it.
+ */
+export class RefusedInWords extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message, { cause });
+  }
+}

@@ -1,0 +1,135 @@
+// Pools of worker threads for the work that would otherwise hold up every
+// other request on the service's own thread: drawing receipt PDFs, checking,
+// writing and syncing photos. A pool starts its threads as the jobs come,
+// up to its size; an idle thread does not keep the process alive. With no threads
+// (a size of 0), or when no thread can start, its jobs run on this thread.
+// A thread that dies fails the jobs it held; the next jobs go to the others
+// or to a new one.
+import { parentPort, Worker } from 'node:worker_threads';
+
+/** What a pool posts to a thread. */
+interface Posted<J> {
+  id: number;
+  job: J;
+}
+
+/** What a thread answers for job `id`: its result, or the error's message. */
+type Answer<R> = { id: number; result?: R; error?: string };
+
+interface Waiting<R> {
+  resolve: (result: R) => void;
+  reject: (err: Error) => void;
+  thread: Thread;
+}
+
+interface Thread {
+  worker: Worker;
+  busy: number;
+}
+
+/**
+ * Compiled, the thread runs its .js file; from the sources (tests, the
+ * benchmarks) it registers the TypeScript loader first, as the tools that
+ * ran the service did.
+ */
+function startThread(compiled: URL, source: URL): Worker {
+  if (import.meta.url.endsWith('.js')) return new Worker(compiled);
+  return new Worker(`import('tsx/esm/api').then((tsx) => tsx.register()).then(() => import(${JSON.stringify(source.href)}));`, {
+    eval: true,
+  });
+}
+
+export interface PoolOptions<J, R> {
+  size: number;
+  /** The thread's module, compiled and as source (see startThread). */
+  compiled: URL;
+  source: URL;
+  /** Runs a job on this thread, when the pool has no thread to run it. */
+  here: (job: J) => Promise<R>;
+}
+
+export class ThreadPool<J, R> {
+  private readonly threads: Thread[] = [];
+  private readonly waiting = new Map<number, Waiting<R>>();
+  private nextId = 1;
+  private broken = false;
+
+  constructor(private readonly options: PoolOptions<J, R>) {}
+
+  run(job: J): Promise<R> {
+    const thread = this.broken ? undefined : this.leastBusy();
+    if (!thread) return this.options.here(job);
+    const id = this.nextId++;
+    // A thread with work keeps the process alive until it answers.
+    if (thread.busy++ === 0) thread.worker.ref();
+    return new Promise<R>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject, thread });
+      thread.worker.postMessage({ id, job } satisfies Posted<J>);
+    });
+  }
+
+  private leastBusy(): Thread | undefined {
+    if (this.threads.length < this.options.size && !this.threads.some((t) => t.busy === 0)) {
+      try {
+        this.threads.push(this.spawn());
+      } catch {
+        this.broken = true;
+      }
+    }
+    return this.threads.reduce<Thread | undefined>((best, t) => (!best || t.busy < best.busy ? t : best), undefined);
+  }
+
+  private spawn(): Thread {
+    const thread: Thread = { worker: startThread(this.options.compiled, this.options.source), busy: 0 };
+    thread.worker.on('message', (answer: Answer<R>) => {
+      const job = this.waiting.get(answer.id);
+      if (!job) return;
+      this.waiting.delete(answer.id);
+      if (--thread.busy === 0) thread.worker.unref();
+      if (answer.error === undefined) job.resolve(answer.result as R);
+      else job.reject(new Error(answer.error));
+    });
+    const lost = (err: Error): void => {
+      const at = this.threads.indexOf(thread);
+      if (at < 0) return;
+      this.threads.splice(at, 1);
+      for (const [id, job] of this.waiting) {
+        if (job.thread !== thread) continue;
+        this.waiting.delete(id);
+        job.reject(err);
+      }
+    };
+    thread.worker.on('error', lost);
+    thread.worker.on('exit', (code) => lost(new Error(`a worker thread stopped (exit code ${code})`)));
+    // Idle, it does not keep the process alive; unref'd after the listeners,
+    // since a 'message' listener holds the thread's port open again.
+    thread.worker.unref();
+    return thread;
+  }
+}
+
+/**
+ * The pool of `options.size` threads for these thread modules, one per
+ * process: every caller with the same modules and size shares it.
+ */
+const pools = new Map<string, ThreadPool<never, unknown>>();
+export function poolOf<J, R>(options: PoolOptions<J, R>): ThreadPool<J, R> {
+  const key = `${options.size} ${options.source.href}`;
+  let pool = pools.get(key) as ThreadPool<J, R> | undefined;
+  if (!pool) pools.set(key, (pool = new ThreadPool(options)) as unknown as ThreadPool<never, unknown>);
+  return pool;
+}
+
+/** In a pool's thread: answers every job posted to it with what `work` makes of it. */
+export function answerJobs<J, R>(work: (job: J) => Promise<R>): void {
+  const port = parentPort;
+  if (!port) return;
+  port.on('message', ({ id, job }: Posted<J>) => {
+    Promise.resolve()
+      .then(() => work(job))
+      .then(
+        (result) => port.postMessage({ id, result } satisfies Answer<R>),
+        (err: unknown) => port.postMessage({ id, error: err instanceof Error ? err.message : String(err) } satisfies Answer<R>),
+      );
+  });
+}
