@@ -3,7 +3,9 @@
 //
 // - raw: better-sqlite3 alone inserting a booking's rows (booking, its three
 //   detail lines, the darshan ticket) in one transaction per booking, on a
-//   file with the service's own settings (WAL, synchronous FULL);
+//   file in WAL with synchronous FULL: each commit on the disk before the
+//   next, the same promise the service keeps (it syncs its log itself before
+//   it answers a write);
 // - the service: ReceiptFormApplication over HTTP on a loopback port with
 //   64 connections and a 30 KB photo, at the counter (a receipt at once) and
 //   online (a payment link), each request a different pilgrim;
@@ -317,7 +319,7 @@ async function main(): Promise<void> {
   const sqlite = await sqliteRun();
   const postgres = await postgresRun();
   console.log(`${CONNECTIONS} connections from ${LOAD_WORKERS} load threads, 127.0.0.1, photo ${PHOTO_BYTES / 1024} KB, best of ${ROUNDS} rounds taken in turns`);
-  console.log('SQLite (WAL, synchronous FULL)');
+  console.log('SQLite (WAL; raw with synchronous FULL, the service syncing its log before each answer)');
   console.log(row('  raw: the rows of one booking, one transaction each', sqlite.raw));
   console.log(row('  ReceiptFormApplication, counter (receipt)', sqlite.counter, sqlite.raw));
   console.log(row('  ReceiptFormApplication, online (payment link)', sqlite.online, sqlite.raw));
