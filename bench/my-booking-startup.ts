@@ -3,7 +3,8 @@
 // complete panel (every booking's row in place, its loader pair hidden), in
 // Chromium against the built app, at full speed and with the CPU slowed
 // four times (as a modest phone), all scenarios measured in turn in one run.
-// Prints, per scenario, the median time to the complete panel, the longest
+// Prints, per scenario, the median time to the first booking's barcode
+// drawn and to the complete panel (all bookings in place), the longest
 // task and the total blocking time (the time of every task past its first
 // 50 ms, up to half a second after the panel is complete), the barcodes
 // drawn by then, and the gzipped size of what the screen loads. The longest
@@ -37,8 +38,9 @@ function screenWeight(dir: string, page: string): number {
 }
 
 interface Watched {
-  /** When the panel first showed, and when it was complete. */
+  /** When the panel first showed, when its first barcode was drawn, and when it was complete. */
   __panelStartAt?: number;
+  __firstAt?: number;
   __panelAt?: number;
   __longTasks: { start: number; duration: number }[];
 }
@@ -61,6 +63,7 @@ function watchPage(expected: number): void {
   };
   new MutationObserver((_m, obs) => {
     if (w.__panelStartAt === undefined && document.querySelector('#mybookingdetailsAll .panel-body')) w.__panelStartAt = performance.now();
+    if (w.__firstAt === undefined && document.querySelector('#mybookingdetailsAll .barcode-area svg')) w.__firstAt = performance.now();
     if (done()) {
       w.__panelAt = performance.now();
       obs.disconnect();
@@ -70,6 +73,8 @@ function watchPage(expected: number): void {
 
 
 interface Run {
+  /** The first booking's barcode drawn (the complete panel when there are none). */
+  firstAt: number;
   panelAt: number;
   longest: number;
   blocking: number;
@@ -94,6 +99,7 @@ async function startup(ctx: BrowserContext, url: string, slowdown: number): Prom
         const tasks = counted.map((t) => t.duration);
         const drawing = counted.filter((t) => t.start + t.duration >= w.__panelStartAt!).map((t) => t.duration);
         return {
+          firstAt: w.__firstAt ?? w.__panelAt!,
           panelAt: w.__panelAt!,
           longest: Math.max(0, ...tasks),
           longestDrawing: Math.max(0, ...drawing),
@@ -135,7 +141,7 @@ async function main(): Promise<void> {
       const runs = scenarios[0].runs.get(slowdown)!.length;
       console.log(`MyBookingAll start-up, CPU ${slowdown}x slower, median of ${runs} runs each:`);
       console.log(
-        `  ${pad('bookings', 8)} ${pad('complete', 10)} ${pad('/ none', 7)} ${pad('longest task', 13)} ${pad('blocking', 10)}` +
+        `  ${pad('bookings', 8)} ${pad('first drawn', 12)} ${pad('complete', 10)} ${pad('/ none', 7)} ${pad('longest task', 13)} ${pad('blocking', 10)}` +
           ` ${pad('longest from panel on', 22)} ${pad('barcodes drawn', 15)}`,
       );
       const none = median(scenarios[0].runs.get(slowdown)!.map((x) => x.panelAt));
@@ -143,7 +149,7 @@ async function main(): Promise<void> {
         const xs = s.runs.get(slowdown)!;
         const m = (f: (x: Run) => number): number => median(xs.map(f));
         console.log(
-          `  ${pad(String(s.n), 8)} ${pad(m((x) => x.panelAt).toFixed(0) + ' ms', 10)} ${pad((m((x) => x.panelAt) / none).toFixed(2), 7)}` +
+          `  ${pad(String(s.n), 8)} ${pad(m((x) => x.firstAt).toFixed(0) + ' ms', 12)} ${pad(m((x) => x.panelAt).toFixed(0) + ' ms', 10)} ${pad((m((x) => x.panelAt) / none).toFixed(2), 7)}` +
             ` ${pad(m((x) => x.longest).toFixed(0) + ' ms', 13)} ${pad(m((x) => x.blocking).toFixed(0) + ' ms', 10)}` +
             ` ${pad(m((x) => x.longestDrawing).toFixed(0) + ' ms', 22)} ${pad(String(m((x) => x.drawn)), 15)}`,
         );
