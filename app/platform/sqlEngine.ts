@@ -7,18 +7,22 @@ import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { warmUpEngine } from './sqlEngineWarmUp';
 import { yieldToBrowser } from './tasks';
 
+/** What the worker answers once it has run the engine's first statements. */
+type WarmUpAnswer = 'warm' | 'failed';
+
 /**
  * The browser compiles each part of the engine the first time it runs: in
  * the screen's first transaction that held the page for a fifth of a second
- * on a modest phone. A worker loads the same engine file and runs its first
- * statements, and the page's engine, compiled from the same file, shares the
- * code compiled there. Answers once the worker is done, or could not start.
+ * on a modest phone. A worker running this very module loads the same
+ * engine file and runs its first statements; the page's engine, compiled
+ * from the same file, shares the code compiled there. Answers once the
+ * worker is done, or could not start (the page then compiles it itself).
  */
 function warmUpElsewhere(engineFile: string): Promise<void> {
   return new Promise((done) => {
     let worker: Worker;
     try {
-      worker = new Worker(new URL('./sqlEngineWarmUp.worker.ts', import.meta.url), { type: 'module' });
+      worker = new Worker(import.meta.url, { type: 'module' });
     } catch {
       return done();
     }
@@ -31,6 +35,22 @@ function warmUpElsewhere(engineFile: string): Promise<void> {
     worker.postMessage(engineFile);
   });
 }
+
+/** The worker's side: told the engine file, it warms an engine of its own. */
+function serveWarmUp(): void {
+  addEventListener('message', (e: MessageEvent<string>) => {
+    const engineFile = e.data;
+    const answer = (a: WarmUpAnswer): void => postMessage(a);
+    initSqlJs({ locateFile: () => engineFile })
+      .then((engine) => warmUpEngine(engine))
+      .then(() => answer('warm'))
+      .catch(() => answer('failed'));
+  });
+}
+
+// Only in the worker `warmUpElsewhere` starts: on the page, importing this
+// module does nothing.
+if ('WorkerGlobalScope' in globalThis) serveWarmUp();
 
 /**
  * One engine per page, shared by every database the page opens. The engine
