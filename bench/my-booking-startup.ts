@@ -10,12 +10,15 @@
 // drawn by then, and the gzipped size of what the screen loads. The longest
 // task from the panel on leaves out the screen's start (the database
 // engine, opening the database): the read of the rows and their drawing.
+// Last, the read itself: one statement for every row (as the list read them
+// before it read in pages) against the longest of the list's pages.
 //
 //   npx tsx bench/my-booking-startup.ts
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
+import { PAGE_ROWS } from '../app/bookings/bookingRows.js';
 import { median, runBench, seedAartiBookings, withBuiltApp } from './browser.support.js';
 
 const SIZES = [0, 500, 2000];
@@ -114,6 +117,67 @@ async function startup(ctx: BrowserContext, url: string, slowdown: number): Prom
   }
 }
 
+interface ReadTimes {
+  /** The statement that read every row at once, as the list did before it read in pages. */
+  single: number;
+  /** The longest of the list's pages, and how many there were. */
+  longestPage: number;
+  pages: number;
+}
+
+/**
+ * On the screen with its panel complete: how long the engine takes to read
+ * every row in one statement, against the longest of the pages the list
+ * reads instead (each statement timed inside its transaction, median of 3).
+ */
+async function readTimes(ctx: BrowserContext, url: string, slowdown: number): Promise<ReadTimes> {
+  const page = await ctx.newPage();
+  try {
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.goto(url);
+    await page.waitForFunction(() => typeof (window as unknown as Watched).__panelAt === 'number', undefined, { timeout: 60_000 });
+    return await page.evaluate(async (size) => {
+      type Tx = { executeSql(sql: string, params: unknown[], ok: (tx: Tx, rs: { rows: { length: number; item(i: number): Record<string, unknown> } }) => void): void };
+      const db = (window as unknown as { db: { transaction(w: (tx: Tx) => void, e: (err: unknown) => void, s: () => void): void } }).db;
+      /** Runs one statement in its own transaction: its time, and its last row's key. */
+      const timed = (sql: string, params: unknown[]) =>
+        new Promise<{ ms: number; rows: number; last: unknown }>((ok, fail) => {
+          let got = { ms: 0, rows: 0, last: undefined as unknown };
+          db.transaction(
+            (tx) => {
+              const t = performance.now();
+              tx.executeSql(sql, params, (_tx, rs) => {
+                got = { ms: performance.now() - t, rows: rs.rows.length, last: rs.rows.length ? rs.rows.item(rs.rows.length - 1).BA_booking_id : undefined };
+              });
+            },
+            (e) => fail(new Error(JSON.stringify(e))),
+            () => ok(got),
+          );
+        });
+      const med = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+      const singles: number[] = [];
+      const longest: number[] = [];
+      let pages = 0;
+      for (let k = 0; k < 3; k++) {
+        singles.push((await timed('SELECT * FROM BA_booking_details ORDER BY BA_booking_id', [])).ms);
+        let page = await timed('SELECT * FROM BA_booking_details ORDER BY BA_booking_id LIMIT ?', [size]);
+        let worst = page.ms;
+        pages = 1;
+        while (page.rows === size) {
+          page = await timed('SELECT * FROM BA_booking_details WHERE BA_booking_id > ? ORDER BY BA_booking_id LIMIT ?', [page.last, size]);
+          worst = Math.max(worst, page.ms);
+          pages++;
+        }
+        longest.push(worst);
+      }
+      return { single: med(singles), longestPage: med(longest), pages };
+    }, PAGE_ROWS);
+  } finally {
+    await page.close();
+  }
+}
+
 async function main(): Promise<void> {
   const t0 = performance.now();
   await withBuiltApp('temple-bench-booking-', async ({ dir, newContext, screenUrl }) => {
@@ -152,6 +216,16 @@ async function main(): Promise<void> {
           `  ${pad(String(s.n), 8)} ${pad(m((x) => x.firstAt).toFixed(0) + ' ms', 12)} ${pad(m((x) => x.panelAt).toFixed(0) + ' ms', 10)} ${pad((m((x) => x.panelAt) / none).toFixed(2), 7)}` +
             ` ${pad(m((x) => x.longest).toFixed(0) + ' ms', 13)} ${pad(m((x) => x.blocking).toFixed(0) + ' ms', 10)}` +
             ` ${pad(m((x) => x.longestDrawing).toFixed(0) + ' ms', 22)} ${pad(String(m((x) => x.drawn)), 15)}`,
+        );
+      }
+    }
+    console.log(`The read of the stored rows, one statement for all against the list's pages of ${PAGE_ROWS} (median of 3):`);
+    for (const slowdown of SLOWDOWNS) {
+      for (const s of scenarios.filter((x) => x.n > 0)) {
+        const r = await readTimes(s.ctx, url, slowdown);
+        console.log(
+          `  CPU ${slowdown}x, ${pad(String(s.n), 5)} bookings: all at once ${pad(r.single.toFixed(1), 6)} ms,` +
+            ` longest of ${r.pages} pages ${pad(r.longestPage.toFixed(1), 5)} ms (${(r.single / r.longestPage).toFixed(1)} x shorter)`,
         );
       }
     }
