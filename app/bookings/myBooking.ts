@@ -10,7 +10,7 @@ import { documentReady } from '../platform/navigation';
 import { hideLoader, showLoader } from '../shell/loaders';
 import { exposeByName } from '../platform/byName';
 import { errorCB } from '../store/errorLog';
-import { localDb } from '../store/localDb';
+import { localDb, localDbKept } from '../store/localDb';
 import { groupByDate, newestFirst } from './dateOrder';
 import { asText } from '../platform/text';
 
@@ -357,6 +357,12 @@ function loadKind(kind: Kind): void {
       throw e;
     });
   };
+  // A phone that never kept its local database holds no booking: the empty
+  // panel shows at once, without waiting for the engine. The read still runs
+  // (after the tables are made) and draws the panel again.
+  void localDbKept().then((kept) => {
+    if (!kept && !finished) void drawPanel(area, kind, []);
+  });
   try {
     localDb().transaction(
       read,
@@ -441,4 +447,6 @@ export function startMyBooking(): void {
     generatebarcode,
   });
   documentReady(bindKindButtons);
+  // Asked at once: the answer is there when the list is first drawn.
+  void localDbKept();
 }
