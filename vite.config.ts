@@ -47,7 +47,13 @@ export default defineConfig(() => {
       // the local database reachable from the page; no other build has it.
       __TEST_HOOKS__: JSON.stringify(process.env.APP_TEST_HOOKS === '1'),
     },
-    plugins: [screenTemplates(settings), inlineStyles(), hoistImports(), installableApp(settings)],
+    plugins: [
+      screenTemplates(settings),
+      inlineStyles(),
+      // The request token's MD5 code: every screen's shell loads it as it starts.
+      hoistImports(projectRoot, ['app/service/token.ts']),
+      installableApp(settings),
+    ],
     build: {
       outDir: process.env.APP_OUT_DIR ?? resolve(projectRoot, 'dist/app'),
       emptyOutDir: true,

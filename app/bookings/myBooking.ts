@@ -357,12 +357,15 @@ function loadKind(kind: Kind): void {
       throw e;
     });
   };
-  // A phone that never kept its local database holds no booking: the empty
-  // panel shows at once, without waiting for the engine. The read still runs
-  // (after the tables are made) and draws the panel again.
-  void localDbKept().then((kept) => {
-    if (!kept && !finished) void drawPanel(area, kind, []);
-  });
+  // The screen's first read on a phone that had not kept its local database
+  // when the screen opened: there is no booking, and the empty panel shows at
+  // once, without waiting for the engine. The read still runs (after the
+  // tables are made) and draws the panel again.
+  if (panelsStarted === 0 && pendingReads === 1) {
+    void localDbKept().then((kept) => {
+      if (!kept && !finished && panelsStarted === 0) void drawPanel(area, kind, []);
+    });
+  }
   try {
     localDb().transaction(
       read,

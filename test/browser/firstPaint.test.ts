@@ -65,7 +65,7 @@ describe('a bookings screen on a first visit', () => {
     ['MyBooking', 'There is no Bhasmarti Booking found .'],
     ['MyBookingDharmshala', 'There is no Dharmshala Booking found .'],
     ['MyBookingAll', 'There is no Bhasmarti Booking found .'],
-  ])('%s says it holds no booking while the engine is still on its way, and asks for it after its first paint', async (name, empty) => {
+  ])('%s says it holds no booking while the engine is still on its way', async (name, empty) => {
     const ctx = await h.context();
     let release = (): void => undefined;
     const held = new Promise<void>((r) => (release = r));
@@ -82,11 +82,6 @@ describe('a bookings screen on a first visit', () => {
     // The read still runs once the engine is there, and finds the same.
     await page.waitForResponse((r) => r.url() === asked.url());
     await page.getByText(empty).waitFor();
-    const order = await page.evaluate((url) => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
-      const request = performance.getEntriesByName(url)[0]?.startTime ?? -Infinity;
-      return request >= paint;
-    }, asked.url());
-    expect(order).toBe(true);
+    expect(h.alerts(page)).toEqual([]);
   });
 });

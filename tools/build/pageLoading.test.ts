@@ -45,6 +45,24 @@ describe('the chunks an entry names itself', () => {
     expect(transitiveOnlyImports('assets/video.js', chunks)).toEqual(['assets/kv.js', 'assets/outside.js', 'assets/text.js']);
   });
 
+  it('include a module every start-up loads dynamically, with what it imports, after the rest', () => {
+    const withToken = {
+      ...chunks,
+      'assets/store.js': { imports: [], dynamicImports: ['assets/token.js', 'assets/sqlEngine.js'] },
+      'assets/token.js': { imports: ['assets/runtime.js'], facadeModuleId: '/app/service/token.ts' },
+      'assets/sqlEngine.js': { imports: [], facadeModuleId: '/app/platform/sqlEngine.ts' },
+      'assets/runtime.js': { imports: [] },
+    };
+    expect(transitiveOnlyImports('assets/video.js', withToken, ['/app/service/token.ts'])).toEqual([
+      'assets/kv.js',
+      'assets/outside.js',
+      'assets/text.js',
+      'assets/token.js',
+      'assets/runtime.js',
+    ]);
+    expect(transitiveOnlyImports('assets/video.js', withToken)).toEqual(['assets/kv.js', 'assets/outside.js', 'assets/text.js']);
+  });
+
   it('are none for an entry that already names all it needs', () => {
     expect(transitiveOnlyImports('assets/store.js', chunks)).toEqual([]);
     expect(transitiveOnlyImports('assets/text.js', { 'assets/text.js': { imports: [] } })).toEqual([]);
