@@ -51,6 +51,8 @@ function drawList(listId: string, views: EntryView[], onTap: (ind: number) => vo
     const picture = el('img', 'video-picture');
     picture.width = v.width;
     picture.height = v.height;
+    // The first picture is the screen's largest: it goes ahead of the rest.
+    if (ind === 0) picture.fetchPriority = 'high';
     if (ind >= FIRST_VIEW_ENTRIES) picture.loading = 'lazy';
     picture.src = v.picture;
     picture.alt = '';
