@@ -29,15 +29,13 @@ export function openLocalDbHandle(start: (db: SqlDatabase) => void): SqlDatabase
   return handle;
 }
 
-let kept: Promise<boolean> | undefined;
-
 /**
  * False where this phone had not kept its local database when the screen
  * first asked (a first visit): it held no row then. Answered without the
  * engine, once per screen; true when unsure.
  */
 export function localDbKept(): Promise<boolean> {
-  return (kept ??= storedImageExists(NAME));
+  return storedImageExists(NAME);
 }
 
 /** The screen's database. Throws before the screen has opened it, as a database that cannot be used. */
