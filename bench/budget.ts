@@ -4,11 +4,11 @@
 // before it starts (for comparison), the whole of its JavaScript
 // and CSS compressed, and Lighthouse's mobile performance score, largest
 // contentful paint and total blocking time (default mobile throttling, a
-// cold cache and empty storage for every load). `MyBookingAll` is measured twice: with no
-// bookings and with 500 Bhasma Aarti bookings in the local database. The
-// bare page's own figures move with the machine's load, so it is measured
-// three times, before, halfway through and after the screens, and every
-// screen's LCP is set against the median of the three.
+// cold cache and empty storage for every load). `MyBookingAll` is measured
+// twice: with no bookings and with 500 Bhasma Aarti bookings in the local
+// database. The bare page's own figures move with the machine's load, so it
+// is measured three times, before, halfway through and after the screens,
+// and every screen's LCP is set against the median of the three.
 // Figures are printed with their targets; nothing here fails on a figure.
 //
 //   npx tsx bench/budget.ts            (LIGHTHOUSE_RUNS=3 for medians of 3)
