@@ -11,7 +11,7 @@ import { documentReady } from '../platform/navigation';
 import { hideLoader, showLoader } from '../shell/loaders';
 import { exposeByName } from '../platform/byName';
 import { errorCB } from '../store/errorLog';
-import { localDb } from '../store/localDb';
+import { localDb, localDbKept } from '../store/localDb';
 import { groupByDate } from './dateOrder';
 import { asText } from '../platform/text';
 import { code128Height } from '../platform/barcode';
@@ -379,6 +379,15 @@ function loadKind(kind: Kind): void {
   };
   // A newer press's list already drawn: this one would only be replaced.
   const outdated = (): boolean => drawnRead > read;
+  // The screen's first read on a phone that had not kept its local database
+  // when the screen opened: there is no booking, and the empty panel shows at
+  // once, without waiting for the engine. The read still runs (after the
+  // tables are made) and draws the panel again.
+  if (read === 1) {
+    void localDbKept().then((kept) => {
+      if (!kept && !finished && drawnRead === 0) void drawPanel(area, kind, [], read);
+    });
+  }
   try {
     readBookings(localDb(), kind, {
       wanted() {
@@ -477,4 +486,6 @@ export function startMyBooking(): void {
     generatebarcode,
   });
   documentReady(bindKindButtons);
+  // Asked at once: the answer is there when the list is first drawn.
+  void localDbKept();
 }

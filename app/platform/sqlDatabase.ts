@@ -18,6 +18,7 @@
 //   IndexedDB transaction as its own save, so two open screens never
 //   overwrite each other's rows.
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
+import { afterNextPaint } from './tasks';
 
 export interface SqlError {
   code: number;
@@ -476,6 +477,31 @@ function openImages(): Promise<IDBDatabase> {
   return opening;
 }
 
+const existence = new Map<string, Promise<boolean>>();
+
+/**
+ * Whether this browser kept an image of the database `name` when the page
+ * first asked, answered from the storage alone (no engine): false where it
+ * was never saved, as on a first visit. A storage that cannot be read
+ * answers true: nothing is known.
+ */
+export function storedImageExists(name: string): Promise<boolean> {
+  let known = existence.get(name);
+  if (!known) {
+    known = openImages().then(
+      (conn) =>
+        new Promise<boolean>((resolve) => {
+          const count = conn.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).count(`${name}/generation`);
+          count.onsuccess = () => resolve(count.result > 0);
+          count.onerror = () => resolve(true);
+        }),
+      () => true,
+    );
+    existence.set(name, known);
+  }
+  return known;
+}
+
 /** Keeps each database's image and its generation under the database's name. */
 export function indexedDbImages(name: string): ImageStore {
   const imageKey = `${name}/image`;
@@ -520,7 +546,16 @@ export function indexedDbImages(name: string): ImageStore {
   };
 }
 
-const browserEngine: EngineLoader = () => import('./sqlEngine').then((m) => m.loadSqlEngine());
+/**
+ * The engine (a third of a megabyte over the network on a first visit) is
+ * asked for once the screen has painted what it had to show when its
+ * database was first used: a pilgrim on a weak signal sees the screen's
+ * heading and buttons (and what they ask for) before the engine takes the link.
+ */
+const browserEngine: EngineLoader = () =>
+  afterNextPaint()
+    .then(() => import('./sqlEngine'))
+    .then((m) => m.loadSqlEngine());
 
 let persistenceAsked = false;
 
@@ -546,7 +581,12 @@ export function openDatabase(name: string, version: string, displayName: string,
   void estimatedSize;
   if (typeof indexedDB === 'undefined') return unavailableDatabase('this browser keeps no IndexedDB storage for the database');
   askPersistence();
-  return createSqlDatabase(browserEngine, indexedDbImages(name));
+  // The storage answers first: a transaction's turn waits for the engine
+  // and then opens the storage, so this costs next to no time, and what the
+  // screen draws from the storage's answer alone (no booking kept, on a
+  // first visit) is painted before the engine takes the link.
+  const engine: EngineLoader = () => storedImageExists(name).then(browserEngine);
+  return createSqlDatabase(engine, indexedDbImages(name));
 }
 
 /** A database that cannot be used at all: every transaction fails, in order. */
