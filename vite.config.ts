@@ -4,6 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { appSettings, loadSettings, projectRoot, type AppSettings } from './server/config.ts';
+import { hoistImports } from './tools/build/hoistImports.ts';
+import { inlineStyles } from './tools/build/inlineStyles.ts';
 import { installableApp } from './tools/build/installableApp.ts';
 
 const screensDir = resolve(projectRoot, 'app/screens');
@@ -45,7 +47,13 @@ export default defineConfig(() => {
       // the local database reachable from the page; no other build has it.
       __TEST_HOOKS__: JSON.stringify(process.env.APP_TEST_HOOKS === '1'),
     },
-    plugins: [screenTemplates(settings), installableApp(settings)],
+    plugins: [
+      screenTemplates(settings),
+      inlineStyles(),
+      // The request token's MD5 code: every screen's shell loads it as it starts.
+      hoistImports(projectRoot, ['app/service/token.ts']),
+      installableApp(settings),
+    ],
     build: {
       outDir: process.env.APP_OUT_DIR ?? resolve(projectRoot, 'dist/app'),
       emptyOutDir: true,

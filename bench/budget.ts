@@ -4,8 +4,14 @@
 // before it starts (for comparison), the whole of its JavaScript
 // and CSS compressed, and Lighthouse's mobile performance score, largest
 // contentful paint and total blocking time (default mobile throttling, a
-// cold cache for every load). `MyBookingAll` is measured twice: with no
-// bookings and with 500 Bhasma Aarti bookings in the local database.
+// cold cache and empty storage for every load). `MyBookingAll` is measured
+// three times: with no bookings, and with 500 and 2,000 Bhasma Aarti
+// bookings in the local database. Those two keep the browser's storage, so
+// the app's service worker, installed by the first visit, serves the app's
+// files from its copy (as on the phone of a pilgrim who has bookings); their
+// rows say so. The bare page's own figures move with the machine's load, so it
+// is measured three times, before, halfway through and after the screens,
+// and every screen's LCP is set against the median of the three.
 // Figures are printed with their targets; nothing here fails on a figure.
 //
 //   npx tsx bench/budget.ts            (LIGHTHOUSE_RUNS=3 for medians of 3)
@@ -21,7 +27,9 @@ import { median, runBench, seedAartiBookings } from './browser.support.js';
 import { firstFlight, startUpWeight, wholeCode } from './screenWeight.support.js';
 
 const BARE = 'bare-page';
-const BOOKINGS = 500;
+const BOOKINGS = [500, 2000];
+/** Marks the rows measured with the browser's storage kept (see the footnote printed under the table). */
+const KEPT = '†';
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 1));
 /** Screens that draw a month calendar or a date picker: their code budget is doubled. */
 const WITH_CALENDAR = new Set(['Bharmarti', 'Dharmshala', '151Receipt', 'DonationForm', 'BharmartiForm', 'DharmshalaStep3']);
@@ -62,9 +70,29 @@ const chromeFlags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
+/**
+ * Empties the origin's storage (IndexedDB, local storage), which Lighthouse
+ * leaves as it was: every screen then opens as on a first visit, whatever
+ * screen was measured before it.
+ */
+async function clearOriginStorage(chrome: LaunchedChrome, url: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    const ctx = browser.contexts()[0];
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'indexeddb,local_storage' });
+    await page.close();
+  } finally {
+    // Leaves the browser running: it is chrome-launcher's to end.
+    await browser.close().catch(() => undefined);
+  }
+}
+
 async function lighthouseRun(chrome: LaunchedChrome, url: string, keepStorage: boolean): Promise<Lab> {
   const labs: Lab[] = [];
   for (let i = 0; i < RUNS; i++) {
+    if (!keepStorage) await clearOriginStorage(chrome, url);
     const result = await lighthouse(url, {
       port: chrome.port,
       logLevel: 'error',
@@ -139,6 +167,10 @@ function printTable(rows: Row[], bare: Row): void {
       `(<= ${TARGET.codeWithCalendarKB} KB with a calendar or date picker); score >= ${TARGET.score}; LCP <= ${TARGET.lcpOverBare} x the bare page's`,
   );
   console.log('start-up = the page and every module its entry imports statically (fetched before it runs, preloaded or not).');
+  console.log(
+    `${KEPT} storage kept (the seeded bookings): the app's files come from the copy its service worker keeps (the HTTP cache ` +
+      'is emptied first), as on the phone of a pilgrim who has bookings; every other row loads with storage and cache empty.',
+  );
   console.log(`KB = 1024 bytes; gz = gzip -9, br = brotli 11, each file compressed alone and summed; Lighthouse figures are medians of ${RUNS} run(s).`);
 }
 
@@ -159,14 +191,27 @@ async function main(): Promise<void> {
       const startUp = startUpWeight(service.appDir, page).gzip;
       return { name, page, flightGzip: flight.gzip, flightBrotli: flight.brotli, startUpGzip: startUp, codeGzip: code.gzip, codeBrotli: code.brotli, lab };
     };
-    const bare = weigh('bare page', BARE, await lighthouseRun(chrome, url(BARE), false));
+    const bareLabs: Lab[] = [await lighthouseRun(chrome, url(BARE), false)];
     const rows: Row[] = [];
-    for (const page of pages) rows.push(weigh(page, page, await lighthouseRun(chrome, url(page), false)));
-    await seedLocalDatabase(chrome, url('MyBookingAll'), BOOKINGS);
-    rows.push(weigh(`MyBookingAll (${BOOKINGS} bookings)`, 'MyBookingAll', await lighthouseRun(chrome, url('MyBookingAll'), true)));
-    // The bare page once more, last: a machine that slowed down meanwhile shows here.
-    const bareAgain = await lighthouseRun(chrome, url(BARE), false);
-    console.log(`Every screen against its budget (Lighthouse mobile; bare page LCP ${bare.lab.lcp.toFixed(0)} ms first, ${bareAgain.lcp.toFixed(0)} ms last):`);
+    const halfway = Math.ceil(pages.length / 2);
+    for (const [i, page] of pages.entries()) {
+      if (i === halfway) bareLabs.push(await lighthouseRun(chrome, url(BARE), false));
+      rows.push(weigh(page, page, await lighthouseRun(chrome, url(page), false)));
+    }
+    let seeded = 0;
+    for (const n of BOOKINGS) {
+      await seedLocalDatabase(chrome, url('MyBookingAll'), n - seeded);
+      seeded = n;
+      rows.push(weigh(`MyBookingAll (${n} bookings)${KEPT}`, 'MyBookingAll', await lighthouseRun(chrome, url('MyBookingAll'), true)));
+    }
+    bareLabs.push(await lighthouseRun(chrome, url(BARE), false));
+    const bare = weigh('bare page (median)', BARE, {
+      score: median(bareLabs.map((l) => l.score)),
+      lcp: median(bareLabs.map((l) => l.lcp)),
+      tbt: median(bareLabs.map((l) => l.tbt)),
+    });
+    const lcps = bareLabs.map((l) => `${l.lcp.toFixed(0)} ms`).join(', ');
+    console.log(`Every screen against its budget (Lighthouse mobile; bare page LCP ${lcps} before, halfway and after the screens):`);
     printTable(rows, bare);
   } finally {
     chrome.kill();

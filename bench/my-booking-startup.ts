@@ -3,18 +3,22 @@
 // complete panel (every booking's row in place, its loader pair hidden), in
 // Chromium against the built app, at full speed and with the CPU slowed
 // four times (as a modest phone), all scenarios measured in turn in one run.
-// Prints, per scenario, the median time to the complete panel, the longest
+// Prints, per scenario, the median time to the first booking's barcode
+// drawn and to the complete panel (all bookings in place), the longest
 // task and the total blocking time (the time of every task past its first
 // 50 ms, up to half a second after the panel is complete), the barcodes
 // drawn by then, and the gzipped size of what the screen loads. The longest
 // task from the panel on leaves out the screen's start (the database
 // engine, opening the database): the read of the rows and their drawing.
+// Last, the read itself: one statement for every row (as the list read them
+// before it read in pages) against the longest of the list's pages.
 //
 //   npx tsx bench/my-booking-startup.ts
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
+import { PAGE_ROWS } from '../app/bookings/bookingRows.js';
 import { median, runBench, seedAartiBookings, withBuiltApp } from './browser.support.js';
 
 const SIZES = [0, 500, 2000];
@@ -37,8 +41,9 @@ function screenWeight(dir: string, page: string): number {
 }
 
 interface Watched {
-  /** When the panel first showed, and when it was complete. */
+  /** When the panel first showed, when its first barcode was drawn, and when it was complete. */
   __panelStartAt?: number;
+  __firstAt?: number;
   __panelAt?: number;
   __longTasks: { start: number; duration: number }[];
 }
@@ -61,6 +66,7 @@ function watchPage(expected: number): void {
   };
   new MutationObserver((_m, obs) => {
     if (w.__panelStartAt === undefined && document.querySelector('#mybookingdetailsAll .panel-body')) w.__panelStartAt = performance.now();
+    if (w.__firstAt === undefined && document.querySelector('#mybookingdetailsAll .barcode-area svg')) w.__firstAt = performance.now();
     if (done()) {
       w.__panelAt = performance.now();
       obs.disconnect();
@@ -70,6 +76,8 @@ function watchPage(expected: number): void {
 
 
 interface Run {
+  /** The first booking's barcode drawn (the complete panel when there are none). */
+  firstAt: number;
   panelAt: number;
   longest: number;
   blocking: number;
@@ -94,6 +102,7 @@ async function startup(ctx: BrowserContext, url: string, slowdown: number): Prom
         const tasks = counted.map((t) => t.duration);
         const drawing = counted.filter((t) => t.start + t.duration >= w.__panelStartAt!).map((t) => t.duration);
         return {
+          firstAt: w.__firstAt ?? w.__panelAt!,
           panelAt: w.__panelAt!,
           longest: Math.max(0, ...tasks),
           longestDrawing: Math.max(0, ...drawing),
@@ -103,6 +112,67 @@ async function startup(ctx: BrowserContext, url: string, slowdown: number): Prom
       },
       [LONG_TASK_MS, SETTLE_MS] as const,
     );
+  } finally {
+    await page.close();
+  }
+}
+
+interface ReadTimes {
+  /** The statement that read every row at once, as the list did before it read in pages. */
+  single: number;
+  /** The longest of the list's pages, and how many there were. */
+  longestPage: number;
+  pages: number;
+}
+
+/**
+ * On the screen with its panel complete: how long the engine takes to read
+ * every row in one statement, against the longest of the pages the list
+ * reads instead (each statement timed inside its transaction, median of 3).
+ */
+async function readTimes(ctx: BrowserContext, url: string, slowdown: number): Promise<ReadTimes> {
+  const page = await ctx.newPage();
+  try {
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.goto(url);
+    await page.waitForFunction(() => typeof (window as unknown as Watched).__panelAt === 'number', undefined, { timeout: 60_000 });
+    return await page.evaluate(async (size) => {
+      type Tx = { executeSql(sql: string, params: unknown[], ok: (tx: Tx, rs: { rows: { length: number; item(i: number): Record<string, unknown> } }) => void): void };
+      const db = (window as unknown as { db: { transaction(w: (tx: Tx) => void, e: (err: unknown) => void, s: () => void): void } }).db;
+      /** Runs one statement in its own transaction: its time, and its last row's key. */
+      const timed = (sql: string, params: unknown[]) =>
+        new Promise<{ ms: number; rows: number; last: unknown }>((ok, fail) => {
+          let got = { ms: 0, rows: 0, last: undefined as unknown };
+          db.transaction(
+            (tx) => {
+              const t = performance.now();
+              tx.executeSql(sql, params, (_tx, rs) => {
+                got = { ms: performance.now() - t, rows: rs.rows.length, last: rs.rows.length ? rs.rows.item(rs.rows.length - 1).BA_booking_id : undefined };
+              });
+            },
+            (e) => fail(new Error(JSON.stringify(e))),
+            () => ok(got),
+          );
+        });
+      const med = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+      const singles: number[] = [];
+      const longest: number[] = [];
+      let pages = 0;
+      for (let k = 0; k < 3; k++) {
+        singles.push((await timed('SELECT * FROM BA_booking_details ORDER BY BA_booking_id', [])).ms);
+        let page = await timed('SELECT * FROM BA_booking_details ORDER BY BA_booking_id LIMIT ?', [size]);
+        let worst = page.ms;
+        pages = 1;
+        while (page.rows === size) {
+          page = await timed('SELECT * FROM BA_booking_details WHERE BA_booking_id > ? ORDER BY BA_booking_id LIMIT ?', [page.last, size]);
+          worst = Math.max(worst, page.ms);
+          pages++;
+        }
+        longest.push(worst);
+      }
+      return { single: med(singles), longestPage: med(longest), pages };
+    }, PAGE_ROWS);
   } finally {
     await page.close();
   }
@@ -135,7 +205,7 @@ async function main(): Promise<void> {
       const runs = scenarios[0].runs.get(slowdown)!.length;
       console.log(`MyBookingAll start-up, CPU ${slowdown}x slower, median of ${runs} runs each:`);
       console.log(
-        `  ${pad('bookings', 8)} ${pad('complete', 10)} ${pad('/ none', 7)} ${pad('longest task', 13)} ${pad('blocking', 10)}` +
+        `  ${pad('bookings', 8)} ${pad('first drawn', 12)} ${pad('complete', 10)} ${pad('/ none', 7)} ${pad('longest task', 13)} ${pad('blocking', 10)}` +
           ` ${pad('longest from panel on', 22)} ${pad('barcodes drawn', 15)}`,
       );
       const none = median(scenarios[0].runs.get(slowdown)!.map((x) => x.panelAt));
@@ -143,9 +213,19 @@ async function main(): Promise<void> {
         const xs = s.runs.get(slowdown)!;
         const m = (f: (x: Run) => number): number => median(xs.map(f));
         console.log(
-          `  ${pad(String(s.n), 8)} ${pad(m((x) => x.panelAt).toFixed(0) + ' ms', 10)} ${pad((m((x) => x.panelAt) / none).toFixed(2), 7)}` +
+          `  ${pad(String(s.n), 8)} ${pad(m((x) => x.firstAt).toFixed(0) + ' ms', 12)} ${pad(m((x) => x.panelAt).toFixed(0) + ' ms', 10)} ${pad((m((x) => x.panelAt) / none).toFixed(2), 7)}` +
             ` ${pad(m((x) => x.longest).toFixed(0) + ' ms', 13)} ${pad(m((x) => x.blocking).toFixed(0) + ' ms', 10)}` +
             ` ${pad(m((x) => x.longestDrawing).toFixed(0) + ' ms', 22)} ${pad(String(m((x) => x.drawn)), 15)}`,
+        );
+      }
+    }
+    console.log(`The read of the stored rows, one statement for all against the list's pages of ${PAGE_ROWS} (median of 3):`);
+    for (const slowdown of SLOWDOWNS) {
+      for (const s of scenarios.filter((x) => x.n > 0)) {
+        const r = await readTimes(s.ctx, url, slowdown);
+        console.log(
+          `  CPU ${slowdown}x, ${pad(String(s.n), 5)} bookings: all at once ${pad(r.single.toFixed(1), 6)} ms,` +
+            ` longest of ${r.pages} pages ${pad(r.longestPage.toFixed(1), 5)} ms (${(r.single / r.longestPage).toFixed(1)} x shorter)`,
         );
       }
     }

@@ -13,6 +13,8 @@ import { openBarcodeView } from './barcodeView';
 const NEAR_MARGIN = '100% 0px';
 
 let observer: IntersectionObserver | null = null;
+/** Whether the view's watch has found a watched area beyond its reach since the last `forgetAreas`. */
+let farSeen = false;
 let tapsBound = false;
 
 const openerOf = (area: HTMLElement): HTMLElement => area.querySelector<HTMLElement>(':scope > .barcode-open') ?? area;
@@ -28,7 +30,10 @@ function nearObserver(): IntersectionObserver {
   observer ??= new IntersectionObserver(
     (entries, obs) => {
       for (const e of entries) {
-        if (!e.isIntersecting) continue;
+        if (!e.isIntersecting) {
+          farSeen = true;
+          continue;
+        }
         obs.unobserve(e.target);
         draw(e.target as HTMLElement);
       }
@@ -50,18 +55,28 @@ function bindTaps(): void {
   });
 }
 
+let areaTemplate: HTMLElement | undefined;
+
+/** The empty area as every list row holds it, made once and copied. */
+function emptyArea(): HTMLElement {
+  if (!areaTemplate) {
+    areaTemplate = document.createElement('div');
+    areaTemplate.className = 'barcode-area';
+    areaTemplate.style.height = `${code128Height()}px`;
+    const open = document.createElement('a');
+    open.href = '#barcode';
+    open.className = 'barcode-open';
+    areaTemplate.append(open);
+  }
+  return areaTemplate.cloneNode(true) as HTMLElement;
+}
+
 /** An empty barcode area for `value` (already trimmed), at its drawn height. */
 export function barcodeArea(value: string): HTMLElement {
   bindTaps();
-  const area = document.createElement('div');
-  area.className = 'barcode-area';
+  const area = emptyArea();
   area.dataset.barcode = value;
-  area.style.height = `${code128Height()}px`;
-  const open = document.createElement('a');
-  open.href = '#barcode';
-  open.className = 'barcode-open';
-  open.setAttribute('aria-label', `Show barcode ${value} full screen`);
-  area.append(open);
+  (area.firstChild as HTMLElement).setAttribute('aria-label', `Show barcode ${value} full screen`);
   return area;
 }
 
@@ -80,13 +95,22 @@ export function drawNearNow(areas: readonly HTMLElement[]): HTMLElement[] {
   return later;
 }
 
-/** Draws each of the areas once it comes near the view. */
+/**
+ * Draws each of the areas once it comes near the view. The view's watch
+ * tells after the browser's next layout, without a layout of its own.
+ */
 export function drawWhenNear(areas: readonly HTMLElement[]): void {
   const near = nearObserver();
   for (const a of areas) near.observe(a);
 }
 
+/** Whether an area handed to `drawWhenNear` was found beyond the view's reach. */
+export function farAreaSeen(): boolean {
+  return farSeen;
+}
+
 /** Stops waiting to draw the areas of a panel that has been replaced. */
 export function forgetAreas(): void {
   observer?.disconnect();
+  farSeen = false;
 }

@@ -3,18 +3,18 @@
 // network, so it works offline. A long list is put in place in short slices
 // (the page stays responsive meanwhile), and its barcodes are drawn as they
 // come near the view (barcodeAreas).
-import { barcodeArea, drawNearNow, drawWhenNear, forgetAreas } from './barcodeAreas';
-import { afterNextPaint } from '../platform/tasks';
-import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/sqlDatabase';
+import { barcodeArea, drawNearNow, drawWhenNear, farAreaSeen, forgetAreas } from './barcodeAreas';
+import { readBookings, type Row, type StoredKind } from './bookingRows';
+import { afterNextPaint, yieldToBrowser } from '../platform/tasks';
+import type { SqlError, SqlTransaction } from '../platform/sqlDatabase';
 import { documentReady } from '../platform/navigation';
 import { hideLoader, showLoader } from '../shell/loaders';
 import { exposeByName } from '../platform/byName';
 import { errorCB } from '../store/errorLog';
-import { localDb } from '../store/localDb';
-import { groupByDate, newestFirst } from './dateOrder';
+import { localDb, localDbKept } from '../store/localDb';
+import { groupByDate } from './dateOrder';
 import { asText } from '../platform/text';
-
-type Row = Record<string, unknown>;
+import { code128Height } from '../platform/barcode';
 
 /** One entry of a panel's barcode list, in drawing order. */
 export interface BarcodeEntry {
@@ -25,19 +25,18 @@ export interface BarcodeEntry {
 /** One table of a panel: its header made on demand, then its rows one by one. */
 interface Section {
   rows: Row[];
+  /** About how tall the table is, px: its place in the list until it is first drawn. */
+  height: number;
   open(): { table: HTMLTableElement; body: HTMLTableSectionElement };
   /** The table rows that show `row`, the `index`-th of the section; its barcode area goes onto `areas`. */
   draw(row: Row, index: number, areas: HTMLElement[]): HTMLTableRowElement[];
 }
 
-interface Kind {
+interface Kind extends StoredKind {
   /** Class that colours the kind's button and panel heading. */
   tone: string;
   heading: string;
   empty: string;
-  /** Fixed statement: all rows and columns, in the order they were stored. */
-  sql: string;
-  order: string[];
   /** The tables of the rows (already in order). */
   sections(rows: Row[]): Section[];
 }
@@ -104,18 +103,42 @@ function openTable(className: string, head: HTMLTableSectionElement): ReturnType
   return { table: t, body };
 }
 
+// Heights of a table's parts for its first estimate (small type): header, a
+// line of text, a cell's padding and border.
+const HEAD_PX = 40;
+const LINE_PX = 20;
+const CELL_PX = 14;
+
+/**
+ * A grouped kind's booking row, empty: number, barcode area, the captions.
+ * Made once per kind and copied for every row; the copies get their values.
+ */
+function groupedRow(amount: boolean): HTMLTableRowElement {
+  const tr = el('tr');
+  const cell = el('td', 'booking-details');
+  cell.append(el('div'), captioned('Name', ''));
+  if (amount) cell.append(captioned('Amount', ''));
+  tr.append(el('td', 'booking-number'), cell);
+  return tr;
+}
+
 /** One table per group date, in first-occurrence order, rows numbered from 1. */
 function groupedTables(grouping: GroupedKind): Kind['sections'] {
+  let template: HTMLTableRowElement | undefined;
   return (rows) =>
     groupByDate(rows, grouping.group).map((g) => ({
       rows: g.rows,
+      height: HEAD_PX + g.rows.length * (code128Height() + LINE_PX * (grouping.amount ? 2 : 1) + CELL_PX),
       open: () => openTable('booking-group', headerRow(['#', grouping.header(g.date, g.rows[0]).join(' ')])),
       draw(row, i, areas) {
-        const tr = el('tr');
-        const cell = el('td', 'booking-details');
-        cell.append(collectArea(row[grouping.barcode], areas), captioned('Name', asText(row.name)));
-        if (grouping.amount) cell.append(captioned('Amount', asText(row.Amount) + ' Rs.'));
-        tr.append(el('td', 'booking-number', String(i + 1)), cell);
+        template ??= groupedRow(grouping.amount);
+        const tr = template.cloneNode(true) as HTMLTableRowElement;
+        const [number, cell] = [tr.cells[0], tr.cells[1]];
+        number.textContent = String(i + 1);
+        cell.firstChild!.replaceWith(collectArea(row[grouping.barcode], areas));
+        const values = cell.querySelectorAll('.booking-value');
+        values[0].textContent = asText(row.name);
+        if (grouping.amount) values[1].textContent = asText(row.Amount) + ' Rs.';
         return [tr];
       },
     }));
@@ -125,6 +148,7 @@ function groupedTables(grouping: GroupedKind): Kind['sections'] {
 function dharmshalaTables(rows: Row[]): Section[] {
   return rows.map((row) => ({
     rows: [row],
+    height: HEAD_PX + 2 * (LINE_PX + CELL_PX) + code128Height() + LINE_PX + CELL_PX,
     open: () => openTable('booking-stay', headerRow([`Dharmshala Booked On ${asText(row.DH_booking_date)}`], 2)),
     draw(_row, _i, areas) {
       const wide = (...content: (Node | string)[]): HTMLTableRowElement => {
@@ -155,7 +179,8 @@ export const kinds = {
     tone: 'tone-bhasm',
     heading: 'Bhasm Aarti Booking Details',
     empty: 'There is no Bhasmarti Booking found .',
-    sql: 'SELECT * FROM BA_booking_details ORDER BY BA_booking_id',
+    table: 'BA_booking_details',
+    id: 'BA_booking_id',
     order: ['BA_booking_date', 'BA_date'],
     sections: groupedTables({
       group: 'BA_date',
@@ -168,7 +193,8 @@ export const kinds = {
     tone: 'tone-dharmshala',
     heading: 'Dharmshala Booking Details',
     empty: 'There is no Dharmshala Booking found .',
-    sql: 'SELECT * FROM DH_booking_details ORDER BY DH_booking_id',
+    table: 'DH_booking_details',
+    id: 'DH_booking_id',
     order: ['DH_booking_date', 'checkIn_date'],
     sections: dharmshalaTables,
   },
@@ -176,7 +202,8 @@ export const kinds = {
     tone: 'tone-darshan',
     heading: 'Paid Darshan Ticket Booking details',
     empty: 'There is no Paid Darshan Ticket Booking found .',
-    sql: 'SELECT * FROM Receipt_details ORDER BY Receipt_id',
+    table: 'Receipt_details',
+    id: 'Receipt_id',
     order: ['Receipt_date', 'Darshan_date'],
     sections: groupedTables({
       group: 'Darshan_date',
@@ -189,7 +216,8 @@ export const kinds = {
     tone: 'tone-donation',
     heading: 'Donation Details',
     empty: 'There is no Donation found .',
-    sql: 'SELECT * FROM Donation_details ORDER BY Donation_id',
+    table: 'Donation_details',
+    id: 'Donation_id',
     order: ['Donation_date'],
     sections: groupedTables({
       group: 'Donation_date',
@@ -221,7 +249,7 @@ function loaderPair(prefix: string): HTMLElement[] {
  * the end of its body. The single-kind screens' area is already the body of
  * such a panel: the tables go in before the area's own loader pair.
  */
-function place(area: HTMLElement, kind: Kind): (table: HTMLTableElement) => void {
+function place(area: HTMLElement, kind: Kind): (tables: Node) => void {
   if (area.id === ALL_AREA) {
     const panel = el('section', `panel booking-panel ${kind.tone}`);
     const body = el('div', 'panel-body');
@@ -252,47 +280,57 @@ function identifyAreas(areas: readonly HTMLElement[]): void {
 }
 
 /**
- * A slice of a long list: at most this many bookings, and no more than
- * about this long building them. Building rows is quick; laying them out and
- * painting them, in the frame after the slice, takes longer, so the count
- * keeps each frame short too.
+ * How long one slice of a long list may take to build before it yields to
+ * the browser, which answers taps in between; and how often, at least, the
+ * slices wait for a paint. The first slice is always painted at once: it
+ * fills the view, and its barcodes are drawn after that paint.
  */
-const SLICE = { bookings: 50, ms: 8 };
+const SLICE_MS = 10;
+const PAINT_EVERY_MS = 100;
 
-// The panel drawn last: a slice of an older one stops once it is replaced.
-let panelsStarted = 0;
+// The list drawn last, by the number of its read: a slice of an older one
+// stops once it is replaced, and a read that ends after a newer list was
+// drawn draws nothing.
+let drawnRead = 0;
 
 /**
- * Draws a kind's panel with its rows (as stored): the panel at once,
- * its rows slice by slice in later tasks. Answers once every row is in place,
- * or once a newer panel replaced this one.
+ * Draws a kind's panel with its rows (in the list's order): the panel at
+ * once, its rows slice by slice in later tasks. Answers once every row is in
+ * place, or once a newer panel replaced this one.
  */
-async function drawPanel(area: HTMLElement, kind: Kind, rows: Row[]): Promise<void> {
-  const mine = ++panelsStarted;
+async function drawPanel(area: HTMLElement, kind: Kind, rows: Row[], read: number): Promise<void> {
+  drawnRead = read;
   forgetAreas();
   const add = place(area, kind);
   if (!rows.length) return add(emptyTable(kind));
-  // The read's own task ends here: the rows are ordered and go in from the next one on.
-  await afterNextPaint();
-  if (mine !== panelsStarted) return;
-  const sections = kind.sections(newestFirst(rows, kind.order));
+  // The read's own task ends here: the rows go in from the next one on.
+  await yieldToBrowser();
+  if (drawnRead !== read) return;
+  const sections = kind.sections(rows);
   const made: HTMLElement[] = [];
   let section = 0;
   let row = 0;
   let body: HTMLTableSectionElement | null = null;
-  // Areas that were beyond the view's reach when placed. They wait to be
-  // watched until the list is complete: watching thousands of areas costs
-  // every frame, and the frames that put the list in place come first.
+  // The areas placed once one beyond the view's reach was seen (all after it
+  // are beyond it too). They wait to be watched until the list is complete:
+  // watching thousands of areas costs every frame, and the frames that put
+  // the list in place come first.
   const later: HTMLElement[] = [];
+  let painted = -Infinity;
   for (;;) {
-    const until = performance.now() + SLICE.ms;
-    let left = SLICE.bookings;
+    const until = performance.now() + SLICE_MS;
+    // The slice's new tables go in together, at its end, each in a block
+    // that the browser lays out and paints only near the view.
+    const opened = document.createDocumentFragment();
     do {
       const s = sections[section];
       if (!body) {
-        const opened = s.open();
-        add(opened.table);
-        body = opened.body;
+        const o = s.open();
+        const block = el('div', 'booking-block');
+        block.style.containIntrinsicSize = `auto ${s.height}px`;
+        block.append(o.table);
+        opened.append(block);
+        body = o.body;
       }
       body.append(...s.draw(s.rows[row], row, made));
       if (++row === s.rows.length) {
@@ -300,15 +338,20 @@ async function drawPanel(area: HTMLElement, kind: Kind, rows: Row[]): Promise<vo
         row = 0;
         body = null;
       }
-    } while (section < sections.length && --left > 0 && performance.now() < until);
+    } while (section < sections.length && performance.now() < until);
+    add(opened);
     const placed = made.splice(0);
     identifyAreas(placed);
-    // Once one area lies beyond the view's reach, so do all after it.
-    if (later.length) later.push(...placed);
-    else later.push(...drawNearNow(placed));
+    if (later.length || farAreaSeen()) later.push(...placed);
+    else drawWhenNear(placed);
     if (section === sections.length) return drawWhenNear(later);
-    await afterNextPaint();
-    if (mine !== panelsStarted) return;
+    if (performance.now() - painted >= PAINT_EVERY_MS) {
+      await afterNextPaint();
+      painted = performance.now();
+    } else {
+      await yieldToBrowser();
+    }
+    if (drawnRead !== read) return;
   }
 }
 
@@ -319,10 +362,12 @@ function listArea(): HTMLElement | null {
 // Reads started and not yet finished: presses can overlap, and the loader
 // stays up until the last of them has drawn its panel (or failed).
 let pendingReads = 0;
+let readsStarted = 0;
 
 function loadKind(kind: Kind): void {
   const area = listArea();
   if (!area) return;
+  const read = ++readsStarted;
   pendingReads++;
   showLoader(PANEL_LOADER, SCREEN_LOADER);
   let finished = false;
@@ -332,40 +377,40 @@ function loadKind(kind: Kind): void {
     pendingReads--;
     if (pendingReads === 0) hideLoader(PANEL_LOADER, SCREEN_LOADER);
   };
-
-  let rows: Row[] | undefined;
-  const read = (tx: SqlTransaction): void => {
-    tx.executeSql(
-      kind.sql,
-      [],
-      (_tx: SqlTransaction, rs: SqlResultSet) => {
-        const got: Row[] = [];
-        for (let i = 0; i < rs.rows.length; i++) got.push(rs.rows.item(i));
-        rows = got;
+  // A newer press's list already drawn: this one would only be replaced.
+  const outdated = (): boolean => drawnRead > read;
+  // The screen's first read on a phone that had not kept its local database
+  // when the screen opened: there is no booking, and the empty panel shows at
+  // once, without waiting for the engine. The read still runs (after the
+  // tables are made) and draws the panel again.
+  if (read === 1) {
+    void localDbKept().then((kept) => {
+      if (!kept && !finished && drawnRead === 0) void drawPanel(area, kind, [], read);
+    });
+  }
+  try {
+    readBookings(localDb(), kind, {
+      wanted() {
+        if (!outdated()) return true;
+        finish();
+        return false;
       },
-      (t: SqlTransaction, err: SqlError) => {
+      onRows(rows) {
+        if (outdated()) return finish();
+        drawPanel(area, kind, rows, read).then(finish, (e: unknown) => {
+          finish();
+          throw e;
+        });
+      },
+      onStatementError(t: SqlTransaction, err: SqlError) {
         finish();
         return errorCB(t, err);
       },
-    );
-  };
-  const drawn = (): void => {
-    // A failed statement already reported; its rows never arrived.
-    if (!rows) return finish();
-    drawPanel(area, kind, rows).then(finish, (e: unknown) => {
-      finish();
-      throw e;
-    });
-  };
-  try {
-    localDb().transaction(
-      read,
-      (err: SqlError) => {
+      onError(err: SqlError) {
         finish();
         errorCB(err);
       },
-      drawn,
-    );
+    });
   } catch (e) {
     finish();
     throw e;
@@ -441,4 +486,6 @@ export function startMyBooking(): void {
     generatebarcode,
   });
   documentReady(bindKindButtons);
+  // Asked at once: the answer is there when the list is first drawn.
+  void localDbKept();
 }

@@ -31,8 +31,16 @@ const member = (record: unknown, ...path: string[]): unknown =>
 
 interface EntryView extends ListElement {
   picture: string;
+  /** The picture's size in pixels, so its place is kept before it arrives. */
+  width: number;
+  height: number;
   date: string;
 }
+
+/** The size of a `high` thumbnail, for a reply that does not give it. */
+const HIGH_SIZE = { width: 480, height: 360 };
+/** Entries whose pictures are in the first view on a phone: loaded at once, the rest as they come near. */
+const FIRST_VIEW_ENTRIES = 2;
 
 /** Draws the entries into the list; a tap stores the entry's element by position, then `next` opens. */
 function drawList(listId: string, views: EntryView[], onTap: (ind: number) => void, next: string): void {
@@ -41,6 +49,11 @@ function drawList(listId: string, views: EntryView[], onTap: (ind: number) => vo
     const entry = el('a', 'video-entry');
     entry.href = `${next}.html`;
     const picture = el('img', 'video-picture');
+    picture.width = v.width;
+    picture.height = v.height;
+    // The first picture is the screen's largest: it goes ahead of the rest.
+    if (ind === 0) picture.fetchPriority = 'high';
+    if (ind >= FIRST_VIEW_ENTRIES) picture.loading = 'lazy';
     picture.src = v.picture;
     picture.alt = '';
     entry.append(picture, el('p', 'video-title', `"${v.title}"`), el('p', 'video-date', `Date : ${v.date}`));
@@ -61,11 +74,20 @@ async function fillList(name: string, url: () => string, view: (item: Json) => E
 
 /** A playlist or video entry from its `snippet`: title, large thumbnail (or the placeholder), date. */
 function entryView(item: Json, id: unknown): EntryView {
-  const picture = member(item, 'snippet', 'thumbnails', 'high', 'url');
+  const high = member(item, 'snippet', 'thumbnails', 'high');
+  const picture = member(high, 'url');
+  const known = typeof picture === 'string' && picture !== '';
+  // The placeholder has the size of a high thumbnail, as most replies give it.
+  const side = (name: 'width' | 'height'): number => {
+    const n = known ? member(high, name) : undefined;
+    return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : HIGH_SIZE[name];
+  };
   return {
     id: asText(id),
     title: asText(member(item, 'snippet', 'title')),
-    picture: typeof picture === 'string' && picture !== '' ? picture : PLACEHOLDER,
+    picture: known ? picture : PLACEHOLDER,
+    width: side('width'),
+    height: side('height'),
     date: publishedDate(asText(member(item, 'snippet', 'publishedAt'))),
   };
 }

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import {
   createSqlDatabase,
   openMemoryDatabase,
+  readPages,
   SqlErrorCode,
   type EngineLoader,
   type ImageStore,
@@ -311,5 +312,69 @@ describe('saving through the store', () => {
     expect(await rows(a, 'SELECT name FROM seva ORDER BY rowid')).toEqual(expected);
     expect(await rows(b, 'SELECT name FROM seva ORDER BY rowid')).toEqual(expected);
     expect(await rows(createSqlDatabase(nodeEngine, store), 'SELECT name FROM seva ORDER BY rowid')).toEqual(expected);
+  });
+});
+
+describe('reading in pages', () => {
+  /** The `seva` table with `count` rows named 1, 2, 3 …; the read's pages by id, three rows at most each. */
+  async function paged(count: number, onPage: (rows: Row[], db: SqlDatabase) => boolean | void = () => undefined) {
+    const db = await withTable();
+    await run(db, (tx) => {
+      for (let i = 1; i <= count; i++) tx.executeSql('INSERT INTO seva (name) VALUES (?)', [String(i)]);
+    });
+    const pages: string[][] = [];
+    let transactions = 0;
+    const counting: SqlDatabase = {
+      transaction(work, onError, onSuccess) {
+        transactions++;
+        db.transaction(work, onError, onSuccess);
+      },
+    };
+    const outcome = await new Promise<string>((done) =>
+      readPages(counting, {
+        size: 3,
+        page: (last, size) =>
+          last
+            ? { sql: 'SELECT id, name FROM seva WHERE id > ? ORDER BY id LIMIT ?', params: [last.id, size] }
+            : { sql: 'SELECT id, name FROM seva ORDER BY id LIMIT ?', params: [size] },
+        onPage(rows) {
+          pages.push(rows.map((r) => String(r.name)));
+          const go = onPage(rows, db);
+          if (go === false) setTimeout(() => done('stopped'));
+          return go;
+        },
+        onEnd: () => done('ended'),
+        onError: (e) => done(`failed: ${e.code}`),
+      }),
+    );
+    return { outcome, pages, transactions };
+  }
+
+  it.each([
+    [7, [['1', '2', '3'], ['4', '5', '6'], ['7']]],
+    [6, [['1', '2', '3'], ['4', '5', '6'], []]],
+    [0, [[]]],
+  ])('%i rows in pages of 3: each page its own transaction, ended by the first page that is not full', async (count, expected) => {
+    const r = await paged(count);
+    expect(r).toEqual({ outcome: 'ended', pages: expected, transactions: expected.length });
+  });
+
+  it('reads a row stored between two pages once, in a later page, and none twice', async () => {
+    const r = await paged(7, (rows, db) => {
+      if (rows[0]?.name === '1') db.transaction((tx) => tx.executeSql('INSERT INTO seva (name) VALUES (?)', ['stored meanwhile']));
+    });
+    expect(r.outcome).toBe('ended');
+    expect(r.pages).toEqual([['1', '2', '3'], ['4', '5', '6'], ['7', 'stored meanwhile']]);
+  });
+
+  it('reads no further page once a page answers false', async () => {
+    const r = await paged(7, () => false);
+    expect(r).toEqual({ outcome: 'stopped', pages: [['1', '2', '3']], transactions: 1 });
+  });
+
+  it("ends with the transaction's error when a page's statement fails", async () => {
+    const r = await paged(7, (_rows, db) => void db.transaction((tx) => tx.executeSql('DROP TABLE seva')));
+    expect(r.outcome).toBe(`failed: ${SqlErrorCode.SYNTAX}`);
+    expect(r.pages).toEqual([['1', '2', '3']]);
   });
 });

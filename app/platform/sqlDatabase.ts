@@ -18,6 +18,7 @@
 //   IndexedDB transaction as its own save, so two open screens never
 //   overwrite each other's rows.
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
+import { afterNextPaint } from './tasks';
 
 export interface SqlError {
   code: number;
@@ -177,7 +178,16 @@ function runStatement(db: Database, st: Pending): { rs: SqlResultSet } | { error
     }
     stmt.bind(values);
     const rows: Record<string, unknown>[] = [];
-    while (stmt.step()) rows.push(stmt.getAsObject());
+    // The column names once, then each row's values: asking the engine for
+    // the names again on every row costs about three times the read itself.
+    // A name given twice keeps its last column's value.
+    const names = stmt.getColumnNames();
+    while (stmt.step()) {
+      const cells = stmt.get();
+      const row: Record<string, unknown> = {};
+      for (let c = 0; c < names.length; c++) row[names[c]] = cells[c];
+      rows.push(row);
+    }
     const after = counters(db);
     const rowsAffected = after.changes > before.changes ? db.getRowsModified() : 0;
     const rs: SqlResultSet = { rowsAffected, rows: { length: rows.length, item: (i: number) => rows[i] } };
@@ -376,6 +386,62 @@ export function createSqlDatabase(loadEngine: EngineLoader, store: ImageStore | 
   };
 }
 
+/** A read in pages: what `readPages` asks of its caller. */
+export interface PagedRead {
+  /** Most rows one page reads. */
+  size: number;
+  /**
+   * The statement of the next page and its values: at most `size` rows that
+   * come after `last` (the last row of the page before; undefined for the
+   * first page) in a key of the caller's, unique per row. A keyset, not an
+   * offset: rows stored between two pages move no row into the next page
+   * twice, and a stored row that comes after `last` is read by a later page.
+   */
+  page(last: Record<string, unknown> | undefined, size: number): { sql: string; params: unknown[] };
+  /** Each page's rows as it is read; answering false stops the read there. */
+  onPage(rows: Record<string, unknown>[]): boolean | void;
+  /** After the last page (one of fewer than `size` rows), unless stopped or failed. */
+  onEnd?(): void;
+  /** The page's statement failed: as `executeSql`'s error callback (the page's transaction then fails too). */
+  onStatementError?(tx: SqlTransaction, err: SqlError): boolean | void;
+  /** The page's transaction failed: no later page is read. */
+  onError?(err: SqlError): void;
+}
+
+/**
+ * Reads rows page by page, each page in a transaction of its own, queued
+ * once the page before has been handed over. Each page is a short task of
+ * its own, and other transactions (a write, another read) take their turn
+ * between two pages.
+ */
+export function readPages(db: SqlDatabase, read: PagedRead): void {
+  if (!(read.size >= 1)) throw new RangeError('a page holds at least one row');
+  const next = (last: Record<string, unknown> | undefined): void => {
+    const { sql, params } = read.page(last, read.size);
+    let rows: Record<string, unknown>[] | undefined;
+    db.transaction(
+      (tx) =>
+        tx.executeSql(
+          sql,
+          params,
+          (_tx, rs) => {
+            rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+          },
+          read.onStatementError,
+        ),
+      read.onError,
+      () => {
+        // A statement error that let the transaction go on leaves no rows: the read ends there.
+        if (!rows) return;
+        if (read.onPage(rows) === false) return;
+        if (rows.length < read.size) read.onEnd?.();
+        else next(rows[rows.length - 1]);
+      },
+    );
+  };
+  next(undefined);
+}
+
 // --- The browser's storage -------------------------------------------------
 
 const IDB_NAME = 'sql-databases';
@@ -409,6 +475,31 @@ function openImages(): Promise<IDBDatabase> {
     if (connection === opening) connection = undefined;
   });
   return opening;
+}
+
+const existence = new Map<string, Promise<boolean>>();
+
+/**
+ * Whether this browser kept an image of the database `name` when the page
+ * first asked, answered from the storage alone (no engine): false where it
+ * was never saved, as on a first visit. A storage that cannot be read
+ * answers true: nothing is known.
+ */
+export function storedImageExists(name: string): Promise<boolean> {
+  let known = existence.get(name);
+  if (!known) {
+    known = openImages().then(
+      (conn) =>
+        new Promise<boolean>((resolve) => {
+          const count = conn.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).count(`${name}/generation`);
+          count.onsuccess = () => resolve(count.result > 0);
+          count.onerror = () => resolve(true);
+        }),
+      () => true,
+    );
+    existence.set(name, known);
+  }
+  return known;
 }
 
 /** Keeps each database's image and its generation under the database's name. */
@@ -455,7 +546,16 @@ export function indexedDbImages(name: string): ImageStore {
   };
 }
 
-const browserEngine: EngineLoader = () => import('./sqlEngine').then((m) => m.loadSqlEngine());
+/**
+ * The engine (a third of a megabyte over the network on a first visit) is
+ * asked for once the screen has painted what it had to show when its
+ * database was first used: a pilgrim on a weak signal sees the screen's
+ * heading and buttons (and what they ask for) before the engine takes the link.
+ */
+const browserEngine: EngineLoader = () =>
+  afterNextPaint()
+    .then(() => import('./sqlEngine'))
+    .then((m) => m.loadSqlEngine());
 
 let persistenceAsked = false;
 
@@ -481,7 +581,12 @@ export function openDatabase(name: string, version: string, displayName: string,
   void estimatedSize;
   if (typeof indexedDB === 'undefined') return unavailableDatabase('this browser keeps no IndexedDB storage for the database');
   askPersistence();
-  return createSqlDatabase(browserEngine, indexedDbImages(name));
+  // The storage answers first: a transaction's turn waits for the engine
+  // and then opens the storage, so this costs next to no time, and what the
+  // screen draws from the storage's answer alone (no booking kept, on a
+  // first visit) is painted before the engine takes the link.
+  const engine: EngineLoader = () => storedImageExists(name).then(browserEngine);
+  return createSqlDatabase(engine, indexedDbImages(name));
 }
 
 /** A database that cannot be used at all: every transaction fails, in order. */

@@ -4,6 +4,75 @@
 // after the first visit.
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { warmUpEngine } from './sqlEngineWarmUp';
+import { yieldToBrowser } from './tasks';
+
+/** What the worker tells, in this order: it has the engine (fetched and compiled), it has run its first statements, or it failed. */
+type WarmUpNews = 'loaded' | 'warm' | 'failed';
+
+interface WarmUp {
+  /** The engine file is in the browser's cache, compiled: fetching it again costs nothing. */
+  loaded: Promise<void>;
+  /** Its first statements have run. */
+  warm: Promise<void>;
+  /**
+   * Ends the worker. Not before the page's engine is set up: the browser
+   * keeps compiled code only while an engine made from it is alive.
+   */
+  stop(): void;
+}
+
+/**
+ * The browser compiles each part of the engine the first time it runs: in
+ * the screen's first transaction that held the page for a fifth of a second
+ * on a modest phone. A worker running this very module loads the engine
+ * file and runs its first statements; the page's engine, compiled from the
+ * same file, shares the code compiled there. Both promises settle once the
+ * worker is done or could not start (the page then compiles it itself).
+ */
+function warmUpElsewhere(engineFile: string): WarmUp {
+  let loaded!: () => void;
+  let warm!: () => void;
+  let worker: Worker | undefined;
+  const news: WarmUp = {
+    loaded: new Promise((ok) => (loaded = ok)),
+    warm: new Promise((ok) => (warm = ok)),
+    stop: () => worker?.terminate(),
+  };
+  const end = (): void => {
+    loaded();
+    warm();
+  };
+  try {
+    worker = new Worker(import.meta.url, { type: 'module' });
+  } catch {
+    end();
+    return news;
+  }
+  worker.onmessage = (e: MessageEvent<WarmUpNews>) => (e.data === 'loaded' ? loaded() : end());
+  worker.onerror = end;
+  worker.postMessage(engineFile);
+  return news;
+}
+
+/** The worker's side: told the engine file, it loads and warms an engine of its own. */
+function serveWarmUp(): void {
+  addEventListener('message', (e: MessageEvent<string>) => {
+    const engineFile = e.data;
+    const tell = (news: WarmUpNews): void => postMessage(news);
+    initSqlJs({ locateFile: () => engineFile })
+      .then((engine) => {
+        tell('loaded');
+        return warmUpEngine(engine);
+      })
+      .then(() => tell('warm'))
+      .catch(() => tell('failed'));
+  });
+}
+
+// Only in the worker `warmUpElsewhere` starts: on the page, importing this
+// module does nothing.
+if ('WorkerGlobalScope' in globalThis) serveWarmUp();
 
 /**
  * One engine per page, shared by every database the page opens. The engine
@@ -11,6 +80,20 @@ import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
  * that failed (offline on a first visit) stays failed on this screen; the
  * next screen loads it afresh.
  */
-export function loadSqlEngine(): Promise<SqlJsStatic> {
-  return initSqlJs({ locateFile: () => wasmUrl });
+export async function loadSqlEngine(): Promise<SqlJsStatic> {
+  const engineFile = new URL(wasmUrl, location.href).href;
+  const worker = warmUpElsewhere(engineFile);
+  // The engine file is fetched once, by the worker; the page's engine is
+  // set up from the cache while the worker runs its statements.
+  await worker.loaded;
+  await yieldToBrowser();
+  try {
+    const engine = await initSqlJs({ locateFile: () => engineFile });
+    await worker.warm;
+    // What the worker did not compile is compiled here, a step per task.
+    await warmUpEngine(engine, yieldToBrowser);
+    return engine;
+  } finally {
+    worker.stop();
+  }
 }

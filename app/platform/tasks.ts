@@ -1,6 +1,29 @@
 // Long work in short slices: between two slices the browser paints and
-// answers taps, so no slice holds the page for long, and each paint lays out
-// only what the slice before it added.
+// answers taps, so no slice holds the page for long.
+
+interface Yielding {
+  scheduler?: { yield?: () => Promise<void> };
+}
+
+/**
+ * Resolves in a later task, letting the browser paint and answer taps in
+ * between. Where the browser offers `scheduler.yield`, the work then goes on
+ * ahead of the page's other waiting tasks of its kind; elsewhere a message
+ * is posted to the page, which (unlike a timer) is not held back to a
+ * minimum delay.
+ */
+export function yieldToBrowser(): Promise<void> {
+  const s = (globalThis as Yielding).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** Longest wait for a paint: a page out of view paints nothing and still goes on. */
 const FRAME_WAIT_MS = 100;
@@ -18,6 +41,6 @@ export function afterNextPaint(): Promise<void> {
     const fallback = setTimeout(go, FRAME_WAIT_MS);
     // A frame callback runs just before the frame's layout and paint; the
     // task queued from it runs once they are done.
-    requestAnimationFrame(() => setTimeout(go, 0));
+    requestAnimationFrame(() => void yieldToBrowser().then(go));
   });
 }

@@ -1,7 +1,9 @@
 // The local database "Sorunel_App": its handle, opened at the start of every
 // screen, and its six tables, created when missing (in this order, in one
 // transaction) before the screen first uses it. Rows are never deleted.
-import { openDatabase, type SqlDatabase, type SqlTransaction } from '../platform/sqlDatabase';
+import { openDatabase, storedImageExists, type SqlDatabase, type SqlTransaction } from '../platform/sqlDatabase';
+
+const NAME = 'Sorunel_App';
 
 let handle: SqlDatabase | undefined;
 
@@ -13,7 +15,7 @@ let handle: SqlDatabase | undefined;
  */
 export function openLocalDbHandle(start: (db: SqlDatabase) => void): SqlDatabase {
   if (handle) return handle;
-  const db = openDatabase('Sorunel_App', '1.0', 'Sorunel DB', 200000);
+  const db = openDatabase(NAME, '1.0', 'Sorunel DB', 200000);
   let started = false;
   handle = {
     transaction(work, onError, onSuccess) {
@@ -25,6 +27,15 @@ export function openLocalDbHandle(start: (db: SqlDatabase) => void): SqlDatabase
     },
   };
   return handle;
+}
+
+/**
+ * False where this phone had not kept its local database when the screen
+ * first asked (a first visit): it held no row then. Answered without the
+ * engine, once per screen; true when unsure.
+ */
+export function localDbKept(): Promise<boolean> {
+  return storedImageExists(NAME);
 }
 
 /** The screen's database. Throws before the screen has opened it, as a database that cannot be used. */

@@ -2,10 +2,12 @@
 // gzip twin of a file when the request accepts one (`vary: accept-encoding`),
 // the fingerprinted assets (assets/<name>-<hash>.<ext>) cached for a year as
 // immutable, and everything else (pages, the manifest, the service worker,
-// pictures without a hash) revalidated on every use. The app's pages carry
-// their Content-Security-Policy.
+// pictures without a hash) revalidated on every use. Every file carries the
+// app's Content-Security-Policy; a page's names its own inline style blocks
+// (the build puts the screens' stylesheets in the pages).
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { readFileSync, statSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -23,7 +25,36 @@ export function cacheControlOf(path: string): string {
   return FINGERPRINTED.test(path.replace(/\.(br|gz)$/, '')) ? IMMUTABLE : REVALIDATE;
 }
 
-export async function appFileRoutes(app: FastifyInstance, appDir: string, pagePolicy: string): Promise<void> {
+const STYLE_BLOCK = /<style\b[^>]*>([\s\S]*?)<\/style>/gi;
+
+/** The texts of a page's `<style>` blocks. */
+export function inlineStylesOf(html: string): string[] {
+  return [...html.matchAll(STYLE_BLOCK)].map((m) => m[1]);
+}
+
+/**
+ * The policy of each file: `pagePolicy` given the inline styles of a page
+ * (read from its plain file, also when its twin is sent; kept until the file
+ * changes, as a new build changes it), given none for any other file.
+ */
+function policyOfFiles(pagePolicy: (inlineStyles: string[]) => string): (path: string) => string {
+  const plain = pagePolicy([]);
+  const pages = new Map<string, { changed: number; policy: string }>();
+  return (path) => {
+    const file = path.replace(/\.(br|gz)$/, '');
+    if (!file.endsWith('.html')) return plain;
+    const changed = statSync(file).mtimeMs;
+    let known = pages.get(file);
+    if (known?.changed !== changed) {
+      known = { changed, policy: pagePolicy(inlineStylesOf(readFileSync(file, 'utf8'))) };
+      pages.set(file, known);
+    }
+    return known.policy;
+  };
+}
+
+export async function appFileRoutes(app: FastifyInstance, appDir: string, pagePolicy: (inlineStyles: string[]) => string): Promise<void> {
+  const policyOf = policyOfFiles(pagePolicy);
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/app/',
@@ -32,7 +63,7 @@ export async function appFileRoutes(app: FastifyInstance, appDir: string, pagePo
     // Set per file below.
     cacheControl: false,
     setHeaders: (res, path) => {
-      res.setHeader('content-security-policy', pagePolicy);
+      res.setHeader('content-security-policy', policyOf(path));
       res.setHeader('vary', 'accept-encoding');
       res.setHeader('cache-control', cacheControlOf(relative(appDir, path).split(sep).join('/')));
     },

@@ -27,17 +27,20 @@ function sources(addresses: string[]): string {
   return ["'self'", ...new Set(origins)].join(' ');
 }
 
+const styleHash = (style: string): string => `'sha256-${createHash('sha256').update(style).digest('base64')}'`;
+
 /**
  * The app's pages under /app/: module scripts, styles and images of their
- * own; the local database's WebAssembly; calls to the web service and the
- * site; frames for the payment page and the live stream.
+ * own (and the page's own inline style blocks, `inlineStyles`, by their
+ * hashes); the local database's WebAssembly; calls to the web service and
+ * the site; frames for the payment page and the live stream.
  */
-export function appPagePolicy(s: ServiceSettings): string {
+export function appPagePolicy(s: ServiceSettings, inlineStyles: readonly string[] = []): string {
   const service = `${s.MR_SCHEME}://${s.MR_URL}`;
   return policy({
     'default-src': "'self'",
     'script-src': "'self' 'wasm-unsafe-eval'",
-    'style-src': "'self'",
+    'style-src': ["'self'", ...new Set(inlineStyles.map(styleHash))].join(' '),
     // Album pictures and video thumbnails come from the photo and video
     // services' own picture hosts, which they name per picture: any https
     // image may show (an image runs nothing), and the configured bases too.
@@ -67,10 +70,9 @@ export function paymentPagePolicy(s: ServiceSettings): string {
 
 /** The site's plain pages: nothing but their one inline style block. */
 export function sitePagePolicy(s: ServiceSettings, inlineStyle: string): string {
-  const hash = createHash('sha256').update(inlineStyle).digest('base64');
   return policy({
     'default-src': "'none'",
-    'style-src': `'sha256-${hash}'`,
+    'style-src': styleHash(inlineStyle),
     'img-src': "'self'",
     'base-uri': "'none'",
     'form-action': "'none'",

@@ -16,13 +16,17 @@ const READS_AT_START = ['MyBooking', 'MyBookingAll', 'MyBookingDharmshala'];
 /** The payment page's result text as the result screen reads it: message, status, barcode. */
 const RESULT = (message: string, status: string, barcode: string): string => encodeURIComponent(`${message}###${status}@${barcode}`);
 
-/** Opens a screen and lets it finish its start-up; answers the .wasm requests it made. */
+/**
+ * Opens a screen and lets it finish its start-up; answers the .wasm files it
+ * asked for. The engine's file is asked for by the worker that compiles it
+ * first and then by the page (from the cache): each file is listed once.
+ */
 async function openAndSettle(pageName: string, storage?: Record<string, string>): Promise<{ page: Page; wasm: string[] }> {
   const ctx = await h.context({ storage });
   const page = await ctx.newPage();
   const wasm: string[] = [];
   page.on('request', (r) => {
-    if (r.url().endsWith('.wasm')) wasm.push(r.url());
+    if (r.url().endsWith('.wasm') && !wasm.includes(r.url())) wasm.push(r.url());
   });
   await page.goto(screenUrl(pageName), { waitUntil: 'networkidle' });
   return { page, wasm };

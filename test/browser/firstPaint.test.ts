@@ -1,0 +1,87 @@
+// What a pilgrim on a weak signal sees first: every screen paints from its
+// page alone (its styles are in it, allowed by the service's policy), what
+// fills in later never moves what is already shown, and a bookings screen on
+// a first visit says it holds no booking before the SQLite engine arrives.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { SCREENS, screenUrl, useBrowser } from './support/browser';
+
+const h = useBrowser();
+
+/** Sums the page's layout shifts so far (none counts while a tap is recent). */
+const layoutShift = (page: Page): Promise<number> =>
+  page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        new PerformanceObserver((list) => {
+          const shifts = list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[];
+          done(shifts.filter((s) => !s.hadRecentInput).reduce((sum, s) => sum + s.value, 0));
+        }).observe({ type: 'layout-shift', buffered: true });
+        // No entry at all: the observer is never called.
+        setTimeout(() => done(0), 200);
+      }),
+  );
+
+describe('every screen paints from its page alone', () => {
+  it.each(SCREENS)('%s: its styles are in the page and apply under the served policy', async (name) => {
+    const html = readFileSync(join(inject('appDir'), `${name}.html`), 'utf8');
+    expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
+    expect(html).toMatch(/<style>/);
+    const page = await h.open(name);
+    // The header's saffron comes from the page's own style block.
+    await expect.poll(() => page.locator('.site-header').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(179, 58, 0)');
+  });
+});
+
+describe('what fills in after the first paint moves nothing already shown', () => {
+  it.each([
+    // The video list's pictures arrive after their entries; the footer sat under short content.
+    ['video', '.video-entry img'],
+    ['photo', '.album-entry'],
+    ['Bharmarti', '#calendar *'],
+    ['MyBookingAll', '.booking-panel'],
+  ])('%s', async (name, filled) => {
+    const ctx = await h.context({ viewport: { width: 412, height: 823 } });
+    const page = await ctx.newPage();
+    await page.goto(screenUrl(name), { waitUntil: 'networkidle' });
+    await page.locator(filled).first().waitFor();
+    await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => undefined))));
+    expect(await layoutShift(page)).toBeLessThan(0.01);
+  });
+
+  it('the video list keeps each picture’s place at its size before it arrives', async () => {
+    const page = await h.open('video');
+    const first = page.locator('.video-entry img').first();
+    await first.waitFor();
+    expect(await first.evaluate((i: HTMLImageElement) => [i.width > 0, i.getAttribute('width'), i.getAttribute('height')])).toEqual([true, '480', '360']);
+  });
+});
+
+describe('a bookings screen on a first visit', () => {
+  it.each([
+    ['MyBooking', 'There is no Bhasmarti Booking found .'],
+    ['MyBookingDharmshala', 'There is no Dharmshala Booking found .'],
+    ['MyBookingAll', 'There is no Bhasmarti Booking found .'],
+  ])('%s says it holds no booking while the engine is still on its way', async (name, empty) => {
+    const ctx = await h.context();
+    let release = (): void => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await ctx.route('**/*.wasm', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await ctx.newPage();
+    const wasm = page.waitForRequest((r) => r.url().endsWith('.wasm'));
+    await page.goto(screenUrl(name));
+    await page.getByText(empty).waitFor();
+    const asked = await wasm;
+    release();
+    // The read still runs once the engine is there, and finds the same.
+    await page.waitForResponse((r) => r.url() === asked.url());
+    await page.getByText(empty).waitFor();
+    expect(h.alerts(page)).toEqual([]);
+  });
+});
