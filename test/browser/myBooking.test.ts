@@ -117,7 +117,7 @@ describe('opening MyBookingAll', () => {
     await expect.poll(() => panelHeading(page).textContent()).toBe('Bhasm Aarti Booking Details');
     await settled(page);
     expect(await page.locator('#mybookingdetailsAll > *').count()).toBe(1);
-    expect(await page.locator('#mybookingdetailsAll .barcode-area svg').count()).toBe(1);
+    await expect.poll(() => page.locator('#mybookingdetailsAll .barcode-area svg').count()).toBe(1);
   });
 });
 
@@ -189,7 +189,7 @@ describe('the kinds', () => {
       stay('01-02-2015', 'Bhakt Niwas', '10-02-2015', '11-02-2015', '5002', 'Nisha Rao'),
       stay('31-01-2015', 'Shanti Niwas', '02-02-2015', '04-02-2015', '5001', 'Mohan Lal'),
     ]);
-    expect(await page.locator('#mybookingdetailsAll .barcode-area svg').count()).toBe(3);
+    await expect.poll(() => page.locator('#mybookingdetailsAll .barcode-area svg').count()).toBe(3);
   });
 
   it.each([
@@ -262,7 +262,7 @@ describe('no network', () => {
       await press(page, caption, heading);
       await settled(page);
     }
-    expect(await page.locator('#mybookingdetailsAll .barcode-area svg').count()).toBe(1);
+    await expect.poll(() => page.locator('#mybookingdetailsAll .barcode-area svg').count()).toBe(1);
     expect(requests).toEqual([]);
   });
 });
@@ -273,13 +273,13 @@ describe('a failing read', () => {
     await seed(page, 'MyBookingdataIntoDb', [['10/03/2026', '12/03/2026', '8001', 'Asha']]);
     await press(page, 'Bhasm Aarti', 'Bhasm Aarti Booking Details');
     await settled(page);
-    expect(await page.locator('#mybookingdetailsAll .barcode-area svg').count()).toBe(1);
+    await expect.poll(() => page.locator('#mybookingdetailsAll .barcode-area svg').count()).toBe(1);
     await runStatements(page, 'DROP TABLE Donation_details');
     await page.getByRole('button', { name: 'Donation' }).click();
     await expect.poll(() => h.alerts(page)).toContain('Oops! Something went worng with db.');
     expect(await panelHeading(page).textContent()).toBe('Bhasm Aarti Booking Details');
     await settled(page);
-    expect(await page.locator('#mybookingdetailsAll .barcode-area svg').count()).toBe(1);
+    await expect.poll(() => page.locator('#mybookingdetailsAll .barcode-area svg').count()).toBe(1);
     const logged = (await localRows(page, 'SELECT error FROM error_log ORDER BY error_log_id')).map((r) => r.error);
     expect(logged.length).toBeGreaterThan(0);
     expect(logged[0]).toMatch(/^Error Code: \d+\nError Message: .*Donation_details[\s\S]*\n App Version : 0\.3$/);
