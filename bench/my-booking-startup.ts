@@ -14,12 +14,10 @@
 // before it read in pages) against the longest of the list's pages.
 //
 //   npx tsx bench/my-booking-startup.ts
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
 import { PAGE_ROWS } from '../app/bookings/bookingRows.js';
 import { median, runBench, seedAartiBookings, withBuiltApp } from './browser.support.js';
+import { startUpWeight } from './screenWeight.support.js';
 
 const SIZES = [0, 500, 2000];
 const SLOWDOWNS = [1, 4];
@@ -31,14 +29,6 @@ const LONG_TASK_MS = 50;
 /** How long after the complete panel tasks still count. */
 const SETTLE_MS = 500;
 
-/** Gzipped bytes of the scripts and stylesheets the built page names. */
-function screenWeight(dir: string, page: string): number {
-  const html = readFileSync(join(dir, `${page}.html`), 'utf8');
-  const refs = new Set([...html.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
-  let total = 0;
-  for (const r of refs) total += gzipSync(readFileSync(join(dir, r)), { level: 9 }).length;
-  return total;
-}
 
 interface Watched {
   /** When the panel first showed, when its first barcode was drawn, and when it was complete. */
@@ -229,7 +219,8 @@ async function main(): Promise<void> {
         );
       }
     }
-    console.log(`Scripts and stylesheets of MyBookingAll, gzipped: ${(screenWeight(dir, 'MyBookingAll') / 1024).toFixed(1)} KB`);
+    const startUp = startUpWeight(dir, 'MyBookingAll').gzip;
+    console.log(`MyBookingAll's page and the modules it loads before it starts, gzipped: ${(startUp / 1024).toFixed(1)} KB`);
     for (const s of scenarios) await s.ctx.close();
   });
 }
