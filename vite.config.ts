@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { appSettings, loadSettings, projectRoot, type AppSettings } from './server/config.ts';
 import { hoistImports } from './tools/build/hoistImports.ts';
+import { inlinePictures } from './tools/build/inlinePictures.ts';
 import { inlineStyles } from './tools/build/inlineStyles.ts';
 import { installableApp } from './tools/build/installableApp.ts';
 
@@ -50,8 +51,12 @@ export default defineConfig(() => {
     plugins: [
       screenTemplates(settings),
       inlineStyles(),
-      // The request token's MD5 code: every screen's shell loads it as it starts.
-      hoistImports(projectRoot, ['app/service/token.ts']),
+      // Then the small pictures those styles and the pages name.
+      inlinePictures(resolve(projectRoot, 'app/public')),
+      // The request token's MD5 code and the Android bridge: every screen's
+      // shell loads them as it starts (the bridge on Android phones, where
+      // the screen starts once it has fired device-ready).
+      hoistImports(projectRoot, ['app/service/token.ts', 'app/platform/bridge.ts']),
       installableApp(settings),
     ],
     build: {

@@ -1,8 +1,12 @@
 // The build's steps that shape a page's first flight: its stylesheets moved
-// into it (their pictures still found from the page), and every chunk its
-// entry needs named by the entry itself.
+// into it (their pictures still found from the page), its small pictures
+// written into it, and every chunk its entry needs named by the entry itself.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { transitiveOnlyImports } from './hoistImports';
+import { INLINE_PICTURE_BYTES, inlineSmallPictures, smallPictureIn, svgDataUri } from './inlinePictures';
 import { inlineStylesheets, relocateCss } from './inlineStyles';
 
 describe('a stylesheet moved into a page', () => {
@@ -28,6 +32,41 @@ describe('a stylesheet moved into a page', () => {
 
   it('refuses a stylesheet that would end its block early', () => {
     expect(() => inlineStylesheets('<link rel="stylesheet" href="./assets/a.css">', () => 'a::after{content:"</style>"}')).toThrow(/<\/style/);
+  });
+});
+
+describe('small pictures written into a page', () => {
+  const icon = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#b33a00" d="M4 6h16"/></svg>\n';
+  const pictures: Record<string, string> = { 'images/icons/menu.svg': icon, 'images/logo.svg': icon };
+  const pictureOf = (p: string): string | undefined => pictures[p];
+  const uri = svgDataUri(icon);
+
+  it.each([
+    ['an icon in a style block', '<style>.i{--icon:url(images/icons/menu.svg)}</style>', `<style>.i{--icon:url("${uri}")}</style>`],
+    ['quoted', `<style>.s{background:url('images/logo.svg') 50%}</style>`, `<style>.s{background:url("${uri}") 50%}</style>`],
+    ['an img', '<img src="images/logo.svg" alt="Sorunel home" width="44">', `<img src="${uri}" alt="Sorunel home" width="44">`],
+    ['a picture it does not know', '<style>.x{mask:url(images/gone.svg)}</style><img src="images/big.svg">', '<style>.x{mask:url(images/gone.svg)}</style><img src="images/big.svg">'],
+    ['another host', '<img src="https://example.org/logo.svg">', '<img src="https://example.org/logo.svg">'],
+    ['a url outside any style block', '<p>url(images/logo.svg)</p>', '<p>url(images/logo.svg)</p>'],
+  ])('%s', (_what, html, inlined) => {
+    expect(inlineSmallPictures(html, pictureOf)).toBe(inlined);
+  });
+
+  it('escapes what would end its attribute or url, and the address reads back as the picture', () => {
+    const odd = `<svg xmlns="http://www.w3.org/2000/svg"><text>a"b'c&d%e#f</text></svg>`;
+    const address = svgDataUri(odd);
+    expect(address).not.toMatch(/["'&#<>\n]|%(?![0-9A-F]{2})/);
+    expect(decodeURIComponent(address.slice('data:image/svg+xml,'.length))).toBe(odd);
+  });
+
+  it('takes small files of the public folder only, never a path outside it', () => {
+    const root = mkdtempSync(join(tmpdir(), 'pictures-'));
+    mkdirSync(join(root, 'public', 'images'), { recursive: true });
+    writeFileSync(join(root, 'public', 'images', 'small.svg'), icon);
+    writeFileSync(join(root, 'public', 'images', 'large.svg'), 'x'.repeat(INLINE_PICTURE_BYTES + 1));
+    writeFileSync(join(root, 'secret.svg'), icon);
+    const of = smallPictureIn(join(root, 'public'));
+    expect([of('images/small.svg'), of('images/large.svg'), of('images/none.svg'), of('../secret.svg')]).toEqual([icon, undefined, undefined, undefined]);
   });
 });
 
