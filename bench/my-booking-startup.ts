@@ -14,7 +14,7 @@
 // before it read in pages) against the longest of the list's pages.
 //
 //   npx tsx bench/my-booking-startup.ts
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { PAGE_ROWS } from '../app/bookings/bookingRows.js';
 import { median, runBench, seedAartiBookings, withBuiltApp } from './browser.support.js';
 import { startUpWeight } from './screenWeight.support.js';
@@ -76,13 +76,24 @@ interface Run {
   drawn: number;
 }
 
-async function startup(ctx: BrowserContext, url: string, slowdown: number): Promise<Run> {
+/** A new page of the screen at `url`, the CPU slowed `slowdown` times, once its panel is complete. */
+async function panelShown(ctx: BrowserContext, url: string, slowdown: number): Promise<Page> {
   const page = await ctx.newPage();
   try {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(url);
     await page.waitForFunction(() => typeof (window as unknown as Watched).__panelAt === 'number', undefined, { timeout: 60_000 });
+    return page;
+  } catch (err) {
+    await page.close();
+    throw err;
+  }
+}
+
+async function startup(ctx: BrowserContext, url: string, slowdown: number): Promise<Run> {
+  const page = await panelShown(ctx, url, slowdown);
+  try {
     await page.waitForTimeout(SETTLE_MS);
     return await page.evaluate(
       ([longLine, settle]) => {
@@ -121,12 +132,8 @@ interface ReadTimes {
  * reads instead (each statement timed inside its transaction, median of 3).
  */
 async function readTimes(ctx: BrowserContext, url: string, slowdown: number): Promise<ReadTimes> {
-  const page = await ctx.newPage();
+  const page = await panelShown(ctx, url, slowdown);
   try {
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.goto(url);
-    await page.waitForFunction(() => typeof (window as unknown as Watched).__panelAt === 'number', undefined, { timeout: 60_000 });
     return await page.evaluate(async (size) => {
       type Tx = { executeSql(sql: string, params: unknown[], ok: (tx: Tx, rs: { rows: { length: number; item(i: number): Record<string, unknown> } }) => void): void };
       const db = (window as unknown as { db: { transaction(w: (tx: Tx) => void, e: (err: unknown) => void, s: () => void): void } }).db;
