@@ -53,10 +53,8 @@ export default defineConfig(() => {
       inlineStyles(),
       // Then the small pictures those styles and the pages name.
       inlinePictures(resolve(projectRoot, 'app/public')),
-      // The request token's MD5 code and the Android bridge: every screen's
-      // shell loads them as it starts (the bridge on Android phones, where
-      // the screen starts once it has fired device-ready).
-      hoistImports(projectRoot, ['app/service/token.ts', 'app/platform/bridge.ts']),
+      // The request token's MD5 code: every screen's shell loads it as it starts.
+      hoistImports(projectRoot, ['app/service/token.ts']),
       installableApp(settings),
     ],
     build: {
