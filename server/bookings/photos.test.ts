@@ -1,12 +1,16 @@
 import type * as FsPromises from 'node:fs/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { darshanApplication } from '../darshan/application.fixture.js';
 import { closeService, count, FIXED_NOW } from '../payment/payment.fixture.js';
 import { testService, type TestService } from '../testing.js';
-import { decodeJpeg, MAX_PHOTO_BYTES } from './photos.js';
+import { decodeJpeg, MAX_PHOTO_BYTES, storePhoto } from './photos.js';
 
-// A disk that takes as long as the test says: the next photo opened waits for `disk.hold`.
-const disk = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefined, opened: 0 }));
+// A disk that takes as long as the test says (the next photo opened waits
+// for `disk.hold`), and that notes every path it syncs.
+const disk = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefined, opened: 0, synced: [] as string[] }));
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof FsPromises>();
   const open = async (...args: Parameters<typeof real.open>): ReturnType<typeof real.open> => {
@@ -16,7 +20,13 @@ vi.mock('node:fs/promises', async (importOriginal) => {
       disk.hold = undefined;
       await hold;
     }
-    return real.open(...args);
+    const handle = await real.open(...args);
+    const sync = handle.sync.bind(handle);
+    handle.sync = async () => {
+      await sync();
+      disk.synced.push(String(args[0]));
+    };
+    return handle;
   };
   return { ...real, open, default: { ...real, open } };
 });
@@ -68,3 +78,25 @@ describe('a slow disk', () => {
   });
 });
 
+
+describe('a stored photo', () => {
+  it('is synced with the entries that name it: its folder, and each folder made for it in its parent', async () => {
+    const files = mkdtempSync(join(tmpdir(), 'photos-'));
+    try {
+      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+      disk.synced = [];
+      const first = join(files, await storePhoto(files, jpeg, FIXED_NOW));
+      const shard = dirname(first);
+      const day = dirname(shard);
+      const photos = dirname(day);
+      // photos/<day>/<xx>/ made for it: each new folder's parent, then the file and its folder.
+      expect(disk.synced).toEqual([day, photos, files, first, shard]);
+      disk.synced = [];
+      const second = join(files, await storePhoto(files, jpeg, FIXED_NOW));
+      // The day's folder is there now; the new file's own folder is synced after it.
+      expect(disk.synced.slice(-2)).toEqual([second, dirname(second)]);
+    } finally {
+      rmSync(files, { recursive: true, force: true });
+    }
+  });
+});

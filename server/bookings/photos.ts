@@ -2,7 +2,7 @@
 // kept under the files folder (FILES_DIR, which several service processes
 // may share), outside every served path, and never served.
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Queryable } from '../db/database.js';
 import { randomHex } from './randomHex.js';
 import { poolOf } from '../threads/pool.js';
@@ -60,17 +60,38 @@ export function newPhotoPath(now: Date): string {
 /** Folders this process has made or found, by absolute path: each is made once. */
 const madeFolders = new Set<string>();
 
+/**
+ * Syncs a folder's entries to the disk: a new file or folder is on the disk
+ * only once the entry naming it is. (Windows keeps no folder to sync.)
+ */
+async function syncFolder(folder: string): Promise<void> {
+  if (process.platform === 'win32') return;
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 async function folderFor(file: string): Promise<void> {
-  const folder = join(file, '..');
+  const folder = dirname(file);
   if (madeFolders.has(folder)) return;
-  await mkdir(folder, { recursive: true });
+  const first = await mkdir(folder, { recursive: true });
+  // Each folder made here is an entry of its parent, synced like the photo's own.
+  if (first !== undefined) {
+    for (let made = folder; made !== dirname(made); made = dirname(made)) {
+      await syncFolder(dirname(made));
+      if (made === first) break;
+    }
+  }
   madeFolders.add(folder);
 }
 
 /**
  * Writes the photo under its final name (relative to the files folder) and
- * syncs it to the disk, so that a booking committed after this never names
- * a photo a power cut lost.
+ * syncs it and its folder's entry to the disk, so that a booking committed
+ * after this never names a photo a power cut lost.
  */
 async function writePhoto(filesDir: string, relative: string, photo: Uint8Array): Promise<void> {
   const file = join(filesDir, relative);
@@ -78,19 +99,20 @@ async function writePhoto(filesDir: string, relative: string, photo: Uint8Array)
   const handle = await open(file, 'wx', 0o600).catch(async (err: NodeJS.ErrnoException) => {
     // The folder was removed under us (a cleaned-up files folder): made again.
     if (err.code !== 'ENOENT') throw err;
-    madeFolders.delete(join(file, '..'));
+    madeFolders.delete(dirname(file));
     await folderFor(file);
     return open(file, 'wx', 0o600);
   });
   try {
     await handle.writeFile(photo);
     await handle.sync();
-  } catch (err) {
     await handle.close();
+    await syncFolder(dirname(file));
+  } catch (err) {
+    await handle.close().catch(() => undefined);
     await rm(file, { force: true });
     throw err;
   }
-  await handle.close();
 }
 
 /** Writes and syncs the photo under a new name (see writePhoto); answers the path relative to the files folder. */
