@@ -89,12 +89,13 @@ describe('a stored photo', () => {
       const shard = dirname(first);
       const day = dirname(shard);
       const photos = dirname(day);
-      // photos/<day>/<xx>/ made for it: each new folder's parent, then the file and its folder.
-      expect(disk.synced).toEqual([day, photos, files, first, shard]);
+      // photos/<day>/<xx>/ made for it: each new folder's parent, then the file and its folder side by side.
+      expect(disk.synced.slice(0, 3)).toEqual([day, photos, files]);
+      expect(disk.synced.slice(3).sort()).toEqual([shard, first].sort());
       disk.synced = [];
       const second = join(files, await storePhoto(files, jpeg, FIXED_NOW));
-      // The day's folder is there now; the new file's own folder is synced after it.
-      expect(disk.synced.slice(-2)).toEqual([second, dirname(second)]);
+      // Its shard's folder may be new or not (its name is drawn at random); the file and its folder are synced.
+      expect(disk.synced.slice(-2).sort()).toEqual([second, dirname(second)].sort());
     } finally {
       rmSync(files, { recursive: true, force: true });
     }

@@ -105,9 +105,10 @@ async function writePhoto(filesDir: string, relative: string, photo: Uint8Array)
   });
   try {
     await handle.writeFile(photo);
-    await handle.sync();
+    // The file's bytes and the folder's entry for it (made by the open)
+    // synced side by side: the disk's journal commits both at once.
+    await Promise.all([handle.sync(), syncFolder(dirname(file))]);
     await handle.close();
-    await syncFolder(dirname(file));
   } catch (err) {
     await handle.close().catch(() => undefined);
     await rm(file, { force: true });
