@@ -473,13 +473,13 @@ describe.each([
     expect(await page.locator('.breadcrumb li').allTextContents()).toEqual(['Home', crumb]);
     expect(await page.getByRole('heading', { level: 2, name: panel }).count()).toBe(1);
     await expect.poll(() => tables(page, '#mybookingdetails')).toEqual([{ head: ['#', empty], rows: [] }]);
-    expect(await listHidden(page)).toEqual([true, true, 'mybookingdetails']);
+    await expect.poll(() => listHidden(page)).toEqual([true, true, 'mybookingdetails']);
 
     await seed(page, writer, [row]);
     await page.reload();
     await expect.poll(() => page.locator('#mybookingdetails .barcode-area svg').count()).toBe(1);
     const [drawn] = await readBarcodes(page, '#mybookingdetails');
     expect(decodeCode128(widthsOf(drawn.bars))).toBe(barcode);
-    expect(await listHidden(page)).toEqual([true, true, 'mybookingdetails']);
+    await expect.poll(() => listHidden(page)).toEqual([true, true, 'mybookingdetails']);
   });
 });
