@@ -7,6 +7,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { isRelativeRef } from './inlineStyles';
 
 /** Pictures this size or under go into the page; the app's icons are about 300 bytes. */
 export const INLINE_PICTURE_BYTES = 2048;
@@ -34,7 +35,7 @@ export function svgDataUri(svg: string): string {
  * undefined to leave it a file) written into it.
  */
 export function inlineSmallPictures(html: string, pictureOf: (path: string) => string | undefined): string {
-  const local = (ref: string): string | undefined => (/^(?:[a-z][a-z0-9+.-]*:|\/|#)/i.test(ref) ? undefined : pictureOf(ref));
+  const local = (ref: string): string | undefined => (isRelativeRef(ref) ? pictureOf(ref) : undefined);
   return html
     .replace(STYLE_BLOCK, (_whole, open: string, css: string, close: string) => {
       const inlined = css.replace(CSS_URL, (whole, _q: string, ref: string) => {

@@ -10,6 +10,11 @@ import type { Plugin } from 'vite';
 const STYLESHEET_LINK = /<link\s+rel="stylesheet"(?:\s+crossorigin)?\s+href="(?:\.\/)?([^"]+\.css)"\s*\/?>/g;
 const CSS_URL = /url\(\s*(['"]?)([^'")]+)\1\s*\)/g;
 
+/** Whether a reference names a file beside the page or stylesheet: not absolute, not data: or another scheme, not a fragment. */
+export function isRelativeRef(ref: string): boolean {
+  return !/^(?:[a-z][a-z0-9+.-]*:|\/|#)/i.test(ref);
+}
+
 /**
  * A CSS text moved from `cssPath` (a path in the build's folder, e.g.
  * "assets/site-1a2b.css") into a page at the folder's top: its relative
@@ -19,7 +24,7 @@ export function relocateCss(css: string, cssPath: string): string {
   const from = new URL(cssPath, 'file:///app/');
   return css.replace(CSS_URL, (whole, quote: string, ref: string) => {
     // Absolute, data: and other schemes, fragments (SVG filters): as they are.
-    if (/^(?:[a-z][a-z0-9+.-]*:|\/|#)/i.test(ref)) return whole;
+    if (!isRelativeRef(ref)) return whole;
     const target = new URL(ref, from);
     const relative = decodeURI(target.pathname).replace(/^\/app\//, '') + target.search + target.hash;
     return `url(${quote}${relative}${quote})`;
