@@ -80,12 +80,14 @@ describe('markPaidOnce', () => {
   it('pays an awaiting booking once, keeping the first payment time, and never a cancelled one', async () => {
     await freshDb();
     const awaiting = await createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2', expiresAt: new Date(Date.now() + 60_000) }, new Date());
-    const first = new Date(2026, 2, 10, 10, 0);
-    const results = await Promise.all([
-      markPaidOnce(db, awaiting.booking_id, 'citrus', first),
-      markPaidOnce(db, awaiting.booking_id, 'citrus', new Date(2026, 2, 10, 10, 5)),
-    ]);
-    expect(results).toEqual([true, false]);
+    // The two payments race; on PostgreSQL either may commit first. Exactly one
+    // pays, and the booking keeps the time of the one that did.
+    const times = [new Date(2026, 2, 10, 10, 0), new Date(2026, 2, 10, 10, 5)];
+    const results = await Promise.all(times.map((at) => markPaidOnce(db, awaiting.booking_id, 'citrus', at)));
+    expect([...results].sort()).toEqual([false, true]);
+    const first = times[results.indexOf(true)];
+    expect((await findBookingById(db, awaiting.booking_id))?.paid_at).toBe(first.toISOString());
+    expect(await markPaidOnce(db, awaiting.booking_id, 'citrus', new Date(2026, 2, 10, 10, 9))).toBe(false);
     expect((await findBookingById(db, awaiting.booking_id))?.paid_at).toBe(first.toISOString());
     expect(await db.get('SELECT COUNT(*) AS n, SUM(amount_paise) AS paise FROM booking_payment')).toEqual({ n: 1, paise: 15100 });
 
