@@ -8,6 +8,7 @@ import { hoistImports } from './tools/build/hoistImports.ts';
 import { inlinePictures } from './tools/build/inlinePictures.ts';
 import { inlineStyles } from './tools/build/inlineStyles.ts';
 import { installableApp } from './tools/build/installableApp.ts';
+import { paintFirst } from './tools/build/paintFirst.ts';
 
 const screensDir = resolve(projectRoot, 'app/screens');
 const partialsDir = resolve(screensDir, 'partials');
@@ -53,6 +54,8 @@ export default defineConfig(() => {
       inlineStyles(),
       // Then the small pictures those styles and the pages name.
       inlinePictures(resolve(projectRoot, 'app/public')),
+      // Then the page's scripts, manifest and icons held back until it has painted.
+      paintFirst(),
       // The request token's MD5 code: every screen's shell loads it as it starts.
       hoistImports(projectRoot, ['app/service/token.ts']),
       installableApp(settings),

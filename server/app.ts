@@ -118,7 +118,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   );
 
   if (opts.appDir && existsSync(opts.appDir)) {
-    await appFileRoutes(app, opts.appDir, (inlineStyles) => appPagePolicy(settings, inlineStyles));
+    await appFileRoutes(app, opts.appDir, (inline) => appPagePolicy(settings, inline));
     app.get('/', (_req, reply) => reply.redirect('/app/index.html'));
   }
   return app;

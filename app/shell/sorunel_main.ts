@@ -97,7 +97,10 @@ export function startShell(operations: ProvidedOperations = {}): void {
     () => undefined,
   );
   if (group !== 'android') CallDotReady();
-  window.addEventListener('load', onLoad);
+  // A screen's code is fetched once its page has painted, so the page has
+  // often loaded already: onLoad then runs after the screen's start.
+  if (document.readyState === 'complete') setTimeout(onLoad);
+  else window.addEventListener('load', onLoad, { once: true });
   keepForOffline();
   // The screen's device identity, readable by name like the operations below.
   for (const name of ['deviceID', 'deviceInfo'] as const) {

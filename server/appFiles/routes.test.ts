@@ -1,7 +1,7 @@
 // The built app as the service sends it: the build's compressed twins chosen
 // by accept-encoding, a year's immutable caching for fingerprinted assets,
 // revalidation for the rest, and the app's policy on every file (a page's
-// naming its own inline styles).
+// naming its own inline styles and scripts).
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,11 @@ import { testSettings } from '../testing.js';
 import { IMMUTABLE, REVALIDATE } from './routes.js';
 
 const STYLES = ['body{margin:0}main{min-height:100vh}', '.tile{color:#b33a00}'];
-const PAGE = `<!doctype html><title>Home</title><style>${STYLES[0]}</style>` + '<p>Jai Shree Sorunel</p>'.repeat(50) + `<style>${STYLES[1]}</style>`;
+const STARTER = 'document.documentElement.dataset.started=""';
+const PAGE =
+  `<!doctype html><title>Home</title><style>${STYLES[0]}</style><script type="module" src="./assets/index-DJu1fcdN.js"></script><script>${STARTER}</script>` +
+  '<p>Jai Shree Sorunel</p>'.repeat(50) +
+  `<style>${STYLES[1]}</style>`;
 const SCRIPT = 'export const tiles = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => `tile ${i}`)) + ';';
 
 /** path → content; `twins` files get their .br and .gz as the build writes them. */
@@ -75,17 +79,20 @@ describe('the app’s files', () => {
     expect(String(res.headers['content-type'])).toContain(type);
     expect(res.headers['cache-control']).toBe(caching);
     expect(res.headers.vary).toBe('accept-encoding');
-    expect(res.headers['content-security-policy']).toBe(path.endsWith('.html') ? appPagePolicy(settings, STYLES) : appPagePolicy(settings));
+    expect(res.headers['content-security-policy']).toBe(path.endsWith('.html') ? appPagePolicy(settings, { styles: STYLES, scripts: [STARTER] }) : appPagePolicy(settings));
     expect(decoded(res.rawPayload, encoding)).toBe(FILES[path].body);
   });
 
-  it('a page’s policy allows its own inline style blocks by their hashes, and only those', async () => {
+  it('a page’s policy allows its own inline style blocks and scripts by their hashes, and only those', async () => {
     const policy = String((await app.inject({ method: 'GET', url: '/app/index.html' })).headers['content-security-policy']);
-    const hash = (css: string): string => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+    const hash = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     expect(policy).toContain(`style-src 'self' ${hash(STYLES[0])} ${hash(STYLES[1])};`);
+    // The module script with a src is allowed as 'self', not by a hash.
+    expect(policy).toContain(`script-src 'self' ${hash(STARTER)} 'wasm-unsafe-eval';`);
     expect(policy).not.toContain('unsafe-inline');
     const script = String((await app.inject({ method: 'GET', url: '/app/assets/index-DJu1fcdN.js' })).headers['content-security-policy']);
     expect(script).toContain("style-src 'self';");
+    expect(script).toContain("script-src 'self' 'wasm-unsafe-eval';");
   });
 
   it('the app’s policy lets the pages register their service worker and read their manifest', () => {

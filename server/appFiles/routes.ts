@@ -4,7 +4,8 @@
 // immutable, and everything else (pages, the manifest, the service worker,
 // pictures without a hash) revalidated on every use. Every file carries the
 // app's Content-Security-Policy; a page's names its own inline style blocks
-// (the build puts the screens' stylesheets in the pages).
+// and scripts (the build puts the screens' stylesheets in the pages, and a
+// starter that fetches their code once they have painted).
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
@@ -26,19 +27,29 @@ export function cacheControlOf(path: string): string {
 }
 
 const STYLE_BLOCK = /<style\b[^>]*>([\s\S]*?)<\/style>/gi;
+// A script element without a src attribute (what a page's policy must allow by hash).
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 
-/** The texts of a page's `<style>` blocks. */
-export function inlineStylesOf(html: string): string[] {
-  return [...html.matchAll(STYLE_BLOCK)].map((m) => m[1]);
+/** What a page carries inline: the texts of its `<style>` blocks and of its scripts without a `src`. */
+export interface InlineBlocks {
+  styles: string[];
+  scripts: string[];
+}
+
+export function inlineBlocksOf(html: string): InlineBlocks {
+  return {
+    styles: [...html.matchAll(STYLE_BLOCK)].map((m) => m[1]),
+    scripts: [...html.matchAll(INLINE_SCRIPT)].map((m) => m[1]).filter((t) => t.trim() !== ''),
+  };
 }
 
 /**
- * The policy of each file: `pagePolicy` given the inline styles of a page
+ * The policy of each file: `pagePolicy` given the inline blocks of a page
  * (read from its plain file, also when its twin is sent; kept until the file
  * changes, as a new build changes it), given none for any other file.
  */
-function policyOfFiles(pagePolicy: (inlineStyles: string[]) => string): (path: string) => string {
-  const plain = pagePolicy([]);
+function policyOfFiles(pagePolicy: (inline: InlineBlocks) => string): (path: string) => string {
+  const plain = pagePolicy({ styles: [], scripts: [] });
   const pages = new Map<string, { changed: number; policy: string }>();
   return (path) => {
     const file = path.replace(/\.(br|gz)$/, '');
@@ -46,14 +57,14 @@ function policyOfFiles(pagePolicy: (inlineStyles: string[]) => string): (path: s
     const changed = statSync(file).mtimeMs;
     let known = pages.get(file);
     if (known?.changed !== changed) {
-      known = { changed, policy: pagePolicy(inlineStylesOf(readFileSync(file, 'utf8'))) };
+      known = { changed, policy: pagePolicy(inlineBlocksOf(readFileSync(file, 'utf8'))) };
       pages.set(file, known);
     }
     return known.policy;
   };
 }
 
-export async function appFileRoutes(app: FastifyInstance, appDir: string, pagePolicy: (inlineStyles: string[]) => string): Promise<void> {
+export async function appFileRoutes(app: FastifyInstance, appDir: string, pagePolicy: (inline: InlineBlocks) => string): Promise<void> {
   const policyOf = policyOfFiles(pagePolicy);
   await app.register(fastifyStatic, {
     root: appDir,

@@ -27,20 +27,21 @@ function sources(addresses: string[]): string {
   return ["'self'", ...new Set(origins)].join(' ');
 }
 
-const styleHash = (style: string): string => `'sha256-${createHash('sha256').update(style).digest('base64')}'`;
+const blockHash = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+const hashes = (texts: readonly string[]): string[] => [...new Set(texts.map(blockHash))];
 
 /**
  * The app's pages under /app/: module scripts, styles and images of their
- * own (and the page's own inline style blocks, `inlineStyles`, by their
- * hashes); the local database's WebAssembly; calls to the web service and
- * the site; frames for the payment page and the live stream.
+ * own (and the page's own inline style blocks and scripts, `inline`, by
+ * their hashes); the local database's WebAssembly; calls to the web service
+ * and the site; frames for the payment page and the live stream.
  */
-export function appPagePolicy(s: ServiceSettings, inlineStyles: readonly string[] = []): string {
+export function appPagePolicy(s: ServiceSettings, inline: { styles?: readonly string[]; scripts?: readonly string[] } = {}): string {
   const service = `${s.MR_SCHEME}://${s.MR_URL}`;
   return policy({
     'default-src': "'self'",
-    'script-src': "'self' 'wasm-unsafe-eval'",
-    'style-src': ["'self'", ...new Set(inlineStyles.map(styleHash))].join(' '),
+    'script-src': ["'self'", ...hashes(inline.scripts ?? []), "'wasm-unsafe-eval'"].join(' '),
+    'style-src': ["'self'", ...hashes(inline.styles ?? [])].join(' '),
     // Album pictures and video thumbnails come from the photo and video
     // services' own picture hosts, which they name per picture: any https
     // image may show (an image runs nothing), and the configured bases too.
@@ -72,7 +73,7 @@ export function paymentPagePolicy(s: ServiceSettings): string {
 export function sitePagePolicy(s: ServiceSettings, inlineStyle: string): string {
   return policy({
     'default-src': "'none'",
-    'style-src': styleHash(inlineStyle),
+    'style-src': blockHash(inlineStyle),
     'img-src': "'self'",
     'base-uri': "'none'",
     'form-action': "'none'",

@@ -1,7 +1,8 @@
 // What a pilgrim on a weak signal sees first: every screen paints from its
-// page alone (its styles are in it, allowed by the service's policy), what
-// fills in later never moves what is already shown, and a bookings screen on
-// a first visit says it holds no booking before the SQLite engine arrives.
+// page alone (its styles are in it, allowed by the service's policy) before
+// it asks for its code, what fills in later never moves what is already
+// shown, and a bookings screen on a first visit says it holds no booking
+// before the SQLite engine arrives.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -33,6 +34,23 @@ describe('every screen paints from its page alone', () => {
     const page = await h.open(name);
     // The header's saffron comes from the page's own style block.
     await expect.poll(() => page.locator('.site-header').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(179, 58, 0)');
+  });
+});
+
+describe('every screen paints before it asks for its code', () => {
+  it.each(SCREENS)('%s: no script is requested before the first paint, and the screen then starts', async (name) => {
+    // The harness's open waits for the screen to start: its held-back scripts have run.
+    const page = await h.open(name);
+    const { painted, scripts } = await page.evaluate(() => ({
+      painted: performance.getEntriesByType('paint')[0]?.startTime ?? Number.POSITIVE_INFINITY,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((r) => new URL(r.name).pathname.endsWith('.js'))
+        .map((r) => ({ name: new URL(r.name).pathname, startTime: r.startTime })),
+    }));
+    expect(painted).toBeLessThan(Number.POSITIVE_INFINITY);
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((s) => s.startTime < painted)).toEqual([]);
   });
 });
 

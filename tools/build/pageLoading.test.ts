@@ -1,6 +1,7 @@
 // The build's steps that shape a page's first flight: its stylesheets moved
 // into it (their pictures still found from the page), its small pictures
-// written into it, and every chunk its entry needs named by the entry itself.
+// written into it, every chunk its entry needs named by the entry itself,
+// and its code, manifest and icons held back until it has painted.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { transitiveOnlyImports } from './hoistImports';
 import { INLINE_PICTURE_BYTES, inlineSmallPictures, smallPictureIn, svgDataUri } from './inlinePictures';
 import { inlineStylesheets, relocateCss } from './inlineStyles';
+import { AFTER_FIRST_PAINT, paintBeforeFetching, scriptHash, STARTER } from './paintFirst';
 
 describe('a stylesheet moved into a page', () => {
   it.each([
@@ -105,5 +107,43 @@ describe('the chunks an entry names itself', () => {
   it('are none for an entry that already names all it needs', () => {
     expect(transitiveOnlyImports('assets/store.js', chunks)).toEqual([]);
     expect(transitiveOnlyImports('assets/text.js', { 'assets/text.js': { imports: [] } })).toEqual([]);
+  });
+});
+
+describe('a page that paints before it asks for its code', () => {
+  const policy = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'">`;
+  const page = (head: string): string => `<!doctype html>\n<html>\n  <head>\n    ${policy}\n${head}  </head>\n  <body><h1>Sorunel</h1></body>\n</html>\n`;
+  const held = [
+    '<link rel="icon" href="images/logo.svg">',
+    '<link rel="manifest" href="manifest.webmanifest">',
+    '<script type="module" crossorigin src="./assets/store-BU9UZxia.js"></script>',
+    '<script type="module" crossorigin src="./assets/shellOnly-B9Reecwn.js"></script>',
+  ];
+
+  it('holds back its module scripts, manifest and icons in their order, and its policy allows the starter', () => {
+    const html = paintBeforeFetching(page(`    <title>Home</title>\n${held.map((t) => `    ${t}\n`).join('')}    <style>h1{color:#b33a00}</style>\n`));
+    const head = html.slice(0, html.indexOf('</head>'));
+    const [before, template] = head.split(`<template id="${AFTER_FIRST_PAINT}">`);
+    // Outside the template, the head names nothing the browser would fetch.
+    expect(before).not.toMatch(/<script type="module"|<link rel=/);
+    expect(before).toContain('<title>Home</title>');
+    expect(before).toContain('<style>h1{color:#b33a00}</style>');
+    expect(before).toContain(`script-src 'self' ${scriptHash(STARTER)} 'wasm-unsafe-eval'`);
+    expect([...template.slice(0, template.indexOf('</template>')).matchAll(/<link[^>]*>|<script[^>]*><\/script>/g)].map((m) => m[0])).toEqual(held);
+    expect(template).toContain(`</template>\n    <script>${STARTER}</script>`);
+    expect(html.slice(html.indexOf('</head>'))).toBe('</head>\n  <body><h1>Sorunel</h1></body>\n</html>\n');
+  });
+
+  it('leaves a page with no module script as it is', () => {
+    const html = page('    <link rel="icon" href="images/logo.svg">\n');
+    expect(paintBeforeFetching(html)).toBe(html);
+  });
+
+  it.each([
+    ['a script sharing its line', page('    <title>Home</title><script type="module" src="./a.js"></script>\n'), /shares its line/],
+    ['no policy to allow the starter', page(`    ${held[2]}\n`).replace(policy, ''), /script-src 'self'/],
+    ['a template of its own', page(`    ${held[2]}\n    <template id="row"><p></p></template>\n`), /template of its own/],
+  ])('refuses %s rather than build a page that never starts', (_what, html, refusal) => {
+    expect(() => paintBeforeFetching(html)).toThrow(refusal);
   });
 });

@@ -8,6 +8,7 @@ import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Dialog, type Page, type Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject, type TestContext } from 'vitest';
 import { projectRoot } from '../../../server/config';
+import { navigationsWaitForScreenStart } from './screenStart';
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -74,6 +75,7 @@ export function useBrowser(): Harness {
   const watch = (page: Page): void => {
     const list: string[] = [];
     seen.set(page, list);
+    navigationsWaitForScreenStart(page);
     page.on('dialog', (d: Dialog) => {
       list.push(d.message());
       // An alert that comes as the test closes its page needs no answer.

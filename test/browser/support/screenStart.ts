@@ -1,0 +1,44 @@
+// When a screen has started. An app page paints from itself first and only
+// then fetches its code (the build holds its scripts back in a template), so
+// its `load` comes before the screen's code has run. A screen has started
+// when the page marks itself `<html data-started>`: every script it held
+// back has run. Pages without held-back scripts (the staff pages, the
+// service's own) have started at their `load`.
+import type { Page } from 'playwright-core';
+import { AFTER_FIRST_PAINT } from '../../../tools/build/paintFirst';
+
+export async function screenStarted(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (held) => !document.getElementById(held) || document.documentElement.hasAttribute('data-started'),
+    AFTER_FIRST_PAINT,
+  );
+}
+
+type WaitUntil = 'load' | 'domcontentloaded' | 'networkidle' | 'commit';
+
+/**
+ * Makes the page's `goto`, `reload` and `waitForURL` end once the screen has
+ * started, where they would end at its `load` or later (their default, or
+ * `waitUntil: 'load' | 'networkidle'`): what a test means by "the screen is
+ * open". Earlier points (`domcontentloaded`, `commit`) are left as they are.
+ */
+export function navigationsWaitForScreenStart(page: Page): void {
+  const startsAfter = (waitUntil: WaitUntil | undefined): boolean => waitUntil === undefined || waitUntil === 'load' || waitUntil === 'networkidle';
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  const waitForURL = page.waitForURL.bind(page);
+  page.goto = async (url, opts) => {
+    const res = await goto(url, opts);
+    if (startsAfter(opts?.waitUntil)) await screenStarted(page);
+    return res;
+  };
+  page.reload = async (opts) => {
+    const res = await reload(opts);
+    if (startsAfter(opts?.waitUntil)) await screenStarted(page);
+    return res;
+  };
+  page.waitForURL = async (url, opts) => {
+    await waitForURL(url, opts);
+    if (startsAfter(opts?.waitUntil)) await screenStarted(page);
+  };
+}
