@@ -52,6 +52,15 @@ describe('every screen paints before it asks for its code', () => {
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter((s) => s.startTime < painted)).toEqual([]);
   });
+
+  it('starts after its first frames in a browser that reports no paint timing', async () => {
+    const ctx = await h.context();
+    await ctx.addInitScript(() => Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { get: () => ['resource'] }));
+    const page = await ctx.newPage();
+    await page.goto(screenUrl('index'));
+    // The shell has run: the side menu is filled in.
+    expect(await page.locator('#nav li').count()).toBeGreaterThan(0);
+  });
 });
 
 describe('what fills in after the first paint moves nothing already shown', () => {
