@@ -27,8 +27,9 @@ function sources(addresses: string[]): string {
   return ["'self'", ...new Set(origins)].join(' ');
 }
 
-const blockHash = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-const hashes = (texts: readonly string[]): string[] => [...new Set(texts.map(blockHash))];
+/** The policy's source that allows one inline block (a style or script element's text) by its SHA-256. */
+export const sourceHash = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+const hashes = (texts: readonly string[]): string[] => [...new Set(texts.map(sourceHash))];
 
 /**
  * The app's pages under /app/: module scripts, styles and images of their
@@ -73,7 +74,7 @@ export function paymentPagePolicy(s: ServiceSettings): string {
 export function sitePagePolicy(s: ServiceSettings, inlineStyle: string): string {
   return policy({
     'default-src': "'none'",
-    'style-src': blockHash(inlineStyle),
+    'style-src': sourceHash(inlineStyle),
     'img-src': "'self'",
     'base-uri': "'none'",
     'form-action': "'none'",

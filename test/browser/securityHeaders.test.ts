@@ -2,7 +2,8 @@
 // loads and runs under it with no refusal, the live-darshan frame included.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { scriptHash, STARTER } from '../../tools/build/paintFirst';
+import { sourceHash } from '../../server/guards/headers';
+import { STARTER } from '../../tools/build/paintFirst';
 import { SCREENS, screenUrl, useBrowser } from './support/browser';
 
 const h = useBrowser();
@@ -26,7 +27,7 @@ describe('the app under the service\'s Content-Security-Policy', () => {
     const refused = await watchRefusals(page);
     const res = await page.goto(screenUrl(name));
     // Scripts of its own and the page's starter, which fetches the screen's code once it has painted.
-    expect(res?.headers()['content-security-policy']).toContain(`script-src 'self' ${scriptHash(STARTER)} 'wasm-unsafe-eval'`);
+    expect(res?.headers()['content-security-policy']).toContain(`script-src 'self' ${sourceHash(STARTER)} 'wasm-unsafe-eval'`);
     expect(res?.headers()['x-content-type-options']).toBe('nosniff');
     await page.locator('html[data-started]').waitFor({ state: 'attached' });
     await page.waitForLoadState('networkidle');

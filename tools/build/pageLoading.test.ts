@@ -9,7 +9,8 @@ import { describe, expect, it } from 'vitest';
 import { transitiveOnlyImports } from './hoistImports';
 import { INLINE_PICTURE_BYTES, inlineSmallPictures, smallPictureIn, svgDataUri } from './inlinePictures';
 import { inlineStylesheets, relocateCss } from './inlineStyles';
-import { AFTER_FIRST_PAINT, paintBeforeFetching, scriptHash, STARTER } from './paintFirst';
+import { sourceHash } from '../../server/guards/headers';
+import { AFTER_FIRST_PAINT, paintBeforeFetching, STARTER } from './paintFirst';
 
 describe('a stylesheet moved into a page', () => {
   it.each([
@@ -128,7 +129,7 @@ describe('a page that paints before it asks for its code', () => {
     expect(before).not.toMatch(/<script type="module"|<link rel=/);
     expect(before).toContain('<title>Home</title>');
     expect(before).toContain('<style>h1{color:#b33a00}</style>');
-    expect(before).toContain(`script-src 'self' ${scriptHash(STARTER)} 'wasm-unsafe-eval'`);
+    expect(before).toContain(`script-src 'self' ${sourceHash(STARTER)} 'wasm-unsafe-eval'`);
     expect([...template.slice(0, template.indexOf('</template>')).matchAll(/<link[^>]*>|<script[^>]*><\/script>/g)].map((m) => m[0])).toEqual(held);
     expect(template).toContain(`</template>\n    <script>${STARTER}</script>`);
     expect(html.slice(html.indexOf('</head>'))).toBe('</head>\n  <body><h1>Sorunel</h1></body>\n</html>\n');

@@ -12,8 +12,8 @@
 // When every script it put back has run, it marks the page
 // `<html data-started>`: what anything watching the screen (its tests, a
 // benchmark) waits for instead of the page's `load`, which now comes first.
-import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { sourceHash } from '../../server/guards/headers.ts';
 
 export const AFTER_FIRST_PAINT = 'after-first-paint';
 
@@ -24,8 +24,6 @@ export const AFTER_FIRST_PAINT = 'after-first-paint';
  * script is made anew with `async` off, so that they run in the page's order.
  */
 export const STARTER = `(()=>{const t=document.getElementById("${AFTER_FIRST_PAINT}");let s=!1;const go=()=>{if(s)return;s=!0;const w=[];for(const n of [...t.content.children]){let e;if(n.localName==="script"){e=document.createElement("script");for(const a of n.attributes)e.setAttribute(a.name,a.value);e.async=!1;w.push(new Promise(r=>{e.onload=e.onerror=r}))}else e=document.importNode(n,!0);document.head.append(e)}Promise.all(w).then(()=>{document.documentElement.dataset.started=""})};const later=()=>setTimeout(go);if((PerformanceObserver.supportedEntryTypes||[]).includes("paint"))new PerformanceObserver((l,o)=>{o.disconnect();later()}).observe({type:"paint",buffered:!0});else requestAnimationFrame(()=>requestAnimationFrame(later));setTimeout(go,1e3)})()`;
-
-export const scriptHash = (script: string): string => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
 const DEFERRED = /^[ \t]*(<script type="module"[^>]*\bsrc="[^"]+"[^>]*><\/script>|<link rel="(?:manifest|icon|apple-touch-icon)"[^>]*>)[ \t]*\r?\n?/gm;
 
@@ -48,7 +46,7 @@ export function paintBeforeFetching(html: string): string {
   if (/<\/?template\b/i.test(head)) throw new Error('a page whose head has a template of its own cannot hold its scripts back');
   const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*?script-src 'self')/;
   if (!policy.test(rest)) throw new Error("the page's policy names no script-src 'self' to allow its starter beside");
-  const allowed = rest.replace(policy, `$1 ${scriptHash(STARTER)}`);
+  const allowed = rest.replace(policy, `$1 ${sourceHash(STARTER)}`);
   const template = `    <template id="${AFTER_FIRST_PAINT}">\n${held.map((t) => `      ${t}\n`).join('')}    </template>\n    <script>${STARTER}</script>\n  `;
   return allowed.replace(/\s*$/, '\n') + template + html.slice(headEnd);
 }

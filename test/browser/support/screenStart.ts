@@ -23,22 +23,15 @@ type WaitUntil = 'load' | 'domcontentloaded' | 'networkidle' | 'commit';
  * open". Earlier points (`domcontentloaded`, `commit`) are left as they are.
  */
 export function navigationsWaitForScreenStart(page: Page): void {
-  const startsAfter = (waitUntil: WaitUntil | undefined): boolean => waitUntil === undefined || waitUntil === 'load' || waitUntil === 'networkidle';
+  const thenStarted = async <T>(navigation: Promise<T>, waitUntil: WaitUntil | undefined): Promise<T> => {
+    const result = await navigation;
+    if (waitUntil === undefined || waitUntil === 'load' || waitUntil === 'networkidle') await screenStarted(page);
+    return result;
+  };
   const goto = page.goto.bind(page);
   const reload = page.reload.bind(page);
   const waitForURL = page.waitForURL.bind(page);
-  page.goto = async (url, opts) => {
-    const res = await goto(url, opts);
-    if (startsAfter(opts?.waitUntil)) await screenStarted(page);
-    return res;
-  };
-  page.reload = async (opts) => {
-    const res = await reload(opts);
-    if (startsAfter(opts?.waitUntil)) await screenStarted(page);
-    return res;
-  };
-  page.waitForURL = async (url, opts) => {
-    await waitForURL(url, opts);
-    if (startsAfter(opts?.waitUntil)) await screenStarted(page);
-  };
+  page.goto = (url, opts) => thenStarted(goto(url, opts), opts?.waitUntil);
+  page.reload = (opts) => thenStarted(reload(opts), opts?.waitUntil);
+  page.waitForURL = (url, opts) => thenStarted(waitForURL(url, opts), opts?.waitUntil);
 }
