@@ -54,8 +54,10 @@ export default defineConfig(() => {
       inlineStyles(),
       // Then the small pictures those styles and the pages name.
       inlinePictures(resolve(projectRoot, 'app/public')),
-      // Then the page's scripts, manifest and icons held back until it has painted.
-      paintFirst(),
+      // Then the page's scripts, manifest and icons held back until it has
+      // painted, with preloads of what its start-up imports (the platform
+      // bridge: on Android, the screen starts once it has loaded).
+      paintFirst(projectRoot, ['app/service/token.ts', 'app/platform/bridge.ts']),
       // The request token's MD5 code: every screen's shell loads it as it starts.
       hoistImports(projectRoot, ['app/service/token.ts']),
       installableApp(settings),

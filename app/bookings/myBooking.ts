@@ -379,42 +379,46 @@ function loadKind(kind: Kind): void {
   };
   // A newer press's list already drawn: this one would only be replaced.
   const outdated = (): boolean => drawnRead > read;
-  // The screen's first read on a phone that had not kept its local database
-  // when the screen opened: there is no booking, and the empty panel shows at
-  // once, without waiting for the engine. The read still runs (after the
-  // tables are made) and draws the panel again.
-  if (read === 1) {
-    void localDbKept().then((kept) => {
-      if (!kept && !finished && drawnRead === 0) void drawPanel(area, kind, [], read);
-    });
-  }
-  try {
-    readBookings(localDb(), kind, {
-      wanted() {
-        if (!outdated()) return true;
-        finish();
-        return false;
-      },
-      onRows(rows) {
-        if (outdated()) return finish();
-        drawPanel(area, kind, rows, read).then(finish, (e: unknown) => {
+  const readNow = (): void => {
+    try {
+      readBookings(localDb(), kind, {
+        wanted() {
+          if (!outdated()) return true;
           finish();
-          throw e;
-        });
-      },
-      onStatementError(t: SqlTransaction, err: SqlError) {
-        finish();
-        return errorCB(t, err);
-      },
-      onError(err: SqlError) {
-        finish();
-        errorCB(err);
-      },
-    });
-  } catch (e) {
-    finish();
-    throw e;
-  }
+          return false;
+        },
+        onRows(rows) {
+          if (outdated()) return finish();
+          drawPanel(area, kind, rows, read).then(finish, (e: unknown) => {
+            finish();
+            throw e;
+          });
+        },
+        onStatementError(t: SqlTransaction, err: SqlError) {
+          finish();
+          return errorCB(t, err);
+        },
+        onError(err: SqlError) {
+          finish();
+          errorCB(err);
+        },
+      });
+    } catch (e) {
+      finish();
+      throw e;
+    }
+  };
+  if (read > 1) return readNow();
+  // The screen's first read. On a phone that had not kept its local database
+  // when the screen opened there is no booking: the empty panel shows at
+  // once, and the read (which starts the engine and makes the tables) waits
+  // until it has been painted, so that nothing is fetched before that
+  // paint. The read then draws the panel again.
+  void localDbKept().then((kept) => {
+    if (kept || finished || drawnRead !== 0) return readNow();
+    void drawPanel(area, kind, [], read);
+    void afterNextPaint().then(readNow);
+  });
 }
 
 /**

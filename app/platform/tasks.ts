@@ -44,3 +44,33 @@ export function afterNextPaint(): Promise<void> {
     requestAnimationFrame(() => void yieldToBrowser().then(go));
   });
 }
+
+/** How long the page must fetch nothing new before it counts as quiet, and the longest wait for that. */
+const QUIET_MS = 500;
+const QUIET_AT_MOST_MS = 5000;
+
+/**
+ * Runs `work` once the page has finished no download for a while (its
+ * resource timing), or after a few seconds at the latest: for what can wait
+ * until the screen's own code, data and pictures are in.
+ */
+export function whenNetworkQuiet(work: () => void): void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(quiet);
+    clearTimeout(atMost);
+    observer?.disconnect();
+    work();
+  };
+  let quiet = setTimeout(run, QUIET_MS);
+  const atMost = setTimeout(run, QUIET_AT_MOST_MS);
+  const observer = PerformanceObserver.supportedEntryTypes?.includes('resource')
+    ? new PerformanceObserver(() => {
+        clearTimeout(quiet);
+        quiet = setTimeout(run, QUIET_MS);
+      })
+    : undefined;
+  observer?.observe({ type: 'resource' });
+}

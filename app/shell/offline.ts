@@ -1,16 +1,37 @@
-// Keeps the app for use without a network: every screen registers the app's
-// service worker (sw.js, beside the screens; app/offline/serviceWorker.ts),
-// which keeps this build's pages and assets and serves them from then on.
-// Where there is none to be had (a browser without service workers, a page
-// not served over http(s) or from localhost) the screen works as before.
+// Keeps the app for use without a network, and installable: every screen
+// registers the app's service worker (sw.js, beside the screens;
+// app/offline/serviceWorker.ts), which keeps this build's pages and assets
+// and serves them from then on, and links the web app manifest and icons.
+// Where there is no worker to be had (a browser without service workers, a
+// page not served over http(s) or from localhost) the screen works as
+// before.
+import { whenNetworkQuiet } from '../platform/tasks';
 
-/** Registers the worker once the screen has loaded, so its downloads never compete with the screen's own. */
+/**
+ * The template in which the build leaves each page's manifest and icon links
+ * (and, until the page has painted, its scripts): nothing named in a
+ * template is fetched.
+ */
+export const AFTER_FIRST_PAINT = 'after-first-paint';
+
+/** Puts the links the build held back in the page's template into its head. */
+function linkInstallParts(): void {
+  const held = document.getElementById(AFTER_FIRST_PAINT);
+  if (!(held instanceof HTMLTemplateElement)) return;
+  for (const link of [...held.content.children]) {
+    document.head.append(document.importNode(link, true));
+    link.remove();
+  }
+}
+
+/**
+ * Links the manifest and icons and registers the worker once the screen's
+ * own downloads are done, so that the worker's copy of the whole app (and
+ * the icons) never competes with them on a weak signal.
+ */
 export function keepForOffline(): void {
-  const workers = navigator.serviceWorker;
-  if (!workers) return;
-  const register = (): void => {
-    workers.register('sw.js').catch((e: unknown) => console.warn('The app is not kept for offline use:', e));
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  whenNetworkQuiet(() => {
+    linkInstallParts();
+    navigator.serviceWorker?.register('sw.js').catch((e: unknown) => console.warn('The app is not kept for offline use:', e));
+  });
 }

@@ -1,8 +1,9 @@
 // What a pilgrim on a weak signal sees first: every screen paints from its
 // page alone (its styles are in it, allowed by the service's policy) before
-// it asks for its code, what fills in later never moves what is already
-// shown, and a bookings screen on a first visit says it holds no booking
-// before the SQLite engine arrives.
+// it asks for its code, then asks for all the code its start needs at once,
+// what fills in later never moves what is already shown, and a bookings
+// screen on a first visit says it holds no booking before it asks for the
+// SQLite engine.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -38,11 +39,22 @@ describe('every screen paints from its page alone', () => {
 });
 
 describe('every screen paints before it asks for its code', () => {
-  it.each(SCREENS)('%s: no script is requested before the first paint, and the screen then starts', async (name) => {
-    // The harness's open waits for the screen to start: its held-back scripts have run.
-    const page = await h.open(name);
-    const { painted, scripts } = await page.evaluate(() => ({
+  it.each(SCREENS)('%s: no script is requested before the first paint, then all its start needs at once, and the screen starts', async (name) => {
+    const ctx = await h.context();
+    await ctx.addInitScript(() => {
+      new MutationObserver((_changes, watch) => {
+        if (!document.documentElement.hasAttribute('data-started')) return;
+        watch.disconnect();
+        Object.assign(window, { startedAt: performance.now() });
+        // The page's root element is not there yet as this runs.
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-started'] });
+    });
+    const page = await ctx.newPage();
+    // The harness waits for the screen to start: its held-back scripts have run.
+    await page.goto(screenUrl(name));
+    const { painted, started, scripts } = await page.evaluate(() => ({
       painted: performance.getEntriesByType('paint')[0]?.startTime ?? Number.POSITIVE_INFINITY,
+      started: (window as unknown as { startedAt?: number }).startedAt ?? Number.NaN,
       scripts: performance
         .getEntriesByType('resource')
         .filter((r) => new URL(r.name).pathname.endsWith('.js'))
@@ -51,6 +63,16 @@ describe('every screen paints before it asks for its code', () => {
     expect(painted).toBeLessThan(Number.POSITIVE_INFINITY);
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter((s) => s.startTime < painted)).toEqual([]);
+    // The page names every script its start-up loads (the entry, its chunks
+    // at any depth, the modules it loads lazily at start), so they are asked
+    // for together: no chunk waits for the one that imports it to arrive.
+    const html = readFileSync(join(inject('appDir'), `${name}.html`), 'utf8');
+    const held = html.slice(html.indexOf('<template id="after-first-paint">'), html.indexOf('</template>'));
+    const named = [...held.matchAll(/(?:src|href)="\.\/([^"]+\.js)"/g)].map((m) => `/app/${m[1]}`);
+    const beforeStart = scripts.filter((s) => s.startTime < started).map((s) => s.name);
+    expect(beforeStart.length).toBeGreaterThan(0);
+    expect(beforeStart.filter((s) => !named.includes(s))).toEqual([]);
+    expect(named.filter((s) => !beforeStart.includes(s))).toEqual([]);
   });
 
   it('starts after its first frames in a browser that reports no paint timing', async () => {
@@ -92,8 +114,16 @@ describe('a bookings screen on a first visit', () => {
     ['MyBooking', 'There is no Bhasmarti Booking found .'],
     ['MyBookingDharmshala', 'There is no Dharmshala Booking found .'],
     ['MyBookingAll', 'There is no Bhasmarti Booking found .'],
-  ])('%s says it holds no booking while the engine is still on its way', async (name, empty) => {
+  ])('%s says it holds no booking, and asks for the engine only once that is painted', async (name, empty) => {
     const ctx = await h.context();
+    // When the empty row was painted: the browser reports it as the largest paint so far.
+    await ctx.addInitScript((text) => {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { element: Element | null; startTime: number }[]) {
+          if (e.element?.textContent?.includes(text)) Object.assign(window, { emptyPaintedAt: e.startTime });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    }, empty);
     let release = (): void => undefined;
     const held = new Promise<void>((r) => (release = r));
     await ctx.route('**/*.wasm', async (route) => {
@@ -110,5 +140,11 @@ describe('a bookings screen on a first visit', () => {
     await page.waitForResponse((r) => r.url() === asked.url());
     await page.getByText(empty).waitFor();
     expect(h.alerts(page)).toEqual([]);
+    const { painted, engine } = await page.evaluate(() => ({
+      painted: (window as unknown as { emptyPaintedAt?: number }).emptyPaintedAt,
+      engine: performance.getEntriesByType('resource').find((r) => /\/sqlEngine-[\w-]+\.js$/.test(new URL(r.name).pathname))?.startTime,
+    }));
+    expect(painted).toBeDefined();
+    expect(engine).toBeGreaterThan(painted!);
   });
 });

@@ -88,6 +88,43 @@ describe('installable', () => {
     expect(missing).toEqual([]);
   });
 
+  it.each(['MyBookingAll', 'video'])('%s: the manifest, icons and worker come once the screen’s own downloads are done', async (name) => {
+    const ctx = await h.context({ serviceWorkers: 'allow' });
+    await ctx.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+      navigator.serviceWorker.register = (url, opts) => {
+        w.registeredAt = performance.now();
+        w.linked = document.head.querySelectorAll('link[rel="manifest"], link[rel="icon"], link[rel="apple-touch-icon"]').length;
+        return register(url, opts);
+      };
+      // The page's root element is not there yet as this runs.
+      new MutationObserver((_changes, watch) => {
+        if (!document.documentElement.hasAttribute('data-started')) return;
+        watch.disconnect();
+        w.startedAt = performance.now();
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-started'] });
+    });
+    const page = await ctx.newPage();
+    await page.goto(screenUrl(name));
+    await page.waitForFunction(() => 'registeredAt' in window, undefined, { timeout: 10_000 });
+    const t = await page.evaluate(() => {
+      const w = window as unknown as Record<string, number>;
+      const asked = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime < w.registeredAt);
+      return {
+        started: w.startedAt,
+        registered: w.registeredAt,
+        // Links in place when the worker was registered: the manifest and the two icons.
+        linked: w.linked,
+        // What the page had asked for by then and was still fetching.
+        unfinished: asked.filter((r) => r.responseEnd > w.registeredAt).map((r) => r.name),
+      };
+    });
+    expect(t.registered).toBeGreaterThan(t.started);
+    expect(t.linked).toBe(3);
+    expect(t.unfinished).toEqual([]);
+  });
+
   it('after one visit the worker controls the screen and keeps every file of the build', async () => {
     const page = await (await h.context({ serviceWorkers: 'allow' })).newPage();
     await page.goto(screenUrl('index'));

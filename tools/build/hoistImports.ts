@@ -14,8 +14,9 @@
 import { dirname, posix, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
-interface ChunkImports {
-  imports: string[];
+/** What the functions below read of a chunk of the build's output (an asset has none of it). */
+export interface ChunkImports {
+  imports?: string[];
   dynamicImports?: string[];
   facadeModuleId?: string | null;
 }

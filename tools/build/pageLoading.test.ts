@@ -135,6 +135,19 @@ describe('a page that paints before it asks for its code', () => {
     expect(html.slice(html.indexOf('</head>'))).toBe('</head>\n  <body><h1>Sorunel</h1></body>\n</html>\n');
   });
 
+  it('names the modules it is told to preload in the template, ahead of the scripts', () => {
+    const preloads = ['./assets/token-LIzMhbCR.js', './assets/bridge-DNdNoYTk.js'];
+    const html = paintBeforeFetching(page(held.map((t) => `    ${t}\n`).join('')), preloads);
+    const template = html.slice(html.indexOf(`<template id="${AFTER_FIRST_PAINT}">`), html.indexOf('</template>'));
+    expect([...template.matchAll(/<link[^>]*>|<script[^>]*><\/script>/g)].map((m) => m[0])).toEqual([
+      held[0],
+      held[1],
+      ...preloads.map((p) => `<link rel="modulepreload" crossorigin href="${p}">`),
+      held[2],
+      held[3],
+    ]);
+  });
+
   it('leaves a page with no module script as it is', () => {
     const html = page('    <link rel="icon" href="images/logo.svg">\n');
     expect(paintBeforeFetching(html)).toBe(html);

@@ -1,38 +1,52 @@
 // Lets each page paint before it asks for anything more: the head's module
 // scripts, its web app manifest and its icons move into a
 // `<template id="after-first-paint">` (the browser fetches nothing named in
-// a template), and a small inline script puts them back into the head once
-// the page has painted. A pilgrim on a weak signal sees the screen drawn
-// from the page alone (its styles and small pictures are in it) with no
-// request competing with that first paint; the screen's code follows at
-// once, in the order the page named it.
+// a template), and a small inline script puts the scripts back into the
+// head once the page has painted. A pilgrim on a weak signal sees the screen
+// drawn from the page alone (its styles and small pictures are in it) with
+// no request competing with that first paint; the screen's code follows at
+// once, in the order the page named it, and what only installing the app
+// needs (the manifest, the icons) comes last, after the screen's own
+// requests (the shell's `keepForOffline`).
 //
 // The starter is the same text on every page, so one hash in the page's own
 // policy allows it (the service allows each page's inline scripts by hash).
 // When every script it put back has run, it marks the page
 // `<html data-started>`: what anything watching the screen (its tests, a
 // benchmark) waits for instead of the page's `load`, which now comes first.
+//
+// The template also preloads every chunk the entry imports, at any depth,
+// and the modules the start-up loads lazily (`early`): they are all asked
+// for together with the entry, in one round trip after the paint, instead
+// of one round trip per level of imports.
+import { posix, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { sourceHash } from '../../server/guards/headers.ts';
+import { transitiveOnlyImports, type ChunkImports } from './hoistImports.ts';
 
-export const AFTER_FIRST_PAINT = 'after-first-paint';
+export { AFTER_FIRST_PAINT } from '../../app/shell/offline.ts';
+import { AFTER_FIRST_PAINT } from '../../app/shell/offline.ts';
 
 /**
- * Puts the template's elements into the head after the first paint (the
- * browser's paint timing), or after two frames where it reports none, or
- * after a second at the latest (a page opened where it is not drawn). Each
- * script is made anew with `async` off, so that they run in the page's order.
+ * Puts the template's scripts and module preloads into the head after the
+ * first paint (the browser's paint timing), or after two frames where it
+ * reports none, or after a second at the latest (a page opened where it is
+ * not drawn). Each script is made anew with `async` off, so that they run in
+ * the page's order. The manifest and icons stay in the template: the shell
+ * puts them in place with the service worker, once the screen's own
+ * requests are done (`keepForOffline`).
  */
-export const STARTER = `(()=>{const t=document.getElementById("${AFTER_FIRST_PAINT}");let s=!1;const go=()=>{if(s)return;s=!0;const w=[];for(const n of [...t.content.children]){let e;if(n.localName==="script"){e=document.createElement("script");for(const a of n.attributes)e.setAttribute(a.name,a.value);e.async=!1;w.push(new Promise(r=>{e.onload=e.onerror=r}))}else e=document.importNode(n,!0);document.head.append(e)}Promise.all(w).then(()=>{document.documentElement.dataset.started=""})};const later=()=>setTimeout(go);if((PerformanceObserver.supportedEntryTypes||[]).includes("paint"))new PerformanceObserver((l,o)=>{o.disconnect();later()}).observe({type:"paint",buffered:!0});else requestAnimationFrame(()=>requestAnimationFrame(later));setTimeout(go,1e3)})()`;
+export const STARTER = `(()=>{const t=document.getElementById("${AFTER_FIRST_PAINT}");let s=!1;const go=()=>{if(s)return;s=!0;const w=[];for(const n of [...t.content.children]){if(n.localName==="script"){const e=document.createElement("script");for(const a of n.attributes)e.setAttribute(a.name,a.value);e.async=!1;w.push(new Promise(r=>{e.onload=e.onerror=r}));document.head.append(e)}else if(n.rel==="modulepreload")document.head.append(document.importNode(n,!0));else continue;n.remove()}Promise.all(w).then(()=>{document.documentElement.dataset.started=""})};const later=()=>setTimeout(go);if((PerformanceObserver.supportedEntryTypes||[]).includes("paint"))new PerformanceObserver((l,o)=>{o.disconnect();later()}).observe({type:"paint",buffered:!0});else requestAnimationFrame(()=>requestAnimationFrame(later));setTimeout(go,1e3)})()`;
 
 const DEFERRED = /^[ \t]*(<script type="module"[^>]*\bsrc="[^"]+"[^>]*><\/script>|<link rel="(?:manifest|icon|apple-touch-icon)"[^>]*>)[ \t]*\r?\n?/gm;
 
 /**
  * The page with its head's module scripts, manifest and icons held back
- * until it has painted, and its own policy allowing the starter. A page that
- * names none of them is left as it is.
+ * until it has painted, and its own policy allowing the starter. `preloads`
+ * (addresses from the page) are named in the template as module preloads,
+ * ahead of its scripts. A page that names no module script is left as it is.
  */
-export function paintBeforeFetching(html: string): string {
+export function paintBeforeFetching(html: string, preloads: readonly string[] = []): string {
   const headEnd = html.indexOf('</head>');
   if (headEnd < 0) return html;
   const head = html.slice(0, headEnd);
@@ -47,15 +61,32 @@ export function paintBeforeFetching(html: string): string {
   const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*?script-src 'self')/;
   if (!policy.test(rest)) throw new Error("the page's policy names no script-src 'self' to allow its starter beside");
   const allowed = rest.replace(policy, `$1 ${sourceHash(STARTER)}`);
+  const firstScript = held.findIndex((t) => t.startsWith('<script'));
+  held.splice(firstScript, 0, ...preloads.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`));
   const template = `    <template id="${AFTER_FIRST_PAINT}">\n${held.map((t) => `      ${t}\n`).join('')}    </template>\n    <script>${STARTER}</script>\n  `;
   return allowed.replace(/\s*$/, '\n') + template + html.slice(headEnd);
 }
 
-export function paintFirst(): Plugin {
+/**
+ * `early`: paths (from the project's folder) of modules a start-up loads
+ * lazily, preloaded beside the entry's own chunks.
+ */
+export function paintFirst(root: string, early: readonly string[] = []): Plugin {
+  const ids = early.map((p) => resolve(root, p));
   return {
     name: 'paint-first',
     apply: 'build',
     // After the build has written the page's script and style tags.
-    transformIndexHtml: { order: 'post', handler: paintBeforeFetching },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const entry = ctx.chunk;
+        if (!entry || !ctx.bundle) return paintBeforeFetching(html);
+        const chunks = ctx.bundle as unknown as Record<string, ChunkImports | undefined>;
+        const files = [...entry.imports, ...transitiveOnlyImports(entry.fileName, chunks, ids)];
+        // Addresses from the page, which sits at the top of the build's folder.
+        return paintBeforeFetching(html, files.map((f) => `./${posix.normalize(f)}`));
+      },
+    },
   };
 }
