@@ -135,9 +135,10 @@ describe('a page that paints before it asks for its code', () => {
     expect(html.slice(html.indexOf('</head>'))).toBe('</head>\n  <body><h1>Sorunel</h1></body>\n</html>\n');
   });
 
-  it('names the modules it is told to preload in the template, ahead of the scripts', () => {
+  it('names the modules it is told to preload in the template, ahead of the scripts, unless one is a script of its own', () => {
     const preloads = ['./assets/token-LIzMhbCR.js', './assets/bridge-DNdNoYTk.js'];
-    const html = paintBeforeFetching(page(held.map((t) => `    ${t}\n`).join('')), preloads);
+    // The store is one of the page's own scripts: it is not preloaded as well.
+    const html = paintBeforeFetching(page(held.map((t) => `    ${t}\n`).join('')), ['./assets/store-BU9UZxia.js', ...preloads]);
     const template = html.slice(html.indexOf(`<template id="${AFTER_FIRST_PAINT}">`), html.indexOf('</template>'));
     expect([...template.matchAll(/<link[^>]*>|<script[^>]*><\/script>/g)].map((m) => m[0])).toEqual([
       held[0],

@@ -62,7 +62,10 @@ export function paintBeforeFetching(html: string, preloads: readonly string[] = 
   if (!policy.test(rest)) throw new Error("the page's policy names no script-src 'self' to allow its starter beside");
   const allowed = rest.replace(policy, `$1 ${sourceHash(STARTER)}`);
   const firstScript = held.findIndex((t) => t.startsWith('<script'));
-  held.splice(firstScript, 0, ...preloads.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`));
+  // A module the page names as a script of its own needs no preload beside it.
+  const scripts = new Set(held.map((t) => /^<script[^>]*\bsrc="([^"]+)"/.exec(t)?.[1]).filter(Boolean));
+  const extra = preloads.filter((href) => !scripts.has(href));
+  held.splice(firstScript, 0, ...extra.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`));
   const template = `    <template id="${AFTER_FIRST_PAINT}">\n${held.map((t) => `      ${t}\n`).join('')}    </template>\n    <script>${STARTER}</script>\n  `;
   return allowed.replace(/\s*$/, '\n') + template + html.slice(headEnd);
 }
