@@ -14,6 +14,12 @@
 // and every screen's LCP is set against the median of the three.
 // Figures are printed with their targets; nothing here fails on a figure.
 //
+// Everything, the bare page included, is reached as pilgrims reach the
+// service: over HTTPS and HTTP/2, through a front that forwards to it (the
+// reverse proxy of a deployment; secureFront.support.ts). BENCH_PLAIN_HTTP=1
+// measures the service itself over plain HTTP/1.1 instead, where each script
+// fetched side by side opens a connection of its own.
+//
 //   npx tsx bench/budget.ts            (LIGHTHOUSE_RUNS=3 for medians of 3)
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -24,6 +30,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../test/browser/support/chromium.js';
 import { startLocalService } from '../test/browser/support/localService.js';
 import { median, runBench, seedAartiBookings } from './browser.support.js';
+import { startSecureFront } from './secureFront.support.js';
 import { firstFlight, startUpWeight, wholeCode } from './screenWeight.support.js';
 
 const BARE = 'bare-page';
@@ -31,6 +38,7 @@ const BOOKINGS = [500, 2000];
 /** Marks the rows measured with the browser's storage kept (see the footnote printed under the table). */
 const KEPT = '†';
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 1));
+const PLAIN_HTTP = process.env.BENCH_PLAIN_HTTP === '1';
 /** Screens that draw a month calendar or a date picker: their code budget is doubled. */
 const WITH_CALENDAR = new Set(['Bharmarti', 'Dharmshala', '151Receipt', 'DonationForm', 'BharmartiForm', 'DharmshalaStep3']);
 const TARGET = { firstFlightKB: 14, codeKB: 50, codeWithCalendarKB: 100, score: 95, lcpOverBare: 1.5 };
@@ -62,6 +70,8 @@ const chromeFlags = [
   '--headless=new',
   '--disable-gpu',
   '--disable-quic',
+  // The front's certificate is made for the run and signed by nobody.
+  '--ignore-certificate-errors',
   '--no-first-run',
   '--disable-background-networking',
   '--disable-component-update',
@@ -121,6 +131,11 @@ async function seedLocalDatabase(chrome: LaunchedChrome, screen: string, count: 
     const page = await ctx.newPage();
     await page.goto(screen);
     await seedAartiBookings(page, count);
+    // The rows measured after this read the app's files from the worker's copy.
+    const kept = await page
+      .waitForFunction(async () => (await caches.keys()).length > 0 && navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })
+      .then(() => true, () => false);
+    if (!kept) console.warn('The app\'s service worker kept no copy: the rows with bookings load their files from the service.');
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await page.close();
@@ -176,9 +191,12 @@ function printTable(rows: Row[], bare: Row): void {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'temple-bench-budget-'));
-  const service = await startLocalService(work);
+  const front = PLAIN_HTTP ? undefined : await startSecureFront();
+  const service = await startLocalService(work, front?.origin);
+  front?.forwardTo(service.baseUrl);
+  const base = front?.origin.origin ?? service.baseUrl;
   writeFileSync(join(service.appDir, `${BARE}.html`), BARE_HTML);
-  const url = (page: string): string => `${service.baseUrl}/app/${page}.html`;
+  const url = (page: string): string => `${base}/app/${page}.html`;
   const pages = readdirSync(service.appDir)
     .filter((f) => f.endsWith('.html') && f !== `${BARE}.html`)
     .map((f) => f.slice(0, -5))
@@ -211,10 +229,12 @@ async function main(): Promise<void> {
       tbt: median(bareLabs.map((l) => l.tbt)),
     });
     const lcps = bareLabs.map((l) => `${l.lcp.toFixed(0)} ms`).join(', ');
-    console.log(`Every screen against its budget (Lighthouse mobile; bare page LCP ${lcps} before, halfway and after the screens):`);
+    const served = front ? 'over HTTPS and HTTP/2 through a forwarding front' : 'by the service itself over plain HTTP/1.1';
+    console.log(`Every screen against its budget (Lighthouse mobile, ${served}; bare page LCP ${lcps} before, halfway and after the screens):`);
     printTable(rows, bare);
   } finally {
     chrome.kill();
+    await front?.close();
     await service.server.close();
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,7 +1,7 @@
 // What a built screen costs to bring over the network, read from the build's
 // files: its critical first flight (the page itself and the scripts and
-// stylesheets its head names: what the browser asks for in its first round
-// trip), what it needs before it starts (the page and every module its
+// stylesheets its head names outside the template the build holds back
+// until the first paint: what the browser must fetch before it can paint), what it needs before it starts (the page and every module its
 // entry imports statically, followed transitively: the browser must have
 // all of them before the entry runs, preloaded or not), and the whole of
 // its JavaScript and CSS (everything it can load later too: lazy modules
@@ -21,9 +21,10 @@ export interface Weight {
 const gz = (b: Buffer): number => gzipSync(b, { level: 9 }).length;
 const br = (b: Buffer): number => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
-/** The files the page's head names: module scripts, module preloads, stylesheets. */
-export function headReferences(html: string): string[] {
-  const head = html.slice(0, Math.max(0, html.indexOf('</head>')));
+/** The files the page's head names: module scripts, module preloads, stylesheets; `held` adds those of its templates. */
+export function headReferences(html: string, held = false): string[] {
+  const whole = html.slice(0, Math.max(0, html.indexOf('</head>')));
+  const head = held ? whole : whole.replace(/<template\b[\s\S]*?<\/template>/g, '');
   const refs = [...head.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   return [...new Set(refs)];
 }
@@ -73,12 +74,12 @@ export function firstFlight(dir: string, page: string): Weight {
 /** The page and everything it must fetch before its entry can run. */
 export function startUpWeight(dir: string, page: string): Weight {
   const html = `${page}.html`;
-  const head = headReferences(readFileSync(join(dir, html), 'utf8'));
+  const head = headReferences(readFileSync(join(dir, html), 'utf8'), true);
   return weigh(dir, [html, ...closure(dir, head, staticImports)]);
 }
 
 /** All the JavaScript and CSS the page can ever load. */
 export function wholeCode(dir: string, page: string): Weight {
-  const head = headReferences(readFileSync(join(dir, `${page}.html`), 'utf8'));
+  const head = headReferences(readFileSync(join(dir, `${page}.html`), 'utf8'), true);
   return weigh(dir, closure(dir, head, anyReferences));
 }

@@ -16,14 +16,21 @@ export interface LocalService {
   filesDir: string;
 }
 
-/** Builds the app into `work`/app and starts the service that serves it, on a free port. */
-export async function startLocalService(work: string): Promise<LocalService> {
+/**
+ * Builds the app into `work`/app and starts the service that serves it, on a
+ * free port. `reachedAt` is the origin the browser reaches the service at
+ * (say, an HTTPS front that forwards to it): the app is built to call the
+ * service there. Without it, the browser reaches the service itself.
+ */
+export async function startLocalService(work: string, reachedAt?: URL): Promise<LocalService> {
   const port = await freePort();
+  const publicOrigin = reachedAt ?? new URL(`http://127.0.0.1:${port}`);
   const env = {
     ...testSecrets,
     PORT: String(port),
-    MR_URL: `127.0.0.1:${port}/WebServiceApp.asmx`,
-    MR_Notification_URL: `http://127.0.0.1:${port}/`,
+    MR_URL: `${publicOrigin.host}/WebServiceApp.asmx`,
+    MR_SCHEME: publicOrigin.protocol.replace(/:$/, ''),
+    MR_Notification_URL: `${publicOrigin.origin}/`,
     DB_FILE: join(work, 'temple.sqlite'),
     FILES_DIR: join(work, 'files'),
     // Every test's browser is the same client (127.0.0.1) of this one service.
