@@ -6,13 +6,7 @@
 // page not served over http(s) or from localhost) the screen works as
 // before.
 import { whenNetworkQuiet } from '../platform/tasks';
-
-/**
- * The template in which the build leaves each page's manifest and icon links
- * (and, until the page has painted, its scripts): nothing named in a
- * template is fetched.
- */
-export const AFTER_FIRST_PAINT = 'after-first-paint';
+import { AFTER_FIRST_PAINT } from './heldBack';
 
 /** Puts the links the build held back in the page's template into its head. */
 function linkInstallParts(): void {

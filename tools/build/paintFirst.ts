@@ -22,10 +22,10 @@
 import { posix, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { sourceHash } from '../../server/guards/headers.ts';
+import { AFTER_FIRST_PAINT } from '../../app/shell/heldBack.ts';
 import { transitiveOnlyImports, type ChunkImports } from './hoistImports.ts';
 
-export { AFTER_FIRST_PAINT } from '../../app/shell/offline.ts';
-import { AFTER_FIRST_PAINT } from '../../app/shell/offline.ts';
+export { AFTER_FIRST_PAINT };
 
 /**
  * Puts the template's scripts and module preloads into the head after the

@@ -1,0 +1,5 @@
+// Where the build holds back what a page need not fetch before it is drawn:
+// a `<template>` of this id in the head, whose contents the browser never
+// fetches. The page's own starter takes the scripts out once the page has
+// painted; the shell takes the manifest and icons out later (offline.ts).
+export const AFTER_FIRST_PAINT = 'after-first-paint';
