@@ -5,7 +5,7 @@
 // come near the view (barcodeAreas).
 import { barcodeArea, drawNearNow, drawWhenNear, farAreaSeen, forgetAreas } from './barcodeAreas';
 import { readBookings, type Row, type StoredKind } from './bookingRows';
-import { afterNextPaint, yieldToBrowser } from '../platform/tasks';
+import { afterNextPaint, whenPainted, yieldToBrowser } from '../platform/tasks';
 import type { SqlError, SqlTransaction } from '../platform/sqlDatabase';
 import { documentReady } from '../platform/navigation';
 import { hideLoader, showLoader } from '../shell/loaders';
@@ -412,12 +412,13 @@ function loadKind(kind: Kind): void {
   // The screen's first read. On a phone that had not kept its local database
   // when the screen opened there is no booking: the empty panel shows at
   // once, and the read (which starts the engine and makes the tables) waits
-  // until it has been painted, so that nothing is fetched before that
-  // paint. The read then draws the panel again.
+  // until the browser has painted its message, so that nothing is fetched
+  // before that paint. The read then draws the panel again.
   void localDbKept().then((kept) => {
     if (kept || finished || drawnRead !== 0) return readNow();
     void drawPanel(area, kind, [], read);
-    void afterNextPaint().then(readNow);
+    const message = area.querySelector('.booking-empty th:last-child');
+    void (message ? whenPainted(message) : afterNextPaint()).then(readNow);
   });
 }
 

@@ -45,6 +45,37 @@ export function afterNextPaint(): Promise<void> {
   });
 }
 
+/** Longest wait for the browser to report an element painted: one out of view never is. */
+const ELEMENT_PAINT_WAIT_MS = 250;
+let paintMarks = 0;
+
+/**
+ * Resolves once the browser reports `element` painted on the screen (its
+ * element timing, marked here; call it before the page is next drawn), or
+ * after the next paint where the browser reports no element timing, or
+ * after a short wait at the latest.
+ */
+export function whenPainted(element: Element): Promise<void> {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('element')) return afterNextPaint();
+  const id = `painted-${++paintMarks}`;
+  element.setAttribute('elementtiming', id);
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      observer.disconnect();
+      clearTimeout(fallback);
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === id)) finish();
+    });
+    observer.observe({ type: 'element', buffered: true });
+    const fallback = setTimeout(finish, ELEMENT_PAINT_WAIT_MS);
+  });
+}
+
 /** How long the page must fetch nothing new before it counts as quiet, and the longest wait for that. */
 const QUIET_MS = 500;
 const QUIET_AT_MOST_MS = 5000;
