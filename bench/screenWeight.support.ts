@@ -1,11 +1,12 @@
 // What a built screen costs to bring over the network, read from the build's
 // files: its critical first flight (the page itself and the scripts and
 // stylesheets its head names outside the template the build holds back
-// until the first paint: what the browser must fetch before it can paint), what it needs before it starts (the page and every module its
-// entry imports statically, followed transitively: the browser must have
-// all of them before the entry runs, preloaded or not), and the whole of
-// its JavaScript and CSS (everything it can load later too: lazy modules
-// and their stylesheets). The SQLite WebAssembly is not JavaScript and is
+// until the first paint: what the browser must fetch before it can paint),
+// what it needs before it starts (the page and every module its entry
+// imports statically, followed transitively: the browser must have all of
+// them before the entry runs, preloaded or not), and the whole of its
+// JavaScript and CSS (everything it can load later too: lazy modules and
+// their stylesheets). The SQLite WebAssembly is not JavaScript and is
 // counted by none of them.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

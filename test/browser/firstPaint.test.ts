@@ -9,7 +9,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { describe, expect, it } from 'vitest';
+import { AFTER_FIRST_PAINT } from '../../app/shell/heldBack';
 import { SCREENS, screenUrl, useBrowser } from './support/browser';
+import { noteStartTime, startTime } from './support/screenStart';
 
 const h = useBrowser();
 
@@ -41,20 +43,13 @@ describe('every screen paints from its page alone', () => {
 describe('every screen paints before it asks for its code', () => {
   it.each(SCREENS)('%s: no script is requested before the first paint, then all its start needs at once, and the screen starts', async (name) => {
     const ctx = await h.context();
-    await ctx.addInitScript(() => {
-      new MutationObserver((_changes, watch) => {
-        if (!document.documentElement.hasAttribute('data-started')) return;
-        watch.disconnect();
-        Object.assign(window, { startedAt: performance.now() });
-        // The page's root element is not there yet as this runs.
-      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-started'] });
-    });
+    await noteStartTime(ctx);
     const page = await ctx.newPage();
     // The harness waits for the screen to start: its held-back scripts have run.
     await page.goto(screenUrl(name));
-    const { painted, started, scripts } = await page.evaluate(() => ({
+    const started = await startTime(page);
+    const { painted, scripts } = await page.evaluate(() => ({
       painted: performance.getEntriesByType('paint')[0]?.startTime ?? Number.POSITIVE_INFINITY,
-      started: (window as unknown as { startedAt?: number }).startedAt ?? Number.NaN,
       scripts: performance
         .getEntriesByType('resource')
         .filter((r) => new URL(r.name).pathname.endsWith('.js'))
@@ -67,7 +62,7 @@ describe('every screen paints before it asks for its code', () => {
     // at any depth, the modules it loads lazily at start), so they are asked
     // for together: no chunk waits for the one that imports it to arrive.
     const html = readFileSync(join(inject('appDir'), `${name}.html`), 'utf8');
-    const held = html.slice(html.indexOf('<template id="after-first-paint">'), html.indexOf('</template>'));
+    const held = html.slice(html.indexOf(`<template id="${AFTER_FIRST_PAINT}">`), html.indexOf('</template>'));
     const named = [...held.matchAll(/(?:src|href)="\.\/([^"]+\.js)"/g)].map((m) => `/app/${m[1]}`);
     const beforeStart = scripts.filter((s) => s.startTime < started).map((s) => s.name);
     expect(beforeStart.length).toBeGreaterThan(0);

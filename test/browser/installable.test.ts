@@ -13,6 +13,7 @@ import { projectRoot } from '../../server/config';
 import { testSecrets, testSettings } from '../../server/testing';
 import { CHROMIUM_ARGS, SCREENS, baseUrl, screenUrl, useBrowser } from './support/browser';
 import { buildCopy, cachesOf, controlled } from './support/offlineCopy';
+import { noteStartTime, startTime } from './support/screenStart';
 
 const h = useBrowser();
 
@@ -98,21 +99,16 @@ describe('installable', () => {
         w.linked = document.head.querySelectorAll('link[rel="manifest"], link[rel="icon"], link[rel="apple-touch-icon"]').length;
         return register(url, opts);
       };
-      // The page's root element is not there yet as this runs.
-      new MutationObserver((_changes, watch) => {
-        if (!document.documentElement.hasAttribute('data-started')) return;
-        watch.disconnect();
-        w.startedAt = performance.now();
-      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-started'] });
     });
+    await noteStartTime(ctx);
     const page = await ctx.newPage();
     await page.goto(screenUrl(name));
     await page.waitForFunction(() => 'registeredAt' in window, undefined, { timeout: 10_000 });
+    const started = await startTime(page);
     const t = await page.evaluate(() => {
       const w = window as unknown as Record<string, number>;
       const asked = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime < w.registeredAt);
       return {
-        started: w.startedAt,
         registered: w.registeredAt,
         // Links in place when the worker was registered: the manifest and the two icons.
         linked: w.linked,
@@ -120,7 +116,7 @@ describe('installable', () => {
         unfinished: asked.filter((r) => r.responseEnd > w.registeredAt).map((r) => r.name),
       };
     });
-    expect(t.registered).toBeGreaterThan(t.started);
+    expect(t.registered).toBeGreaterThan(started);
     expect(t.linked).toBe(3);
     expect(t.unfinished).toEqual([]);
   });

@@ -4,7 +4,7 @@
 // when the page marks itself `<html data-started>`: every script it held
 // back has run. Pages without held-back scripts (the staff pages, the
 // service's own) have started at their `load`.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { AFTER_FIRST_PAINT } from '../../../tools/build/paintFirst';
 
 export async function screenStarted(page: Page): Promise<void> {
@@ -34,4 +34,25 @@ export function navigationsWaitForScreenStart(page: Page): void {
   page.goto = (url, opts) => thenStarted(goto(url, opts), opts?.waitUntil);
   page.reload = (opts) => thenStarted(reload(opts), opts?.waitUntil);
   page.waitForURL = (url, opts) => thenStarted(waitForURL(url, opts), opts?.waitUntil);
+}
+
+/**
+ * Makes every page of `ctx` note when its screen started, as `startedAt` on
+ * its window (the page's clock, as its resource timing): read it with
+ * `startTime`.
+ */
+export async function noteStartTime(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    // The page's root element is not there yet as this runs.
+    new MutationObserver((_changes, watch) => {
+      if (!document.documentElement.hasAttribute('data-started')) return;
+      watch.disconnect();
+      Object.assign(window, { startedAt: performance.now() });
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-started'] });
+  });
+}
+
+/** When the page's screen started (see `noteStartTime`); NaN before that. */
+export function startTime(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { startedAt?: number }).startedAt ?? Number.NaN);
 }
