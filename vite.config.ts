@@ -4,7 +4,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { appSettings, loadSettings, projectRoot, type AppSettings } from './server/config.ts';
-import { hoistImports } from './tools/build/hoistImports.ts';
 import { inlinePictures } from './tools/build/inlinePictures.ts';
 import { inlineStyles } from './tools/build/inlineStyles.ts';
 import { installableApp } from './tools/build/installableApp.ts';
@@ -55,11 +54,10 @@ export default defineConfig(() => {
       // Then the small pictures those styles and the pages name.
       inlinePictures(resolve(projectRoot, 'app/public')),
       // Then the page's scripts, manifest and icons held back until it has
-      // painted, with preloads of what its start-up imports (the platform
-      // bridge: on Android, the screen starts once it has loaded).
+      // painted, with preloads of what its start-up imports (the request
+      // token's MD5 code, which every screen's shell loads as it starts, and
+      // the platform bridge: on Android, the screen starts once it has loaded).
       paintFirst(projectRoot, ['app/service/token.ts', 'app/platform/bridge.ts']),
-      // The request token's MD5 code: every screen's shell loads it as it starts.
-      hoistImports(projectRoot, ['app/service/token.ts']),
       installableApp(settings),
     ],
     build: {
@@ -69,9 +67,9 @@ export default defineConfig(() => {
       rollupOptions: { input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ''), resolve(screensDir, p)])) },
       // A page's head names its stylesheets and its entry only: the first
       // flight carries what the first paint needs (the page and its CSS), and
-      // the modules the entry imports follow it, fetched side by side (each
-      // entry names every chunk it needs at its top). Lazy modules keep their
-      // preloads, fetched when they are asked for.
+      // the modules the entry imports follow it, fetched side by side (the
+      // page's held-back template preloads them all; paintFirst). Lazy
+      // modules keep their preloads, fetched when they are asked for.
       modulePreload: { resolveDependencies: (_file: string, deps: string[], ctx: { hostType: 'html' | 'js' }) => (ctx.hostType === 'html' ? [] : deps) },
     },
     logLevel: (process.env.CI ? 'warn' : 'info') as 'warn' | 'info',

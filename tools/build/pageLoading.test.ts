@@ -1,16 +1,15 @@
 // The build's steps that shape a page's first flight: its stylesheets moved
 // into it (their pictures still found from the page), its small pictures
-// written into it, every chunk its entry needs named by the entry itself,
-// and its code, manifest and icons held back until it has painted.
+// written into it, and its code, manifest and icons held back until it has
+// painted, with a preload of every chunk its start-up needs.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { transitiveOnlyImports } from './hoistImports';
 import { INLINE_PICTURE_BYTES, inlineSmallPictures, smallPictureIn, svgDataUri } from './inlinePictures';
 import { inlineStylesheets, relocateCss } from './inlineStyles';
 import { sourceHash } from '../../server/guards/headers';
-import { AFTER_FIRST_PAINT, paintBeforeFetching, STARTER } from './paintFirst';
+import { AFTER_FIRST_PAINT, paintBeforeFetching, STARTER, transitiveOnlyImports } from './paintFirst';
 
 describe('a stylesheet moved into a page', () => {
   it.each([
@@ -73,7 +72,7 @@ describe('small pictures written into a page', () => {
   });
 });
 
-describe('the chunks an entry names itself', () => {
+describe('the chunks an entry needs besides its own imports', () => {
   const chunks = {
     'assets/video.js': { imports: ['assets/store.js', 'assets/videoList.js'] },
     'assets/videoList.js': { imports: ['assets/store.js', 'assets/kv.js', 'assets/outside.js'] },

@@ -18,12 +18,13 @@
 // The template also preloads every chunk the entry imports, at any depth,
 // and the modules the start-up loads lazily (`early`): they are all asked
 // for together with the entry, in one round trip after the paint, instead
-// of one round trip per level of imports.
+// of one round trip per level of shared chunks (a chunk that imports a
+// chunk that imports a chunk). A preload runs nothing, so what runs, and in
+// which order, stays as it was.
 import { posix, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { sourceHash } from '../../server/guards/headers.ts';
 import { AFTER_FIRST_PAINT } from '../../app/shell/heldBack.ts';
-import { transitiveOnlyImports, type ChunkImports } from './hoistImports.ts';
 
 export { AFTER_FIRST_PAINT };
 
@@ -68,6 +69,46 @@ export function paintBeforeFetching(html: string, preloads: readonly string[] = 
   held.splice(firstScript, 0, ...extra.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`));
   const template = `    <template id="${AFTER_FIRST_PAINT}">\n${held.map((t) => `      ${t}\n`).join('')}    </template>\n    <script>${STARTER}</script>\n  `;
   return allowed.replace(/\s*$/, '\n') + template + html.slice(headEnd);
+}
+
+/** What the build's closure below reads of a chunk of the build's output (an asset has none of it). */
+export interface ChunkImports {
+  imports?: string[];
+  dynamicImports?: string[];
+  facadeModuleId?: string | null;
+}
+
+/**
+ * The chunks `fileName` imports statically through others but not itself,
+ * in the order they are first met; then those of the chunks it reaches
+ * that load `atStart` (module ids) dynamically, with what they import.
+ */
+export function transitiveOnlyImports(fileName: string, chunks: Record<string, ChunkImports | undefined>, atStart: readonly string[] = []): string[] {
+  const direct = new Set(chunks[fileName]?.imports ?? []);
+  const seen = new Set<string>([fileName]);
+  const found: string[] = [];
+  const dynamic: string[] = [];
+  const visit = (file: string): void => {
+    const chunk = chunks[file];
+    for (const d of chunk?.dynamicImports ?? []) {
+      const id = chunks[d]?.facadeModuleId;
+      if (id && atStart.includes(id)) dynamic.push(d);
+    }
+    for (const dep of chunk?.imports ?? []) {
+      if (seen.has(dep)) continue;
+      seen.add(dep);
+      if (!direct.has(dep)) found.push(dep);
+      visit(dep);
+    }
+  };
+  visit(fileName);
+  for (const d of dynamic) {
+    if (seen.has(d)) continue;
+    seen.add(d);
+    found.push(d);
+    visit(d);
+  }
+  return found;
 }
 
 /**
