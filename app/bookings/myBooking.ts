@@ -15,6 +15,7 @@ import { localDb, localDbKept } from '../store/localDb';
 import { groupByDate } from './dateOrder';
 import { asText } from '../platform/text';
 import { code128Height } from '../platform/barcode';
+import { t as text } from '../texts/language';
 
 /** One entry of a panel's barcode list, in drawing order. */
 export interface BarcodeEntry {
@@ -91,7 +92,7 @@ function table(className: string): HTMLTableElement {
 
 interface GroupedKind {
   group: string;
-  header(date: string, first: Row): string[];
+  header(date: string, first: Row): string;
   barcode: string;
   amount: boolean;
 }
@@ -116,8 +117,8 @@ const CELL_PX = 14;
 function groupedRow(amount: boolean): HTMLTableRowElement {
   const tr = el('tr');
   const cell = el('td', 'booking-details');
-  cell.append(el('div'), captioned('Name', ''));
-  if (amount) cell.append(captioned('Amount', ''));
+  cell.append(el('div'), captioned(text('bookings.name'), ''));
+  if (amount) cell.append(captioned(text('bookings.amount'), ''));
   tr.append(el('td', 'booking-number'), cell);
   return tr;
 }
@@ -129,7 +130,7 @@ function groupedTables(grouping: GroupedKind): Kind['sections'] {
     groupByDate(rows, grouping.group).map((g) => ({
       rows: g.rows,
       height: HEAD_PX + g.rows.length * (code128Height() + LINE_PX * (grouping.amount ? 2 : 1) + CELL_PX),
-      open: () => openTable('booking-group', headerRow(['#', grouping.header(g.date, g.rows[0]).join(' ')])),
+      open: () => openTable('booking-group', headerRow(['#', grouping.header(g.date, g.rows[0])])),
       draw(row, i, areas) {
         template ??= groupedRow(grouping.amount);
         const tr = template.cloneNode(true) as HTMLTableRowElement;
@@ -138,7 +139,7 @@ function groupedTables(grouping: GroupedKind): Kind['sections'] {
         cell.firstChild!.replaceWith(collectArea(row[grouping.barcode], areas));
         const values = cell.querySelectorAll('.booking-value');
         values[0].textContent = asText(row.name);
-        if (grouping.amount) values[1].textContent = asText(row.Amount) + ' Rs.';
+        if (grouping.amount) values[1].textContent = text('bookings.rupees')(asText(row.Amount));
         return [tr];
       },
     }));
@@ -149,7 +150,7 @@ function dharmshalaTables(rows: Row[]): Section[] {
   return rows.map((row) => ({
     rows: [row],
     height: HEAD_PX + 2 * (LINE_PX + CELL_PX) + code128Height() + LINE_PX + CELL_PX,
-    open: () => openTable('booking-stay', headerRow([`Dharmshala Booked On ${asText(row.DH_booking_date)}`], 2)),
+    open: () => openTable('booking-stay', headerRow([text('bookings.stayHeader')(asText(row.DH_booking_date))], 2)),
     draw(_row, _i, areas) {
       const wide = (...content: (Node | string)[]): HTMLTableRowElement => {
         const tr = el('tr');
@@ -161,12 +162,12 @@ function dharmshalaTables(rows: Row[]): Section[] {
       };
       const stay = el('tr');
       const checkIn = el('td');
-      checkIn.append(captioned('Check In', asText(row.checkIn_date)));
+      checkIn.append(captioned(text('dharmshala.checkIn'), asText(row.checkIn_date)));
       const checkOut = el('td');
-      checkOut.append(captioned('Check Out', asText(row.checkOut_date)));
+      checkOut.append(captioned(text('dharmshala.checkOut'), asText(row.checkOut_date)));
       stay.append(checkIn, checkOut);
       return [
-        wide(captioned('Dharmshala', asText(row.dharmshala_name))),
+        wide(captioned(text('menu.dharmshala'), asText(row.dharmshala_name))),
         stay,
         wide(collectArea(row.DH_barcode, areas), ' ' + asText(row.name)),
       ];
@@ -177,22 +178,22 @@ function dharmshalaTables(rows: Row[]): Section[] {
 export const kinds = {
   BhasmAarti: {
     tone: 'tone-bhasm',
-    heading: 'Bhasm Aarti Booking Details',
-    empty: 'There is no Bhasmarti Booking found .',
+    heading: text('bookings.aartiHeading'),
+    empty: text('bookings.aartiEmpty'),
     table: 'BA_booking_details',
     id: 'BA_booking_id',
     order: ['BA_booking_date', 'BA_date'],
     sections: groupedTables({
       group: 'BA_date',
-      header: (date, first) => ['Bhasmarti Date', date, 'Booked On', asText(first.BA_booking_date)],
+      header: (date, first) => text('bookings.aartiGroup')(date, asText(first.BA_booking_date)),
       barcode: 'BA_barcode',
       amount: false,
     }),
   },
   Dharmshala: {
     tone: 'tone-dharmshala',
-    heading: 'Dharmshala Booking Details',
-    empty: 'There is no Dharmshala Booking found .',
+    heading: text('bookings.stayHeading'),
+    empty: text('bookings.stayEmpty'),
     table: 'DH_booking_details',
     id: 'DH_booking_id',
     order: ['DH_booking_date', 'checkIn_date'],
@@ -200,28 +201,28 @@ export const kinds = {
   },
   '151Receipt': {
     tone: 'tone-darshan',
-    heading: 'Paid Darshan Ticket Booking details',
-    empty: 'There is no Paid Darshan Ticket Booking found .',
+    heading: text('bookings.darshanHeading'),
+    empty: text('bookings.darshanEmpty'),
     table: 'Receipt_details',
     id: 'Receipt_id',
     order: ['Receipt_date', 'Darshan_date'],
     sections: groupedTables({
       group: 'Darshan_date',
-      header: (date, first) => ['Darshan Date', date, 'Booked On', asText(first.Receipt_date)],
+      header: (date, first) => text('bookings.darshanGroup')(date, asText(first.Receipt_date)),
       barcode: 'barcode',
       amount: true,
     }),
   },
   Donation: {
     tone: 'tone-donation',
-    heading: 'Donation Details',
-    empty: 'There is no Donation found .',
+    heading: text('bookings.donationHeading'),
+    empty: text('bookings.donationEmpty'),
     table: 'Donation_details',
     id: 'Donation_id',
     order: ['Donation_date'],
     sections: groupedTables({
       group: 'Donation_date',
-      header: (date) => ['Donation Date', date],
+      header: (date) => text('bookings.donationGroup')(date),
       barcode: 'barcode',
       amount: true,
     }),

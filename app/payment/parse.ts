@@ -2,6 +2,7 @@
 // the payment page's address, the exit page's address, the result text,
 // receipt paths and receipt addresses. Pure functions, no DOM.
 
+import { t } from '../texts/language';
 export const FORM_REPLY_SEPARATOR = '%pdfpath%';
 /** Dharmshala and Bhasma Aarti receipts carry their barcode after this mark. */
 export const BARCODE_MARK = '%@barcode@%';
@@ -54,7 +55,7 @@ export function resultTextOfExitAddress(address: string): string | null {
   return values.length > 1 ? values[1] : '';
 }
 
-export const RESULT_UNREADABLE = 'The payment result could not be read. Please check My Booking or contact the temple.';
+export const RESULT_UNREADABLE = t('payment.unreadable');
 
 export type PaymentResult =
   | { kind: 'none' }
@@ -132,6 +133,6 @@ export function encodeAddress(address: string): string {
 
 /** "Downloading.." progress: a percentage when the size is known, else what has arrived so far. */
 export function progressText(received: number, total: number | undefined): string {
-  if (total && total > 0 && received <= total) return `Downloading..${Math.floor((received / total) * 100)}%`;
-  return `Downloading..${Math.floor(received / 1024)} KB`;
+  if (total && total > 0 && received <= total) return t('payment.downloadPercent')(Math.floor((received / total) * 100));
+  return t('payment.downloadKb')(Math.floor(received / 1024));
 }

@@ -7,32 +7,17 @@
 // day's cell itself (`renderDay`) or lets the grid draw the day's number and,
 // where `labelFor` gives one, the day's label. `stepMonth` moves between
 // months across year ends, for previous/next buttons.
+import { t } from '../texts/language';
 
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+
+/** The month names of the pilgrim's language, January first. */
+export const monthNames = (): readonly string[] => t('cal.months');
 
 /** Column heads, Sunday first: the short text shown and the full name. */
-export const WEEKDAYS: readonly (readonly [short: string, long: string])[] = [
-  ['Su', 'Sunday'],
-  ['Mo', 'Monday'],
-  ['Tu', 'Tuesday'],
-  ['We', 'Wednesday'],
-  ['Th', 'Thursday'],
-  ['Fr', 'Friday'],
-  ['Sa', 'Saturday'],
-];
+export function weekdays(): (readonly [short: string, long: string])[] {
+  const long = t('cal.weekdays');
+  return t('cal.weekdaysShort').map((short, i) => [short, long[i]] as const);
+}
 
 /** A month: its four-digit year and its month, 0 for January. */
 export interface Month {
@@ -52,7 +37,7 @@ export interface MonthLayout extends Month {
 }
 
 export function monthTitle({ year, month }: Month): string {
-  return `${MONTH_NAMES[month]} ${year}`;
+  return `${monthNames()[month]} ${year}`;
 }
 
 export function daysInMonth(year: number, month: number): number {
@@ -113,7 +98,7 @@ export function drawMonthGrid(options: MonthGridOptions): HTMLTableElement {
   grid.setAttribute('role', 'grid');
   grid.setAttribute('aria-label', layout.title);
   const head = grid.createTHead().insertRow();
-  for (const [short, long] of WEEKDAYS) {
+  for (const [short, long] of weekdays()) {
     const th = document.createElement('th');
     th.scope = 'col';
     th.abbr = long;

@@ -1,6 +1,7 @@
 // The one calling convention for the temple web service: POST to
 // <scheme>://MR_URL/<method> with a JSON body of string members in the
 // caller's order, read `d` from the reply, report failures the same way.
+import { t } from '../texts/language';
 import { plainAlert } from '../platform/dialogs';
 import { addRequestHook, httpRequest, type HttpReply } from '../platform/http';
 import { hideLoader, showLoader, type LoaderPair } from '../shell/loaders';
@@ -52,7 +53,7 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
     reply = postJson(`${serviceBase}/${call.method}`, body);
   } catch {
     hideLoader(...loaders);
-    plainAlert(call.exceptionAlert ?? `Oops! Something went worng ${call.name}!`);
+    plainAlert(call.exceptionAlert ?? t('service.exception')(call.name));
     call.onFailure?.();
     return;
   }
@@ -62,7 +63,7 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
   } catch (err) {
     hideLoader(...loaders);
     const failed = call.failedAlert;
-    plainAlert(typeof failed === 'function' ? failed(failureOf(err)) : (failed ?? `oops Something went wrong ${call.name}!`));
+    plainAlert(typeof failed === 'function' ? failed(failureOf(err)) : (failed ?? t('service.failed')(call.name)));
     console.log(`Error in function ${call.name}: ${err instanceof Error ? err.message : String(err)}`);
     call.onFailure?.();
     return;

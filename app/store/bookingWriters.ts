@@ -1,6 +1,7 @@
 // The four booking writers: each stores one booking row in its own
 // transaction and reports "Success" once the row is stored for good, or
 // "Fail" (the Bhasma Aarti writer reports nothing on a failure).
+import { t as text } from '../texts/language';
 import { plainAlert } from '../platform/dialogs';
 import { localDb } from './localDb';
 import { errorCB, exceptionEntry, insertErrorLogs } from './errorLog';
@@ -58,7 +59,7 @@ export function MyDHBookingdataIntoDb(
     method: 'MyDHBookingdataIntoDb',
     sql: 'INSERT INTO DH_booking_details (DH_booking_date, checkIn_date, checkOut_date, DH_barcode, name, dharmshala_name) VALUES (?, ?, ?, ?, ?, ?)',
     values: [bookingDate, checkInDate, checkOutDate, barcode, name, dharmshalaName],
-    exceptionAlert: 'Oops! Something went worng fetch Dharmshala booking details !',
+    exceptionAlert: text('store.dharmshalaFailed'),
     reportsFailure: true,
     callback,
   });
@@ -69,7 +70,7 @@ export function MyDonationdataIntoDb(donationDate: string, amount: string, barco
     method: 'MyDonationdataIntoDb',
     sql: 'INSERT INTO Donation_details (Donation_date, Amount, barcode, name) VALUES (?, ?, ?, ?)',
     values: [donationDate, amount, barcode, name],
-    exceptionAlert: 'Oops! Something went worng fetch Donation details !',
+    exceptionAlert: text('store.donationFailed'),
     reportsFailure: true,
     callback,
   });
@@ -87,7 +88,7 @@ export function My151ReceiptdataIntoDb(
     method: 'My151ReceiptdataIntoDb',
     sql: 'INSERT INTO Receipt_details (Receipt_date, Darshan_date, Amount, barcode, name) VALUES (?, ?, ?, ?, ?)',
     values: [receiptDate, darshanDate, amount, barcode, name],
-    exceptionAlert: 'Oops! Something went worng fetch 151 Ticket booking details !',
+    exceptionAlert: text('store.darshanFailed'),
     reportsFailure: true,
     callback,
   });
@@ -99,7 +100,7 @@ export function MyBookingdataIntoDb(bookingDate: string, aartiDate: string, barc
     method: 'MyBookingdataIntoDb',
     sql: 'INSERT INTO BA_booking_details (BA_booking_date, BA_date, BA_barcode, name) VALUES (?, ?, ?, ?)',
     values: [bookingDate, aartiDate, barcode, name],
-    exceptionAlert: 'Oops! Something went worng MyBookingdataIntoDb!',
+    exceptionAlert: text('store.bookingFailed'),
     reportsFailure: false,
     callback,
   });

@@ -6,8 +6,11 @@ import type { en } from './en';
 export type English = typeof en;
 export type TextKey = keyof English;
 
-/** A language's texts: a text for each English one, or a function of the same values. */
-export type Texts = { readonly [K in TextKey]: English[K] extends string ? string : English[K] };
+/** A text, a list of as many texts (the month names), or a function of the same values. */
+type Like<T> = T extends string ? string : T extends readonly string[] ? { readonly [I in keyof T]: string } : T;
+
+/** A language's texts: one like each English one. */
+export type Texts = { readonly [K in TextKey]: Like<English[K]> };
 
 /** The keys of the texts that carry no value: those a page's markup can name. */
 export type PlainTextKey = { [K in TextKey]: English[K] extends string ? K : never }[TextKey];

@@ -2,6 +2,7 @@
 // key of its own, English until another is chosen. Every screen reads it as
 // it starts, so a choice holds from the next screen on.
 import type { PlainTextKey, TextKey, Texts } from './catalogue';
+import { rupees } from './amounts';
 import { en } from './en';
 import { hi } from './hi';
 
@@ -55,9 +56,5 @@ export function plainTexts(language: Language, keys: Iterable<string>): Partial<
   return out;
 }
 
-/** Amounts as pilgrims in India write them: ₹1,00,000 in Hindi; English keeps the digits as they were. */
-export function rupees(amount: number | string, language: Language = currentLanguage()): string {
-  const n = typeof amount === 'number' ? amount : Number(amount);
-  if (language === 'en' || !Number.isFinite(n) || String(amount).trim() === '') return `₹${amount}`;
-  return `₹${new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 }).format(n)}`;
-}
+/** An amount in rupees as the pilgrim's language writes it (₹1,00,000 in Hindi). */
+export const amountText = (amount: number | string): string => rupees(amount, currentLanguage());
