@@ -10,7 +10,8 @@
 // and week, Page Up/Down by month, Home/End to the week's ends; Enter or
 // Space picks; Escape closes and puts the focus back into the field.
 import { t as text } from '../texts/language';
-import { daysInMonth, drawMonthGrid, monthNames, monthStepButton, stepMonth } from './monthGrid';
+import { calendarWords } from '../texts/language';
+import { daysInMonth, drawMonthGrid, monthStepButton, stepMonth } from './monthGrid';
 
 export interface DatePickerOptions {
   /** Writes a day as the field shows it. */
@@ -121,7 +122,7 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
     const monthSel = document.createElement('select');
     monthSel.className = 'datepicker-month';
     monthSel.setAttribute('aria-label', text('cal.month'));
-    monthNames().forEach((name, i) => monthSel.append(new Option(name, String(i), false, i === month)));
+    calendarWords().months.forEach((name, i) => monthSel.append(new Option(name, String(i), false, i === month)));
     monthSel.addEventListener('change', () => {
       active = clampDay(year, Number(monthSel.value), active.getDate());
       render(false);
@@ -138,6 +139,7 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
     head.append(prev, monthSel, yearSel, next);
 
     const grid = drawMonthGrid({
+      words: calendarWords(),
       year,
       month,
       className: 'datepicker-grid',
@@ -147,7 +149,7 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
         b.type = 'button';
         b.textContent = String(d);
         b.dataset.day = String(d);
-        b.setAttribute('aria-label', `${d} ${monthNames()[month]} ${year}`);
+        b.setAttribute('aria-label', `${d} ${calendarWords().months[month]} ${year}`);
         b.tabIndex = d === active.getDate() ? 0 : -1;
         if (chosen && sameDay(day, chosen)) {
           cell.setAttribute('aria-selected', 'true');

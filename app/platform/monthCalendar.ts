@@ -4,7 +4,7 @@
 // event is a label on its day with its title in its colour; tapping it calls
 // back with the event. Nothing can be moved, edited or dropped. Every drawing
 // replaces the calendar whole, so a new drawing opens on the current month.
-import { t } from '../texts/language';
+import { calendarWords, t } from '../texts/language';
 import './monthCalendar.css';
 import { drawMonthGrid, monthStepButton, stepMonth, type Month } from './monthGrid';
 
@@ -50,6 +50,7 @@ export function drawMonthCalendar<E extends CalendarEvent>(container: HTMLElemen
   const show = (m: Month): void => {
     shown = stepMonth(m, 0);
     const grid = drawMonthGrid({
+      words: calendarWords(),
       ...shown,
       className: 'month-calendar-grid',
       renderDay: (cell, day) => {

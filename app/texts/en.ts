@@ -5,6 +5,8 @@
 // function of it, so that each language puts the value where its own word
 // order wants it.
 
+import { MONTH_NAMES, WEEKDAYS } from '../platform/monthGrid';
+
 export const en = {
   // Page titles
   'title.home': 'Sorunel | Home',
@@ -164,9 +166,8 @@ export const en = {
   'payment.response': 'Payment Response',
 
   // The phone's own words: calendars, dialogs, the camera, the in-app browser
-  'cal.months': ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
-  'cal.weekdaysShort': ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'],
-  'cal.weekdays': ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
+  'cal.months': MONTH_NAMES,
+  'cal.weekdays': WEEKDAYS,
   'cal.previousMonth': 'Previous month',
   'cal.nextMonth': 'Next month',
   'cal.chooseDate': 'Choose date',

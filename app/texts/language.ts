@@ -1,6 +1,7 @@
 // The pilgrim's language: chosen in the side menu, kept on the phone under a
 // key of its own, English until another is chosen. Every screen reads it as
 // it starts, so a choice holds from the next screen on.
+import type { CalendarWords } from '../platform/monthGrid';
 import type { PlainTextKey, TextKey, Texts } from './catalogue';
 import { rupees } from './amounts';
 import { en } from './en';
@@ -58,3 +59,6 @@ export function plainTexts(language: Language, keys: Iterable<string>): Partial<
 
 /** An amount in rupees as the pilgrim's language writes it (₹1,00,000 in Hindi). */
 export const amountText = (amount: number | string): string => rupees(amount, currentLanguage());
+
+/** The calendars' month names and weekday heads in the pilgrim's language. */
+export const calendarWords = (): CalendarWords => ({ months: t('cal.months'), weekdays: t('cal.weekdays') });
