@@ -1,7 +1,7 @@
 // The one calling convention for the temple web service: POST to
 // <scheme>://MR_URL/<method> with a JSON body of string members in the
 // caller's order, read `d` from the reply, report failures the same way.
-import { t } from '../texts/language';
+import { currentLanguage, t } from '../texts/language';
 import { plainAlert } from '../platform/dialogs';
 import { addRequestHook, httpRequest, type HttpReply } from '../platform/http';
 import { hideLoader, showLoader, type LoaderPair } from '../shell/loaders';
@@ -76,7 +76,8 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
 function postJson(url: string, body: string): Promise<{ d: unknown }> {
   const sent = httpRequest(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    // The service answers its refusals in words in the pilgrim's language.
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'Accept-Language': currentLanguage() },
     body,
   });
   return sent.then(readReply);
