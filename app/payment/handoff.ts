@@ -1,7 +1,7 @@
 // Handing a booking over to the temple's payment page: open it in the
 // in-app browser, watch its navigation until the exit page starts loading,
 // take the result text from that address and show the result screen.
-import { t } from '../texts/language';
+import { currentLanguage, t } from '../texts/language';
 import { plainAlert } from '../platform/dialogs';
 import * as inAppBrowser from '../platform/inAppBrowser';
 import type { InAppBrowserHandle } from '../platform/inAppBrowser';
@@ -36,7 +36,7 @@ export function GetPagenameFromUrl(url: string): void {
  * `AppPaymentInfo` already; it stays stored when the pilgrim closes the page.
  */
 export function OpenPaymentPage(status: string, remainder: string): void {
-  const address = paymentPageAddress(MR_SCHEME, MR_URL, status, remainder);
+  const address = paymentPageAddress(MR_SCHEME, MR_URL, status, remainder, currentLanguage());
   const browser = inAppBrowser.open(address, 'location=no');
   ref = browser;
   // Checked as each load starts, so the exit page itself is never shown.

@@ -30,11 +30,13 @@ export function splitReceiptRemainder(remainder: string): { receiptPath: string;
  * The payment page beside the web-method endpoint: the service base address
  * without its last segment, then "AppPayment.aspx?" + remainder + "&from=" + status.
  */
-export function paymentPageAddress(scheme: string, serviceBaseAddress: string, status: string, remainder: string): string {
+export function paymentPageAddress(scheme: string, serviceBaseAddress: string, status: string, remainder: string, language = 'en'): string {
   const pieces = serviceBaseAddress.split('/');
   pieces.pop();
   const folder = pieces.map((p) => `${p}/`).join('');
-  return `${scheme}://${folder}AppPayment.aspx?${remainder}&from=${status}`;
+  // The page and the result it sends back come in the pilgrim's language;
+  // English, the page's own, needs no word.
+  return `${scheme}://${folder}AppPayment.aspx?${remainder}&from=${status}${language === 'en' ? '' : `&lang=${language}`}`;
 }
 
 /** Whether a load of this address means the payment is over (anywhere in it, exact case). */

@@ -8,6 +8,9 @@ import { cancelBooking, checkLink, expireIfOverdue, payBooking, settledResult, t
 import { paymentPagePolicy } from '../guards/headers.js';
 import { throttled } from '../guards/rateLimits.js';
 import { exitPage, pageHeaders, paymentPage } from './pages.js';
+import { HINDI_KIND_TITLES } from '../texts/documents.js';
+import { inLanguage, languageNamed, languageOf, type Language } from '../texts/language.js';
+import { paymentResultInWords } from '../texts/translate.js';
 
 /** "/WebServiceApp.asmx" → "/": the folder of the endpoint, where the payment pages lie. */
 export function endpointFolder(endpoint: string): string {
@@ -28,11 +31,15 @@ const PAYMENT_FORM_LIMIT = 4096;
 /** The payment page beside the endpoint and its exit page. */
 export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const folder = endpointFolder(ctx.endpoint);
-  const toExit = (reply: FastifyReply, result: string): FastifyReply =>
+  // The result goes back to the app in the pilgrim's language, which the
+  // app names in the link (`lang`, outside the signed values) and the
+  // page's forms send back.
+  const toExit = (reply: FastifyReply, result: string, language: Language): FastifyReply =>
     reply
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
-      .redirect(`${folder}ExitAppPayment.aspx?result=${encodeURIComponent(result)}`, 303);
+      .redirect(`${folder}ExitAppPayment.aspx?result=${encodeURIComponent(paymentResultInWords(result, language))}`, 303);
+  const pageLanguage = (lang: unknown, acceptLanguage: string | string[] | undefined): Language => languageNamed(lang) ?? languageOf(acceptLanguage);
 
   const pageHeaderSet = pageHeaders(paymentPagePolicy(ctx.settings));
   // The token does not guard these pages: they are limited per client instead.
@@ -47,40 +54,43 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  app.get<{ Querystring: LinkValues }>(`${folder}AppPayment.aspx`, { config }, async (req, reply) => {
+  app.get<{ Querystring: LinkValues & { lang?: unknown } }>(`${folder}AppPayment.aspx`, { config }, async (req, reply) => {
+    const language = pageLanguage(req.query?.lang, req.headers['accept-language']);
     const check = await checkLink(ctx, req.query ?? {});
-    if (!check.ok) return toExit(reply, check.result);
+    if (!check.ok) return toExit(reply, check.result, language);
     const { booking, link, gateway } = check;
     const now = ctx.now();
     const settled = settledResult(booking, link, now);
     if (settled) {
       await expireIfOverdue(ctx, booking, now);
-      return toExit(reply, settled);
+      return toExit(reply, settled, language);
     }
     const html = paymentPage({
       templeName: ctx.settings.TEMPLE_NAME,
       templeCity: ctx.settings.TEMPLE_CITY,
-      kindTitle: kindTitles[booking.kind],
+      kindTitle: language === 'hi' ? HINDI_KIND_TITLES[booking.kind] : kindTitles[booking.kind],
       barcode: booking.barcode,
       name: booking.name,
       details: await bookingDetails(ctx.db, booking.booking_id),
       amountText: rupeesLabel(booking.amount_paise),
       gateway: GATEWAY_NAMES[gateway] ?? gateway,
-      hidden: { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway },
-    });
+      hidden: { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway, ...(language === 'en' ? {} : { lang: language }) },
+    }, language);
     return reply.headers(pageHeaderSet).send(html);
   });
 
-  app.post<{ Body: LinkValues & { action?: unknown } }>(`${folder}AppPayment.aspx`, { config, bodyLimit: PAYMENT_FORM_LIMIT }, async (req, reply) => {
+  app.post<{ Body: LinkValues & { action?: unknown; lang?: unknown } }>(`${folder}AppPayment.aspx`, { config, bodyLimit: PAYMENT_FORM_LIMIT }, async (req, reply) => {
     const body = typeof req.body === 'object' && req.body !== null ? req.body : {};
+    const language = pageLanguage(body.lang, req.headers['accept-language']);
     const check = await checkLink(ctx, body);
-    if (!check.ok) return toExit(reply, check.result);
-    if (body.action === 'pay') return toExit(reply, await payBooking(ctx, check, req.log));
-    if (body.action === 'cancel') return toExit(reply, await cancelBooking(ctx, check));
+    if (!check.ok) return toExit(reply, check.result, language);
+    // The receipt a payment makes is drawn in the page's language.
+    if (body.action === 'pay') return toExit(reply, await inLanguage(language, () => payBooking(ctx, check, req.log)), language);
+    if (body.action === 'cancel') return toExit(reply, await cancelBooking(ctx, check), language);
     return reply.status(400).type('text/plain; charset=utf-8').send('Choose Pay or Cancel.');
   });
 
-  app.get(`${folder}ExitAppPayment.aspx`, async (_req, reply) => reply.headers(pageHeaderSet).send(exitPage()));
+  app.get(`${folder}ExitAppPayment.aspx`, async (req, reply) => reply.headers(pageHeaderSet).send(exitPage(languageOf(req.headers['accept-language']))));
 
   for (const [name, type] of Object.entries(ASSETS)) {
     const text = readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');

@@ -6,6 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../testing.js';
 import { tokenFor } from '../webmethods/token.js';
 import { darshanApplication } from '../darshan/application.fixture.js';
+import { bookOnline, exitResult, FIXED_NOW, openPayment, postPayment } from '../payment/payment.fixture.js';
+import { pdfLines } from '../receipts/pdfReader.fixture.js';
+import { receiptsMadeSoFar } from '../receipts/sweep.js';
 import { HINDI } from './hindi.js';
 import { languageOf } from './language.js';
 import { inWords, paymentResultInWords, placeholders } from './translate.js';
@@ -70,5 +73,42 @@ describe('web methods in the pilgrim\'s language', () => {
     expect((await ask(method, body)).json()).toEqual({ d: english });
     expect((await ask(method, body, 'en')).json()).toEqual({ d: english });
     expect((await ask(method, body, 'hi')).json()).toEqual({ d: hindi });
+  });
+});
+
+describe('the payment page in the pilgrim\'s language', { timeout: 30_000 }, () => {
+  let svc: TestService;
+  afterEach(async () => svc?.app.close());
+
+  it('shows the page in Hindi, sends the result back in Hindi and draws the receipt in Hindi', async () => {
+    svc = await testService({ now: () => FIXED_NOW });
+    const { values, barcode } = await bookOnline(svc);
+    const page = await openPayment(svc, { ...values, lang: 'hi' });
+    expect(page.body).toContain('<html lang="hi">');
+    expect(page.body).toContain('>भुगतान करें</button>');
+    expect(page.body).toContain('<input type="hidden" name="lang" value="hi">');
+    expect(page.body).toContain('<th scope="row">बुकिंग संख्या</th>');
+
+    const paid = exitResult(await postPayment(svc, { ...values, lang: 'hi', action: 'pay' }));
+    expect(paid).toMatchObject({ message: 'Rs. 151.00 का भुगतान प्राप्त हुआ। आपकी सशुल्क दर्शन टिकट बुकिंग पक्की हो गई है।', status: 'SUCCESS', barcode });
+    await receiptsMadeSoFar();
+    const path = await svc.d('GeneratePDFByBarcode', { barcode });
+    expect(pdfLines((await svc.app.inject({ url: '/' + path })).rawPayload).slice(2, 6)).toEqual([
+      'सशुल्क दर्शन टिकट रसीद',
+      'Paid Darshan Ticket Receipt',
+      `बुकिंग संख्या ${barcode}`,
+      'Booking no.',
+    ]);
+  });
+
+  it('stays in English without a word of the language, and for a language it does not speak', async () => {
+    svc = await testService({ now: () => FIXED_NOW });
+    const { values } = await bookOnline(svc);
+    for (const extra of [{}, { lang: 'xx' }]) {
+      const page = await openPayment(svc, { ...values, ...extra });
+      expect(page.body).toContain('<html lang="en">');
+      expect(page.body).toContain('>Pay</button>');
+    }
+    expect(exitResult(await postPayment(svc, { ...values, action: 'cancel' })).message).toBe('Payment cancelled. Your booking is not confirmed.');
   });
 });
