@@ -104,7 +104,7 @@ describe('the payment page in the pilgrim\'s language', { timeout: 30_000 }, () 
   it('stays in English without a word of the language, and for a language it does not speak', async () => {
     svc = await testService({ now: () => FIXED_NOW });
     const { values } = await bookOnline(svc);
-    for (const extra of [{}, { lang: 'xx' }]) {
+    for (const extra of [{}, { lang: 'xx' }] as Record<string, string>[]) {
       const page = await openPayment(svc, { ...values, ...extra });
       expect(page.body).toContain('<html lang="en">');
       expect(page.body).toContain('>Pay</button>');
