@@ -38,7 +38,7 @@ export function roomLines(table: AvailabilityRow[]): string[] {
 /** Fills the booking summary from the store. */
 export function fillAllInfoInpaymentForm(): void {
   setText('dharamshala_name', stored(BookingKeys.dharmshalaName));
-  setText('check_inout', `${stored(BookingKeys.checkIn)} To ${stored(BookingKeys.checkOut)}`);
+  setText('check_inout', t('dharmshala.stay')(stored(BookingKeys.checkIn), stored(BookingKeys.checkOut)));
   setText('male_female', `${stored(BookingKeys.male)} / ${stored(BookingKeys.female)}`);
   setText('totlapay', stored(BookingKeys.grandTotal));
   const guest = getItem(BookingKeys.guestDetails);

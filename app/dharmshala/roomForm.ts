@@ -147,8 +147,8 @@ function counter(label: string, fieldId: string, unitPrice: string, kind: 'R' | 
   input.setAttribute('aria-label', `${label}`);
   const plus = el('button', { type: 'button', className: 'btn counter-step', textContent: '+' });
   const minus = el('button', { type: 'button', className: 'btn counter-step', textContent: '\u2212' });
-  plus.setAttribute('aria-label', `${label} plus`);
-  minus.setAttribute('aria-label', `${label} minus`);
+  plus.setAttribute('aria-label', t('dharmshala.more')(label));
+  minus.setAttribute('aria-label', t('dharmshala.fewer')(label));
   plus.addEventListener('click', () => process(plus, 1, unitPrice, kind, roomTypeId));
   minus.addEventListener('click', () => process(minus, -1, unitPrice, kind, roomTypeId));
   // A typed count prices the row at once, so the total shown is the total of the rooms sent.
@@ -162,7 +162,7 @@ function roomRowElement(row: RoomRow): HTMLElement {
   const heading = el(
     'div',
     { className: 'room-heading' },
-    el('b', { textContent: drawnName(row) }),
+    el('b', { className: 'room-name', textContent: drawnName(row) }),
     el('small', { className: 'room-price', textContent: t('dharmshala.roomRate')(amountText(row.Tariff_INR)) }),
     el('small', { className: 'room-price', textContent: t('dharmshala.extraRate')(amountText(row.Extra_person_INR)) }),
   );
@@ -170,7 +170,7 @@ function roomRowElement(row: RoomRow): HTMLElement {
     'li',
     { className: 'room-row' },
     heading,
-    counter('Rooms', roomsField(id), row.Tariff_INR, 'R', id),
+    counter(t('dharmshala.rooms'), roomsField(id), row.Tariff_INR, 'R', id),
     counter(t('dharmshala.extraPerson'), extraField(id), row.Extra_person_INR, 'EP', id),
     hidden(`Room_Type_ID${id}`, row.Room_Type_ID),
     hidden(`no_of_beds_in_a_room${id}`, row.no_of_beds_in_a_room),

@@ -43,7 +43,7 @@ function albumEntry(album: Json): HTMLElement {
   const cover = el('img', 'album-cover');
   cover.src = graphAddress(album.cover_photo, 'picture?type=album');
   cover.alt = '';
-  entry.append(el('h3', 'album-name', asText(album.name)), el('p', 'album-date', `${date} ${time}`), cover, el('p', 'album-count', `${asText(album.count)} Photos`));
+  entry.append(el('h3', 'album-name', asText(album.name)), el('p', 'album-date', `${date} ${time}`), cover, el('p', 'album-count', t('media.photoCount')(asText(album.count))));
   entry.addEventListener('click', () => setalbumid(asText(album.id), asText(album.name).replace(/"/g, ' ')));
   return entry;
 }

@@ -323,4 +323,9 @@ export const en = {
   'dharmshala.extraRate': (amount: string) => `EP ${amount}`,
   'service.exception': (name: string) => `Oops! Something went worng ${name}!`,
   'service.failed': (name: string) => `oops Something went wrong ${name}!`,
+  'dharmshala.more': (what: string) => `${what} plus`,
+  'dharmshala.fewer': (what: string) => `${what} minus`,
+  'dharmshala.stay': (checkIn: string, checkOut: string) => `${checkIn} To ${checkOut}`,
+  'media.photoCount': (count: string) => `${count} Photos`,
+  'dharmshala.rooms': 'Rooms',
 } as const;

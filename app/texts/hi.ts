@@ -313,4 +313,9 @@ export const hi: Texts = {
   'dharmshala.extraRate': (amount) => `अतिरिक्त व्यक्ति ${amount}`,
   'service.exception': (name) => `क्षमा करें! कुछ गड़बड़ हो गई (${name})!`,
   'service.failed': (name) => `क्षमा करें, कुछ गड़बड़ हो गई (${name})! कृपया फिर से प्रयास करें।`,
+  'dharmshala.more': (what) => `${what} बढ़ाएँ`,
+  'dharmshala.fewer': (what) => `${what} घटाएँ`,
+  'dharmshala.stay': (checkIn, checkOut) => `${checkIn} से ${checkOut} तक`,
+  'media.photoCount': (count) => `${count} चित्र`,
+  'dharmshala.rooms': 'कमरे',
 };
