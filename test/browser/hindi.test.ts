@@ -95,3 +95,110 @@ describe('every screen in Hindi', () => {
     expect(found).toEqual([]);
   });
 });
+
+const HINDI_MONTHS = ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितंबर', 'अक्टूबर', 'नवंबर', 'दिसंबर'];
+
+describe('a pilgrim reading Hindi', () => {
+  it('gets Devanagari drawn in the app\'s own font, fetched for it and taken by the browser', async () => {
+    const page = await openScreen(h, 'index', HINDI);
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.family.includes('Sorunel Devanagari')).map((f) => [f.status, f.display]);
+    });
+    expect(faces).toEqual([['loaded', 'swap']]);
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.woff')));
+    expect(fetched).toHaveLength(1);
+    // In English, with no Devanagari shown, it is not fetched at all.
+    const english = await openScreen(h, 'index', { viewport: PHONE });
+    expect(await english.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff')).length)).toBe(0);
+  });
+
+  it('gets a refused check\'s dialog in Hindi', async () => {
+    const page = await openScreen(h, '151Receipt', HINDI);
+    await page.getByRole('button', { name: 'जमा करें' }).click();
+    const dialog = page.getByRole('dialog', { name: 'नाम में त्रुटि' });
+    await dialog.waitFor();
+    expect(await dialog.locator('p').textContent()).toBe('नाम भरें..');
+    await dialog.getByRole('button', { name: 'ठीक है' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('txt_name');
+  });
+
+  it('reads the calendars in Hindi: the Aarti month calendar and the date picker', async () => {
+    const page = await openScreen(h, 'Bharmarti', HINDI);
+    const now = new Date();
+    await expect.poll(() => page.locator('#calendar .month-calendar-title').textContent()).toBe(`${HINDI_MONTHS[now.getMonth()]} ${now.getFullYear()}`);
+    expect(await page.locator('#calendar th').allTextContents()).toEqual(['रवि', 'सोम', 'मंगल', 'बुध', 'गुरु', 'शुक्र', 'शनि']);
+    await page.getByRole('button', { name: 'अगला महीना' }).click();
+    const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+    await expect.poll(() => page.locator('#calendar .month-calendar-title').textContent()).toBe(`${HINDI_MONTHS[next.getMonth()]} ${next.getFullYear()}`);
+
+    const form = await openScreen(h, '151Receipt', HINDI);
+    await form.locator('#txt_darshan_date').click();
+    const picker = form.getByRole('dialog', { name: 'तिथि चुनें' });
+    await picker.waitFor();
+    expect(await picker.getByRole('combobox', { name: 'महीना' }).locator('option').allTextContents()).toEqual(HINDI_MONTHS);
+  });
+
+  it('finds the bookings list in Hindi, its headings and its empty texts', async () => {
+    const page = await openScreen(h, 'MyBookingAll', HINDI);
+    expect(await page.locator('h1').textContent()).toBe('मेरे लेन-देन');
+    for (const [kind, heading, empty] of [
+      ['भस्म आरती', 'भस्म आरती बुकिंग का विवरण', 'भस्म आरती की कोई बुकिंग नहीं मिली।'],
+      ['धर्मशाला', 'धर्मशाला बुकिंग का विवरण', 'धर्मशाला की कोई बुकिंग नहीं मिली।'],
+      ['सशुल्क दर्शन टिकट', 'सशुल्क दर्शन टिकट का विवरण', 'सशुल्क दर्शन टिकट की कोई बुकिंग नहीं मिली।'],
+      ['दान', 'दान का विवरण', 'कोई दान नहीं मिला।'],
+    ]) {
+      await page.locator('.booking-kinds').getByRole('button', { name: kind, exact: true }).click();
+      await expect.poll(() => page.locator('#mybookingdetailsAll .panel-heading').textContent()).toBe(heading);
+      await expect.poll(() => page.locator('#mybookingdetailsAll').textContent()).toContain(empty);
+    }
+  });
+
+  it('is refused by the service in Hindi: the app names the language on the call', async () => {
+    const photo = (await import('node:fs')).readFileSync(new URL('../fixtures/photo.jpg', import.meta.url)).toString('base64');
+    const page = await openScreen(h, 'DonationForm', { ...HINDI, storage: { ...HINDI.storage, Photo: photo } });
+    const languages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/donationFormApplication')) languages.push(r.headers()['accept-language']);
+    });
+    for (const list of ['#ddlIDProof', '#ddlPurpose', '#ddlAmount', '#ddlPaymentMode']) {
+      await expect.poll(() => page.locator(`${list} option`).count()).toBeGreaterThan(1);
+      await page.locator(list).selectOption({ index: 1 });
+    }
+    const fields: Record<string, string> = {
+      txt_name: 'आशा वर्मा', txt_father_name: 'रमेश वर्मा', txt_mobile: '9876543210', txt_address: '12 मंदिर मार्ग',
+      txt_city: 'उज्जैन', txt_state: 'मध्य प्रदेश', txt_country: 'भारत', txt_pincode: '456001', txt_id_proof_no: '1234 5678 9012', txt_pancardno: 'ABC',
+    };
+    for (const [id, value] of Object.entries(fields)) await page.locator(`#${id}`).fill(value);
+    await page.getByRole('button', { name: 'जमा करें' }).click();
+    await expect.poll(() => h.alerts(page)).toEqual(['पैन कार्ड नंबर में 5 अक्षर, 4 अंक और 1 अक्षर होने चाहिए, जैसे ABCDE1234F।']);
+    expect(languages).toEqual(['hi']);
+  });
+});
+
+describe('the language choice in the side menu', () => {
+  it('redraws the screen in Hindi, keeps the choice for the next screen, and back in English gives every text as before', async () => {
+    const page = await openScreen(h, 'index', { viewport: PHONE });
+    const captions = () => page.locator('.tile-caption').allTextContents();
+    const english = await captions();
+    expect(english).toEqual(['Darshan!', 'General Darshan Ticket', 'Photos!', 'Videos!', 'Bhasmarti!', 'Dharmshala!', 'Donation!', 'Paid Darshan Ticket!', 'Booking!']);
+    const before = { title: await page.title(), nav: await page.locator('#nav a').allTextContents() };
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const choice = page.getByRole('group', { name: 'Language' });
+    expect(await choice.getByRole('button', { name: 'English' }).getAttribute('aria-pressed')).toBe('true');
+    await Promise.all([page.waitForURL(page.url()), choice.getByRole('button', { name: 'हिन्दी' }).click()]);
+    await expect.poll(captions).toContain('मेरी बुकिंग');
+    expect(await page.evaluate(() => [document.documentElement.lang, localStorage.getItem('sorunel.language')])).toEqual(['hi', 'hi']);
+
+    await page.goto(page.url().replace('index.html', 'DonationForm.html'));
+    expect(await page.locator('h1').textContent()).toBe('दान');
+    await page.goto(page.url().replace('DonationForm.html', 'index.html'));
+
+    await page.getByRole('button', { name: 'सूची' }).click();
+    await Promise.all([page.waitForURL(page.url()), page.getByRole('group', { name: 'भाषा' }).getByRole('button', { name: 'English' }).click()]);
+    await expect.poll(captions).toEqual(english);
+    expect({ title: await page.title(), nav: await page.locator('#nav a').allTextContents() }).toEqual(before);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  });
+});
