@@ -55,7 +55,7 @@ describe('bhasmartiFormApplication', () => {
     expect((await entries())[0][1]).toMatch(/^Nandi Hall:99&,&/);
     const files = await svc.app.ctx.db.get<{ photo_file: string; id_proof_file: string }>('SELECT photo_file, id_proof_file FROM aarti_booking');
     // The start-up sweep knows them as booked pictures.
-    expect(await sweepPhotos(svc.app.ctx.db, svc.app.ctx.filesDir)).toBe(0);
+    expect(await sweepPhotos(svc.app.ctx.db, svc.app.ctx.filesDir, svc.app.ctx.kinds)).toBe(0);
     for (const f of [files!.photo_file, files!.id_proof_file]) expect(existsSync(join(svc.app.ctx.filesDir, f))).toBe(true);
   });
 
@@ -111,7 +111,7 @@ describe('bhasmartiFormApplication', () => {
     const barcode = SUCCESS.exec(first)![2];
     await run("UPDATE booking SET status = 'awaiting_payment', expires_at = '2026-03-10T00:00:00.000Z' WHERE barcode = ?", [barcode]);
     const { booking_id } = (await svc.app.ctx.db.get<{ booking_id: number }>('SELECT booking_id FROM booking WHERE barcode = ?', [barcode]))!;
-    expect(await endUnpaid(svc.app.ctx.db, booking_id, 'cancelled', FIXED_NOW)).toBe(true);
+    expect(await endUnpaid(svc.app.ctx.db, booking_id, 'cancelled', FIXED_NOW, svc.app.ctx.kinds)).toBe(true);
     expect((await entries())[0][1]).toMatch(/^Nandi Hall:99&,&/);
     expect(await svc.d('bhasmartiFormApplication', application())).toMatch(SUCCESS);
   });

@@ -125,7 +125,7 @@ describe('InsertdharmshalaBookingDetails', () => {
     expect(await bookRooms([{ id: '91', rooms: '3' }], { payment_mode_id: '2' })).toMatch(/^citrus%pdfpath%/);
     expect(await check('12-03-2026', '14-03-2026', [{ id: '91', rooms: '1' }])).toMatch(/^Only 0 room/);
     clock = new Date(FIXED_NOW.getTime() + (svc.app.ctx.settings.PAYMENT_LINK_MINUTES + 1) * 60_000);
-    expect(await expireOverdueHolds(svc.app.ctx.db, clock)).toBe(1);
+    expect(await expireOverdueHolds(svc.app.ctx.db, clock, svc.app.ctx.kinds)).toBe(1);
     expect(await count('SELECT SUM(taken) AS n FROM dharmshala_room_night')).toBe(0);
     expect(await check('12-03-2026', '14-03-2026', [{ id: '91', rooms: '3' }])).toBe('Available Rooms');
     expect(await bookRooms([{ id: '91', rooms: '3' }], { txt_proof_no: 'next pilgrim' })).toMatch(/^Success%pdfpath%/);
