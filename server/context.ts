@@ -2,7 +2,7 @@
 // settings, the clock, where files are kept and the kinds of booking. Built
 // once by ./app.ts; every route module takes it from here, so none imports
 // the module that registers it.
-import type { BookingKinds } from './bookings/kind.js';
+import type { BookingKinds } from './bookings/kindDeclaration.js';
 import type { ServiceSettings } from './config.js';
 import type { Db } from './db/database.js';
 

@@ -3,9 +3,8 @@
 // calendar offers, the place one the temple has, and both pictures.
 import type { Queryable } from '../db/database.js';
 import { applicantPhoto, deviceMembers, takenPicture } from '../bookings/applicant.js';
-import { localDay, parseDayMonthYear } from '../bookings/dates.js';
+import { consecutiveDays, localDay, parseDayMonthYear } from '../bookings/dates.js';
 import type { MemberRule } from '../webmethods/types.js';
-import { consecutiveDays } from '../dharmshala/availability.js';
 import type { AartiPlace } from './calendar.js';
 import { activePlaces, blockedDays } from './store.js';
 

@@ -1,6 +1,6 @@
 // The Bhasma Aarti booking as the shared code sees it: one place at one
 // Aarti, a seat held until it is paid or given back.
-import type { KindDeclaration } from '../bookings/kind.js';
+import type { KindDeclaration } from '../bookings/kindDeclaration.js';
 import { aartiMethods } from './methods.js';
 import { giveBackSeat } from './store.js';
 

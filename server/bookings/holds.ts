@@ -9,7 +9,7 @@
 // database, each booking is released by exactly one of them.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Queryable } from '../db/database.js';
-import type { HoldRelease } from './kind.js';
+import type { HoldRelease } from './kindDeclaration.js';
 import { findBookingById, type BookingKind } from './store.js';
 
 /**

@@ -4,7 +4,7 @@
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Queryable } from '../db/database.js';
-import type { BookingKinds } from './kind.js';
+import type { BookingKinds } from './kindDeclaration.js';
 import { randomHex } from './randomHex.js';
 import { poolOf } from '../threads/pool.js';
 import { RefusedInWords, type MethodContext } from '../webmethods/types.js';

@@ -1,5 +1,5 @@
 // The paid darshan ticket as the shared code sees it.
-import type { KindDeclaration } from '../bookings/kind.js';
+import type { KindDeclaration } from '../bookings/kindDeclaration.js';
 import { darshanMethods } from './methods.js';
 
 export const darshanKind: KindDeclaration = {

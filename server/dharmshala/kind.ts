@@ -1,6 +1,6 @@
 // The dharmshala stay as the shared code sees it: rooms of some types held
 // for its nights, admitting from its check-in day to its check-out day.
-import type { KindDeclaration } from '../bookings/kind.js';
+import type { KindDeclaration } from '../bookings/kindDeclaration.js';
 import { dharmshalaBookingMethods } from './bookingMethods.js';
 import { dharmshalaMethods } from './methods.js';
 import { giveRoomsBack } from './roomsTaken.js';

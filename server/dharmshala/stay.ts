@@ -3,10 +3,10 @@
 // for each room type the rooms and extra persons wanted. The service checks
 // every row against its own records: the app's totals, beds and prices are
 // never trusted, only the ids, the dates and the counts.
-import { dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js';
+import { consecutiveDays, dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js';
 import { lastBookableDay } from '../bookings/horizon.js';
 import type { Queryable } from '../db/database.js';
-import { consecutiveDays, freeRooms } from './availability.js';
+import { freeRooms } from './availability.js';
 import { blocksTouching, findDharmshala, roomTypesOf, roomsHeld, type Dharmshala, type RoomType } from './store.js';
 
 /** More rows than any dharmshala has room types is not a stay the app sends. */

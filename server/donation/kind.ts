@@ -1,5 +1,5 @@
 // The donation as the shared code sees it: it holds nothing and admits no one.
-import type { KindDeclaration } from '../bookings/kind.js';
+import type { KindDeclaration } from '../bookings/kindDeclaration.js';
 import { donationMethods } from './methods.js';
 
 export const donationKind: KindDeclaration = {

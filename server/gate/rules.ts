@@ -9,7 +9,7 @@
 // each kind admits and how the gate names it come from its declaration.
 import { wallClock } from '../clock.js';
 import { dayMonthYear, localDay } from '../bookings/dates.js';
-import type { AdmissionTerms, KindDeclaration } from '../bookings/kind.js';
+import type { AdmissionTerms, KindDeclaration } from '../bookings/kindDeclaration.js';
 import { STAFF_FLAGS, type Booking, type BookingKind } from '../bookings/store.js';
 
 export type { AdmissionTerms };

@@ -4,7 +4,7 @@
 // it unused and both ask to mark it; the booking's one row in gate_use lets
 // exactly one of them write, and the other answers "already used" with the
 // winner's time and gate.
-import type { BookingKinds } from '../bookings/kind.js';
+import type { BookingKinds } from '../bookings/kindDeclaration.js';
 import type { Queryable } from '../db/database.js';
 import { findBookingByBarcode } from '../bookings/store.js';
 import { judge, usedAnswer, type GateAnswer, type ScannedBooking } from './rules.js';

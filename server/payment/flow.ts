@@ -3,7 +3,7 @@
 // message "###" status word "@" barcode.
 import type { FastifyBaseLogger } from 'fastify';
 import { cancelAwaiting, endUnpaid } from '../bookings/holds.js';
-import type { BookingKinds } from '../bookings/kind.js';
+import type { BookingKinds } from '../bookings/kindDeclaration.js';
 import { rupeesLabel } from '../bookings/money.js';
 import {
   findBookingByBarcode,

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import type { ServiceSettings } from '../config.js';
 import type { Queryable } from '../db/database.js';
 import { localDateTime } from '../bookings/dates.js';
-import type { BookingKinds } from '../bookings/kind.js';
+import type { BookingKinds } from '../bookings/kindDeclaration.js';
 import { rupeesLabel } from '../bookings/money.js';
 import {
   bookingDetails,

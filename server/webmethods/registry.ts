@@ -1,6 +1,6 @@
 // Every web method the service answers, by name: the temple's lists and
 // media, the receipts, and each kind of booking's own methods.
-import type { BookingKinds } from '../bookings/kind.js';
+import type { BookingKinds } from '../bookings/kindDeclaration.js';
 import { listMethods } from '../lists/methods.js';
 import { mediaMethods } from '../media/methods.js';
 import { receiptMethods } from '../receipts/methods.js';

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { BookingKinds } from '../bookings/kind.js';
+import type { BookingKinds } from '../bookings/kindDeclaration.js';
 import type { ServiceSettings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Throttle } from '../guards/rateLimits.js';

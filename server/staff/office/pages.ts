@@ -1,7 +1,7 @@
 // The office's pages: what needs a staff member, the day's takings, and the
 // record of staff actions. No pilgrim's picture is shown here.
 import { localDateTime } from '../../bookings/dates.js';
-import type { BookingKinds } from '../../bookings/kind.js';
+import type { BookingKinds } from '../../bookings/kindDeclaration.js';
 import { rupeesLabel } from '../../bookings/money.js';
 import type { UsedTwiceAttempt } from '../../gate/store.js';
 import { escapeHtml } from '../../html.js';
