@@ -100,6 +100,9 @@ describe('InsertdharmshalaBookingDetails', () => {
     ['a photo that is not a JPEG', { PhotoImageByte: Buffer.from('GIF89a....').toString('base64') }, 'The applicant photo must be a JPEG picture.'],
     ['a mobile number of nine digits', { txt_mobile_no: '987654321' }, 'The mobile number must be exactly 10 digits.'],
     ['no applicant name', { txt_full_name: ' ' }, 'Please fill in the applicant name.'],
+    ['an age past 120', { txt_age: '121' }, 'Please give the age in years.'],
+    ['an unknown ID proof', { id_proof_id: '99' }, 'Please choose an ID proof.'],
+    ['no applicant photo', { PhotoImageByte: '' }, 'Please take the applicant photo.'],
     ['an unknown payment mode', { payment_mode_id: '99' }, 'Please choose a payment mode that the temple offers.'],
   ])('refuses %s and takes nothing', async (_case, overrides, answer) => {
     await start();

@@ -3,7 +3,8 @@
 import { findActivePaymentMode, type DetailLine } from '../bookings/store.js';
 import { dayMonthYear } from '../bookings/dates.js';
 import { rupeesLabel, rupeesText } from '../bookings/money.js';
-import { decodeJpeg, withStoredPictures } from '../bookings/photos.js';
+import { applicantFault, applicantPhoto, deviceMembers, takenPicture, type ApplicantRules } from '../bookings/applicant.js';
+import { withStoredPictures } from '../bookings/photos.js';
 import { bookAndReply } from '../payment/handoff.js';
 import { dataSet, successWithBarcode } from '../webmethods/replies.js';
 import type { MemberRule, MethodContext, WebMethod } from '../webmethods/types.js';
@@ -73,23 +74,27 @@ export const bookingMembers: MemberRule[] = [
   { name: 'txt_proof_no', max: 50, label: 'ID proof number' },
   { name: 'PhotoImageByte', max: 3_000_000, form: 'base64' },
   { name: 'IDPhotoImageByte', max: 3_000_000, form: 'base64' },
-  { name: 'Device_ID', max: 200, label: 'device identity' },
-  { name: 'Device_Info', max: 1000, label: 'device information' },
+  ...deviceMembers,
 ];
 
-const requiredGuest: [member: string, message: string][] = [
-  ['txt_full_name', 'Please fill in the applicant name.'],
-  ['txt_father_name', "Please fill in the father's name."],
-  ['txt_address', 'Please fill in the address.'],
-  ['txt_nationality', 'Please fill in the nationality.'],
-  ['txt_origine', 'Please fill in the origin.'],
-  ['txt_destination', 'Please fill in the destination.'],
-  ['txt_proof_no', 'Please fill in the ID proof number.'],
-];
+/** The guest's details, as sent with blanks around them removed. */
+const guestApplicant: ApplicantRules = {
+  trimmed: true,
+  rules: [
+    { member: 'txt_full_name', filled: 'Please fill in the applicant name.' },
+    { member: 'txt_father_name', filled: "Please fill in the father's name." },
+    { member: 'txt_address', filled: 'Please fill in the address.' },
+    { member: 'txt_nationality', filled: 'Please fill in the nationality.' },
+    { member: 'txt_origine', filled: 'Please fill in the origin.' },
+    { member: 'txt_destination', filled: 'Please fill in the destination.' },
+    { member: 'txt_proof_no', filled: 'Please fill in the ID proof number.' },
+    { member: 'txt_age', age: 'Please give the age in years.', most: 120 },
+    { member: 'txt_mobile_no', mobile: true },
+    { member: 'id_proof_id', idProof: true },
+  ],
+};
 
 const guestCount = (text: string): number | undefined => (/^[0-9]{1,4}$/.test(text.trim()) ? Number(text.trim()) : undefined);
-
-const pictureRefusal = { missing: 'Please take the %s.', 'too-large': 'The %s is too large: at most 2 MB.', 'not-jpeg': 'The %s must be a JPEG picture.' };
 
 /** The guest's part of the booking: the first fault as a message, else the guests and the two pictures. */
 async function checkGuest(
@@ -107,16 +112,12 @@ async function checkGuest(
   if (male + female > placesOf(stay)) {
     return { message: 'Number of persons cannot be accommodated in the selected no of rooms, select extra beds or more rooms' };
   }
-  for (const [member, message] of requiredGuest) if (input[member].trim() === '') return { message };
-  const age = guestCount(input.txt_age);
-  if (age === undefined || age < 1 || age > 120) return { message: 'Please give the age in years.' };
-  if (!/^[0-9]{10}$/.test(input.txt_mobile_no.trim())) return { message: 'The mobile number must be exactly 10 digits.' };
-  const proof = await ctx.db.get('SELECT 1 AS known FROM id_proof_type WHERE id_proof_id = ? AND selectable = 1', [input.id_proof_id]);
-  if (!proof) return { message: 'Please choose an ID proof.' };
-  const photo = decodeJpeg(input.PhotoImageByte);
-  if ('refusal' in photo) return { message: pictureRefusal[photo.refusal].replace('%s', 'applicant photo') };
-  const idPhoto = decodeJpeg(input.IDPhotoImageByte);
-  if ('refusal' in idPhoto) return { message: pictureRefusal[idPhoto.refusal].replace('%s', 'ID proof picture') };
+  const fault = await applicantFault(ctx.db, input, guestApplicant);
+  if (fault) return { message: fault };
+  const photo = applicantPhoto(input.PhotoImageByte);
+  if ('refusal' in photo) return { message: photo.refusal };
+  const idPhoto = takenPicture(input.IDPhotoImageByte, 'the ID proof picture');
+  if ('refusal' in idPhoto) return { message: idPhoto.refusal };
   return { male, female, photo: photo.photo, idPhoto: idPhoto.photo };
 }
 
