@@ -6,6 +6,7 @@ import { rupeesLabel, rupeesText } from '../bookings/money.js';
 import { applicantFault, applicantPhoto, deviceMembers, takenPicture, type ApplicantRules } from '../bookings/applicant.js';
 import { withStoredPictures } from '../bookings/photos.js';
 import { bookAndReply } from '../payment/handoff.js';
+import type { Queryable } from '../db/database.js';
 import { dataSet, successWithBarcode } from '../webmethods/replies.js';
 import type { MemberRule, MethodContext, WebMethod } from '../webmethods/types.js';
 import { RoomsGone, takeRooms } from './roomsTaken.js';
@@ -50,7 +51,7 @@ export const CheckDharmshalaAvailability: WebMethod = {
     const now = ctx.now();
     const check = await readStayOf(ctx, dataTable, now);
     if (!check.ok) return check.message;
-    return (await missingRooms(ctx.db, check.stay, now)) ?? AVAILABLE;
+    return (await missingRooms(ctx.db, check.stay, now))?.message ?? AVAILABLE;
   },
 };
 
@@ -138,6 +139,31 @@ function stayDetails(stay: Stay, male: number, female: number): DetailLine[] {
   ];
 }
 
+/** Thrown inside the booking's transaction, so that nothing of it is stored: the pilgrim's message. */
+class StayRefused extends Error {}
+
+/**
+ * Takes the stay's rooms inside the booking's transaction. A night the temple
+ * blocked refuses the stay; otherwise the conditional update of every night
+ * alone decides whether the rooms are there. What was free when the
+ * transaction looked only chooses the words of a refusal: a shortage it saw
+ * names the rooms free, rooms gone in the meantime were booked by another
+ * pilgrim.
+ */
+async function takeStayRooms(tx: Queryable, stay: Stay, now: Date): Promise<void> {
+  const missing = await missingRooms(tx, stay, now);
+  if (missing?.blocked) throw new StayRefused(missing.message);
+  try {
+    await takeRooms(tx, stay);
+  } catch (err) {
+    if (!(err instanceof RoomsGone)) throw err;
+    throw new StayRefused(
+      missing?.message ??
+        `The rooms of ${err.typeName} for the night of ${dayMonthYear(err.night)} were just booked by another pilgrim. Please choose the rooms again.`,
+    );
+  }
+}
+
 /**
  * The booking: every member checked again, the stay priced from the temple's
  * own tariffs, and the rooms taken for every night in the booking's
@@ -155,10 +181,6 @@ export const InsertdharmshalaBookingDetails: WebMethod = {
     if (!mode) return 'Please choose a payment mode that the temple offers.';
     const guest = await checkGuest(ctx, input, stay);
     if ('message' in guest) return guest.message;
-    // A blocked night or a plain shortage gets its own words here; the
-    // conditional update below is what settles a race for the last rooms.
-    const missing = await missingRooms(ctx.db, stay, now);
-    if (missing) return missing;
 
     const stored = (photoFile: string, idPhotoFile: string) =>
       bookAndReply(
@@ -208,7 +230,7 @@ export const InsertdharmshalaBookingDetails: WebMethod = {
               idPhotoFile,
             ],
           );
-          await takeRooms(tx, stay);
+          await takeStayRooms(tx, stay, now);
         },
       );
     try {
@@ -220,8 +242,8 @@ export const InsertdharmshalaBookingDetails: WebMethod = {
       // A counter booking answers its receipt path and barcode; a payment link, or a receipt not made, answers as it stands.
       return booking.receipt_path ? successWithBarcode(booking.receipt_path, booking.barcode) : reply;
     } catch (err) {
-      if (!(err instanceof RoomsGone)) throw err;
-      return `The rooms of ${err.typeName} for the night of ${dayMonthYear(err.night)} were just booked by another pilgrim. Please choose the rooms again.`;
+      if (!(err instanceof StayRefused)) throw err;
+      return err.message;
     }
   },
 };
