@@ -108,12 +108,15 @@ describe('bhasmartiFormApplication', () => {
     expect(await svc.d('bhasmartiFormApplication', application({ bhasmarti_date: '12/03/2026' }))).toMatch(SUCCESS);
     expect(await svc.d('bhasmartiFormApplication', application({ id_proof_no: 'OTHER' }))).toMatch(SUCCESS);
 
-    // A booking that ends unpaid gives its seat and its count back.
+    // A booking that ends unpaid gives its seat and its count back: its own
+    // place's, and no other place's of that day.
+    const [day] = (await entries()).filter(([d]) => d === '2026-03-11T00:00:00');
+    expect(day[1]).toMatch(/^Nandi Hall:98&,&.*Ganesh Mandapam:\d+&,&/);
     const barcode = SUCCESS.exec(first)![2];
     await run("UPDATE booking SET status = 'awaiting_payment', expires_at = '2026-03-10T00:00:00.000Z' WHERE barcode = ?", [barcode]);
     const { booking_id } = (await svc.app.ctx.db.get<{ booking_id: number }>('SELECT booking_id FROM booking WHERE barcode = ?', [barcode]))!;
     expect(await endUnpaid(svc.app.ctx.db, booking_id, 'cancelled', FIXED_NOW, svc.app.ctx.kinds)).toBe(true);
-    expect((await entries())[0][1]).toMatch(/^Nandi Hall:99&,&/);
+    expect((await entries()).find(([d]) => d === '2026-03-11T00:00:00')).toEqual(['2026-03-11T00:00:00', day[1].replace('Nandi Hall:98&,&', 'Nandi Hall:99&,&')]);
     expect(await svc.d('bhasmartiFormApplication', application())).toMatch(SUCCESS);
   });
 });
