@@ -113,14 +113,25 @@ describe('InsertdharmshalaBookingDetails', () => {
     expect(await count('SELECT COALESCE(SUM(taken), 0) AS n FROM dharmshala_room_night')).toBe(0);
   });
 
-  it('sells exactly the last three rooms to fifty pilgrims booking at once', async () => {
+  // Every night's conditional update decides alone: it must take as many rooms as the booking asks.
+  it.each([
+    [1, 3],
+    [2, 1],
+  ])('sells no more than the last three rooms to fifty pilgrims booking %i room(s) each at once', async (rooms, sold) => {
     await start();
     const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => bookRooms([{ id: '91', rooms: '1' }], { payment_mode_id: '2', txt_proof_no: `proof ${i}`, male: '1', female: '0' })),
+      Array.from({ length: 50 }, (_, i) =>
+        bookRooms([{ id: '91', rooms: String(rooms) }], { payment_mode_id: '2', txt_proof_no: `proof ${i}`, male: '1', female: '0' }),
+      ),
     );
-    expect(replies.filter((d) => d.startsWith('citrus%pdfpath%'))).toHaveLength(3);
-    expect(await count("SELECT COUNT(*) AS n FROM booking WHERE kind = 'dharmshala'")).toBe(3);
-    expect(await count('SELECT MAX(taken) AS n FROM dharmshala_room_night WHERE room_type_id = 91')).toBe(3);
+    const booked = replies.filter((d) => d.startsWith('citrus%pdfpath%'));
+    expect(booked).toHaveLength(sold);
+    for (const refused of replies.filter((d) => !booked.includes(d))) {
+      expect(refused).toMatch(/^Only [0-9] room\(s\) of Double Room are free on the night of 1[23]-03-2026; [12] asked\.|were just booked by another pilgrim\./);
+    }
+    expect(await count("SELECT COUNT(*) AS n FROM booking WHERE kind = 'dharmshala'")).toBe(sold);
+    expect(await count('SELECT SUM(rooms) AS n FROM dharmshala_booking_room WHERE room_type_id = 91')).toBe(sold * rooms);
+    expect(await count('SELECT MAX(taken) AS n FROM dharmshala_room_night WHERE room_type_id = 91')).toBe(sold * rooms);
   });
 
   it('gives the rooms of an unpaid booking back once its hold runs out', async () => {
