@@ -132,6 +132,8 @@ describe('InsertdharmshalaBookingDetails', () => {
     expect(await count("SELECT COUNT(*) AS n FROM booking WHERE kind = 'dharmshala'")).toBe(sold);
     expect(await count('SELECT SUM(rooms) AS n FROM dharmshala_booking_room WHERE room_type_id = 91')).toBe(sold * rooms);
     expect(await count('SELECT MAX(taken) AS n FROM dharmshala_room_night WHERE room_type_id = 91')).toBe(sold * rooms);
+    // The refused kept none of their pictures: two for each booking stored.
+    expect(storedPhotos(svc.app.ctx.filesDir)).toHaveLength(sold * 2);
   });
 
   it('gives the rooms of an unpaid booking back once its hold runs out', async () => {
