@@ -11,6 +11,7 @@ import { documentReady } from '../platform/navigation';
 import { hideLoader, showLoader } from '../shell/loaders';
 import { exposeByName } from '../platform/byName';
 import { errorCB } from '../store/errorLog';
+import { bookingTables, type BookingTable } from '../store/bookingTables';
 import { localDb, localDbKept } from '../store/localDb';
 import { groupByDate } from './dateOrder';
 import { asText } from '../platform/text';
@@ -175,14 +176,16 @@ function dharmshalaTables(rows: Row[]): Section[] {
   }));
 }
 
+/** Where a kind's bookings are read from: its table as the store declares it. */
+const storedIn = ({ table, id, order }: BookingTable): StoredKind => ({ table, id, order });
+
+// One panel per kind of booking, keyed by the screen's name for it.
 export const kinds = {
   BhasmAarti: {
     tone: 'tone-bhasm',
     heading: text('bookings.aartiHeading'),
     empty: text('bookings.aartiEmpty'),
-    table: 'BA_booking_details',
-    id: 'BA_booking_id',
-    order: ['BA_booking_date', 'BA_date'],
+    ...storedIn(bookingTables.aarti),
     sections: groupedTables({
       group: 'BA_date',
       header: (date, first) => text('bookings.aartiGroup')(date, asText(first.BA_booking_date)),
@@ -194,18 +197,14 @@ export const kinds = {
     tone: 'tone-dharmshala',
     heading: text('bookings.stayHeading'),
     empty: text('bookings.stayEmpty'),
-    table: 'DH_booking_details',
-    id: 'DH_booking_id',
-    order: ['DH_booking_date', 'checkIn_date'],
+    ...storedIn(bookingTables.dharmshala),
     sections: dharmshalaTables,
   },
   '151Receipt': {
     tone: 'tone-darshan',
     heading: text('bookings.darshanHeading'),
     empty: text('bookings.darshanEmpty'),
-    table: 'Receipt_details',
-    id: 'Receipt_id',
-    order: ['Receipt_date', 'Darshan_date'],
+    ...storedIn(bookingTables.darshan),
     sections: groupedTables({
       group: 'Darshan_date',
       header: (date, first) => text('bookings.darshanGroup')(date, asText(first.Receipt_date)),
@@ -217,9 +216,7 @@ export const kinds = {
     tone: 'tone-donation',
     heading: text('bookings.donationHeading'),
     empty: text('bookings.donationEmpty'),
-    table: 'Donation_details',
-    id: 'Donation_id',
-    order: ['Donation_date'],
+    ...storedIn(bookingTables.donation),
     sections: groupedTables({
       group: 'Donation_date',
       header: (date) => text('bookings.donationGroup')(date),
