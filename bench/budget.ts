@@ -26,7 +26,7 @@ import lighthouse from 'lighthouse';
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { LANGUAGE_KEY } from '../app/texts/language.js';
 import { findChromium } from '../test/browser/support/chromium.js';
 import { startLocalService } from '../test/browser/support/localService.js';
@@ -85,23 +85,29 @@ const chromeFlags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-/**
- * Empties the origin's storage (IndexedDB, local storage), which Lighthouse
- * leaves as it was: every screen then opens as on a first visit, whatever
- * screen was measured before it.
- */
-async function clearOriginStorage(chrome: LaunchedChrome, url: string): Promise<void> {
+/** Runs `work` on a new page of the launched browser, with its debugging session; the browser stays running. */
+async function onNewPage(chrome: LaunchedChrome, work: (page: Page, cdp: CDPSession) => Promise<void>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   try {
     const ctx = browser.contexts()[0];
     const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'indexeddb,local_storage' });
+    await work(page, await ctx.newCDPSession(page));
     await page.close();
   } finally {
     // Leaves the browser running: it is chrome-launcher's to end.
     await browser.close().catch(() => undefined);
   }
+}
+
+/**
+ * Empties the origin's storage (IndexedDB, local storage), which Lighthouse
+ * leaves as it was: every screen then opens as on a first visit, whatever
+ * screen was measured before it.
+ */
+function clearOriginStorage(chrome: LaunchedChrome, url: string): Promise<void> {
+  return onNewPage(chrome, async (_page, cdp) => {
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'indexeddb,local_storage' });
+  });
 }
 
 async function lighthouseRun(chrome: LaunchedChrome, url: string, keepStorage: boolean, runs = RUNS): Promise<Lab> {
@@ -133,28 +139,18 @@ async function lighthouseRun(chrome: LaunchedChrome, url: string, keepStorage: b
  * on the bare page (which registers no service worker): the next screen
  * opens as on a first visit of a pilgrim who chose Hindi.
  */
-async function chooseHindi(chrome: LaunchedChrome, bareUrl: string): Promise<void> {
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-  try {
-    const ctx = browser.contexts()[0];
-    const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
+function chooseHindi(chrome: LaunchedChrome, bareUrl: string): Promise<void> {
+  return onNewPage(chrome, async (page, cdp) => {
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(bareUrl).origin, storageTypes: 'all' });
     await page.goto(bareUrl);
     await page.evaluate((key) => localStorage.setItem(key, 'hi'), LANGUAGE_KEY);
     await cdp.send('Network.clearBrowserCache');
-    await page.close();
-  } finally {
-    await browser.close().catch(() => undefined);
-  }
+  });
 }
 
 /** Puts `count` bookings in the local database of the service's origin, then empties the browser's cache. */
-async function seedLocalDatabase(chrome: LaunchedChrome, screen: string, count: number): Promise<void> {
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-  try {
-    const ctx = browser.contexts()[0];
-    const page = await ctx.newPage();
+function seedLocalDatabase(chrome: LaunchedChrome, screen: string, count: number): Promise<void> {
+  return onNewPage(chrome, async (page, cdp) => {
     await page.goto(screen);
     await seedAartiBookings(page, count);
     // The rows measured after this read the app's files from the worker's copy.
@@ -162,13 +158,8 @@ async function seedLocalDatabase(chrome: LaunchedChrome, screen: string, count: 
       .waitForFunction(async () => (await caches.keys()).length > 0 && navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })
       .then(() => true, () => false);
     if (!kept) console.warn('The app\'s service worker kept no copy: the rows with bookings load their files from the service.');
-    const cdp = await ctx.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
-    await page.close();
-  } finally {
-    // Leaves the browser running: it is chrome-launcher's to end.
-    await browser.close().catch(() => undefined);
-  }
+  });
 }
 
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
