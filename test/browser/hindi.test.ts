@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSettings, loadSettings } from '../../server/config';
 import { axeViolations, describeFindings } from './support/axe';
-import { useBrowser } from './support/browser';
+import { screenUrl, useBrowser } from './support/browser';
 import { openScreen, screenPages } from './support/screenStates';
 
 const h = useBrowser();
@@ -99,6 +99,18 @@ describe('every screen in Hindi', () => {
 const HINDI_MONTHS = ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितंबर', 'अक्टूबर', 'नवंबर', 'दिसंबर'];
 
 describe('a pilgrim reading Hindi', () => {
+  it('sees a screen in Hindi from the page alone, before any of its code has come', async () => {
+    const ctx = await h.context(HINDI);
+    await ctx.route('**/assets/*.js', (r) => r.abort());
+    const page = await ctx.newPage();
+    await page.goto(screenUrl('151Receipt'), { waitUntil: 'domcontentloaded' });
+    expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual(['hi', 'Sorunel | सशुल्क टिकट']);
+    expect(await page.locator('h1').textContent()).toBe('सशुल्क दर्शन टिकट');
+    expect(await page.locator('label[for="txt_darshan_date"]').textContent()).toBe('दर्शन तिथि :');
+    expect(await page.locator('#txt_name').getAttribute('placeholder')).toBe('पूरा नाम..');
+    expect(await page.locator('#btnSubmit').textContent()).toBe('जमा करें');
+  });
+
   it('gets Devanagari drawn in the app\'s own font, fetched for it and taken by the browser', async () => {
     const page = await openScreen(h, 'index', HINDI);
     const faces = await page.evaluate(async () => {

@@ -25,11 +25,14 @@ import { posix, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { sourceHash } from '../../server/guards/headers.ts';
 import { AFTER_FIRST_PAINT } from '../../app/shell/heldBack.ts';
+import { TEXTS_STARTER } from './pageTexts.ts';
 
 export { AFTER_FIRST_PAINT };
 
 /**
- * Puts the template's scripts and module preloads into the head after the
+ * First the page's texts in the pilgrim's language, when another than
+ * English was chosen (pageTexts.ts); then the held-back start-up:
+ * puts the template's scripts and module preloads into the head after the
  * first paint (the browser's paint timing), or after two frames where it
  * reports none, or after a second at the latest (a page opened where it is
  * not drawn). Each script is made anew with `async` off, so that they run in
@@ -37,7 +40,7 @@ export { AFTER_FIRST_PAINT };
  * puts them in place with the service worker, once the screen's own
  * requests are done (`keepForOffline`).
  */
-export const STARTER = `(()=>{const t=document.getElementById("${AFTER_FIRST_PAINT}");let s=!1;const go=()=>{if(s)return;s=!0;const w=[];for(const n of [...t.content.children]){if(n.localName==="script"){const e=document.createElement("script");for(const a of n.attributes)e.setAttribute(a.name,a.value);e.async=!1;w.push(new Promise(r=>{e.onload=e.onerror=r}));document.head.append(e)}else if(n.rel==="modulepreload")document.head.append(document.importNode(n,!0));else continue;n.remove()}Promise.all(w).then(()=>{document.documentElement.dataset.started=""})};const later=()=>setTimeout(go);if((PerformanceObserver.supportedEntryTypes||[]).includes("paint"))new PerformanceObserver((l,o)=>{o.disconnect();later()}).observe({type:"paint",buffered:!0});else requestAnimationFrame(()=>requestAnimationFrame(later));setTimeout(go,1e3)})()`;
+export const STARTER = TEXTS_STARTER + `(()=>{const t=document.getElementById("${AFTER_FIRST_PAINT}");let s=!1;const go=()=>{if(s)return;s=!0;const w=[];for(const n of [...t.content.children]){if(n.localName==="script"){const e=document.createElement("script");for(const a of n.attributes)e.setAttribute(a.name,a.value);e.async=!1;w.push(new Promise(r=>{e.onload=e.onerror=r}));document.head.append(e)}else if(n.rel==="modulepreload")document.head.append(document.importNode(n,!0));else continue;n.remove()}Promise.all(w).then(()=>{document.documentElement.dataset.started=""})};const later=()=>setTimeout(go);if((PerformanceObserver.supportedEntryTypes||[]).includes("paint"))new PerformanceObserver((l,o)=>{o.disconnect();later()}).observe({type:"paint",buffered:!0});else requestAnimationFrame(()=>requestAnimationFrame(later));setTimeout(go,1e3)})()`;
 
 const DEFERRED = /^[ \t]*(<script type="module"[^>]*\bsrc="[^"]+"[^>]*><\/script>|<link rel="(?:manifest|icon|apple-touch-icon)"[^>]*>)[ \t]*\r?\n?/gm;
 
