@@ -54,8 +54,7 @@ function rule(from: string, to: string, kindOf: KindOf): string | undefined {
   if (within(from, 'app') && within(to, 'server')) return 'the app shares no code with the service';
   if (within(from, 'server') && within(to, 'app')) return 'the service shares no code with the app';
   if (within(from, 'staff') !== within(to, 'staff')) return 'the staff pages\u2019 scripts share no code with the app or the service';
-  // The calendars' English words are the platform's month grid's own.
-  if (within(from, 'app/texts') && !within(to, 'app/texts') && to !== 'app/platform/monthGrid.ts') return 'the texts are read by others and read nothing';
+  if (within(from, 'app/texts') && !within(to, 'app/texts')) return 'the texts are read by others and read nothing';
   // The pilgrim's language is the phone's, as its locale is: the platform's
   // own words (dialogs, calendars) come from the catalogue too.
   if (within(from, 'app/platform') && !within(to, 'app/platform') && !within(to, 'app/texts')) return 'the platform layer knows no screen and no temple';

@@ -6,8 +6,8 @@ import type { en } from './en';
 export type English = typeof en;
 export type TextKey = keyof English;
 
-/** A text, a list of as many texts (the month names), or a function of the same values. */
-type Like<T> = T extends string ? string : T extends readonly string[] ? { readonly [I in keyof T]: string } : T;
+/** A text, a list of as many texts (the month names, pairs of weekday names), or a function of the same values. */
+type Like<T> = T extends string ? string : T extends readonly unknown[] ? { readonly [I in keyof T]: Like<T[I]> } : T;
 
 /** A language's texts: one like each English one. */
 export type Texts = { readonly [K in TextKey]: Like<English[K]> };

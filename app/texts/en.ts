@@ -5,8 +5,6 @@
 // function of it, so that each language puts the value where its own word
 // order wants it.
 
-import { MONTH_NAMES, WEEKDAYS } from '../platform/monthGrid';
-
 export const en = {
   // Page titles
   'title.home': 'Sorunel | Home',
@@ -166,8 +164,17 @@ export const en = {
   'payment.response': 'Payment Response',
 
   // The phone's own words: calendars, dialogs, the camera, the in-app browser
-  'cal.months': MONTH_NAMES,
-  'cal.weekdays': WEEKDAYS,
+  // The calendars' words as the month grid draws them by itself.
+  'cal.months': ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+  'cal.weekdays': [
+    ['Su', 'Sunday'],
+    ['Mo', 'Monday'],
+    ['Tu', 'Tuesday'],
+    ['We', 'Wednesday'],
+    ['Th', 'Thursday'],
+    ['Fr', 'Friday'],
+    ['Sa', 'Saturday'],
+  ],
   'cal.previousMonth': 'Previous month',
   'cal.nextMonth': 'Next month',
   'cal.chooseDate': 'Choose date',

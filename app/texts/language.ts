@@ -1,11 +1,11 @@
 // The pilgrim's language: chosen in the side menu, kept on the phone under a
 // key of its own, English until another is chosen. Every screen reads it as
-// it starts, so a choice holds from the next screen on.
-import type { CalendarWords } from '../platform/monthGrid';
-import type { PlainTextKey, TextKey, Texts } from './catalogue';
+// it starts, so a choice holds from the next screen on. English is in every
+// screen's code; another language's texts are fetched as the screen starts,
+// only for a pilgrim who chose it (its page's own texts are in the page).
+import type { TextKey, Texts } from './catalogue';
 import { rupees } from './amounts';
 import { en } from './en';
-import { hi } from './hi';
 
 export type Language = 'en' | 'hi';
 
@@ -18,7 +18,11 @@ export const LANGUAGES: readonly { code: Language; name: string }[] = [
 /** The phone's key for the choice; the app's other keys are left as they are. */
 export const LANGUAGE_KEY = 'sorunel.language';
 
-const catalogues: Record<Language, Texts> = { en, hi };
+/** Each language's texts. */
+export const CATALOGUES: Record<Language, () => Promise<Texts>> = {
+  en: () => Promise.resolve(en),
+  hi: async () => (await import('./hi')).hi,
+};
 
 const isLanguage = (v: unknown): v is Language => v === 'en' || v === 'hi';
 
@@ -39,9 +43,13 @@ export function setLanguage(language: Language): void {
   localStorage.setItem(LANGUAGE_KEY, language);
 }
 
-/** The texts of the pilgrim's language. */
+// Read once, as the screen starts: the screen's modules read their texts as
+// they load, so they wait for the chosen language's (no wait in English).
+const chosen: Texts = currentLanguage() === 'en' ? en : await CATALOGUES[currentLanguage()]();
+
+/** The texts of the pilgrim's language (as the screen started in it). */
 export function texts(): Texts {
-  return catalogues[currentLanguage()];
+  return chosen;
 }
 
 /** One text of the pilgrim's language. */
@@ -49,16 +57,12 @@ export function t<K extends TextKey>(key: K): Texts[K] {
   return texts()[key];
 }
 
-/** The texts a page's markup names (`data-t`, `data-t-<attribute>`), in one language. */
-export function plainTexts(language: Language, keys: Iterable<string>): Partial<Record<PlainTextKey, string>> {
-  const all = catalogues[language] as Record<string, unknown>;
-  const out: Record<string, string> = {};
-  for (const k of keys) if (typeof all[k] === 'string') out[k] = all[k];
-  return out;
-}
 
 /** An amount in rupees as the pilgrim's language writes it (₹1,00,000 in Hindi). */
 export const amountText = (amount: number | string): string => rupees(amount, currentLanguage());
 
 /** The calendars' month names and weekday heads in the pilgrim's language. */
-export const calendarWords = (): CalendarWords => ({ months: t('cal.months'), weekdays: t('cal.weekdays') });
+export const calendarWords = (): { months: Texts['cal.months']; weekdays: Texts['cal.weekdays'] } => ({
+  months: t('cal.months'),
+  weekdays: t('cal.weekdays'),
+});

@@ -9,7 +9,7 @@
 // browser reads the element, before the first paint.
 import type { Plugin } from 'vite';
 import { en } from '../../app/texts/en.ts';
-import { LANGUAGES, LANGUAGE_KEY, plainTexts } from '../../app/texts/language.ts';
+import { CATALOGUES, LANGUAGES, LANGUAGE_KEY } from '../../app/texts/language.ts';
 
 const ATTRIBUTES = ['placeholder', 'aria-label', 'alt', 'title'] as const;
 
@@ -46,7 +46,7 @@ const english = (key: string, where: string): string => {
 const NAMED_ELEMENT = /(<([a-z0-9]+)\b[^>]*?\sdata-t="([^"]+)"[^>]*>)([^<]*)(<\/\2>)/g;
 
 /** The page with its English texts written in, and its other languages' texts in its head. */
-export function writePageTexts(html: string, where = 'a page'): string {
+export async function writePageTexts(html: string, where = 'a page'): Promise<string> {
   const keys = new Set<string>();
   let out = html.replace(NAMED_ELEMENT, (_m, open: string, _tag, key: string, inner: string, close: string) => {
     if (inner.trim() !== '') throw new Error(`${where}: the element that names "${key}" must be empty in the markup`);
@@ -59,9 +59,12 @@ export function writePageTexts(html: string, where = 'a page'): string {
     return ` ${attr}="${escapeHtml(english(key, where))}" data-t-${attr}="${key}"`;
   });
   if (keys.size === 0) return out;
-  const metas = LANGUAGES.filter((l) => l.code !== 'en').map(
-    (l) => `<meta name="${pageTextsName(l.code)}" content="${escapeHtml(JSON.stringify(plainTexts(l.code, keys)))}">`,
-  );
+  const metas: string[] = [];
+  for (const l of LANGUAGES.filter((l) => l.code !== 'en')) {
+    const all = (await CATALOGUES[l.code]()) as Record<string, unknown>;
+    const own = Object.fromEntries([...keys].map((k) => [k, all[k]]).filter(([, v]) => typeof v === 'string'));
+    metas.push(`<meta name="${pageTextsName(l.code)}" content="${escapeHtml(JSON.stringify(own))}">`);
+  }
   const charset = /<meta charset="utf-8">/i.exec(out);
   if (!charset) throw new Error(`${where} has no charset to put its texts after`);
   const at = charset.index + charset[0].length;
