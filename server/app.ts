@@ -12,6 +12,7 @@ import { capConnections, timeoutOptions } from './guards/connections.js';
 import { appPagePolicy, securityHeaders } from './guards/headers.js';
 import { registerRateLimits } from './guards/rateLimits.js';
 import { loggedUrl, loggingOptions } from './logging.js';
+import { startGatewaySweeper } from './payment/gateways/statusCheck.js';
 import { paymentRoutes } from './payment/routes.js';
 import { receiptRoutes } from './receipts/routes.js';
 import { receiptsMadeSoFar, startReceiptSweeper } from './receipts/sweep.js';
@@ -75,8 +76,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx);
   const stopHoldSweeper = startHoldSweeper(db, ctx.now, app.log);
   const stopReceiptSweeper = startReceiptSweeper(ctx, db, app.log);
+  const stopGatewaySweeper = startGatewaySweeper(ctx, app.log);
   app.addHook('onClose', async () => {
     stopHoldSweeper();
+    stopGatewaySweeper();
     stopReceiptSweeper();
     // Receipts begun after a booking finish before the database closes.
     await receiptsMadeSoFar();
