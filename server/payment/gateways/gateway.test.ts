@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expireOverdueHolds } from '../../bookings/holds.js';
 import { findBookingByBarcode, type Booking } from '../../bookings/store.js';
 import { addStaff, getPage, postForm, signedIn } from '../../staff/staff.fixture.js';
-import { testService, type TestService } from '../../testing.js';
+import { capturedLog, testService, type TestService } from '../../testing.js';
 import { bookOnline, closeService, exitResult, FIXED_NOW, openPayment, postPayment, type OnlineBooking } from '../payment.fixture.js';
 import { openCheckout, payAtCheckout, returnToService } from './gateway.fixture.js';
 import { startGatewayStandin, standinAccount, standinSettings, type GatewayStandin } from './razorpay/standin.fixture.js';
@@ -134,11 +134,33 @@ describe('with the real gateway selected', { timeout: 30_000 }, () => {
     const b = await bookOnline(s);
     await payAtCheckout(s, standin, b, { amountPaise: 100 });
     expect(await paymentsOf(b)).toEqual([{ outcome: 'mismatch', refund_state: 'held' }]);
+    const listed = (await getPage(s, '/staff/payments', session.cookie)).body.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+    expect(listed).toContain(`${b.barcode} Paid Darshan Ticket`);
+    expect(listed).toContain('INR 1.00 booked Rs. 151.00');
+    expect(listed).toContain('amount or currency differs from the booking waits for the office Note Refund through the gateway');
     const id = String((await bookingOf(b)).booking_id);
     const res = await postForm(s, '/staff/office/refund', { booking: id, note: 'Amount did not match', csrf: session.csrf }, session.cookie);
     expect(res.body).toContain(`The payment of booking no. ${b.barcode} is refunded through Razorpay.`);
     expect(await paymentsOf(b)).toEqual([{ outcome: 'mismatch', refund_state: 'processed' }]);
     expect([...standin.refunds.values()].filter((r) => r.amount === 100)).toHaveLength(1);
+    expect((await getPage(s, '/staff/payments', session.cookie)).body).toMatch(/refunded.*rfnd_/s);
+  });
+
+  it('never logs the key secret, the webhook secret or a signature', async () => {
+    const log = capturedLog();
+    clock = FIXED_NOW.getTime();
+    svc = await testService({ now: () => new Date(clock), settings: { ...standinSettings(standin), LOG_LEVEL: 'info' }, logger: log.logger });
+    webhookUrl = `${await svc.app.listen({ port: 0, host: '127.0.0.1' })}${webhookPath('/', 'citrus')}`;
+    const b = await bookOnline(svc);
+    const { back } = await payAtCheckout(svc, standin, b);
+    await standin.deliver(webhookUrl, 'payment.captured', back.body.razorpay_payment_id, { secret: 'wrong' });
+    await standin.deliver(webhookUrl, 'payment.captured', back.body.razorpay_payment_id);
+    standin.failWith = 503;
+    await openPayment(svc, (await bookOnline(svc, { id_proof_no: 'other' })).values);
+    expect(log.lines.length).toBeGreaterThan(3);
+    for (const secret of [standin.account.keySecret, standin.account.webhookSecret, back.body.razorpay_signature]) {
+      expect(log.lines.filter((l) => l.includes(secret))).toEqual([]);
+    }
   });
 
   it('refuses unsigned and wrongly signed webhooks; a signed one delivered three times, racing the return, pays once', async () => {

@@ -151,3 +151,27 @@ export async function refundFailed(q: Queryable, refundId: string, now: Date, er
     refundId,
   ]);
 }
+
+export interface OfficePaymentRow extends PaymentRow {
+  barcode: string;
+  kind: string;
+  name: string;
+  booking_amount_paise: number;
+  booking_status: string;
+}
+
+/**
+ * What the office must see of the gateway's payments: those waiting for a
+ * staff member (paid after expiry, of another amount or currency, a refund
+ * that failed), then the refunds of the last `recentDays`.
+ */
+export function paymentsForOffice(q: Queryable, now: Date, recentDays = 30): Promise<OfficePaymentRow[]> {
+  return q.all<OfficePaymentRow>(
+    `SELECT p.*, b.barcode, b.kind, b.name, b.amount_paise AS booking_amount_paise, b.status AS booking_status
+       FROM gateway_payment p JOIN booking b ON b.booking_id = p.booking_id
+      WHERE p.refund_state IN ('held', 'failed')
+         OR (p.refund_state IN ('due', 'requesting', 'requested', 'processed') AND p.refund_at >= ?)
+      ORDER BY CASE WHEN p.refund_state IN ('held', 'failed') THEN 0 ELSE 1 END, p.received_at DESC, p.payment_id LIMIT 200`,
+    [new Date(now.getTime() - recentDays * 86_400_000).toISOString()],
+  );
+}
