@@ -38,6 +38,10 @@ function httpUrl(name: string, raw: string): string {
     throw new Error(`${name} must be an http(s) address, got "${raw}"`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  // The key secret goes with every call: plain http only to this machine (a local stand-in).
+  if (url.protocol === 'http:' && !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) {
+    throw new Error(`${name} must be an https address (plain http only on this machine), got "${raw}"`);
+  }
   return raw.replace(/\/+$/, '');
 }
 
