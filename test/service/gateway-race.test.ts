@@ -68,11 +68,19 @@ describe.each(setups)('gateway payments racing on $engine with $processes proces
     // Every pilgrim pays; half come back, and the webhook races them three times.
     await Promise.all(
       forms.map(async ([form], i) => {
-        const back = standin.pay(form);
+        // Every third payment is only authorized: the racing reports each try to capture it.
+        const manual = i % 3 === 0;
+        const back = standin.pay(form, { capture: manual ? 'manual' : 'auto' });
         const id = back.body.razorpay_payment_id;
-        const hook = (n: number, event = 'payment.captured') =>
-          standin.deliver(`${at(i + n)}/PaymentWebhook/citrus`, event, id, { eventId: `evt_${id}_${event}` });
-        const answers = await Promise.all([hook(0), hook(1), hook(1, 'order.paid'), ...(i % 2 ? [] : [handBack(at(i + 1), back)])]);
+        // The same event id twice: the gateway's retry of one delivery.
+        const hook = (n: number, event: string, delivery: string) =>
+          standin.deliver(`${at(i + n)}/PaymentWebhook/citrus`, event, id, { eventId: `evt_${id}_${delivery}` });
+        const answers = await Promise.all([
+          hook(0, manual ? 'payment.authorized' : 'payment.captured', 'first'),
+          hook(1, manual ? 'payment.authorized' : 'payment.captured', 'first'),
+          hook(1, manual ? 'payment.authorized' : 'order.paid', 'second'),
+          ...(i % 2 ? [] : [handBack(at(i + 1), back)]),
+        ]);
         expect(answers.slice(0, 3)).toEqual([[200], [200], [200]]);
         if (i % 2 === 0) expect(answers[3]).toBe('SUCCESS');
       }),
@@ -95,5 +103,6 @@ describe.each(setups)('gateway payments racing on $engine with $processes proces
       replies.map(() => ({ status: 'paid', payments: 1, gateway_payments: 1 })),
     );
     expect(standin.refunds.size).toBe(0);
+    expect([...standin.payments.values()].map((p) => p.status)).toEqual(replies.map(() => 'captured'));
   });
 });

@@ -122,7 +122,12 @@ export async function handleReturn(
       payment = { id: back.paymentId, orderId: order.order_id, amountPaise: order.amount_paise, currency: order.currency, status: 'captured' };
     }
     if (payment.orderId !== order.order_id) return failResult(NOT_VALID, booking.barcode);
-    await settlePayment(ctx, adapter, payment, log);
+    try {
+      await settlePayment(ctx, adapter, payment, log);
+    } catch (err) {
+      // Settled later by the webhook or the status check; the pilgrim is told what stands now.
+      log.error({ err, bookingId: booking.booking_id }, 'signed payment not settled on return');
+    }
     return notPaid((await findBookingById(ctx.db, booking.booking_id))!);
   }
   // No signed word: the gateway itself is asked, so a payment made before the pilgrim pressed back still counts.

@@ -24,7 +24,14 @@ export type Settlement =
  */
 async function captured(adapter: GatewayAdapter, p: GatewayPayment, orderAmount: number, currency: string): Promise<GatewayPayment> {
   if (p.status !== 'authorized' || p.amountPaise !== orderAmount || p.currency !== currency) return p;
-  return adapter.capture(p.id, orderAmount, currency);
+  try {
+    return await adapter.capture(p.id, orderAmount, currency);
+  } catch (err) {
+    // Another report (another process) may have captured it a moment ago: the gateway's answer decides.
+    const now = await adapter.payment(p.id);
+    if (now.status === 'authorized') throw err;
+    return now;
+  }
 }
 
 export async function settlePayment(
