@@ -264,7 +264,14 @@ describe('with the real gateway selected', { timeout: 30_000 }, () => {
     standin.failWith = 503;
     // The webhook's own answer does not depend on the gateway's refund interface.
     expect(await standin.deliver(webhookUrl, 'payment.captured', extra.body.razorpay_payment_id)).toEqual([200]);
-    await vi.waitFor(async () => expect(await paymentRow(extra.body.razorpay_payment_id)).toEqual({ outcome: 'paid_twice', refund_state: 'due' }));
+    // The automatic try failed, said why, and was put back.
+    await vi.waitFor(async () =>
+      expect(
+        await s.app.ctx.db.get('SELECT outcome, refund_state FROM gateway_payment WHERE payment_id = ? AND refund_error IS NOT NULL', [
+          extra.body.razorpay_payment_id,
+        ]),
+      ).toEqual({ outcome: 'paid_twice', refund_state: 'due' }),
+    );
     standin.failWith = undefined;
     expect(await sweepRefunds(s.app.ctx, () => adapter())).toBe(1);
     expect(standin.payments.get(extra.body.razorpay_payment_id)?.status).toBe('refunded');
