@@ -59,6 +59,8 @@ export interface GatewayStandin {
 
 const rid = (prefix: string): string => `${prefix}_${randomBytes(7).toString('base64url').replace(/[-_]/g, 'x').slice(0, 14)}`;
 
+const htmlText = (t: string): string => t.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
 async function bodyOf(req: IncomingMessage): Promise<string> {
   let text = '';
   for await (const chunk of req) text += chunk;
@@ -186,13 +188,21 @@ export async function startGatewayStandin(account: StandinAccount = standinAccou
     const url = new URL(req.url ?? '/', 'http://standin');
     const path = url.pathname.replace(/^\/v1/, '');
     calls.push(`${req.method} ${path}`);
-    if (path === '/checkout/embedded' && req.method === 'POST') {
-      // The hosted checkout's own page: what a browser posting the form sees.
+    if ((path === '/checkout/embedded' || path === '/checkout/pay') && req.method === 'POST') {
+      // The hosted checkout's own pages, for a browser: the order and a Pay
+      // button, then the hand-back form that takes the pilgrim back.
       void bodyOf(req).then((raw) => {
         const form = Object.fromEntries(new URLSearchParams(raw));
         try {
           const order = handBackOf(form);
-          res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<!doctype html><title>Checkout</title><p>Pay ${String(order.amount)} paise for ${order.id}</p>`);
+          const back = path === '/checkout/pay' ? gateway.pay(form) : undefined;
+          const fields = Object.entries(back?.body ?? form)
+            .map(([k, v]) => `<input type="hidden" name="${htmlText(k)}" value="${htmlText(v)}">`)
+            .join('');
+          const page = back
+            ? `<p>Paid.</p><form method="post" action="${htmlText(back.url)}">${fields}<button>Return to the merchant</button></form>`
+            : `<p>Pay ${htmlText(String(order.amount))} paise to ${htmlText(form.name ?? '')}</p><form method="post" action="/v1/checkout/pay">${fields}<button>Pay now</button></form>`;
+          res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<!doctype html><html lang="en"><title>Checkout</title>${page}</html>`);
         } catch (err) {
           res.writeHead(400, { 'content-type': 'text/plain' }).end((err as Error).message);
         }
