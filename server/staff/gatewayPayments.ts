@@ -4,11 +4,9 @@
 // became of their refunds. A payment waiting for the office is refunded
 // from here through the office's refund action, which asks the gateway.
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../app.js';
+import type { ServiceContext } from '../context.js';
 import { localDateTime } from '../bookings/dates.js';
-import { kindTitles } from '../bookings/kinds.js';
 import { rupeesLabel } from '../bookings/money.js';
-import type { BookingKind } from '../bookings/store.js';
 import { escapeHtml as e } from '../html.js';
 import { paymentsForOffice, type OfficePaymentRow } from '../payment/gateways/store.js';
 import { MAX_NOTE_LENGTH } from './office/actions.js';
@@ -59,7 +57,7 @@ export async function gatewayPaymentRoutes(app: FastifyInstance, ctx: ServiceCon
       ['Booking no.', 'Booking', 'Name', 'Received', 'Amount', 'Payment', 'Refund', ''],
       rows.map((r) => [
         e(r.barcode),
-        e(kindTitles[r.kind as BookingKind] ?? r.kind),
+        e((ctx.kinds as Partial<Record<string, { title: string }>>)[r.kind]?.title ?? r.kind),
         e(r.name),
         e(localDateTime(new Date(r.received_at), zone)),
         amount(r),

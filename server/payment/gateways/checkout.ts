@@ -4,8 +4,7 @@
 // payment by itself: only a hand-back whose signature holds for this
 // booking's order, or the gateway's own answer, settles the booking.
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServiceContext } from '../../app.js';
-import { kindTitles } from '../../bookings/kinds.js';
+import type { ServiceContext } from '../../context.js';
 import { findBookingById, type Booking } from '../../bookings/store.js';
 import type { PaymentLink } from '../link.js';
 import { failResult, NOT_VALID, settledResult } from '../flow.js';
@@ -67,7 +66,7 @@ export function checkoutFormFor(ctx: ServiceContext, adapter: GatewayAdapter, bo
   return adapter.checkoutForm({
     order,
     templeName: ctx.settings.TEMPLE_NAME,
-    description: `${kindTitles[booking.kind]}, booking no. ${booking.barcode}`,
+    description: `${ctx.kinds[booking.kind].title}, booking no. ${booking.barcode}`,
     pilgrimName: booking.name,
     returnUrl: back,
     cancelUrl: `${back}&cancelled=1`,
@@ -106,7 +105,7 @@ export async function handleReturn(
   log: FastifyBaseLogger,
 ): Promise<string> {
   const order = await orderOfBooking(ctx.db, booking.booking_id);
-  const notPaid = (b: Booking): string => settledResult(b, link, ctx.now()) ?? failResult(`${NOT_PAID}${b.barcode}.`, b.barcode);
+  const notPaid = (b: Booking): string => settledResult(ctx.kinds, b, link, ctx.now()) ?? failResult(`${NOT_PAID}${b.barcode}.`, b.barcode);
   if (!order?.order_id) return notPaid(booking);
   const back = adapter.handBack(body);
   if (back.kind === 'signed') {

@@ -212,7 +212,7 @@ describe('with the real gateway selected', { timeout: 30_000 }, () => {
     const b = await bookOnline(s);
     const back = standin.pay(await openCheckout(s, standin, b));
     minutes(31);
-    await expireOverdueHolds(s.app.ctx.db, new Date(clock));
+    await expireOverdueHolds(s.app.ctx.db, new Date(clock), s.app.ctx.kinds);
     await checkOpenOrders(s.app.ctx, quietLog);
     expect(await bookingOf(b)).toMatchObject({ status: 'expired', staff_flag: 'paid after its booking expired' });
     expect(await paymentsOf(b)).toEqual([{ outcome: 'late', refund_state: 'held' }]);

@@ -1,6 +1,6 @@
 // The office's refund of a payment that came through a real gateway: the
 // money goes back through the gateway's refund interface, not by hand.
-import type { ServiceContext } from '../../app.js';
+import type { ServiceContext } from '../../context.js';
 import { gatewayAdapter } from './adapters.js';
 import { refundPayment } from './refunds.js';
 import { paymentsOfBooking, type Outcome } from './store.js';

@@ -4,7 +4,7 @@
 // found by the sweep, which first asks the gateway whether the refund was
 // made before asking again.
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServiceContext } from '../../app.js';
+import type { ServiceContext } from '../../context.js';
 import { findBookingById } from '../../bookings/store.js';
 import { GatewayError, type GatewayAdapter } from './gateway.js';
 import { moveRefund, paymentById, takeOverStuckRefund, type PaymentRow, type RefundState } from './store.js';

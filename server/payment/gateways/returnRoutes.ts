@@ -3,7 +3,7 @@
 // payment (or its failure), GET when the pilgrim cancelled on the checkout.
 // Either way the pilgrim goes on to the exit page with the result text.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServiceContext } from '../../app.js';
+import type { ServiceContext } from '../../context.js';
 import { throttled } from '../../guards/rateLimits.js';
 import { cancelBooking, checkLink, failResult, NOT_VALID, type LinkValues } from '../flow.js';
 import { gatewayAdapter } from './adapters.js';

@@ -6,7 +6,7 @@
 // ends in a refund (paid twice, cancelled), in the office's hands (after
 // expiry, or a differing amount or currency), never in a paid booking.
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServiceContext } from '../../app.js';
+import type { ServiceContext } from '../../context.js';
 import { findBookingById, markPaidOnce, recordPaymentAfterExpiry, type Booking } from '../../bookings/store.js';
 import { ensureReceipt } from '../../receipts/make.js';
 import type { GatewayAdapter, GatewayPayment } from './gateway.js';

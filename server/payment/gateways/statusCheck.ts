@@ -4,7 +4,7 @@
 // and every minute in its last minutes, then once in a while for a day after
 // it expired, so a payment captured late is still recorded and refunded.
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServiceContext } from '../../app.js';
+import type { ServiceContext } from '../../context.js';
 import { gatewayAdapter } from './adapters.js';
 import { settleByStatus } from './checkout.js';
 import { sweepRefunds } from './refunds.js';

@@ -6,7 +6,7 @@
 // as soon as the database has it (the receipt is made after): the gateway
 // waits only a few seconds and retries what is not answered with 2xx.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../../app.js';
+import type { ServiceContext } from '../../context.js';
 import { gatewayAdapter } from './adapters.js';
 import type { GatewayAdapter, WebhookEvent } from './gateway.js';
 import { settlePayment } from './settle.js';
