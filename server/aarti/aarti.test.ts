@@ -128,7 +128,7 @@ describe('bhasmartiFormApplication', () => {
     const first = await svc.d('bhasmartiFormApplication', application());
     expect(await svc.d('bhasmartiFormApplication', application({ category: 'Ganesh Mandapam' }))).toMatch(SUCCESS);
     const limit = 'At most 2 Aarti places can be booked with one ID proof for 11/03/2026.';
-    expect(await svc.d('bhasmartiFormApplication', application())).toBe(limit);
+    expect(await svc.d('bhasmartiFormApplication', application({ Applicant_name: 'Ravi Verma' }))).toBe(limit);
     // Another day, or another ID proof, is not held back.
     expect(await svc.d('bhasmartiFormApplication', application({ bhasmarti_date: '12/03/2026' }))).toMatch(SUCCESS);
     expect(await svc.d('bhasmartiFormApplication', application({ id_proof_no: 'OTHER' }))).toMatch(SUCCESS);
@@ -139,6 +139,6 @@ describe('bhasmartiFormApplication', () => {
     const { booking_id } = (await svc.app.ctx.db.get<{ booking_id: number }>('SELECT booking_id FROM booking WHERE barcode = ?', [barcode]))!;
     expect(await endUnpaid(svc.app.ctx.db, booking_id, 'cancelled', FIXED_NOW)).toBe(true);
     expect((await entries())[0][1]).toMatch(/^Nandi Hall:99&,&/);
-    expect(await svc.d('bhasmartiFormApplication', application())).toMatch(SUCCESS);
+    expect(await svc.d('bhasmartiFormApplication', application({ Applicant_name: 'Ravi Verma' }))).toMatch(SUCCESS);
   });
 });
