@@ -19,51 +19,19 @@ interface SitePage {
   embedded?: true;
 }
 
+/** A page leading on to the app's screen `page` with the link's words `caption`. */
+const leadsTo = (page: string, caption: string): Pick<SitePage, 'screen'> => ({ screen: { page, caption } });
+
 export const sitePages: SitePage[] = [
   { path: 'GD/GD_time_slot.aspx', title: 'General Darshan Ticket', text: 'Choose a time slot for the free general darshan at the temple counter.' },
-  {
-    path: 'common_forms/live_darshan_html5.aspx',
-    title: 'Live Darshan',
-    text: 'The live darshan of the temple, streamed every day.',
-    screen: { page: 'LiveDarshan', caption: 'Watch the live darshan' },
-  },
+  { path: 'common_forms/live_darshan_html5.aspx', title: 'Live Darshan', text: 'The live darshan of the temple, streamed every day.', ...leadsTo('LiveDarshan', 'Watch the live darshan') },
   { path: 'common_forms/live_stream.html', title: 'Live Stream', text: 'The temple\u2019s live video stream plays here.', embedded: true },
-  {
-    path: 'Bhasmarti/calender.aspx',
-    title: 'Bhasmarti Booking',
-    text: 'The Bhasma Aarti calendar: pick a day to book a place at the ritual.',
-    screen: { page: 'Bharmarti', caption: 'Open the Bhasma Aarti calendar' },
-  },
-  {
-    path: 'Dharmshala/Dharmshala_booking.aspx',
-    title: 'Dharmshala Booking',
-    text: 'Rooms in the temple\u2019s dharmshalas for pilgrims.',
-    screen: { page: 'Dharmshala', caption: 'Book a dharmshala room' },
-  },
-  {
-    path: 'Donation/Donation.aspx',
-    title: 'Donation',
-    text: 'Offer a donation to the temple trust.',
-    screen: { page: 'DonationForm', caption: 'Make a donation' },
-  },
-  {
-    path: 'Darshan_Ticket/151_ticket.aspx',
-    title: '151 Ticket',
-    text: 'The paid darshan ticket.',
-    screen: { page: '151Receipt', caption: 'Book a paid darshan ticket' },
-  },
-  {
-    path: 'facebook/photos',
-    title: 'Photos',
-    text: 'The photos of the temple\u2019s page.',
-    screen: { page: 'photo', caption: 'See the photo albums' },
-  },
-  {
-    path: 'facebook/videos',
-    title: 'Videos',
-    text: 'The videos of the temple\u2019s page.',
-    screen: { page: 'video', caption: 'See the video playlists' },
-  },
+  { path: 'Bhasmarti/calender.aspx', title: 'Bhasmarti Booking', text: 'The Bhasma Aarti calendar: pick a day to book a place at the ritual.', ...leadsTo('Bharmarti', 'Open the Bhasma Aarti calendar') },
+  { path: 'Dharmshala/Dharmshala_booking.aspx', title: 'Dharmshala Booking', text: 'Rooms in the temple\u2019s dharmshalas for pilgrims.', ...leadsTo('Dharmshala', 'Book a dharmshala room') },
+  { path: 'Donation/Donation.aspx', title: 'Donation', text: 'Offer a donation to the temple trust.', ...leadsTo('DonationForm', 'Make a donation') },
+  { path: 'Darshan_Ticket/151_ticket.aspx', title: '151 Ticket', text: 'The paid darshan ticket.', ...leadsTo('151Receipt', 'Book a paid darshan ticket') },
+  { path: 'facebook/photos', title: 'Photos', text: 'The photos of the temple\u2019s page.', ...leadsTo('photo', 'See the photo albums') },
+  { path: 'facebook/videos', title: 'Videos', text: 'The videos of the temple\u2019s page.', ...leadsTo('video', 'See the video playlists') },
 ];
 
 // The pages' one style block, allowed by its hash in the pages' policy.
