@@ -2,7 +2,7 @@
 // once for a mode the temple settles itself, else the signed payment link.
 import type { Queryable } from '../db/database.js';
 import { createHash } from 'node:crypto';
-import { cancelAwaiting, expireOverdueHolds, holdReleases } from '../bookings/holds.js';
+import { cancelAwaiting, expireOverdueHolds } from '../bookings/holds.js';
 import { createBooking, type Booking, type NewBooking, type PaymentMode } from '../bookings/store.js';
 import { receiptData } from '../receipts/make.js';
 import { makeReceiptSoon } from '../receipts/sweep.js';
@@ -95,10 +95,10 @@ export async function bookAndReply(
     // for a payment link must not meet its own overdue one (one awaiting
     // booking per key): both need the holds that ran out ended first. A
     // counter darshan or donation needs neither.
-    if (mode.gateway || holdReleases[request.kind]) await expireOverdueHolds(tx, now);
+    if (mode.gateway || ctx.kinds[request.kind].releaseHold) await expireOverdueHolds(tx, now, ctx.kinds);
     const waiting = await findAwaitingApplication(tx, key, now);
     if (waiting && mode.gateway && waiting.application_digest === digest) return { made: waiting, again: true };
-    if (waiting) await cancelAwaiting(tx, waiting.booking_id, now);
+    if (waiting) await cancelAwaiting(tx, waiting.booking_id, now, ctx.kinds);
     const repeated = mode.gateway ? undefined : await findRecentCounterBooking(tx, key, digest, now);
     if (repeated) return { made: repeated, again: true };
     const made = await createBooking(
@@ -121,6 +121,6 @@ export async function bookAndReply(
   if (mode.gateway) {
     return { booking: made, again, reply: formReply(mode.gateway, paymentRemainder(ctx.settings.PAYMENT_SIGNING_KEY, made)) };
   }
-  if (!again) makeReceiptSoon(ctx, ctx.db, made, receiptData(ctx.settings, made, booking.details, mode), ctx.log);
+  if (!again) makeReceiptSoon(ctx, ctx.db, made, receiptData(ctx, made, booking.details, mode), ctx.log);
   return { booking: made, again, reply: formReply('Success', made.receipt_path!) };
 }

@@ -4,7 +4,7 @@
 // where the app has one, and back to the dashboard, so a pilgrim who opened
 // one is never left on a dead end.
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../app.js';
+import type { ServiceContext } from '../context.js';
 import { APP_PATH } from '../appFiles/routes.js';
 import { sitePagePolicy } from '../guards/headers.js';
 import { escapeHtml } from '../html.js';
