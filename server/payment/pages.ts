@@ -20,6 +20,11 @@ export interface PaymentPageData extends BookingSummary {
   gateway: string;
   /** The signed values and `from`, sent back with Pay and Cancel. */
   hidden: Record<string, string>;
+  /**
+   * Where Pay sends the pilgrim: the real gateway's hosted checkout, or,
+   * when absent, this service's test page, which takes no money.
+   */
+  checkout?: { action: string; fields: Record<string, string> };
 }
 
 const head = (title: string, script: string, language: Language): string => `<!doctype html>
@@ -30,12 +35,15 @@ const head = (title: string, script: string, language: Language): string => `<!d
 <link rel="stylesheet" href="payment.css">
 </head>`;
 
-function actionForm(action: 'pay' | 'cancel', label: string, hidden: Record<string, string>): string {
-  const fields = Object.entries({ ...hidden, action })
+function postForm(target: string, className: 'pay' | 'cancel', label: string, values: Record<string, string>): string {
+  const fields = Object.entries(values)
     .map(([k, v]) => `<input type="hidden" name="${escapeHtml(k)}" value="${escapeHtml(v)}">`)
     .join('');
-  return `<form method="post" action="AppPayment.aspx">${fields}<button type="submit" class="${action}">${label}</button></form>`;
+  return `<form method="post" action="${escapeHtml(target)}">${fields}<button type="submit" class="${className}">${label}</button></form>`;
 }
+
+const actionForm = (action: 'pay' | 'cancel', label: string, hidden: Record<string, string>): string =>
+  postForm('AppPayment.aspx', action, label, { ...hidden, action });
 
 export function paymentPage(p: PaymentPageData, language: Language = 'en'): string {
   const w = PAYMENT_PAGE_WORDS[language];
@@ -50,13 +58,13 @@ export function paymentPage(p: PaymentPageData, language: Language = 'en'): stri
 <body><header><strong>${escapeHtml(p.templeName)}</strong>${escapeHtml(p.templeCity)}</header>
 <main>
 <h1>${w.title}</h1>
-<p class="gateway">${escapeHtml(w.through(p.gateway))}</p>
+<p class="gateway">${escapeHtml(p.checkout ? w.throughGateway(p.gateway) : w.through(p.gateway))}</p>
 <table class="summary">
 ${table}
 </table>
 <p class="amount">${w.amount} <strong>${escapeHtml(p.amountText)}</strong></p>
 <div class="actions">
-${actionForm('pay', w.pay, p.hidden)}
+${p.checkout ? postForm(p.checkout.action, 'pay', w.pay, p.checkout.fields) : actionForm('pay', w.pay, p.hidden)}
 ${actionForm('cancel', w.cancel, p.hidden)}
 </div>
 <p class="note">${w.note}</p>

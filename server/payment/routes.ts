@@ -3,13 +3,17 @@ import { readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context.js';
 import { rupeesLabel } from '../bookings/money.js';
 import { bookingDetails } from '../bookings/store.js';
-import { cancelBooking, checkLink, expireIfOverdue, payBooking, settledResult, type LinkValues } from './flow.js';
+import { cancelBooking, checkLink, expireIfOverdue, failResult, payBooking, settledResult, type LinkValues } from './flow.js';
 import { paymentPagePolicy } from '../guards/headers.js';
 import { throttled } from '../guards/rateLimits.js';
 import { exitPage, pageHeaders, paymentPage } from './pages.js';
 import { HINDI_KIND_TITLES } from '../texts/documents.js';
 import { inLanguage, languageNamed, languageOf, type Language } from '../texts/language.js';
 import { paymentResultInWords } from '../texts/translate.js';
+import { gatewayAdapter } from './gateways/adapters.js';
+import { checkoutFormFor, ORDER_FAILED, orderFor } from './gateways/checkout.js';
+import { returnRoutes } from './gateways/returnRoutes.js';
+import { webhookRoutes } from './gateways/webhook.js';
 
 /** "/WebServiceApp.asmx" → "/": the folder of the endpoint, where the payment pages lie. */
 export function endpointFolder(endpoint: string): string {
@@ -33,7 +37,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
   // The result goes back to the app in the pilgrim's language, which the
   // app names in the link (`lang`, outside the signed values) and the
   // page's forms send back.
-  const toExit = (reply: FastifyReply, result: string, language: Language): FastifyReply =>
+  const toExit = (reply: FastifyReply, result: string, language: Language = 'en'): FastifyReply =>
     reply
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
@@ -64,6 +68,17 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
       await expireIfOverdue(ctx, booking, now);
       return toExit(reply, settled, language);
     }
+    const adapter = gatewayAdapter(ctx.settings, gateway);
+    let checkout;
+    if (adapter) {
+      try {
+        const order = await orderFor(ctx, adapter, booking, gateway);
+        checkout = checkoutFormFor(ctx, adapter, booking, order, new URLSearchParams({ ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway }).toString());
+      } catch (err) {
+        req.log.warn({ err, bookingId: booking.booking_id }, 'gateway order not made');
+        return toExit(reply, failResult(ORDER_FAILED, booking.barcode), language);
+      }
+    }
     const html = paymentPage({
       templeName: ctx.settings.TEMPLE_NAME,
       templeCity: ctx.settings.TEMPLE_CITY,
@@ -72,7 +87,8 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
       name: booking.name,
       details: await bookingDetails(ctx.db, booking.booking_id),
       amountText: rupeesLabel(booking.amount_paise),
-      gateway: GATEWAY_NAMES[gateway] ?? gateway,
+      gateway: adapter?.title ?? GATEWAY_NAMES[gateway] ?? gateway,
+      checkout,
       hidden: { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway, ...(language === 'en' ? {} : { lang: language }) },
     }, language);
     return reply.headers(pageHeaderSet).send(html);
@@ -83,11 +99,16 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const language = pageLanguage(body.lang, req.headers['accept-language']);
     const check = await checkLink(ctx, body);
     if (!check.ok) return toExit(reply, check.result, language);
+    // With a real gateway the test page's Pay is no payment: only the gateway's word pays.
+    if (body.action === 'pay' && gatewayAdapter(ctx.settings, check.gateway)) return reply.status(400).type('text/plain; charset=utf-8').send('Pay on the payment page of the gateway.');
     // The receipt a payment makes is drawn in the page's language.
     if (body.action === 'pay') return toExit(reply, await inLanguage(language, () => payBooking(ctx, check, req.log)), language);
     if (body.action === 'cancel') return toExit(reply, await cancelBooking(ctx, check), language);
     return reply.status(400).type('text/plain; charset=utf-8').send('Choose Pay or Cancel.');
   });
+
+  await returnRoutes(app, ctx, toExit);
+  await app.register(async (scope) => webhookRoutes(scope, ctx, folder));
 
   app.get(`${folder}ExitAppPayment.aspx`, async (req, reply) => reply.headers(pageHeaderSet).send(exitPage(languageOf(req.headers['accept-language']))));
 

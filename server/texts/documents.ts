@@ -53,6 +53,7 @@ export const PAYMENT_PAGE_WORDS = {
   en: {
     title: 'Payment',
     through: (gateway: string) => `Payment through ${gateway} (test payment page: no money is taken).`,
+    throughGateway: (gateway: string) => `Payment through ${gateway}: Pay takes you to its secure payment page.`,
     amount: 'Amount:',
     pay: 'Pay',
     cancel: 'Cancel',
@@ -63,6 +64,7 @@ export const PAYMENT_PAGE_WORDS = {
   hi: {
     title: 'भुगतान',
     through: (gateway: string) => `${gateway} द्वारा भुगतान (परीक्षण का भुगतान पृष्ठ: कोई राशि नहीं ली जाती)।`,
+    throughGateway: (gateway: string) => `${gateway} द्वारा भुगतान: "भुगतान करें" आपको उसके सुरक्षित भुगतान पृष्ठ पर ले जाएगा।`,
     amount: 'राशि:',
     pay: 'भुगतान करें',
     cancel: 'रद्द करें',

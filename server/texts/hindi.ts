@@ -84,6 +84,7 @@ export const HINDI: readonly (readonly [english: string, hindi: string])[] = [
   ['Payment of {amount} received. Your {kind} is confirmed.', '{amount} का भुगतान प्राप्त हुआ। आपकी {kind} बुकिंग पक्की हो गई है।'],
   ['Payment cancelled. Your booking is not confirmed.', 'भुगतान रद्द किया गया। आपकी बुकिंग पक्की नहीं हुई है।'],
   ['This payment link has expired. Your booking is not confirmed; please book again.', 'भुगतान के इस लिंक की समय-सीमा बीत चुकी है। आपकी बुकिंग पक्की नहीं हुई; कृपया फिर से बुक करें।'],
+  ['The payment could not be started just now. Your booking is not confirmed yet; please try again in a few minutes.', 'भुगतान अभी शुरू नहीं हो सका। आपकी बुकिंग अभी पक्की नहीं हुई है; कृपया कुछ मिनट बाद फिर से प्रयास करें।'],
   ['This payment link is not valid. Your booking is not confirmed.', 'भुगतान का यह लिंक मान्य नहीं है। आपकी बुकिंग पक्की नहीं हुई है।'],
   ["Your payment arrived after this booking had expired, so the booking is not confirmed. The temple's staff will refund or confirm it; please keep booking no. {barcode}.", 'आपका भुगतान इस बुकिंग की समय-सीमा बीतने के बाद आया, इसलिए बुकिंग पक्की नहीं हुई। मंदिर के कर्मचारी राशि लौटाएँगे या बुकिंग पक्की करेंगे; कृपया बुकिंग संख्या {barcode} संभालकर रखें।'],
 ];
