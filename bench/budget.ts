@@ -20,7 +20,7 @@
 // measures the service itself over plain HTTP/1.1 instead, where each script
 // fetched side by side opens a connection of its own.
 //
-//   npx tsx bench/budget.ts            (LIGHTHOUSE_RUNS=3 for medians of 3)
+//   npx tsx bench/budget.ts            (LIGHTHOUSE_RUNS=3 for medians of 3; BUDGET_SCREENS=index,DonationForm for those alone)
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -43,6 +43,8 @@ const BOOKINGS = [500, 2000];
 /** Marks the rows measured with the browser's storage kept (see the footnote printed under the table). */
 const KEPT = '†';
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 1));
+/** BUDGET_SCREENS=index,DonationForm measures only those screens (and the bare page). */
+const ONLY = (process.env.BUDGET_SCREENS ?? '').split(',').filter(Boolean);
 const PLAIN_HTTP = process.env.BENCH_PLAIN_HTTP === '1';
 /** Screens that draw a month calendar or a date picker: their code budget is doubled. */
 const WITH_CALENDAR = new Set(['Bharmarti', 'Dharmshala', '151Receipt', 'DonationForm', 'BharmartiForm', 'DharmshalaStep3']);
@@ -220,6 +222,7 @@ async function main(): Promise<void> {
   const url = (page: string): string => `${base}/app/${page}.html`;
   const pages = readdirSync(service.appDir)
     .filter((f) => f.endsWith('.html') && f !== `${BARE}.html`)
+    .filter((f) => ONLY.length === 0 || ONLY.includes(f.slice(0, -5)))
     .map((f) => f.slice(0, -5))
     .sort();
   const chrome = await launch({ chromePath: findChromium(), chromeFlags, logLevel: 'silent' });
@@ -246,7 +249,7 @@ async function main(): Promise<void> {
       }
     }
     let seeded = 0;
-    for (const n of BOOKINGS) {
+    for (const n of ONLY.length === 0 || ONLY.includes('MyBookingAll') ? BOOKINGS : []) {
       await seedLocalDatabase(chrome, url('MyBookingAll'), n - seeded);
       seeded = n;
       rows.push(weigh(`MyBookingAll (${n} bookings)${KEPT}`, 'MyBookingAll', await lighthouseRun(chrome, url('MyBookingAll'), true)));

@@ -188,13 +188,19 @@ export const DEVANAGARI_FAMILY = 'Sorunel Devanagari';
 export const fontFace = (file: string): string =>
   `@font-face{font-family:"${DEVANAGARI_FAMILY}";src:url(${file}) format("woff");font-display:swap;unicode-range:${UNICODE_RANGE}}`;
 
-/** Puts the subset into the build and its `@font-face` into every page's head. */
+/** Puts the subset into the build, and its `@font-face` and address into every page's head. */
 export function devanagariFontFace(): Plugin {
   return {
     name: 'devanagari-font',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace('</head>', `  <style>${fontFace(devanagariFont().file)}</style>\n  </head>`),
+      // The font's address is also named for the Hindi screens, whose
+      // starter asks for it at once (pageTexts.ts), ahead of the styles'
+      // own request once the page is drawn.
+      handler: (html) =>
+        html
+          .replace(/<meta charset="utf-8">/i, (m) => `${m}\n    <meta name="page-font-hi" content="${devanagariFont().file}">`)
+          .replace('</head>', `  <style>${fontFace(devanagariFont().file)}</style>\n  </head>`),
     },
     generateBundle() {
       const { file, data } = devanagariFont();

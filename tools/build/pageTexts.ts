@@ -31,11 +31,12 @@ const APPLY_TEXT =
 
 /**
  * Run in the head: with a language chosen whose texts the page carries, the
- * page is marked in it, the elements read so far get their texts, those the
+ * page is marked in it, the font its script needs is asked for at once
+ * (`<meta name="page-font-…">`, see devanagariFont.ts), the elements read so far get their texts, those the
  * browser reads next get theirs as they come (their English text arriving
  * after them is replaced too), and once the page is read a last pass ends it.
  */
-export const TEXTS_STARTER = `(()=>{try{const l=localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)}),m=l&&document.querySelector('meta[name="page-texts-'+l+'"]');if(!m)return;const t=JSON.parse(m.content),f=${APPLY_TEXT},d=document,all=()=>{for(const e of d.querySelectorAll("*"))f(e,t)};d.documentElement.lang=l;all();const o=new MutationObserver(r=>{for(const x of r)for(const n of x.addedNodes){const e=n.nodeType===1?n:n.parentElement;if(e){f(e,t);if(n.nodeType===1)for(const c of e.querySelectorAll("*"))f(c,t)}}});o.observe(d.documentElement,{childList:!0,subtree:!0});d.addEventListener("DOMContentLoaded",()=>{o.disconnect();all()})}catch(e){}})();`;
+export const TEXTS_STARTER = `(()=>{try{const l=localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)}),m=l&&document.querySelector('meta[name="page-texts-'+l+'"]');if(!m)return;const t=JSON.parse(m.content),f=${APPLY_TEXT},d=document,all=()=>{for(const e of d.querySelectorAll("*"))f(e,t)};d.documentElement.lang=l;const p=d.querySelector('meta[name="page-font-'+l+'"]');if(p){const k=d.createElement("link");k.rel="preload";k.as="font";k.type="font/woff";k.crossOrigin="anonymous";k.href=p.content;d.head.append(k)}all();const o=new MutationObserver(r=>{for(const x of r)for(const n of x.addedNodes){const e=n.nodeType===1?n:n.parentElement;if(e){f(e,t);if(n.nodeType===1)for(const c of e.querySelectorAll("*"))f(c,t)}}});o.observe(d.documentElement,{childList:!0,subtree:!0});d.addEventListener("DOMContentLoaded",()=>{o.disconnect();all()})}catch(e){}})();`;
 
 const english = (key: string, where: string): string => {
   const v = (en as Record<string, unknown>)[key];
