@@ -123,6 +123,11 @@ describe('a pilgrim reading Hindi', () => {
     // In English, with no Devanagari shown, it is not fetched at all.
     const english = await openScreen(h, 'index', { viewport: PHONE });
     expect(await english.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff')).length)).toBe(0);
+    // A name typed in Devanagari on an English screen is drawn in it too, not as empty boxes.
+    const typed = await openScreen(h, '151Receipt', { viewport: PHONE });
+    await typed.locator('#txt_name').fill('आशा वर्मा');
+    const status = () => typed.evaluate(() => [...document.fonts].filter((f) => f.family.includes('Sorunel Devanagari')).map((f) => f.status));
+    await expect.poll(status).toEqual(['loaded']);
   });
 
   it('gets a refused check\'s dialog in Hindi', async () => {
@@ -199,7 +204,7 @@ describe('the language choice in the side menu', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     const choice = page.getByRole('group', { name: 'Language' });
     expect(await choice.getByRole('button', { name: 'English' }).getAttribute('aria-pressed')).toBe('true');
-    await Promise.all([page.waitForURL(page.url()), choice.getByRole('button', { name: 'हिन्दी' }).click()]);
+    await choice.getByRole('button', { name: 'हिन्दी' }).click();
     await expect.poll(captions).toContain('मेरी बुकिंग');
     expect(await page.evaluate(() => [document.documentElement.lang, localStorage.getItem('sorunel.language')])).toEqual(['hi', 'hi']);
 
@@ -208,9 +213,11 @@ describe('the language choice in the side menu', () => {
     await page.goto(page.url().replace('DonationForm.html', 'index.html'));
 
     await page.getByRole('button', { name: 'सूची' }).click();
-    await Promise.all([page.waitForURL(page.url()), page.getByRole('group', { name: 'भाषा' }).getByRole('button', { name: 'English' }).click()]);
+    await page.getByRole('group', { name: 'भाषा' }).getByRole('button', { name: 'English' }).click();
     await expect.poll(captions).toEqual(english);
-    expect({ title: await page.title(), nav: await page.locator('#nav a').allTextContents() }).toEqual(before);
+    // The menu is drawn again as the screen starts anew.
+    await expect.poll(() => page.locator('#nav a').allTextContents()).toEqual(before.nav);
+    expect(await page.title()).toBe(before.title);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
   });
 });
