@@ -62,7 +62,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // Each route that takes a body sets its own limit, sized to what it takes.
     bodyLimit: 16 * 1024,
   });
-  capConnections(app.server, settings.limits);
+  capConnections(app, settings.limits);
   const db = opts.db ?? (await openDatabase(settings));
   const ctx: ServiceContext = {
     db,

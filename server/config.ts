@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkTimeZone, DEFAULT_TEMPLE_TIME_ZONE } from './clock.js';
+import { parseTrustedProxies, type ProxyTrust } from './guards/clientAddress.js';
 
 /** The folder holding package.json: server/.. from the sources, dist/server/../.. when compiled. */
 function findProjectRoot(from: string): string {
@@ -357,6 +358,12 @@ export interface ServiceLimits {
   bookingHorizonDays: { darshan: number; aarti: number; dharmshala: number };
   /** Who may frame the payment and exit pages (FRAME_ANCESTORS, CSP source list). */
   frameAncestors: string;
+  /**
+   * The reverse proxies whose X-Forwarded-For is believed (TRUST_PROXY), as
+   * listed and as a test of a peer's address; none by default.
+   */
+  trustedProxies: readonly string[];
+  trustsProxy: ProxyTrust;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -365,6 +372,11 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   const n = Number(raw);
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
   return n;
+}
+
+function trustedProxiesOf(env: NodeJS.ProcessEnv): Pick<ServiceLimits, 'trustedProxies' | 'trustsProxy'> {
+  const { entries, trusts } = parseTrustedProxies(env.TRUST_PROXY);
+  return { trustedProxies: entries, trustsProxy: trusts };
 }
 
 export function loadLimits(env: NodeJS.ProcessEnv): ServiceLimits {
@@ -385,6 +397,7 @@ export function loadLimits(env: NodeJS.ProcessEnv): ServiceLimits {
       dharmshala: wholeNumber(env, 'BOOKING_HORIZON_DAYS_DHARMSHALA', 90),
     },
     frameAncestors: env.FRAME_ANCESTORS?.trim() || "'self'",
+    ...trustedProxiesOf(env),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
