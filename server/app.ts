@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { appFileRoutes } from './appFiles/routes.js';
 import type { ServiceSettings } from './config.js';
 import { startHoldSweeper } from './bookings/holds.js';
-import { sweepPhotos } from './bookings/photos.js';
+import { startPhotoSweeper, sweepPhotos } from './bookings/photoSweep.js';
 import { DatabaseBusyError, type Db } from './db/database.js';
 import { openDatabase } from './db/open.js';
 import { capConnections, timeoutOptions } from './guards/connections.js';
@@ -75,9 +75,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx);
   const stopHoldSweeper = startHoldSweeper(db, ctx.now, app.log);
   const stopReceiptSweeper = startReceiptSweeper(ctx, db, app.log);
+  const stopPhotoSweeper = startPhotoSweeper(db, filesDir, app.log);
   app.addHook('onClose', async () => {
     stopHoldSweeper();
     stopReceiptSweeper();
+    stopPhotoSweeper();
     // Receipts begun after a booking finish before the database closes.
     await receiptsMadeSoFar();
     if (!opts.db) await db.close();

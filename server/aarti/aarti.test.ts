@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { endUnpaid } from '../bookings/holds.js';
-import { sweepPhotos } from '../bookings/photos.js';
+import { sweepPhotos } from '../bookings/photoSweep.js';
 import { closeService, count, FIXED_NOW } from '../payment/payment.fixture.js';
 import { testService, type TestService } from '../testing.js';
 import { aartiApplicationFixture as application } from './aarti.fixture.js';

@@ -12,6 +12,7 @@ import type { Queryable } from '../db/database.js';
 import { giveBackSeat } from '../aarti/store.js';
 import { giveRoomsBack } from '../dharmshala/roomsTaken.js';
 import { findBookingById, type Booking, type BookingKind } from './store.js';
+import { repeatEvery } from '../repeat.js';
 
 /** Gives back, inside the transaction that ends the booking, what it held. */
 export type HoldRelease = (tx: Queryable, booking: Booking) => Promise<void>;
@@ -84,15 +85,13 @@ export async function expireOverdueHolds(
 
 /** Expires overdue holds every HOLD_SWEEP_MS; answers the function that stops it. */
 export function startHoldSweeper(db: Queryable, now: () => Date, log: FastifyBaseLogger, everyMs = HOLD_SWEEP_MS): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    expireOverdueHolds(db, now())
-      .then((n) => n && log.info({ expired: n }, 'bookings not paid in time expired'))
-      .catch((err: unknown) => log.warn({ err }, 'expiring unpaid bookings failed; trying again later'))
-      .finally(() => (running = false));
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  return repeatEvery(
+    everyMs,
+    async () => {
+      const n = await expireOverdueHolds(db, now());
+      if (n) log.info({ expired: n }, 'bookings not paid in time expired');
+    },
+    log,
+    'expiring unpaid bookings failed; trying again later',
+  );
 }
