@@ -61,7 +61,9 @@ describe('bhasmartiFormApplication', () => {
 
   it.each([
     ['an empty name', { Applicant_name: '' }, 'Please fill in the name.'],
+    ['a name of blanks only', { Applicant_name: ' \u2003 ' }, 'Please fill in the name.'],
     ['an age that is no number', { Applicant_age: 'ten' }, 'Please fill in the age in years.'],
+    ['an age past any pilgrim\'s', { Applicant_age: '999' }, 'Please fill in the age in years.'],
     ['a mobile of nine digits', { mobile: '987654321' }, 'The mobile number must be exactly 10 digits.'],
     ['the ID proof prompt', { id_proof_id: '0' }, 'Please choose an ID proof.'],
     ['today (the calendar starts tomorrow)', { bhasmarti_date: '10/03/2026' }, 'Please choose an Aarti date from the calendar.'],

@@ -3,6 +3,7 @@
 // the applicant photo. The app's own checks may be skipped or outdated, so
 // the service checks every member again.
 import type { Queryable } from '../db/database.js';
+import { isBlank } from '../webmethods/cleanText.js';
 import type { MemberRule } from '../webmethods/types.js';
 import { decodeJpeg, type PhotoRefusal } from './photos.js';
 
@@ -27,6 +28,9 @@ export const deviceMembers: MemberRule[] = [
   { name: 'Device_Info', max: 1000, label: 'device information' },
 ];
 
+/** The oldest age in years a form accepts for a pilgrim or guest. */
+export const MAX_AGE_YEARS = 120;
+
 const required: [member: string, message: string][] = [
   ['Name', 'Please fill in the name.'],
   ['Father_Name', "Please fill in the father's name."],
@@ -41,18 +45,18 @@ const requiredAddress: [member: string, message: string][] = [
 
 /**
  * The first fault of the applicant's details and ID proof as a message for
- * the pilgrim, or undefined. A field counts as empty only when it is the
- * empty text.
+ * the pilgrim, or undefined. A field of blanks only (spaces of any width,
+ * invisible characters) counts as empty, as the empty text does.
  */
 export async function applicantFault(q: Queryable, input: Record<string, string>): Promise<string | undefined> {
-  for (const [member, message] of required) if (input[member] === '') return message;
+  for (const [member, message] of required) if (isBlank(input[member])) return message;
   if (!/^[0-9]{10}$/.test(input.mobile)) return 'The mobile number must be exactly 10 digits.';
-  for (const [member, message] of requiredAddress) if (input[member] === '') return message;
+  for (const [member, message] of requiredAddress) if (isBlank(input[member])) return message;
   const proof = await q.get('SELECT 1 AS known FROM id_proof_type WHERE id_proof_id = ? AND selectable = 1', [
     input.id_proof_id,
   ]);
   if (!proof) return 'Please choose an ID proof.';
-  if (input.id_proof_no === '') return 'Please fill in the ID proof number.';
+  if (isBlank(input.id_proof_no)) return 'Please fill in the ID proof number.';
   return undefined;
 }
 

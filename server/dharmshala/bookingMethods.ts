@@ -1,11 +1,13 @@
 // The room screen's and the payment step's web methods: the rooms and prices
 // of a dharmshala, the availability of a chosen stay, and the booking itself.
+import { MAX_AGE_YEARS } from '../bookings/applicant.js';
 import { findActivePaymentMode, type DetailLine } from '../bookings/store.js';
 import { dayMonthYear } from '../bookings/dates.js';
 import { rupeesLabel, rupeesText } from '../bookings/money.js';
 import { decodeJpeg, withStoredPictures } from '../bookings/photos.js';
 import { bookAndReply } from '../payment/handoff.js';
 import { dataSet, successWithBarcode } from '../webmethods/replies.js';
+import { isBlank } from '../webmethods/cleanText.js';
 import type { MemberRule, MethodContext, WebMethod } from '../webmethods/types.js';
 import { RoomsGone, takeRooms } from './roomsTaken.js';
 import { missingRooms, placesOf, readStay, roomTypesWithPrices, stayPricePaise, wholeRupeesPaise, type Stay, type StayCheck } from './stay.js';
@@ -107,9 +109,9 @@ async function checkGuest(
   if (male + female > placesOf(stay)) {
     return { message: 'Number of persons cannot be accommodated in the selected no of rooms, select extra beds or more rooms' };
   }
-  for (const [member, message] of requiredGuest) if (input[member].trim() === '') return { message };
+  for (const [member, message] of requiredGuest) if (isBlank(input[member])) return { message };
   const age = guestCount(input.txt_age);
-  if (age === undefined || age < 1 || age > 120) return { message: 'Please give the age in years.' };
+  if (age === undefined || age < 1 || age > MAX_AGE_YEARS) return { message: 'Please give the age in years.' };
   if (!/^[0-9]{10}$/.test(input.txt_mobile_no.trim())) return { message: 'The mobile number must be exactly 10 digits.' };
   const proof = await ctx.db.get('SELECT 1 AS known FROM id_proof_type WHERE id_proof_id = ? AND selectable = 1', [input.id_proof_id]);
   if (!proof) return { message: 'Please choose an ID proof.' };
