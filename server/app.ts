@@ -8,7 +8,7 @@ import { startHoldSweeper } from './bookings/holds.js';
 import { startPhotoSweeper, sweepPhotos } from './bookings/photoSweep.js';
 import { DatabaseBusyError, type Db } from './db/database.js';
 import { openDatabase } from './db/open.js';
-import { capConnections, timeoutOptions } from './guards/connections.js';
+import { capConnections, serverOptions } from './guards/connections.js';
 import { appPagePolicy, securityHeaders } from './guards/headers.js';
 import { registerRateLimits } from './guards/rateLimits.js';
 import { loggedUrl, loggingOptions } from './logging.js';
@@ -58,7 +58,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const filesDir = opts.filesDir ?? settings.FILES_DIR;
   const app = Fastify({
     ...loggingOptions(opts.logger, filesDir, settings.LOG_LEVEL),
-    ...timeoutOptions(settings.limits),
+    ...serverOptions(settings.limits),
     // Each route that takes a body sets its own limit, sized to what it takes.
     bodyLimit: 16 * 1024,
   });

@@ -2,27 +2,57 @@
 // the service's sockets (and file handles) for as long as they like.
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Socket } from 'node:net';
-import type { ServerOptions } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
 import type { ServiceLimits } from '../config.js';
 import { plainAddress } from './clientAddress.js';
 
-/** Fastify's options for the limits; a too-slow request is answered 408 by Node itself. */
-export function timeoutOptions(limits: ServiceLimits): Pick<
-  FastifyServerOptions,
-  'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout' | 'maxRequestsPerSocket' | 'trustProxy'
-> & { http: ServerOptions } {
+/**
+ * Fastify's options for the limits; a too-slow request is answered 408 by
+ * Node itself. The service makes its own HTTP server, to end a kept-alive
+ * connection after its last request rather than refuse what was sent
+ * beyond it (see `answerUpTo`).
+ */
+export function serverOptions(limits: ServiceLimits): Pick<FastifyServerOptions, 'serverFactory' | 'trustProxy'> {
   return {
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: limits.headersTimeoutMs,
+          // Node looks at the header and request deadlines only this often.
+          connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+        },
+        answerUpTo(limits.maxRequestsPerSocket, handler),
+      );
+      server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+      server.requestTimeout = limits.requestTimeoutMs;
+      server.setTimeout(limits.idleTimeoutMs);
+      return server;
+    },
     // X-Forwarded-For is walked from the right while its sender is a trusted proxy.
     trustProxy: limits.trustedProxies.length ? (address: string) => limits.trustsProxy(address) : false,
-    connectionTimeout: limits.idleTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    requestTimeout: limits.requestTimeoutMs,
-    maxRequestsPerSocket: limits.maxRequestsPerSocket,
-    http: {
-      headersTimeout: limits.headersTimeoutMs,
-      // Node looks at the header and request deadlines only this often.
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
-    },
+  };
+}
+
+const requestsOn = new WeakMap<Socket, number>();
+
+/**
+ * Lets one connection carry `max` requests. The last one's answer says
+ * "Connection: close" and the connection ends once it is sent. Requests a
+ * client pipelined beyond it are never handled nor answered (Node's own
+ * limit would answer each with a 503): a client sends again, on a new
+ * connection, what was not answered before the close.
+ */
+function answerUpTo(max: number, handler: RequestListener): RequestListener {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    const n = (requestsOn.get(req.socket) ?? 0) + 1;
+    requestsOn.set(req.socket, n);
+    if (n > max) {
+      // Its answer would queue behind the last one, which ends the connection.
+      req.resume();
+      return;
+    }
+    if (n === max) res.shouldKeepAlive = false;
+    handler(req, res);
   };
 }
 

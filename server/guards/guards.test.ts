@@ -221,6 +221,28 @@ describe('slow and numerous clients over loopback', () => {
       req.end();
     });
 
+  it('end a connection after its last allowed request, leaving what was pipelined beyond it unanswered rather than refused', async () => {
+    // A connection left open ends soon, so a server that keeps it shows what it answered.
+    const settings = testSettings({ MAX_REQUESTS_PER_SOCKET: '100', KEEP_ALIVE_TIMEOUT_MS: '1000' });
+    app = await buildServer({ settings, logger: false, now: () => FIXED_NOW });
+    let handled = 0;
+    app.addHook('onRequest', async () => void handled++);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const answer = await new Promise<string>((done) => {
+      let text = '';
+      const socket = connect({ port, host: '127.0.0.1' }, () => socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(120)));
+      socket.on('data', (chunk) => (text += String(chunk)));
+      socket.on('error', () => undefined);
+      socket.on('close', () => done(text));
+    });
+    const statuses = [...answer.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => m[1]);
+    expect(statuses).toEqual(Array.from({ length: 100 }, () => '200'));
+    // The last answer tells the client the connection ends; the rest it sends again on a new one.
+    expect(answer.slice(answer.lastIndexOf('HTTP/1.1 200')).toLowerCase()).toContain('connection: close');
+    expect(handled).toBe(100);
+  });
+
   it('cap each pilgrim behind a trusted proxy, not the proxy: its connections are many pilgrims\' places', async () => {
     const settings = testSettings({ MAX_CONNECTIONS_PER_CLIENT: '2', TRUST_PROXY: '127.0.0.1' });
     app = await buildServer({ settings, logger: false, now: () => FIXED_NOW });
