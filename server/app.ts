@@ -19,7 +19,7 @@ import { sitePageRoutes } from './site/pages.js';
 import { mediaStandinRoutes } from './standins/index.js';
 import { gateRoutes, type GateAccess } from './gate/routes.js';
 import { staffRoutes } from './staff/routes.js';
-import { requireStaff } from './staff/session.js';
+import { requireStaff, sessionKey } from './staff/session.js';
 import { RequestError, webMethodRoutes } from './webmethods/routes.js';
 
 export interface ServiceContext {
@@ -116,7 +116,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // The staff area; the gate's page and scans need a signed-in gate or office member.
   await app.register(async (scope) => staffRoutes(scope, ctx));
   await app.register(async (scope) =>
-    gateRoutes(scope, ctx, opts.gateAccess ?? { guard: requireStaff(ctx, ['gate', 'office']), whoIs: (req) => req.staff }),
+    gateRoutes(scope, ctx, opts.gateAccess ?? {
+      guard: requireStaff(ctx, ['gate', 'office']),
+      whoIs: (req) => req.staff && { ...req.staff, session: sessionKey(req) },
+    }),
   );
 
   if (opts.appDir && existsSync(opts.appDir)) {

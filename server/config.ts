@@ -354,6 +354,14 @@ export interface ServiceLimits {
   paymentRateLimit: number;
   /** The window of both rate limits (RATE_LIMIT_WINDOW_MS). */
   rateLimitWindowMs: number;
+  /**
+   * Gate scans of barcodes that name no booking, per minute, from one staff
+   * session (GATE_UNKNOWN_SCANS) and from one client address
+   * (GATE_UNKNOWN_SCANS_PER_CLIENT): a gate misreads or mistypes a few; a
+   * guesser is answered 429 past them.
+   */
+  gateUnknownScans: number;
+  gateUnknownScansPerClient: number;
   /** Days after today that can still be booked, per kind (BOOKING_HORIZON_DAYS_<KIND>). */
   bookingHorizonDays: { darshan: number; aarti: number; dharmshala: number };
   /** Who may frame the payment and exit pages (FRAME_ANCESTORS, CSP source list). */
@@ -391,6 +399,8 @@ export function loadLimits(env: NodeJS.ProcessEnv): ServiceLimits {
     receiptRateLimit: wholeNumber(env, 'RECEIPT_RATE_LIMIT', 30),
     paymentRateLimit: wholeNumber(env, 'PAYMENT_RATE_LIMIT', 60),
     rateLimitWindowMs: wholeNumber(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
+    gateUnknownScans: wholeNumber(env, 'GATE_UNKNOWN_SCANS', 20),
+    gateUnknownScansPerClient: wholeNumber(env, 'GATE_UNKNOWN_SCANS_PER_CLIENT', 60),
     bookingHorizonDays: {
       darshan: wholeNumber(env, 'BOOKING_HORIZON_DAYS_DARSHAN', 90),
       aarti: wholeNumber(env, 'BOOKING_HORIZON_DAYS_AARTI', 90),
