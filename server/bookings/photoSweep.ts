@@ -35,16 +35,26 @@ const PHOTO_COLUMNS: [table: string, column: string][] = [
   ['dharmshala_guest', 'id_photo_file'],
 ];
 
-async function bookedPhotos(q: Queryable): Promise<Set<string>> {
-  const sql = PHOTO_COLUMNS.map(([table, column]) => `SELECT ${column} AS file FROM ${table}`).join(' UNION ALL ');
-  const rows = await q.all<{ file: string | null }>(sql);
-  return new Set(rows.flatMap((r) => (r.file ? [r.file] : [])));
+/** Names looked up in one statement (each once per photo column). */
+const LOOKUP_BATCH = 200;
+
+/** Which of `files` a booking names: only those are read, however many bookings there are. */
+async function bookedAmong(q: Queryable, files: string[]): Promise<Set<string>> {
+  const booked = new Set<string>();
+  for (let at = 0; at < files.length; at += LOOKUP_BATCH) {
+    const batch = files.slice(at, at + LOOKUP_BATCH);
+    const marks = batch.map(() => '?').join(', ');
+    const sql = PHOTO_COLUMNS.map(([table, column]) => `SELECT ${column} AS file FROM ${table} WHERE ${column} IN (${marks})`).join(' UNION ALL ');
+    const rows = await q.all<{ file: string }>(sql, PHOTO_COLUMNS.flatMap(() => batch));
+    for (const r of rows) booked.add(r.file);
+  }
+  return booked;
 }
 
 /**
  * Photos a sweep found named, per files folder: a booking keeps its photos,
  * so later sweeps of this process look them up no more, and a sweep without
- * a stale unnamed photo reads no bookings at all.
+ * an old photo it has not yet found named reads no bookings at all.
  */
 const knownNamed = new Map<string, Set<string>>();
 
@@ -91,7 +101,7 @@ export async function sweepPhotos(q: Queryable, filesDir: string, now = new Date
   for (const relative of named) if (!present.has(relative)) named.delete(relative);
   if (stale.length === 0) return 0;
 
-  const booked = await bookedPhotos(q);
+  const booked = await bookedAmong(q, [...new Set(stale.map((f) => (f.endsWith('.part') ? f.slice(0, -'.part'.length) : f)))]);
   let removed = 0;
   for (const relative of stale) {
     // A photo staged by the older layout was made final only after its commit.

@@ -73,7 +73,7 @@ function take(open: OpenCounts, client: string, cap: number): (() => void) | und
   };
 }
 
-export const TOO_MANY_FROM_CLIENT = 'Too many requests from your address at once: please try again in a moment.';
+const TOO_MANY_FROM_CLIENT = 'Too many requests from your address at once: please try again in a moment.';
 
 /**
  * Caps the open connections, in all and per client address. A connection
@@ -105,7 +105,7 @@ export function capConnections(app: FastifyInstance, limits: ServiceLimits): voi
     if (!limits.trustsProxy(peer)) return;
     const giveBack = take(open, plainAddress(req.ip), limits.maxConnectionsPerClient);
     if (!giveBack) {
-      return reply.status(429).header('retry-after', '1').type('text/plain; charset=utf-8').send(TOO_MANY_FROM_CLIENT);
+      return reply.status(429).header('retry-after', '1').send({ error: TOO_MANY_FROM_CLIENT });
     }
     reply.raw.once('close', giveBack);
     reply.raw.once('finish', giveBack);
