@@ -53,8 +53,8 @@ describe('the photo sweep of a running service', () => {
       photoSettled(filesDir, inFlight);
     }
     // Its attempt over and no booking naming it, it goes once untouched for long enough.
-    expect(await sweepPhotos(db, filesDir)).toBe(0);
-    expect(await sweepPhotos(db, filesDir, new Date(Date.now() + UNNAMED_PHOTO_AGE_MS + IN_FLIGHT_TOUCH_MS))).toBe(1);
+    expect(await sweepPhotos(db, filesDir, svc.app.ctx.kinds)).toBe(0);
+    expect(await sweepPhotos(db, filesDir, svc.app.ctx.kinds, new Date(Date.now() + UNNAMED_PHOTO_AGE_MS + IN_FLIGHT_TOUCH_MS))).toBe(1);
     expect(existsSync(join(filesDir, inFlight))).toBe(false);
     expect(existsSync(join(filesDir, booked))).toBe(true);
   });

@@ -10,6 +10,7 @@ import { readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Queryable } from '../db/database.js';
 import { repeatEvery } from '../repeat.js';
+import type { BookingKinds } from './kindDeclaration.js';
 import { PHOTOS } from './photos.js';
 import { IN_FLIGHT_TOUCH_MS, isInFlight } from './photosInFlight.js';
 
@@ -25,27 +26,18 @@ const SWEPT_DAYS = 2;
 const DAY_FOLDER = /^\d{4}-\d{2}-\d{2}$/;
 const SHARD_FOLDER = /^[0-9a-f]{2}$/;
 
-/** Where the bookings of every kind name their photos: table and column. */
-const PHOTO_COLUMNS: [table: string, column: string][] = [
-  ['darshan_booking', 'photo_file'],
-  ['donation_booking', 'photo_file'],
-  ['aarti_booking', 'photo_file'],
-  ['aarti_booking', 'id_proof_file'],
-  ['dharmshala_guest', 'photo_file'],
-  ['dharmshala_guest', 'id_photo_file'],
-];
-
 /** Names looked up in one statement (each once per photo column). */
 const LOOKUP_BATCH = 200;
 
-/** Which of `files` a booking names: only those are read, however many bookings there are. */
-async function bookedAmong(q: Queryable, files: string[]): Promise<Set<string>> {
+/** Which of `files` a booking of any kind names: only those are read, however many bookings there are. */
+async function bookedAmong(q: Queryable, kinds: BookingKinds, files: string[]): Promise<Set<string>> {
+  const columns = Object.values(kinds).flatMap((k) => k.photoColumns);
   const booked = new Set<string>();
   for (let at = 0; at < files.length; at += LOOKUP_BATCH) {
     const batch = files.slice(at, at + LOOKUP_BATCH);
     const marks = batch.map(() => '?').join(', ');
-    const sql = PHOTO_COLUMNS.map(([table, column]) => `SELECT ${column} AS file FROM ${table} WHERE ${column} IN (${marks})`).join(' UNION ALL ');
-    const rows = await q.all<{ file: string }>(sql, PHOTO_COLUMNS.flatMap(() => batch));
+    const sql = columns.map(([table, column]) => `SELECT ${column} AS file FROM ${table} WHERE ${column} IN (${marks})`).join(' UNION ALL ');
+    const rows = await q.all<{ file: string }>(sql, columns.flatMap(() => batch));
     for (const r of rows) booked.add(r.file);
   }
   return booked;
@@ -86,7 +78,7 @@ async function candidatesOf(filesDir: string, now: Date): Promise<string[]> {
  * A photo's age is read before the bookings are: one whose booking commits
  * after that read was in flight until then, and so is too young to remove.
  */
-export async function sweepPhotos(q: Queryable, filesDir: string, now = new Date()): Promise<number> {
+export async function sweepPhotos(q: Queryable, filesDir: string, kinds: BookingKinds, now = new Date()): Promise<number> {
   const named = knownNamed.get(filesDir) ?? new Set<string>();
   knownNamed.set(filesDir, named);
   const candidates = await candidatesOf(filesDir, now);
@@ -101,7 +93,7 @@ export async function sweepPhotos(q: Queryable, filesDir: string, now = new Date
   for (const relative of named) if (!present.has(relative)) named.delete(relative);
   if (stale.length === 0) return 0;
 
-  const booked = await bookedAmong(q, [...new Set(stale.map((f) => (f.endsWith('.part') ? f.slice(0, -'.part'.length) : f)))]);
+  const booked = await bookedAmong(q, kinds, [...new Set(stale.map((f) => (f.endsWith('.part') ? f.slice(0, -'.part'.length) : f)))]);
   let removed = 0;
   for (const relative of stale) {
     // A photo staged by the older layout was made final only after its commit.
@@ -126,11 +118,11 @@ export async function sweepPhotos(q: Queryable, filesDir: string, now = new Date
 }
 
 /** Sweeps every PHOTO_SWEEP_MS while the service runs; answers the stop. */
-export function startPhotoSweeper(q: Queryable, filesDir: string, log: FastifyBaseLogger, everyMs = PHOTO_SWEEP_MS): () => void {
+export function startPhotoSweeper(q: Queryable, filesDir: string, kinds: BookingKinds, log: FastifyBaseLogger, everyMs = PHOTO_SWEEP_MS): () => void {
   return repeatEvery(
     everyMs,
     async () => {
-      const removed = await sweepPhotos(q, filesDir);
+      const removed = await sweepPhotos(q, filesDir, kinds);
       // A count only, never a name.
       if (removed) log.info({ removed }, 'photo sweep: photo files of bookings not made removed');
     },
