@@ -12,6 +12,8 @@ import { capConnections, timeoutOptions } from './guards/connections.js';
 import { appPagePolicy, securityHeaders } from './guards/headers.js';
 import { registerRateLimits } from './guards/rateLimits.js';
 import { loggedUrl, loggingOptions } from './logging.js';
+import { createMetrics, receiptsToMake, timedDatabase, type ServiceMetrics } from './metrics/metrics.js';
+import { metricsRoutes } from './metrics/routes.js';
 import { paymentRoutes } from './payment/routes.js';
 import { receiptRoutes } from './receipts/routes.js';
 import { receiptsMadeSoFar, startReceiptSweeper } from './receipts/sweep.js';
@@ -63,7 +65,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 16 * 1024,
   });
   capConnections(app.server, settings.limits);
-  const db = opts.db ?? (await openDatabase(settings));
+  const opened = opts.db ?? (await openDatabase(settings));
+  const metrics = createMetrics(() => receiptsToMake(opened));
+  const db = timedDatabase(opened, metrics.databaseWait);
   const ctx: ServiceContext = {
     db,
     settings,
@@ -73,7 +77,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     filesDir,
   };
   app.decorate('ctx', ctx);
-  const stopHoldSweeper = startHoldSweeper(db, ctx.now, app.log);
+  app.decorate('metrics', metrics);
+  const stopHoldSweeper = startHoldSweeper(db, ctx.now, app.log, (n) => metrics.holdsReleased('expired', n));
   const stopReceiptSweeper = startReceiptSweeper(ctx, db, app.log);
   app.addHook('onClose', async () => {
     stopHoldSweeper();
@@ -87,6 +92,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     if (err instanceof DatabaseBusyError) {
+      metrics.refused('database_busy');
       req.log.warn({ method: req.method, url: loggedUrl(req) }, 'database locked by someone else; request refused');
       return reply.status(503).header('retry-after', '5').type('text/plain; charset=utf-8').send(err.message);
     }
@@ -103,6 +109,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'Not found.' }));
 
   securityHeaders(app);
+  metricsRoutes(app, metrics, settings.METRICS_TOKEN);
   await registerRateLimits(app);
 
   app.get('/health', async () => ({ ok: true }));
@@ -127,5 +134,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServiceContext;
+    metrics: ServiceMetrics;
   }
 }

@@ -96,6 +96,8 @@ export interface ServiceSettings extends AppSettings {
    * "info" adds a line per request and the service's own notes.
    */
   LOG_LEVEL: string;
+  /** The bearer token that /metrics asks for (METRICS_TOKEN); empty: no /metrics at all. A secret: never logged. */
+  METRICS_TOKEN: string;
 }
 
 interface LocalSecrets {
@@ -277,6 +279,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     RECEIPT_THREADS: threadCount('RECEIPT_THREADS', env.RECEIPT_THREADS),
     PHOTO_THREADS: threadCount('PHOTO_THREADS', env.PHOTO_THREADS),
     LOG_LEVEL: logLevel(env.LOG_LEVEL),
+    METRICS_TOKEN: metricsToken(env.METRICS_TOKEN),
   };
 }
 
@@ -286,6 +289,14 @@ function threadCount(name: string, raw: string | undefined): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return n;
+}
+
+/** A token anyone could guess would open the metrics to anyone: at least 16 visible characters. */
+function metricsToken(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return '';
+  // The token itself is not repeated: it is a secret.
+  if (!/^[\x21-\x7e]{16,200}$/.test(raw)) throw new Error('METRICS_TOKEN must be 16 to 200 visible characters without blanks');
+  return raw;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];

@@ -82,14 +82,26 @@ export async function expireOverdueHolds(
   }
 }
 
-/** Expires overdue holds every HOLD_SWEEP_MS; answers the function that stops it. */
-export function startHoldSweeper(db: Queryable, now: () => Date, log: FastifyBaseLogger, everyMs = HOLD_SWEEP_MS): () => void {
+/**
+ * Expires overdue holds every HOLD_SWEEP_MS, telling `expired` how many each
+ * round gave back; answers the function that stops it.
+ */
+export function startHoldSweeper(
+  db: Queryable,
+  now: () => Date,
+  log: FastifyBaseLogger,
+  expired: (count: number) => void = () => undefined,
+  everyMs = HOLD_SWEEP_MS,
+): () => void {
   let running = false;
   const timer = setInterval(() => {
     if (running) return;
     running = true;
     expireOverdueHolds(db, now())
-      .then((n) => n && log.info({ expired: n }, 'bookings not paid in time expired'))
+      .then((n) => {
+        expired(n);
+        if (n) log.info({ expired: n }, 'bookings not paid in time expired');
+      })
       .catch((err: unknown) => log.warn({ err }, 'expiring unpaid bookings failed; trying again later'))
       .finally(() => (running = false));
   }, everyMs);

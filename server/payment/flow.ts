@@ -35,7 +35,7 @@ export const failResult = (message: string, barcode = ''): string => `${message}
 export const successResult = (b: Booking): string =>
   `Payment of ${rupeesLabel(b.amount_paise)} received. Your ${kindTitles[b.kind]} is confirmed.###SUCCESS@${b.barcode}`;
 
-const cancelledResult = (b: Booking): string =>
+export const cancelledResult = (b: Booking): string =>
   failResult('Payment cancelled. Your booking is not confirmed.', b.barcode);
 
 const expiredResult = (b: Booking): string =>

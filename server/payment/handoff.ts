@@ -59,12 +59,13 @@ export async function bookAndReply(
   const now = ctx.now();
   const { sameApplication: _same, ...booking } = request;
   const key = mode.gateway ? applicationKey(request, mode) : undefined;
+  let expired = 0;
   const { made, again } = await ctx.db.transaction(async (tx) => {
     // A kind that holds something checks what is free, and an application
     // for a payment link must not meet its own overdue one: both need the
     // holds that ran out ended first. A counter darshan or donation needs
     // neither.
-    if (key || holdReleases[request.kind]) await expireOverdueHolds(tx, now);
+    expired = key || holdReleases[request.kind] ? await expireOverdueHolds(tx, now) : 0;
     const waiting = key ? await findAwaitingApplication(tx, key, now) : undefined;
     if (waiting) return { made: waiting, again: true };
     const made = await createBooking(
@@ -83,7 +84,9 @@ export async function bookAndReply(
     await writeOwn(tx, made);
     return { made, again: false };
   });
+  ctx.metrics?.holdsReleased('expired', expired);
   if (mode.gateway) {
+    if (!again) ctx.metrics?.holdTaken(request.kind);
     return { booking: made, again, reply: formReply(mode.gateway, paymentRemainder(ctx.settings.PAYMENT_SIGNING_KEY, made)) };
   }
   if (!again) makeReceiptSoon(ctx, ctx.db, made, receiptData(ctx.settings, made, booking.details, mode), ctx.log);

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../app.js';
 import { kindTitles } from '../bookings/kinds.js';
 import { rupeesLabel } from '../bookings/money.js';
 import { bookingDetails } from '../bookings/store.js';
-import { cancelBooking, checkLink, expireIfOverdue, payBooking, settledResult, type LinkValues } from './flow.js';
+import { cancelBooking, cancelledResult, checkLink, expireIfOverdue, payBooking, settledResult, type LinkValues } from './flow.js';
 import { paymentPagePolicy } from '../guards/headers.js';
 import { throttled } from '../guards/rateLimits.js';
 import { exitPage, pageHeaders, paymentPage } from './pages.js';
@@ -75,8 +75,18 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const body = typeof req.body === 'object' && req.body !== null ? req.body : {};
     const check = await checkLink(ctx, body);
     if (!check.ok) return toExit(reply, check.result);
-    if (body.action === 'pay') return toExit(reply, await payBooking(ctx, check, req.log));
-    if (body.action === 'cancel') return toExit(reply, await cancelBooking(ctx, check));
+    const { metrics } = req.server;
+    if (body.action === 'pay') {
+      const result = await payBooking(ctx, check, req.log);
+      metrics.payment(result.includes('###SUCCESS@') ? 'paid' : 'not_paid');
+      return toExit(reply, result);
+    }
+    if (body.action === 'cancel') {
+      const result = await cancelBooking(ctx, check);
+      metrics.payment('cancelled');
+      if (check.booking.status === 'awaiting_payment' && result === cancelledResult(check.booking)) metrics.holdsReleased('cancelled');
+      return toExit(reply, result);
+    }
     return reply.status(400).type('text/plain; charset=utf-8').send('Choose Pay or Cancel.');
   });
 

@@ -1,6 +1,7 @@
 // POST <endpoint>/<method>: the app's one way into the service.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { throttled } from '../guards/rateLimits.js';
+import { countBookingAnswer } from '../metrics/metrics.js';
 import { uncleanTextMessage } from './cleanText.js';
 import { webMethods } from './registry.js';
 import { isValidToken } from './token.js';
@@ -136,7 +137,9 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
       ...(method.throttle ? { config: throttled(method.throttle, settings.limits) } : {}),
     }, async (req, reply) => {
       const input = checkMembers(method, req.body);
-      const d = uncleanTextMessage(method, input) ?? (await handled(method, input, { ...opts.context, log: req.log }));
+      const metrics = req.server.metrics as MethodContext['metrics'];
+      const d = uncleanTextMessage(method, input) ?? (await handled(method, input, { ...opts.context, log: req.log, metrics }));
+      if (metrics) countBookingAnswer(metrics, method.name, d);
       return reply.type('application/json; charset=utf-8').send({ d });
     });
   }

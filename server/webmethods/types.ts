@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceSettings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Throttle } from '../guards/rateLimits.js';
+import type { ServiceMetrics } from '../metrics/metrics.js';
 
 /** One member of a web method's JSON body: always a string. */
 export interface MemberRule {
@@ -25,6 +26,8 @@ export interface MethodContext {
   now: () => Date;
   /** Where receipt PDFs and stored photos are kept. */
   filesDir: string;
+  /** What the service counts for its operators; absent where a test calls a method on its own. */
+  metrics?: ServiceMetrics;
 }
 
 /**

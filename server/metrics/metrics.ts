@@ -1,0 +1,182 @@
+// What the service counts for its operators, in the Prometheus text format
+// (/metrics, ./routes.ts). Every label is one of a few fixed words or a
+// route's pattern: no pilgrim's detail, barcode, token or raw address ever
+// becomes a label, so a scrape shows the service's health and nobody's booking.
+//
+// The counts are this process's own since it started (several processes
+// behind one address are each scraped); the receipts still to make are read
+// from the database, which every process shares.
+import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { BookingKind } from '../bookings/store.js';
+import type { Db, Queryable } from '../db/database.js';
+
+/** How a booking application ended: stored (paid later or settled at once), or refused in words. */
+export type BookingOutcome = 'made' | 'refused';
+/** How a press on the payment page ended. */
+export type PaymentResult = 'paid' | 'not_paid' | 'cancelled';
+/** Why a held booking gave back what it held. */
+export type HoldRelease = 'cancelled' | 'expired';
+/** Requests the service turned away before doing their work. */
+export type Refusal = 'rate_limited' | 'database_busy' | 'connection_cap';
+
+export interface ServiceMetrics {
+  readonly registry: Registry;
+  booking(kind: BookingKind, outcome: BookingOutcome): void;
+  payment(result: PaymentResult): void;
+  holdTaken(kind: BookingKind): void;
+  holdsReleased(how: HoldRelease, count?: number): void;
+  refused(why: Refusal): void;
+  /** One answered request: its route's pattern (never its address), method, status and time taken. */
+  request(route: string, method: string, status: number, seconds: number): void;
+  /** How long a transaction waited for the database before its work began. */
+  databaseWait(seconds: number): void;
+}
+
+const KINDS: BookingKind[] = ['darshan', 'donation', 'dharmshala', 'aarti'];
+
+/** Seconds: from a light web method's few milliseconds to a photo upload over a slow link. */
+const REQUEST_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30];
+/** Seconds: a free database answers at once; a rush queues for tens of milliseconds; seconds mean trouble. */
+const WAIT_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
+
+/** The service's metrics, in a registry of their own (a test may build several services in one process). */
+export function createMetrics(receiptsToMake: () => Promise<number>): ServiceMetrics {
+  const registry = new Registry();
+  const registers = [registry];
+  const bookings = new Counter({
+    name: 'temple_bookings_total',
+    help: 'Booking applications answered, by kind and outcome (made: stored; refused: answered in words, nothing stored).',
+    labelNames: ['kind', 'outcome'] as const,
+    registers,
+  });
+  const payments = new Counter({
+    name: 'temple_payments_total',
+    help: 'Presses on the payment page, by result.',
+    labelNames: ['result'] as const,
+    registers,
+  });
+  const holdsTaken = new Counter({
+    name: 'temple_holds_taken_total',
+    help: 'Bookings that began to hold what they booked while awaiting payment, by kind.',
+    labelNames: ['kind'] as const,
+    registers,
+  });
+  const holdsReleased = new Counter({
+    name: 'temple_holds_released_total',
+    help: 'Bookings awaiting payment that gave back what they held, cancelled on the payment page or expired.',
+    labelNames: ['how'] as const,
+    registers,
+  });
+  const refusals = new Counter({
+    name: 'temple_refusals_total',
+    help: 'Requests turned away: over a rate limit (429), the database busy (503), over a connection cap (connection closed).',
+    labelNames: ['reason'] as const,
+    registers,
+  });
+  const requests = new Counter({
+    name: 'temple_http_requests_total',
+    help: 'Requests answered, by method, route pattern and status.',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers,
+  });
+  const durations = new Histogram({
+    name: 'temple_http_request_duration_seconds',
+    help: 'Time from a request to its answer, by method and route pattern.',
+    labelNames: ['method', 'route'] as const,
+    buckets: REQUEST_BUCKETS,
+    registers,
+  });
+  const wait = new Histogram({
+    name: 'temple_database_wait_seconds',
+    help: 'Time a transaction waited for its turn at the database before its work began.',
+    buckets: WAIT_BUCKETS,
+    registers,
+  });
+  new Gauge({
+    name: 'temple_receipts_to_make',
+    help: 'Confirmed or paid bookings whose receipt PDF is still to be made (the receipt sweep retries them).',
+    registers,
+    async collect() {
+      this.set(await receiptsToMake());
+    },
+  });
+  // Every kind and outcome is shown from the start, at 0, so a rate over it needs no first booking.
+  for (const kind of KINDS) {
+    for (const outcome of ['made', 'refused'] as const) bookings.inc({ kind, outcome }, 0);
+    holdsTaken.inc({ kind }, 0);
+  }
+  for (const result of ['paid', 'not_paid', 'cancelled'] as const) payments.inc({ result }, 0);
+  for (const how of ['cancelled', 'expired'] as const) holdsReleased.inc({ how }, 0);
+  for (const reason of ['rate_limited', 'database_busy', 'connection_cap'] as const) refusals.inc({ reason }, 0);
+
+  return {
+    registry,
+    booking: (kind, outcome) => bookings.inc({ kind, outcome }),
+    payment: (result) => payments.inc({ result }),
+    holdTaken: (kind) => holdsTaken.inc({ kind }),
+    holdsReleased: (how, count = 1) => count > 0 && holdsReleased.inc({ how }, count),
+    refused: (reason) => refusals.inc({ reason }),
+    request(route, method, status, seconds) {
+      requests.inc({ method, route, status: String(status) });
+      durations.observe({ method, route }, seconds);
+    },
+    databaseWait: (seconds) => wait.observe(seconds),
+  };
+}
+
+/** The web methods that take a booking application, and the kind each books. */
+const BOOKING_METHODS: Record<string, BookingKind> = {
+  ReceiptFormApplication: 'darshan',
+  donationFormApplication: 'donation',
+  InsertdharmshalaBookingDetails: 'dharmshala',
+  bhasmartiFormApplication: 'aarti',
+};
+
+/** A form reply that stored a booking: settled at once, or handed to a gateway. */
+const MADE = /^(Success|citrus|icici)%pdfpath%/;
+
+/**
+ * Counts a web method's answer when the method books: every booking of
+ * every kind is answered here, stored (a form reply naming a receipt or a
+ * gateway) or refused in words (anything else). The answer itself is never
+ * kept, nor any part of it.
+ */
+export function countBookingAnswer(metrics: ServiceMetrics, method: string, d: string): void {
+  const kind = BOOKING_METHODS[method];
+  if (kind) metrics.booking(kind, MADE.test(d) ? 'made' : 'refused');
+}
+
+/** The receipts still to be made, by the partial index on the mark. */
+export async function receiptsToMake(q: Queryable): Promise<number> {
+  const row = await q.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM booking WHERE receipt_pending = 1');
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * The database as the service uses it, with each transaction's wait for its
+ * turn (the SQLite adapter's queue, a PostgreSQL pool's free connection)
+ * observed once, when its work first begins.
+ */
+export function timedDatabase(db: Db, observe: (seconds: number) => void): Db {
+  return {
+    get engine() {
+      return db.engine;
+    },
+    all: (sql, params) => db.all(sql, params),
+    get: (sql, params) => db.get(sql, params),
+    run: (sql, params) => db.run(sql, params),
+    exec: (script) => db.exec(script),
+    close: () => db.close(),
+    transaction(work) {
+      const asked = performance.now();
+      let begun = false;
+      return db.transaction((tx) => {
+        if (!begun) {
+          begun = true;
+          observe((performance.now() - asked) / 1000);
+        }
+        return work(tx);
+      });
+    },
+  };
+}
