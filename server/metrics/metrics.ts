@@ -43,42 +43,26 @@ const WAIT_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25
 export function createMetrics(receiptsToMake: () => Promise<number>): ServiceMetrics {
   const registry = new Registry();
   const registers = [registry];
-  const bookings = new Counter({
-    name: 'temple_bookings_total',
-    help: 'Booking applications answered, by kind and outcome (made: stored; refused: answered in words, nothing stored).',
-    labelNames: ['kind', 'outcome'] as const,
-    registers,
-  });
-  const payments = new Counter({
-    name: 'temple_payments_total',
-    help: 'Presses on the payment page, by result.',
-    labelNames: ['result'] as const,
-    registers,
-  });
-  const holdsTaken = new Counter({
-    name: 'temple_holds_taken_total',
-    help: 'Bookings that began to hold what they booked while awaiting payment, by kind.',
-    labelNames: ['kind'] as const,
-    registers,
-  });
-  const holdsReleased = new Counter({
-    name: 'temple_holds_released_total',
-    help: 'Bookings awaiting payment that gave back what they held, cancelled on the payment page or expired.',
-    labelNames: ['how'] as const,
-    registers,
-  });
-  const refusals = new Counter({
-    name: 'temple_refusals_total',
-    help: 'Requests turned away: over a rate limit (429), the database busy (503), over a connection cap (connection closed).',
-    labelNames: ['reason'] as const,
-    registers,
-  });
-  const requests = new Counter({
-    name: 'temple_http_requests_total',
-    help: 'Requests answered, by method, route pattern and status.',
-    labelNames: ['method', 'route', 'status'] as const,
-    registers,
-  });
+  const counter = <L extends string>(name: string, help: string, labelNames: readonly L[]): Counter<L> =>
+    new Counter({ name, help, labelNames, registers });
+  const bookings = counter(
+    'temple_bookings_total',
+    'Booking applications answered, by kind and outcome (made: stored; refused: answered in words, nothing stored).',
+    ['kind', 'outcome'],
+  );
+  const payments = counter('temple_payments_total', 'Presses on the payment page, by result.', ['result']);
+  const holdsTaken = counter('temple_holds_taken_total', 'Bookings that began to hold what they booked while awaiting payment, by kind.', ['kind']);
+  const holdsReleased = counter(
+    'temple_holds_released_total',
+    'Bookings awaiting payment that gave back what they held, cancelled on the payment page or expired.',
+    ['how'],
+  );
+  const refusals = counter(
+    'temple_refusals_total',
+    'Requests turned away: over a rate limit (429), the database busy (503), over a connection cap (connection closed).',
+    ['reason'],
+  );
+  const requests = counter('temple_http_requests_total', 'Requests answered, by method, route pattern and status.', ['method', 'route', 'status']);
   const durations = new Histogram({
     name: 'temple_http_request_duration_seconds',
     help: 'Time from a request to its answer, by method and route pattern.',
