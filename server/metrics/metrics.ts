@@ -108,26 +108,17 @@ export function createMetrics(receiptsToMake: () => Promise<number>): ServiceMet
   };
 }
 
-/** The web methods that take a booking application, and the kind each books. */
-const BOOKING_METHODS: Record<string, BookingKind> = {
-  ReceiptFormApplication: 'darshan',
-  donationFormApplication: 'donation',
-  InsertdharmshalaBookingDetails: 'dharmshala',
-  bhasmartiFormApplication: 'aarti',
-};
-
 /** A form reply that stored a booking: settled at once, or handed to a gateway. */
 const MADE = /^(Success|citrus|icici)%pdfpath%/;
 
 /**
- * Counts a web method's answer when the method books: every booking of
- * every kind is answered here, stored (a form reply naming a receipt or a
+ * Counts the answer of a kind's application method: every booking of every
+ * kind is answered there, stored (a form reply naming a receipt or a
  * gateway) or refused in words (anything else). The answer itself is never
  * kept, nor any part of it.
  */
-export function countBookingAnswer(metrics: ServiceMetrics, method: string, d: string): void {
-  const kind = BOOKING_METHODS[method];
-  if (kind) metrics.booking(kind, MADE.test(d) ? 'made' : 'refused');
+export function countBookingAnswer(metrics: ServiceMetrics, kind: BookingKind, d: string): void {
+  metrics.booking(kind, MADE.test(d) ? 'made' : 'refused');
 }
 
 /** The receipts still to be made, by the partial index on the mark. */

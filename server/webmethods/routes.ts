@@ -1,6 +1,7 @@
 // POST <endpoint>/<method>: the app's one way into the service.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { throttled } from '../guards/rateLimits.js';
+import type { BookingKind } from '../bookings/store.js';
 import { countBookingAnswer } from '../metrics/metrics.js';
 import { uncleanTextMessage } from './cleanText.js';
 import { webMethods } from './registry.js';
@@ -130,7 +131,10 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
   });
 
   // One route per method, so that each reads no more body than its members take.
-  for (const method of webMethods().values()) {
+  // The method that takes each kind's applications, by name: its answers are counted.
+  const applicationOf = new Map(Object.entries(opts.context.kinds).map(([kind, declared]) => [declared.application.name, kind as BookingKind]));
+  for (const method of webMethods(opts.context.kinds).values()) {
+    const booked = applicationOf.get(method.name);
     app.post(`${opts.endpoint}/${method.name}`, {
       bodyLimit: bodyLimitOf(method),
       onRequest: [allowAnyOrigin, requireToken],
@@ -139,7 +143,7 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
       const input = checkMembers(method, req.body);
       const metrics = req.server.metrics as MethodContext['metrics'];
       const d = uncleanTextMessage(method, input) ?? (await handled(method, input, { ...opts.context, log: req.log, metrics }));
-      if (metrics) countBookingAnswer(metrics, method.name, d);
+      if (metrics && booked) countBookingAnswer(metrics, booked, d);
       return reply.type('application/json; charset=utf-8').send({ d });
     });
   }
