@@ -57,7 +57,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   capConnections(app.server, settings.limits);
   const opened = opts.db ?? (await openDatabase(settings));
   const metrics = createMetrics(() => receiptsToMake(opened));
-  const db = timedDatabase(opened, metrics.databaseWait);
+  // Each transaction's wait is timed only where someone reads the metrics.
+  const db = settings.METRICS_TOKEN ? timedDatabase(opened, metrics.databaseWait) : opened;
   const ctx: ServiceContext = {
     db,
     settings,

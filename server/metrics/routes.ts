@@ -13,13 +13,15 @@ function bearerMatches(req: FastifyRequest, token: string): boolean {
 }
 
 /**
- * Counts every answered request (by the route's pattern, so no receipt's
- * folder or made-up address becomes a label) and what the rate limits and
- * connection caps turned away (the database's busy refusals are counted
- * where they are answered). With a token, answers /metrics to a caller that shows it; without
- * one, /metrics is not there at all.
+ * With a token: answers /metrics to a caller that shows it, and counts every
+ * answered request (by the route's pattern, so no receipt's folder or
+ * made-up address becomes a label) and what the rate limits and connection
+ * caps turned away (the database's busy refusals are counted where they are
+ * answered). Without one, /metrics is not there at all, and no request pays
+ * for counting.
  */
 export function metricsRoutes(app: FastifyInstance, metrics: ServiceMetrics, token: string): void {
+  if (!token) return;
   app.addHook('onResponse', async (req, reply) => {
     const status = reply.statusCode;
     metrics.request(req.routeOptions?.url ?? '(no route)', req.method, status, reply.elapsedTime / 1000);
@@ -31,8 +33,6 @@ export function metricsRoutes(app: FastifyInstance, metrics: ServiceMetrics, tok
     if (socket.destroyed) metrics.refused('connection_cap');
   });
   app.server.on('drop', () => metrics.refused('connection_cap'));
-
-  if (!token) return;
   app.get('/metrics', async (req, reply) => {
     if (!bearerMatches(req, token)) {
       return reply.status(401).header('www-authenticate', 'Bearer').send({ error: 'Missing or wrong metrics token.' });
