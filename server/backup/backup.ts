@@ -17,7 +17,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { closeSync, existsSync, fsyncSync, openSync } from 'node:fs';
 import { chmod, cp, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import pg from 'pg';
 import { secretsFile, type ServiceSettings } from '../config.js';
 import { lockForThisProcess } from '../db/sqlite.js';
@@ -121,19 +121,29 @@ function secretsNote(s: BackupSettings): string {
   ].join('\n');
 }
 
+/** A backup inside the files folder would copy itself, and a restore from there would move itself aside. */
+function outsideFiles(s: BackupSettings, dir: string): void {
+  const files = resolve(s.FILES_DIR);
+  const rel = relative(files, dir);
+  if (rel === '' || (!rel.startsWith('..') && !isAbsolute(rel))) {
+    throw new BackupRefusal(`${dir} lies inside the files folder ${files} (FILES_DIR); give a folder outside it.`);
+  }
+}
+
 /** `npm run backup -- --to DIR`: a new folder `dir` with the database, the files folder and the note. */
 export async function makeBackup(s: BackupSettings, dir: string): Promise<Report> {
   const target = resolve(dir);
+  outsideFiles(s, target);
   if (existsSync(target) && (await readdir(target)).length) {
     throw new BackupRefusal(`${target} is not empty; give a new folder for each backup.`);
   }
+  const engine = engineOf(s);
+  if (engine === 'sqlite' && !existsSync(s.DB_FILE)) throw new BackupRefusal(`There is no database at ${s.DB_FILE} (DB_FILE) to back up.`);
   await mkdir(target, { recursive: true, mode: 0o700 });
   await chmod(target, 0o700);
-  const engine = engineOf(s);
   const lines: string[] = [];
   let database: string | undefined;
   if (engine === 'sqlite') {
-    if (!existsSync(s.DB_FILE)) throw new BackupRefusal(`There is no database at ${s.DB_FILE} (DB_FILE) to back up.`);
     await copySqlite(s.DB_FILE, join(target, SQLITE_COPY));
     database = SQLITE_COPY;
   } else {
@@ -230,6 +240,7 @@ async function otherConnections(databaseUrl: string): Promise<number> {
 /** `npm run restore -- --from DIR`, with the service stopped. */
 export async function restoreBackup(s: BackupSettings, dir: string): Promise<Report> {
   const from = resolve(dir);
+  outsideFiles(s, from);
   const manifest = await readManifest(from);
   const engine = engineOf(s);
   if (manifest.engine !== engine) {
