@@ -65,6 +65,9 @@ function policyOfFiles(pagePolicy: (inline: InlineBlocks) => string): (path: str
   };
 }
 
+/** Where the local set-up serves the built app: a screen is `${APP_PATH}<page>.html`. */
+export const APP_PATH = '/app/';
+
 /**
  * Browsers ask every site for /favicon.ico when a page names no icon (the
  * staff, payment and site pages, an app page before its held-back head is
@@ -81,7 +84,7 @@ export async function appFileRoutes(app: FastifyInstance, appDir: string, pagePo
   });
   await app.register(fastifyStatic, {
     root: appDir,
-    prefix: '/app/',
+    prefix: APP_PATH,
     decorateReply: false,
     preCompressed: true,
     // Set per file below.

@@ -54,7 +54,7 @@ export function createMetrics(receiptsToMake: () => Promise<number>): ServiceMet
   const holdsTaken = counter('temple_holds_taken_total', 'Bookings that began to hold what they booked while awaiting payment, by kind.', ['kind']);
   const holdsReleased = counter(
     'temple_holds_released_total',
-    'Bookings awaiting payment that gave back what they held, cancelled on the payment page or expired.',
+    'Bookings awaiting payment that gave back what they held: cancelled (on the payment page, or replaced by a corrected application) or expired.',
     ['how'],
   );
   const refusals = counter(
