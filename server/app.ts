@@ -14,8 +14,9 @@ import { appPagePolicy, securityHeaders } from './guards/headers.js';
 import { registerRateLimits } from './guards/rateLimits.js';
 import { bookingKinds } from './kinds.js';
 import { loggedUrl, loggingOptions } from './logging.js';
-import { createMetrics, receiptsToMake, timedDatabase, type ServiceMetrics } from './metrics/metrics.js';
+import { createMetrics, receiptsToMake, timedDatabase } from './metrics/metrics.js';
 import { metricsRoutes } from './metrics/routes.js';
+import { startGatewaySweeper } from './payment/gateways/statusCheck.js';
 import { paymentRoutes } from './payment/routes.js';
 import { receiptRoutes } from './receipts/routes.js';
 import { receiptsMadeSoFar, startReceiptSweeper } from './receipts/sweep.js';
@@ -67,13 +68,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     sitePath: new URL(settings.MR_Notification_URL).pathname,
     filesDir,
     kinds: bookingKinds,
+    metrics,
   };
   app.decorate('ctx', ctx);
-  app.decorate('metrics', metrics);
   const stopHoldSweeper = startHoldSweeper(db, ctx.kinds, ctx.now, app.log, (n) => metrics.holdsReleased('expired', n));
   const stopReceiptSweeper = startReceiptSweeper(ctx, db, app.log);
+  const stopGatewaySweeper = startGatewaySweeper(ctx, app.log);
   app.addHook('onClose', async () => {
     stopHoldSweeper();
+    stopGatewaySweeper();
     stopReceiptSweeper();
     // Receipts begun after a booking finish before the database closes.
     await receiptsMadeSoFar();
@@ -126,6 +129,5 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServiceContext;
-    metrics: ServiceMetrics;
   }
 }

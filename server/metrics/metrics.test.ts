@@ -61,7 +61,7 @@ describe('/metrics', () => {
       ['temple_bookings_total{kind="darshan",outcome="refused"}', 1],
       ['temple_bookings_total{kind="aarti",outcome="made"}', 0],
       ['temple_payments_total{result="paid"}', 1],
-      ['temple_payments_total{result="cancelled"}', 1],
+      ['temple_payments_total{result="late"}', 0],
       ['temple_holds_taken_total{kind="darshan"}', 2],
       ['temple_holds_released_total{how="cancelled"}', 1],
       ['temple_receipts_to_make', 1],

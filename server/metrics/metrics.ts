@@ -9,11 +9,16 @@
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { BookingKind } from '../bookings/store.js';
 import type { Db, Queryable } from '../db/database.js';
+import type { Outcome } from '../payment/gateways/store.js';
 
 /** How a booking application ended: stored (paid later or settled at once), or refused in words. */
 export type BookingOutcome = 'made' | 'refused';
-/** How a press on the payment page ended. */
-export type PaymentResult = 'paid' | 'not_paid' | 'cancelled';
+/**
+ * What a payment became, once (the gateway's outcomes): it paid its booking,
+ * came after the booking expired, paid a booking already paid or cancelled,
+ * differed from the booking's amount, or failed.
+ */
+export type PaymentResult = Outcome;
 /** Why a held booking gave back what it held. */
 export type HoldRelease = 'cancelled' | 'expired';
 /** Requests the service turned away before doing their work. */
@@ -50,11 +55,15 @@ export function createMetrics(receiptsToMake: () => Promise<number>): ServiceMet
     'Booking applications answered, by kind and outcome (made: stored; refused: answered in words, nothing stored).',
     ['kind', 'outcome'],
   );
-  const payments = counter('temple_payments_total', 'Presses on the payment page, by result.', ['result']);
+  const payments = counter(
+    'temple_payments_total',
+    'Payments received, by what each became: paid its booking, late (after expiry), paid_twice, cancelled (for a cancelled booking), mismatch (amount or currency), failed.',
+    ['result'],
+  );
   const holdsTaken = counter('temple_holds_taken_total', 'Bookings that began to hold what they booked while awaiting payment, by kind.', ['kind']);
   const holdsReleased = counter(
     'temple_holds_released_total',
-    'Bookings awaiting payment that gave back what they held: cancelled (on the payment page, or replaced by a corrected application) or expired.',
+    'Bookings awaiting payment that gave back what they held: cancelled (by the pilgrim on the payment page, or replaced by a corrected application) or expired.',
     ['how'],
   );
   const refusals = counter(
@@ -89,7 +98,7 @@ export function createMetrics(receiptsToMake: () => Promise<number>): ServiceMet
     for (const outcome of ['made', 'refused'] as const) bookings.inc({ kind, outcome }, 0);
     holdsTaken.inc({ kind }, 0);
   }
-  for (const result of ['paid', 'not_paid', 'cancelled'] as const) payments.inc({ result }, 0);
+  for (const result of ['paid', 'late', 'paid_twice', 'cancelled', 'mismatch', 'failed'] as const) payments.inc({ result }, 0);
   for (const how of ['cancelled', 'expired'] as const) holdsReleased.inc({ how }, 0);
   for (const reason of ['rate_limited', 'database_busy', 'connection_cap'] as const) refusals.inc({ reason }, 0);
 

@@ -122,10 +122,10 @@ export async function bookAndReply(
     await writeOwn(tx, made);
     return { made, again: false };
   });
-  ctx.metrics?.holdsReleased('expired', expired);
-  ctx.metrics?.holdsReleased('cancelled', replaced);
+  ctx.metrics.holdsReleased('expired', expired);
+  ctx.metrics.holdsReleased('cancelled', replaced);
   if (mode.gateway) {
-    if (!again) ctx.metrics?.holdTaken(request.kind);
+    if (!again) ctx.metrics.holdTaken(request.kind);
     return { booking: made, again, reply: formReply(mode.gateway, paymentRemainder(ctx.settings.PAYMENT_SIGNING_KEY, made)) };
   }
   if (!again) makeReceiptSoon(ctx, ctx.db, made, receiptData(ctx, made, booking.details, mode), ctx.log);

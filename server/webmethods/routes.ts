@@ -141,9 +141,8 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
       ...(method.throttle ? { config: throttled(method.throttle, settings.limits) } : {}),
     }, async (req, reply) => {
       const input = checkMembers(method, req.body);
-      const metrics = req.server.metrics as MethodContext['metrics'];
-      const d = uncleanTextMessage(method, input) ?? (await handled(method, input, { ...opts.context, log: req.log, metrics }));
-      if (metrics && booked) countBookingAnswer(metrics, booked, d);
+      const d = uncleanTextMessage(method, input) ?? (await handled(method, input, { ...opts.context, log: req.log }));
+      if (booked) countBookingAnswer(opts.context.metrics, booked, d);
       return reply.type('application/json; charset=utf-8').send({ d });
     });
   }

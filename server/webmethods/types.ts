@@ -28,8 +28,8 @@ export interface MethodContext {
   /** Where receipt PDFs and stored photos are kept. */
   filesDir: string;
   kinds: BookingKinds;
-  /** What the service counts for its operators; absent where a test calls a method on its own. */
-  metrics?: ServiceMetrics;
+  /** What the service counts for its operators (/metrics). */
+  metrics: ServiceMetrics;
 }
 
 /**
