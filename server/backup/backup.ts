@@ -111,6 +111,7 @@ function secretsNote(s: BackupSettings): string {
     '  SecPwd, TOKEN_DAY_WEIGHT, TOKEN_MONTH_WEIGHT, TOKEN_YEAR_WEIGHT  (the request token, baked into the app)',
     '  PAYMENT_SIGNING_KEY                                               (payment links not yet used)',
     '  VIDEO_API_KEY, GRAPH_STANDIN_TOKEN                                (the media services)',
+    '  PAYMENT_<WORD>_KEY_ID, _KEY_SECRET, _WEBHOOK_SECRET                (the account with a real gateway, when set)',
     '  METRICS_TOKEN                                                     (when set)',
     ...(s.DATABASE_URL ? ['  the PostgreSQL password of DATABASE_URL'] : []),
     '',
