@@ -79,18 +79,23 @@ export async function expireOverdueHolds(
   }
 }
 
-/** Expires overdue holds every HOLD_SWEEP_MS; answers the function that stops it. */
+/**
+ * Expires overdue holds every HOLD_SWEEP_MS, telling `expired` how many each
+ * round gave back; answers the function that stops it.
+ */
 export function startHoldSweeper(
   db: Queryable,
   kinds: HoldReleases,
   now: () => Date,
   log: FastifyBaseLogger,
+  expired: (count: number) => void = () => undefined,
   everyMs = HOLD_SWEEP_MS,
 ): () => void {
   return repeatEvery(
     everyMs,
     async () => {
       const n = await expireOverdueHolds(db, now(), kinds);
+      expired(n);
       if (n) log.info({ expired: n }, 'bookings not paid in time expired');
     },
     log,
