@@ -57,7 +57,7 @@ const io: CliIo = {
 
 const settings = loadSettings();
 // SQLite: beside the running service, which holds the file for itself.
-const db = settings.DATABASE_URL ? await openDatabase(settings) : await openSqlite(settings.DB_FILE, { exclusive: false });
+const db = settings.DATABASE_URL ? await openDatabase(settings) : await openSqlite(settings.DB_FILE, { exclusive: false, seedDemo: settings.DEMO_TEMPLE });
 try {
   process.exitCode = await runStaffCommand(process.argv.slice(2), db, io);
 } catch (err) {
