@@ -94,6 +94,7 @@ export function officeHomePage(c: PageContext, h: OfficeHome): string {
     csrf: c.csrf,
     body: `${result}
 <p><a class="button quiet" href="/staff/office/day?day=${e(h.today)}">Today's totals and export</a>
+<a class="button quiet" href="/staff/office/catalogue">Catalogue</a>
 <a class="button quiet" href="/staff/office/actions">Staff actions</a></p>
 <h2 id="without-receipt">Paid, without a receipt</h2>
 ${receipts}
@@ -137,11 +138,11 @@ export function actionsPage(c: PageContext, rows: StaffActionRow[], page: number
   });
 }
 
-/** `{"barcode":"123","note":"cash"}` → "barcode 123, note cash". */
+/** `{"barcode":"123","note":"cash"}` → "barcode 123, note cash"; a catalogue change's before and after as JSON. */
 function detailText(json: string): string {
   try {
     return Object.entries(JSON.parse(json) as Record<string, unknown>)
-      .map(([k, v]) => `${k} ${String(v)}`)
+      .map(([k, v]) => `${k} ${v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v)}`)
       .join(', ');
   } catch {
     return json;

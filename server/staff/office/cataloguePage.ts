@@ -1,0 +1,227 @@
+// The office's catalogue page: every section of the temple's catalogue as
+// plain forms, one per entry and one to add, each posting one change. No
+// script: a change answers this page again with what it did, or why not.
+import type { CatalogueWithIds } from '../../catalogue/read.js';
+import type { ChangeResult } from '../../catalogue/change.js';
+import type { OperationName } from '../../catalogue/operations.js';
+import { escapeHtml } from '../../html.js';
+import { notice, problem, staffPage, table } from '../pages.js';
+import type { PageContext } from './pages.js';
+
+const e = escapeHtml;
+
+interface Field {
+  name: string;
+  label: string;
+  kind?: 'text' | 'number' | 'date' | 'check' | 'select';
+  options?: [value: string, label: string][];
+  /** A field only a new entry has (its id); an entry shows it as text and posts it hidden. */
+  key?: boolean;
+  hint?: string;
+}
+
+type Values = Record<string, string | number | null | undefined>;
+
+// Each form's fields get ids of their own within the page (f<form>-<field>).
+let formCount = 0;
+
+/** One entry's form: its fields with their labels, posting to the operation. */
+function entryForm(c: PageContext, op: OperationName, fields: Field[], values: Values, button: string, hidden: Values = {}): string {
+  const n = ++formCount;
+  const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+  const hiddenInputs = Object.entries(hidden)
+    .map(([k, v]) => `<input type="hidden" name="${e(k)}" value="${e(text(v))}">`)
+    .join('');
+  const inputs = fields
+    .map((f) => {
+      const id = `f${n}-${f.name}`;
+      const value = text(values[f.name]);
+      if (f.key && value) return `<span class="field"><span class="label">${e(f.label)}</span> ${e(value)}<input type="hidden" name="${e(f.name)}" value="${e(value)}"></span>`;
+      const hint = f.hint ? ` <small>${e(f.hint)}</small>` : '';
+      if (f.kind === 'check') {
+        return `<span class="field check"><input type="checkbox" id="${id}" name="${e(f.name)}" value="1"${value === '1' ? ' checked' : ''}><label for="${id}">${e(f.label)}</label></span>`;
+      }
+      if (f.kind === 'select') {
+        const opts = (f.options ?? []).map(([v, l]) => `<option value="${e(v)}"${v === value ? ' selected' : ''}>${e(l)}</option>`).join('');
+        return `<span class="field"><label for="${id}">${e(f.label)}</label><select id="${id}" name="${e(f.name)}">${opts}</select></span>`;
+      }
+      const type = f.kind === 'date' ? 'date' : 'text';
+      const mode = f.kind === 'number' ? ' inputmode="numeric"' : '';
+      return `<span class="field"><label for="${id}">${e(f.label)}${hint}</label><input type="${type}"${mode} id="${id}" name="${e(f.name)}" value="${e(value)}"></span>`;
+    })
+    .join('');
+  return `<form class="entry" method="post" action="/staff/office/catalogue/${op}">${hiddenInputs}<input type="hidden" name="csrf" value="${e(c.csrf)}">${inputs}<button type="submit">${e(button)}</button></form>`;
+}
+
+/** A section: one form per entry, then one to add a new entry. */
+function section(c: PageContext, id: string, title: string, op: OperationName, fields: Field[], rows: Values[], idField?: string, fresh: Values = {}): string {
+  const entries = rows.map((r) => entryForm(c, op, fields, r, 'Save', idField ? { [idField]: r[idField] } : {})).join('\n');
+  const empty = rows.length ? '' : '<p class="empty">None yet.</p>';
+  return `<section aria-labelledby="${id}"><h2 id="${id}">${e(title)}</h2>${empty}
+${entries}
+<h3>Add</h3>
+${entryForm(c, op, fields, fresh, 'Add')}</section>`;
+}
+
+const removeButton = (c: PageContext, op: OperationName, fields: Values, label: string): string =>
+  entryForm(c, op, [], {}, label, fields);
+
+export interface SeatsInUse {
+  category_id: number;
+  aarti_date: string;
+  taken: number;
+  seats: number;
+}
+
+export function cataloguePage(c: PageContext, cat: CatalogueWithIds, inUse: SeatsInUse[], today: string, result?: ChangeResult): string {
+  formCount = 0;
+  const onOffFields = (name: string, label: string): Field => ({ name, label, kind: 'check' });
+  const places: [string, string][] = cat.aarti_places.map((p) => [String(p.category_id), p.name]);
+  const dharmshalas: [string, string][] = cat.dharmshalas.map((d) => [String(d.dharmshala_id), d.name]);
+  const roomTypes: [string, string][] = cat.room_types.map((t) => [String(t.room_type_id), `${t.dharmshala}: ${t.type_name}`]);
+
+  const taken = table(
+    ['Place', 'Aarti day', 'Seats taken', 'Seats'],
+    inUse.map((u) => [e(places.find(([id]) => id === String(u.category_id))?.[1] ?? ''), e(u.aarti_date), String(u.taken), String(u.seats)]),
+    'No seat is taken from today on.',
+  );
+
+  const body = `${result ? (result.ok ? notice(result.message) : problem(result.message)) : ''}
+<p>Every change is checked, takes effect at once and is recorded in the <a href="/staff/office/actions">staff actions</a>. Prices are whole rupees; days are yyyy-mm-dd.</p>
+<nav class="toc" aria-label="Sections"><a href="#aarti-places">Aarti places</a> <a href="#aarti-days">Aarti days</a> <a href="#darshan-rates">Darshan rates</a> <a href="#donation-purposes">Donation purposes</a> <a href="#donation-amounts">Donation amounts</a> <a href="#id-proofs">ID proofs</a> <a href="#payment-modes">Payment modes</a> <a href="#dharmshalas">Dharmshalas</a> <a href="#room-types">Room types</a> <a href="#set-aside">Rooms set aside</a> <a href="#dharmshala-blocks">Dharmshala blocked days</a></nav>
+${section(
+  c,
+  'aarti-places',
+  'Bhasma Aarti places',
+  'aarti-place',
+  [{ name: 'name', label: 'Place' }, { name: 'seats', label: 'Seats', kind: 'number' }, { name: 'sort_order', label: 'Order', kind: 'number' }, onOffFields('active', 'Offered')],
+  cat.aarti_places,
+  'category_id',
+  { active: '1' },
+)}
+<section aria-labelledby="aarti-days"><h2 id="aarti-days">Aarti days: seats taken, a day's own seats, blocked days</h2>
+${taken}
+<h3>A day's own seats</h3>
+${table(
+  ['Place', 'Aarti day', 'Seats that day', ''],
+  cat.aarti_day_seats.filter((d) => d.aarti_date >= today).map((d) => [e(d.place), e(d.aarti_date), String(d.seats), removeButton(c, 'aarti-day-seats', { category_id: d.category_id, aarti_date: d.aarti_date, seats: '' }, 'Back to usual seats')]),
+  'Every day has its places\' usual seats.',
+)}
+${entryForm(c, 'aarti-day-seats', [{ name: 'category_id', label: 'Place', kind: 'select', options: places }, { name: 'aarti_date', label: 'Aarti day', kind: 'date' }, { name: 'seats', label: 'Seats that day', kind: 'number', hint: '(empty: the usual seats)' }], {}, 'Set')}
+<h3>Blocked days</h3>
+${table(
+  ['Aarti day', 'Reason pilgrims read', ''],
+  cat.aarti_blocks.filter((b) => b.aarti_date >= today).map((b) => [e(b.aarti_date), e(b.reason), removeButton(c, 'aarti-unblock', { aarti_date: b.aarti_date }, 'Unblock')]),
+  'No Aarti day is blocked from today on.',
+)}
+${entryForm(c, 'aarti-block', [{ name: 'aarti_date', label: 'Aarti day', kind: 'date' }, { name: 'reason', label: 'Reason pilgrims read' }], {}, 'Block the day')}
+</section>
+${section(
+  c,
+  'darshan-rates',
+  'Darshan rates',
+  'darshan-rate',
+  [{ name: 'effective_from', label: 'From', kind: 'date' }, { name: 'effective_to', label: 'To', kind: 'date', hint: '(empty: until the next rate)' }, { name: 'rate', label: 'Rate (Rs.)', kind: 'number' }],
+  cat.darshan_rates,
+  'darshan_rate_id',
+)}
+${section(
+  c,
+  'donation-purposes',
+  'Donation purposes',
+  'donation-purpose',
+  [{ name: 'id', label: 'Id', key: true }, { name: 'purpose', label: 'Purpose' }, { name: 'sort_order', label: 'Order', kind: 'number' }, onOffFields('active', 'Offered')],
+  cat.donation_purposes,
+  undefined,
+  { active: '1' },
+)}
+${section(
+  c,
+  'donation-amounts',
+  'Donation amounts',
+  'donation-amount',
+  [{ name: 'donation_amount_id', label: 'Id', key: true }, { name: 'amount', label: 'Amount (Rs.)', kind: 'number' }, { name: 'sort_order', label: 'Order', kind: 'number' }, onOffFields('active', 'Offered')],
+  cat.donation_amounts,
+  undefined,
+  { active: '1' },
+)}
+${section(
+  c,
+  'id-proofs',
+  'ID-proof types',
+  'id-proof',
+  [{ name: 'id_proof_id', label: 'Id', key: true }, { name: 'id_proof_name', label: 'Name' }, { name: 'sort_order', label: 'Order', kind: 'number' }, onOffFields('selectable', 'Accepted')],
+  cat.id_proof_types,
+  undefined,
+  { selectable: '1' },
+)}
+${section(
+  c,
+  'payment-modes',
+  'Payment modes',
+  'payment-mode',
+  [
+    { name: 'payment_mode_id', label: 'Id', key: true },
+    { name: 'payment_mode_name', label: 'Name' },
+    { name: 'gateway', label: 'Gateway', kind: 'select', options: [['', 'None: settled at the temple'], ['citrus', 'citrus'], ['icici', 'icici']] },
+    { name: 'sort_order', label: 'Order', kind: 'number' },
+    onOffFields('active', 'Offered'),
+  ],
+  cat.payment_modes,
+  undefined,
+  { active: '1' },
+)}
+${section(
+  c,
+  'dharmshalas',
+  'Dharmshalas',
+  'dharmshala',
+  [
+    { name: 'name', label: 'Dharmshala' },
+    { name: 'booking_days_ahead', label: 'Bookable days ahead', kind: 'number' },
+    { name: 'sort_order', label: 'Order', kind: 'number' },
+    onOffFields('accepts_bookings', 'Takes bookings in the app'),
+    onOffFields('active', 'Listed'),
+  ],
+  cat.dharmshalas,
+  'dharmshala_id',
+  { booking_days_ahead: '120', accepts_bookings: '1', active: '1' },
+)}
+${section(
+  c,
+  'room-types',
+  'Room types',
+  'room-type',
+  [
+    { name: 'dharmshala_id', label: 'Dharmshala', kind: 'select', options: dharmshalas },
+    { name: 'type_name', label: 'Room type' },
+    { name: 'room_count', label: 'Rooms', kind: 'number' },
+    { name: 'beds_per_room', label: 'Beds in a room', kind: 'number' },
+    { name: 'tariff', label: 'Tariff a day (Rs.)', kind: 'number' },
+    { name: 'max_extra_persons', label: 'Extra persons a room may take', kind: 'number' },
+    { name: 'extra_person', label: 'Extra person a day (Rs.)', kind: 'number' },
+    { name: 'sort_order', label: 'Order', kind: 'number' },
+    onOffFields('active', 'Offered'),
+  ],
+  cat.room_types,
+  'room_type_id',
+  { active: '1', max_extra_persons: '0', extra_person: '0' },
+)}
+<section aria-labelledby="set-aside"><h2 id="set-aside">Rooms set aside</h2>
+${table(
+  ['Room type', 'First night', 'Last night', 'Rooms', 'Note', ''],
+  cat.set_aside_rooms.filter((h) => h.last_day >= today).map((h) => [e(`${h.dharmshala}: ${h.room_type}`), e(h.first_day), e(h.last_day), String(h.rooms), e(h.note), removeButton(c, 'set-aside-remove', { hold_id: h.hold_id }, 'Give back')]),
+  'No room is set aside from today on.',
+)}
+${entryForm(c, 'set-aside', [{ name: 'room_type_id', label: 'Room type', kind: 'select', options: roomTypes }, { name: 'first_day', label: 'First night', kind: 'date' }, { name: 'last_day', label: 'Last night', kind: 'date' }, { name: 'rooms', label: 'Rooms', kind: 'number' }, { name: 'note', label: 'Note' }], {}, 'Set aside')}
+</section>
+<section aria-labelledby="dharmshala-blocks"><h2 id="dharmshala-blocks">Dharmshala blocked days</h2>
+${table(
+  ['Dharmshala', 'Room type', 'First day', 'Last day', 'Reason pilgrims read', ''],
+  cat.dharmshala_blocks.filter((b) => b.last_day >= today).map((b) => [e(b.dharmshala), e(b.room_type || 'All'), e(b.first_day), e(b.last_day), e(b.reason), removeButton(c, 'dharmshala-unblock', { block_id: b.block_id }, 'Unblock')]),
+  'No dharmshala day is blocked from today on.',
+)}
+${entryForm(c, 'dharmshala-block', [{ name: 'dharmshala_id', label: 'Dharmshala', kind: 'select', options: dharmshalas }, { name: 'room_type_id', label: 'Room type', kind: 'select', options: [['', 'All room types'], ...roomTypes] }, { name: 'first_day', label: 'First day', kind: 'date' }, { name: 'last_day', label: 'Last day', kind: 'date' }, { name: 'reason', label: 'Reason pilgrims read' }], {}, 'Block the days')}
+</section>`;
+  return staffPage({ title: 'Catalogue', staff: c.staff, csrf: c.csrf, body });
+}
