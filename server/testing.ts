@@ -100,9 +100,11 @@ export async function testService(
     logger?: FastifyServerOptions['logger'];
     engine?: Engine;
     gateAccess?: BuildOptions['gateAccess'];
+    /** A database of the test's own making (closed with the service); else a fresh demo temple. */
+    database?: TestDatabase;
   } = {},
 ): Promise<TestService> {
-  const database = await testDatabase(opts.engine);
+  const database = opts.database ?? (await testDatabase(opts.engine));
   const settings = testSettings({ ...database.settings, ...opts.settings });
   const now = opts.now ?? (() => new Date());
   const app = await buildServer({ settings, db: database.db, now, logger: opts.logger ?? false, gateAccess: opts.gateAccess });
