@@ -21,7 +21,8 @@ afterEach(async () => {
 /** An empty database named the way a deployment names it, opened by the service's settings. */
 async function firstStart(env: Record<string, string>): Promise<TestService> {
   const folder = mkdtempSync(join(tmpdir(), 'temple-first-'));
-  const where = testEngine() === 'postgres' ? { DATABASE_URL: await freshPostgresDatabase() } : { DB_FILE: join(folder, 'temple.sqlite') };
+  const where: Record<string, string> =
+    testEngine() === 'postgres' ? { DATABASE_URL: await freshPostgresDatabase() } : { DB_FILE: join(folder, 'temple.sqlite') };
   const settings = loadSettings({ ...testSecrets, ...env, ...where });
   const db = await openDatabase(settings);
   const close = async (): Promise<void> => {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../app.js';
 import { escapeHtml } from '../html.js';
 import { recordStaffAction } from './audit.js';
+import { bookingRoutes } from './office/bookingRoutes.js';
 import { catalogueRoutes } from './office/catalogueRoutes.js';
 import { officeRoutes } from './office/routes.js';
 import { problem, sendPage, STAFF_CSS, staffPage } from './pages.js';
@@ -89,4 +90,5 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServiceContext): Pr
 
   await officeRoutes(app, ctx);
   await catalogueRoutes(app, ctx);
+  await bookingRoutes(app, ctx);
 }

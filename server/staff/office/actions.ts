@@ -6,6 +6,7 @@ import { findBookingById, STAFF_FLAGS } from '../../bookings/store.js';
 import { ensureReceipt, hasReceipt } from '../../receipts/make.js';
 import { recordStaffAction } from '../audit.js';
 import type { StaffMember } from '../session.js';
+import { CANCELLED_AFTER_PAYMENT } from './queries.js';
 
 export type ActionResult = { ok: true; message: string } | { ok: false; message: string };
 
@@ -46,7 +47,7 @@ export async function releaseHold(ctx: ServiceContext, staff: StaffMember, booki
   });
 }
 
-/** Records that the payment of a booking that expired before it was paid went back to the pilgrim. */
+/** Records that the payment of a booking that expired before it was paid, or was cancelled after, went back to the pilgrim. */
 export async function markRefunded(ctx: ServiceContext, staff: StaffMember, bookingId: number, note: string): Promise<ActionResult> {
   const text = note.trim();
   if (!text) return { ok: false, message: 'Write a note: how and when the money went back.' };
@@ -57,7 +58,8 @@ export async function markRefunded(ctx: ServiceContext, staff: StaffMember, book
   return ctx.db.transaction(async (tx) => {
     const { changes } = await tx.run(
       `INSERT INTO booking_refund (booking_id, note, staff_id, refunded_at)
-       SELECT booking_id, ?, ?, ? FROM booking WHERE booking_id = ? AND status = 'expired' AND staff_flag = ?
+       SELECT booking_id, ?, ?, ? FROM booking WHERE booking_id = ?
+          AND ((status = 'expired' AND staff_flag = ?) OR (status = 'cancelled' AND EXISTS (${CANCELLED_AFTER_PAYMENT})))
           AND NOT EXISTS (SELECT 1 FROM booking_refund r WHERE r.booking_id = booking.booking_id)`,
       [text, staff.staffId, now.toISOString(), bookingId, STAFF_FLAGS.paidAfterExpiry],
     );

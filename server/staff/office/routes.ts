@@ -14,7 +14,7 @@ import { checkForm, formTokenOf, requireStaff } from '../session.js';
 import { makeReceiptFor, markRefunded, releaseHold, type ActionResult } from './actions.js';
 import { toCsv } from './csv.js';
 import { actionsPage, dayPage, officeHomePage, type PageContext } from './pages.js';
-import { bookingsTakenOn, latePayments, paidWithoutReceipt, templeDayBounds, totalsOf, unpaidHolds } from './queries.js';
+import { bookingsTakenOn, cancelledToRefund, latePayments, paidWithoutReceipt, templeDayBounds, totalsOf, unpaidHolds } from './queries.js';
 
 const ACTIONS_PER_PAGE = 50;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -39,6 +39,7 @@ export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext): P
       paidWithoutReceipt: await paidWithoutReceipt(ctx.db),
       unpaidHolds: await unpaidHolds(ctx.db, now),
       latePayments: await latePayments(ctx.db),
+      cancelledToRefund: await cancelledToRefund(ctx.db),
       usedTwice: await usedTwiceAttempts(ctx.db, bounds.from, bounds.to, staffLoginLookup(ctx.db)),
       result,
       today,
