@@ -61,14 +61,19 @@ const NUMBERS = new Set<string>([...ROW_IDS, 'seats', 'sort_order', 'active', 'r
 const num = <T>(rows: Record<string, unknown>[]): T[] =>
   rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, NUMBERS.has(k) && v !== null ? Number(v) : v])) as T);
 
-export async function readCatalogue(q: Queryable): Promise<CatalogueWithIds> {
+/**
+ * The catalogue; its dated entries (a day's seats, blocked days, rooms set
+ * aside) from `today` on: those of past days serve no booking any more.
+ */
+export async function readCatalogue(q: Queryable, today: string): Promise<CatalogueWithIds> {
   return {
     aarti_places: num(await q.all('SELECT category_id, name, seats, sort_order, active FROM aarti_category ORDER BY sort_order, category_id')),
     aarti_day_seats: num(
       await q.all(
-        'SELECT d.category_id, c.name AS place, d.aarti_date, d.seats FROM aarti_day_seats d JOIN aarti_category c ON c.category_id = d.category_id ORDER BY d.aarti_date, c.sort_order',
+        'SELECT d.category_id, c.name AS place, d.aarti_date, d.seats FROM aarti_day_seats d JOIN aarti_category c ON c.category_id = d.category_id WHERE d.aarti_date >= ? ORDER BY d.aarti_date, c.sort_order',
+        [today],
       )),
-    aarti_blocks: num(await q.all('SELECT aarti_date, reason FROM aarti_block ORDER BY aarti_date')),
+    aarti_blocks: num(await q.all('SELECT aarti_date, reason FROM aarti_block WHERE aarti_date >= ? ORDER BY aarti_date', [today])),
     darshan_rates: num(await q.all('SELECT darshan_rate_id, effective_from, effective_to, rate_paise / 100 AS rate FROM darshan_rate ORDER BY effective_from')),
     donation_purposes: num(await q.all('SELECT id, purpose, sort_order, active FROM donation_purpose ORDER BY sort_order, id')),
     donation_amounts: num(
@@ -91,12 +96,14 @@ export async function readCatalogue(q: Queryable): Promise<CatalogueWithIds> {
       await q.all(
         `SELECT h.hold_id, h.room_type_id, d.name AS dharmshala, t.type_name AS room_type, h.first_day, h.last_day, h.rooms, h.note
            FROM dharmshala_room_hold h JOIN dharmshala_room_type t ON t.room_type_id = h.room_type_id JOIN dharmshala d ON d.dharmshala_id = t.dharmshala_id
-          ORDER BY h.first_day, h.hold_id`,
+          WHERE h.last_day >= ? ORDER BY h.first_day, h.hold_id`,
+        [today],
       )),
     dharmshala_blocks: num(await q.all(
       `SELECT b.block_id, b.dharmshala_id, d.name AS dharmshala, COALESCE(t.type_name, '') AS room_type, b.first_day, b.last_day, b.reason
          FROM dharmshala_block b JOIN dharmshala d ON d.dharmshala_id = b.dharmshala_id LEFT JOIN dharmshala_room_type t ON t.room_type_id = b.room_type_id
-        ORDER BY b.first_day, b.block_id`,
+        WHERE b.last_day >= ? ORDER BY b.first_day, b.block_id`,
+      [today],
     )),
   };
 }

@@ -19,3 +19,14 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   const { openSqlite } = await import('./sqlite.js');
   return openSqlite(settings.DB_FILE, { seedDemo: settings.DEMO_TEMPLE });
 }
+
+/**
+ * The database for a command run beside the service (npm run staff, npm run
+ * catalogue): on SQLite without taking the file for this process, which the
+ * running service holds.
+ */
+export async function openForCommandLine(settings: DatabaseSettings): Promise<Db> {
+  if (settings.DATABASE_URL) return openDatabase(settings);
+  const { openSqlite } = await import('./sqlite.js');
+  return openSqlite(settings.DB_FILE, { exclusive: false, seedDemo: settings.DEMO_TEMPLE });
+}

@@ -73,7 +73,7 @@ export interface SeatsInUse {
   seats: number;
 }
 
-export function cataloguePage(c: PageContext, cat: CatalogueWithIds, inUse: SeatsInUse[], today: string, result?: ChangeResult): string {
+export function cataloguePage(c: PageContext, cat: CatalogueWithIds, inUse: SeatsInUse[], result?: ChangeResult): string {
   formCount = 0;
   const onOffFields = (name: string, label: string): Field => ({ name, label, kind: 'check' });
   const places: [string, string][] = cat.aarti_places.map((p) => [String(p.category_id), p.name]);
@@ -104,14 +104,14 @@ ${taken}
 <h3>A day's own seats</h3>
 ${table(
   ['Place', 'Aarti day', 'Seats that day', ''],
-  cat.aarti_day_seats.filter((d) => d.aarti_date >= today).map((d) => [e(d.place), e(d.aarti_date), String(d.seats), removeButton(c, 'aarti-day-seats', { category_id: d.category_id, aarti_date: d.aarti_date, seats: '' }, 'Back to usual seats')]),
+  cat.aarti_day_seats.map((d) => [e(d.place), e(d.aarti_date), String(d.seats), removeButton(c, 'aarti-day-seats', { category_id: d.category_id, aarti_date: d.aarti_date, seats: '' }, 'Back to usual seats')]),
   'Every day has its places\' usual seats.',
 )}
 ${entryForm(c, 'aarti-day-seats', [{ name: 'category_id', label: 'Place', kind: 'select', options: places }, { name: 'aarti_date', label: 'Aarti day', kind: 'date' }, { name: 'seats', label: 'Seats that day', kind: 'number', hint: '(empty: the usual seats)' }], {}, 'Set')}
 <h3>Blocked days</h3>
 ${table(
   ['Aarti day', 'Reason pilgrims read', ''],
-  cat.aarti_blocks.filter((b) => b.aarti_date >= today).map((b) => [e(b.aarti_date), e(b.reason), removeButton(c, 'aarti-unblock', { aarti_date: b.aarti_date }, 'Unblock')]),
+  cat.aarti_blocks.map((b) => [e(b.aarti_date), e(b.reason), removeButton(c, 'aarti-unblock', { aarti_date: b.aarti_date }, 'Unblock')]),
   'No Aarti day is blocked from today on.',
 )}
 ${entryForm(c, 'aarti-block', [{ name: 'aarti_date', label: 'Aarti day', kind: 'date' }, { name: 'reason', label: 'Reason pilgrims read' }], {}, 'Block the day')}
@@ -210,7 +210,7 @@ ${section(
 <section aria-labelledby="set-aside"><h2 id="set-aside">Rooms set aside</h2>
 ${table(
   ['Room type', 'First night', 'Last night', 'Rooms', 'Note', ''],
-  cat.set_aside_rooms.filter((h) => h.last_day >= today).map((h) => [e(`${h.dharmshala}: ${h.room_type}`), e(h.first_day), e(h.last_day), String(h.rooms), e(h.note), removeButton(c, 'set-aside-remove', { hold_id: h.hold_id }, 'Give back')]),
+  cat.set_aside_rooms.map((h) => [e(`${h.dharmshala}: ${h.room_type}`), e(h.first_day), e(h.last_day), String(h.rooms), e(h.note), removeButton(c, 'set-aside-remove', { hold_id: h.hold_id }, 'Give back')]),
   'No room is set aside from today on.',
 )}
 ${entryForm(c, 'set-aside', [{ name: 'room_type_id', label: 'Room type', kind: 'select', options: roomTypes }, { name: 'first_day', label: 'First night', kind: 'date' }, { name: 'last_day', label: 'Last night', kind: 'date' }, { name: 'rooms', label: 'Rooms', kind: 'number' }, { name: 'note', label: 'Note' }], {}, 'Set aside')}
@@ -218,7 +218,7 @@ ${entryForm(c, 'set-aside', [{ name: 'room_type_id', label: 'Room type', kind: '
 <section aria-labelledby="dharmshala-blocks"><h2 id="dharmshala-blocks">Dharmshala blocked days</h2>
 ${table(
   ['Dharmshala', 'Room type', 'First day', 'Last day', 'Reason pilgrims read', ''],
-  cat.dharmshala_blocks.filter((b) => b.last_day >= today).map((b) => [e(b.dharmshala), e(b.room_type || 'All'), e(b.first_day), e(b.last_day), e(b.reason), removeButton(c, 'dharmshala-unblock', { block_id: b.block_id }, 'Unblock')]),
+  cat.dharmshala_blocks.map((b) => [e(b.dharmshala), e(b.room_type || 'All'), e(b.first_day), e(b.last_day), e(b.reason), removeButton(c, 'dharmshala-unblock', { block_id: b.block_id }, 'Unblock')]),
   'No dharmshala day is blocked from today on.',
 )}
 ${entryForm(c, 'dharmshala-block', [{ name: 'dharmshala_id', label: 'Dharmshala', kind: 'select', options: dharmshalas }, { name: 'room_type_id', label: 'Room type', kind: 'select', options: [['', 'All room types'], ...roomTypes] }, { name: 'first_day', label: 'First day', kind: 'date' }, { name: 'last_day', label: 'Last day', kind: 'date' }, { name: 'reason', label: 'Reason pilgrims read' }], {}, 'Block the days')}

@@ -18,14 +18,14 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: ServiceContext)
   const page = async (req: FastifyRequest, reply: FastifyReply, result?: ChangeResult): Promise<FastifyReply> => {
     const today = templeDay(ctx.now(), zone);
     const [cat, inUse] = await Promise.all([
-      readCatalogue(ctx.db),
+      readCatalogue(ctx.db, today),
       ctx.db.all<SeatsInUse>(
         `SELECT aarti_seats.category_id, aarti_seats.aarti_date, aarti_seats.taken, ${SEATS_ON_DAY_SQL} AS seats FROM aarti_seats
           WHERE aarti_seats.aarti_date >= ? AND aarti_seats.taken > 0 ORDER BY aarti_seats.aarti_date, aarti_seats.category_id LIMIT 200`,
         [today],
       ),
     ]);
-    const html = cataloguePage({ staff: req.staff!, csrf: formTokenOf(req), zone }, cat, inUse.map((u) => ({ ...u, taken: Number(u.taken), seats: Number(u.seats) })), today, result);
+    const html = cataloguePage({ staff: req.staff!, csrf: formTokenOf(req), zone }, cat, inUse.map((u) => ({ ...u, taken: Number(u.taken), seats: Number(u.seats) })), result);
     return sendPage(reply, html, result && !result.ok ? 409 : 200);
   };
 
