@@ -2,6 +2,7 @@
 // one transaction with its record, and seen by the web methods at once.
 import { afterEach, describe, expect, it } from 'vitest';
 import { aartiApplicationFixture } from '../../aarti/aarti.fixture.js';
+import { addTestNiwas, dharmshalaBooking, stayTable } from '../../dharmshala/booking.fixture.js';
 import { FIXED_NOW } from '../../payment/payment.fixture.js';
 import { testService, type TestService } from '../../testing.js';
 import { addStaff, getPage, postForm, signedIn, type Session } from '../staff.fixture.js';
@@ -125,5 +126,27 @@ describe('the office catalogue', { timeout: 30_000 }, () => {
     const amount = (await s.app.ctx.db.get<{ donation_amount_id: string; amount_paise: number }>('SELECT donation_amount_id, amount_paise FROM donation_amount ORDER BY sort_order'))!;
     expect((await change(s, session, 'donation-amount', { donation_amount_id: amount.donation_amount_id, amount: String(amount.amount_paise / 100) })).status).toBe(200);
     expect(await s.d('getDonationAmount', {})).not.toContain(`"${amount.donation_amount_id}"`);
+  });
+
+  it('reprices a room type at once and charges the new price; rooms never go below those booked and set aside', async () => {
+    const { s, session } = await office();
+    await addTestNiwas(s);
+    const double = { room_type_id: '91', type_name: 'Double Room', room_count: '3', beds_per_room: '2', max_extra_persons: '1', extra_person: '50', sort_order: '1', active: '1' };
+    expect((await change(s, session, 'room-type', { ...double, tariff: '250' })).text).toBe('Double Room is saved: 3 rooms at Rs. 250 a day.');
+    const rooms = JSON.parse(await s.d('getAllRoomByDharmshala', { Dharamshala_Id: '9', Lease_Type: 'Complete' })).Table as { Room_Type: string; Tariff_INR: string }[];
+    expect(rooms.find((r) => r.Room_Type === 'Double Room')!.Tariff_INR).toBe('250');
+    const stay = stayTable('12-03-2026', '14-03-2026', [{ id: '91', rooms: '2' }]);
+    const barcode = /(\d{12,})$/.exec(await s.d('InsertdharmshalaBookingDetails', dharmshalaBooking(stay, '12-03-2026', '14-03-2026')))![1];
+    // Two rooms for two nights at the new tariff.
+    expect((await s.app.ctx.db.get<{ amount_paise: number }>('SELECT amount_paise FROM booking WHERE barcode = ?', [barcode]))!.amount_paise).toBe(2 * 2 * 25000);
+
+    const fewer = await change(s, session, 'room-type', { ...double, tariff: '250', room_count: '1' });
+    expect([fewer.status, fewer.text]).toEqual([409, `There cannot be 1 rooms of Double Room: on the night of 2026-03-12 2 rooms are booked (bookings ${barcode}) and 0 set aside, of 3.`]);
+    const aside = await change(s, session, 'set-aside', { room_type_id: '91', first_day: '2026-03-13', last_day: '2026-03-15', rooms: '2', note: 'Trust guests' });
+    expect(aside.text).toBe(`2 more rooms cannot be set aside of Double Room: on the night of 2026-03-13 2 rooms are booked (bookings ${barcode}) and 2 set aside, of 3.`);
+    expect((await change(s, session, 'set-aside', { room_type_id: '91', first_day: '2026-03-14', last_day: '2026-03-15', rooms: '3' })).status).toBe(200);
+    // The rooms set aside are no longer offered for those nights.
+    expect(await s.d('CheckDharmshalaAvailability', { dataTable: stayTable('14-03-2026', '15-03-2026', [{ id: '91', rooms: '1' }]) })).not.toBe('Available Rooms');
+    expect(await s.app.ctx.db.get('SELECT room_count FROM dharmshala_room_type WHERE room_type_id = 91')).toEqual({ room_count: 3 });
   });
 });
