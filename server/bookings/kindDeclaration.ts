@@ -44,6 +44,12 @@ export interface KindDeclaration {
   gate?: GateTerms;
   /** The web methods that book it and answer its questions. */
   methods: readonly WebMethod[];
+  /**
+   * How the office finds the kind's bookings: a SELECT over the kind's own
+   * tables answering `booking_id`, `visit_day` (yyyy-mm-dd, NULL for a kind
+   * without one), `mobile` and `id_proof_no`.
+   */
+  officeSearch: string;
 }
 
 /** Every kind's declaration; missing one is a compile error where the record is built. */

@@ -1,6 +1,7 @@
 // The Bhasma Aarti's places, their seats, a day's own seat count and the
 // blocked days. Seats never go below those already taken on a day from
 // today on: the refusal names the day, the count and the bookings.
+import { SEATS_ON_DAY_SQL } from '../aarti/store.js';
 import type { Queryable } from '../db/database.js';
 import { bookingList, nextId, type CatalogueOperation } from './change.js';
 import { cleanName, day, idOrNew, onOff, refuse, wholeNumber } from './checks.js';
@@ -14,6 +15,23 @@ export interface AartiPlaceRow {
 }
 
 const MAX_SEATS = 100_000;
+
+export interface SeatsInUse {
+  category_id: number;
+  aarti_date: string;
+  taken: number;
+  seats: number;
+}
+
+/** The seats taken from `today` on, day by day, against each day's seats. */
+export async function seatsInUse(q: Queryable, today: string): Promise<SeatsInUse[]> {
+  const rows = await q.all<SeatsInUse>(
+    `SELECT aarti_seats.category_id, aarti_seats.aarti_date, aarti_seats.taken, ${SEATS_ON_DAY_SQL} AS seats FROM aarti_seats
+      WHERE aarti_seats.aarti_date >= ? AND aarti_seats.taken > 0 ORDER BY aarti_seats.aarti_date, aarti_seats.category_id LIMIT 200`,
+    [today],
+  );
+  return rows.map((u) => ({ ...u, taken: Number(u.taken), seats: Number(u.seats) }));
+}
 
 /** The standing bookings of a place on a day, by barcode. */
 async function holders(tx: Queryable, aartiDate: string, categoryId: number): Promise<string[]> {

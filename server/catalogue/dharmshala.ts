@@ -3,7 +3,7 @@
 // below what bookings and set-aside rooms already take on a night from
 // today on: the refusal names the night, the count and the bookings.
 import type { Queryable } from '../db/database.js';
-import { nextDay } from '../dharmshala/availability.js';
+import { nextDay } from '../bookings/dates.js';
 import { nightsOf } from '../dharmshala/stay.js';
 import { bookingList, nextId, type CatalogueOperation } from './change.js';
 import { cleanName, day, idOrNew, onOff, refuse, rupeesOrNone, wholeNumber } from './checks.js';

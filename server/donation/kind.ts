@@ -6,4 +6,5 @@ export const donationKind: KindDeclaration = {
   title: 'Donation',
   photoColumns: [['donation_booking', 'photo_file']],
   methods: donationMethods,
+  officeSearch: 'SELECT booking_id, NULL AS visit_day, mobile, id_proof_no FROM donation_booking',
 };

@@ -1,7 +1,6 @@
 // The office's search and a booking's own page, with its cancel form. Only
 // words and numbers: no pilgrim's picture is ever shown here.
 import { dayMonthYear } from '../../bookings/dates.js';
-import { kindTitles } from '../../bookings/kinds.js';
 import { rupeesLabel } from '../../bookings/money.js';
 import { escapeHtml } from '../../html.js';
 import { notice, postForm, problem, staffPage, table } from '../pages.js';
@@ -29,7 +28,7 @@ export function searchPage(c: PageContext, text: string, found: FoundBooking[] |
           ['Booking no.', 'Booking', 'Name', 'Day', 'Status', 'Payment', 'Amount'],
           found.slice(0, SEARCH_LIMIT).map((b) => [
             bookingLink(b),
-            e(kindTitles[b.kind]),
+            e(c.kinds[b.kind].title),
             e(b.name),
             e(visitText(b) || dayMonthYear(b.created_at.slice(0, 10))),
             e(statusText(b.status)),
@@ -51,7 +50,7 @@ export interface CancellationRow {
 export function bookingPage(c: PageContext, b: FoundBooking, cancellation: CancellationRow | undefined, result?: ActionResult): string {
   const when = (iso: string | null): string => (iso ? localDateTime(new Date(iso), c.zone) : '');
   const lines: [string, string][] = [
-    ['Booking', kindTitles[b.kind]],
+    ['Booking', c.kinds[b.kind].title],
     ['Booking no.', b.barcode],
     ['Name', b.name],
     ['Day', visitText(b)],

@@ -1,7 +1,7 @@
 // The office's way to a booking and through the day: search, a booking's
 // page with its cancel, and the day's lists with their CSV.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../../app.js';
+import type { ServiceContext } from '../../context.js';
 import { CatalogueRefusal, day as checkedDay } from '../../catalogue/checks.js';
 import { templeDay } from '../../clock.js';
 import { isCleanText } from '../../webmethods/cleanText.js';
@@ -21,7 +21,7 @@ const MAX_SEARCH = 100;
 export async function bookingRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const zone = ctx.settings.TEMPLE_TIME_ZONE;
   const office = requireStaff(ctx, ['office']);
-  const pageContext = (req: FastifyRequest): PageContext => ({ staff: req.staff!, csrf: formTokenOf(req), zone });
+  const pageContext = (req: FastifyRequest): PageContext => ({ staff: req.staff!, csrf: formTokenOf(req), zone, kinds: ctx.kinds });
   const query = (req: FastifyRequest, name: string): string => {
     const v = (req.query as Record<string, unknown>)[name];
     return typeof v === 'string' ? v : '';
@@ -41,11 +41,11 @@ export async function bookingRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (!text) return sendPage(reply, searchPage(pageContext(req), '', []));
     const refusal =
       text.length < SEARCH_MIN ? `Type at least ${SEARCH_MIN} characters.` : !isCleanText(text) ? 'The search contains a hidden control character; please type it again.' : '';
-    return sendPage(reply, searchPage(pageContext(req), text, refusal || (await searchBookings(ctx.db, text))), refusal ? 400 : 200);
+    return sendPage(reply, searchPage(pageContext(req), text, refusal || (await searchBookings(ctx.db, ctx.kinds, text))), refusal ? 400 : 200);
   });
 
   const showBooking = async (req: FastifyRequest, reply: FastifyReply, id: number, result?: ActionResult): Promise<FastifyReply> => {
-    const b = await bookingWithVisit(ctx.db, id);
+    const b = await bookingWithVisit(ctx.db, ctx.kinds, id);
     if (!b) return sendPage(reply, searchPage(pageContext(req), '', 'No such booking.'), 404);
     const cancellation = await ctx.db.get<CancellationRow>(
       'SELECT c.reason, c.cancelled_at, a.login FROM booking_cancellation c JOIN staff_account a ON a.staff_id = c.staff_id WHERE c.booking_id = ?',

@@ -60,7 +60,7 @@ describe('search, cancel and the day\'s lists', { timeout: 30_000 }, () => {
     expect(text(done.body)).toContain(`Booking no. ${barcode} is cancelled.`);
     expect(await nandiLeft(s, '2026-03-11')).toBe('100');
     clock = new Date('2026-03-11T04:00:00+05:30').getTime();
-    const gate = await scanAtGate(s.app.ctx.db, { barcode, gate: 'North', staffId: 1 }, new Date(clock), s.settings.TEMPLE_TIME_ZONE);
+    const gate = await scanAtGate(s.app.ctx.db, s.app.ctx.kinds, { barcode, gate: 'North', staffId: 1 }, new Date(clock), s.settings.TEMPLE_TIME_ZONE);
     expect(gate).toMatchObject({ valid: false });
     expect(JSON.stringify(gate)).toContain('Cancelled');
     const again = await postForm(s, '/staff/office/cancel', { booking: id, reason: 'twice', csrf: session.csrf }, session.cookie);

@@ -2,8 +2,7 @@
 // cancelled, what it held (an Aarti seat, rooms per night) is given back in
 // the same transaction, and the gate then refuses it. A paid booking waits
 // in the office's refund list until its money is marked as gone back.
-import type { ServiceContext } from '../../app.js';
-import { holdReleases } from '../../bookings/holds.js';
+import type { ServiceContext } from '../../context.js';
 import { findBookingById } from '../../bookings/store.js';
 import { isCleanText } from '../../webmethods/cleanText.js';
 import { recordStaffAction } from '../audit.js';
@@ -28,7 +27,7 @@ export async function cancelBooking(ctx: ServiceContext, staff: StaffMember, boo
     // Conditional on the status read: a payment or a second cancel meanwhile makes this change nothing.
     const { changes } = await tx.run("UPDATE booking SET status = 'cancelled' WHERE booking_id = ? AND status = ?", [bookingId, booking.status]);
     if (changes !== 1) return { ok: false, message: `Booking no. ${booking.barcode} changed meanwhile: open its page again.` };
-    await holdReleases[booking.kind]?.(tx, booking);
+    await ctx.kinds[booking.kind].releaseHold?.(tx, booking);
     await tx.run('INSERT INTO booking_cancellation (booking_id, reason, staff_id, cancelled_at, status_before) VALUES (?, ?, ?, ?, ?)', [
       bookingId,
       reason,

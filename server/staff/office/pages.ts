@@ -86,7 +86,7 @@ export function officeHomePage(c: PageContext, h: OfficeHome): string {
   const cancelled = table(
     ['Booking no.', 'Booking', 'Name', 'Cancelled', 'Amount', ''],
     h.cancelledToRefund.map((b) => [
-      ...bookingCells(b, `${when(b.cancelled_at, c.zone)}<br>${e(b.reason)}`),
+      ...bookingCells(c, b, `${when(b.cancelled_at, c.zone)}<br>${e(b.reason)}`),
       f('refund', b.booking_id, 'Mark refunded', noteField(b.booking_id)),
     ]),
     'No cancelled payment waits for a refund.',

@@ -1,11 +1,11 @@
 // The office keeps the catalogue: each change checked in words, written in
 // one transaction with its record, and seen by the web methods at once.
 import { afterEach, describe, expect, it } from 'vitest';
-import { aartiApplicationFixture } from '../../aarti/aarti.fixture.js';
-import { addTestNiwas, dharmshalaBooking, stayTable } from '../../dharmshala/booking.fixture.js';
-import { FIXED_NOW } from '../../payment/payment.fixture.js';
-import { testService, type TestService } from '../../testing.js';
-import { addStaff, getPage, postForm, signedIn, type Session } from '../staff.fixture.js';
+import { aartiApplicationFixture } from '../aarti/aarti.fixture.js';
+import { addTestNiwas, dharmshalaBooking, stayTable } from '../dharmshala/booking.fixture.js';
+import { FIXED_NOW } from '../payment/payment.fixture.js';
+import { testService, type TestService } from '../testing.js';
+import { addStaff, getPage, postForm, signedIn, type Session } from '../staff/staff.fixture.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {

@@ -1,12 +1,13 @@
 // The office's catalogue page: every section of the temple's catalogue as
 // plain forms, one per entry and one to add, each posting one change. No
 // script: a change answers this page again with what it did, or why not.
-import type { CatalogueWithIds } from '../../catalogue/read.js';
-import type { ChangeResult } from '../../catalogue/change.js';
-import type { OperationName } from '../../catalogue/operations.js';
-import { escapeHtml } from '../../html.js';
-import { notice, problem, staffPage, table } from '../pages.js';
-import type { PageContext } from './pages.js';
+import { escapeHtml } from '../html.js';
+import { notice, problem, staffPage, table } from '../staff/pages.js';
+import type { PageContext } from '../staff/office/pages.js';
+import type { SeatsInUse } from './aarti.js';
+import type { ChangeResult } from './change.js';
+import type { OperationName } from './operations.js';
+import type { CatalogueWithIds } from './read.js';
 
 const e = escapeHtml;
 
@@ -65,13 +66,6 @@ ${entryForm(c, op, fields, fresh, 'Add')}</section>`;
 
 const removeButton = (c: PageContext, op: OperationName, fields: Values, label: string): string =>
   entryForm(c, op, [], {}, label, fields);
-
-export interface SeatsInUse {
-  category_id: number;
-  aarti_date: string;
-  taken: number;
-  seats: number;
-}
 
 export function cataloguePage(c: PageContext, cat: CatalogueWithIds, inUse: SeatsInUse[], result?: ChangeResult): string {
   formCount = 0;
