@@ -23,52 +23,55 @@ interface Field {
 
 type Values = Record<string, string | number | null | undefined>;
 
-// Each form's fields get ids of their own within the page (f<form>-<field>).
-let formCount = 0;
+/** The page being drawn: its forms count up, so each field gets an id of its own (f<form>-<field>). */
+interface Forms {
+  c: PageContext;
+  count: number;
+}
 
 /** One entry's form: its fields with their labels, posting to the operation. */
-function entryForm(c: PageContext, op: OperationName, fields: Field[], values: Values, button: string, hidden: Values = {}): string {
-  const n = ++formCount;
+function entryForm(f: Forms, op: OperationName, fields: Field[], values: Values, button: string, hidden: Values = {}): string {
+  const n = ++f.count;
   const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
   const hiddenInputs = Object.entries(hidden)
     .map(([k, v]) => `<input type="hidden" name="${e(k)}" value="${e(text(v))}">`)
     .join('');
   const inputs = fields
-    .map((f) => {
-      const id = `f${n}-${f.name}`;
-      const value = text(values[f.name]);
-      if (f.key && value) return `<span class="field"><span class="label">${e(f.label)}</span> ${e(value)}<input type="hidden" name="${e(f.name)}" value="${e(value)}"></span>`;
-      const hint = f.hint ? ` <small>${e(f.hint)}</small>` : '';
-      if (f.kind === 'check') {
-        return `<span class="field check"><input type="checkbox" id="${id}" name="${e(f.name)}" value="1"${value === '1' ? ' checked' : ''}><label for="${id}">${e(f.label)}</label></span>`;
+    .map((field) => {
+      const id = `f${n}-${field.name}`;
+      const value = text(values[field.name]);
+      const name = e(field.name);
+      if (field.key && value) return `<span class="field"><span class="label">${e(field.label)}</span> ${e(value)}<input type="hidden" name="${name}" value="${e(value)}"></span>`;
+      const hint = field.hint ? ` <small>${e(field.hint)}</small>` : '';
+      if (field.kind === 'check') {
+        return `<span class="field check"><input type="checkbox" id="${id}" name="${name}" value="1"${value === '1' ? ' checked' : ''}><label for="${id}">${e(field.label)}</label></span>`;
       }
-      if (f.kind === 'select') {
-        const opts = (f.options ?? []).map(([v, l]) => `<option value="${e(v)}"${v === value ? ' selected' : ''}>${e(l)}</option>`).join('');
-        return `<span class="field"><label for="${id}">${e(f.label)}</label><select id="${id}" name="${e(f.name)}">${opts}</select></span>`;
+      if (field.kind === 'select') {
+        const opts = (field.options ?? []).map(([v, l]) => `<option value="${e(v)}"${v === value ? ' selected' : ''}>${e(l)}</option>`).join('');
+        return `<span class="field"><label for="${id}">${e(field.label)}</label><select id="${id}" name="${name}">${opts}</select></span>`;
       }
-      const type = f.kind === 'date' ? 'date' : 'text';
-      const mode = f.kind === 'number' ? ' inputmode="numeric"' : '';
-      return `<span class="field"><label for="${id}">${e(f.label)}${hint}</label><input type="${type}"${mode} id="${id}" name="${e(f.name)}" value="${e(value)}"></span>`;
+      const type = field.kind === 'date' ? 'date' : 'text';
+      const mode = field.kind === 'number' ? ' inputmode="numeric"' : '';
+      return `<span class="field"><label for="${id}">${e(field.label)}${hint}</label><input type="${type}"${mode} id="${id}" name="${name}" value="${e(value)}"></span>`;
     })
     .join('');
-  return `<form class="entry" method="post" action="/staff/office/catalogue/${op}">${hiddenInputs}<input type="hidden" name="csrf" value="${e(c.csrf)}">${inputs}<button type="submit">${e(button)}</button></form>`;
+  return `<form class="entry" method="post" action="/staff/office/catalogue/${op}">${hiddenInputs}<input type="hidden" name="csrf" value="${e(f.c.csrf)}">${inputs}<button type="submit">${e(button)}</button></form>`;
 }
 
 /** A section: one form per entry, then one to add a new entry. */
-function section(c: PageContext, id: string, title: string, op: OperationName, fields: Field[], rows: Values[], idField?: string, fresh: Values = {}): string {
-  const entries = rows.map((r) => entryForm(c, op, fields, r, 'Save', idField ? { [idField]: r[idField] } : {})).join('\n');
+function section(f: Forms, id: string, title: string, op: OperationName, fields: Field[], rows: Values[], idField?: string, fresh: Values = {}): string {
+  const entries = rows.map((r) => entryForm(f, op, fields, r, 'Save', idField ? { [idField]: r[idField] } : {})).join('\n');
   const empty = rows.length ? '' : '<p class="empty">None yet.</p>';
   return `<section aria-labelledby="${id}"><h2 id="${id}">${e(title)}</h2>${empty}
 ${entries}
 <h3>Add</h3>
-${entryForm(c, op, fields, fresh, 'Add')}</section>`;
+${entryForm(f, op, fields, fresh, 'Add')}</section>`;
 }
 
-const removeButton = (c: PageContext, op: OperationName, fields: Values, label: string): string =>
-  entryForm(c, op, [], {}, label, fields);
+const removeButton = (f: Forms, op: OperationName, fields: Values, label: string): string => entryForm(f, op, [], {}, label, fields);
 
 export function cataloguePage(c: PageContext, cat: CatalogueWithIds, inUse: SeatsInUse[], result?: ChangeResult): string {
-  formCount = 0;
+  const f: Forms = { c, count: 0 };
   const onOffFields = (name: string, label: string): Field => ({ name, label, kind: 'check' });
   const places: [string, string][] = cat.aarti_places.map((p) => [String(p.category_id), p.name]);
   const dharmshalas: [string, string][] = cat.dharmshalas.map((d) => [String(d.dharmshala_id), d.name]);
@@ -84,7 +87,7 @@ export function cataloguePage(c: PageContext, cat: CatalogueWithIds, inUse: Seat
 <p>Every change is checked, takes effect at once and is recorded in the <a href="/staff/office/actions">staff actions</a>. Prices are whole rupees; days are yyyy-mm-dd.</p>
 <nav class="toc" aria-label="Sections"><a href="#aarti-places">Aarti places</a> <a href="#aarti-days">Aarti days</a> <a href="#darshan-rates">Darshan rates</a> <a href="#donation-purposes">Donation purposes</a> <a href="#donation-amounts">Donation amounts</a> <a href="#id-proofs">ID proofs</a> <a href="#payment-modes">Payment modes</a> <a href="#dharmshalas">Dharmshalas</a> <a href="#room-types">Room types</a> <a href="#set-aside">Rooms set aside</a> <a href="#dharmshala-blocks">Dharmshala blocked days</a></nav>
 ${section(
-  c,
+  f,
   'aarti-places',
   'Bhasma Aarti places',
   'aarti-place',
@@ -98,20 +101,20 @@ ${taken}
 <h3>A day's own seats</h3>
 ${table(
   ['Place', 'Aarti day', 'Seats that day', ''],
-  cat.aarti_day_seats.map((d) => [e(d.place), e(d.aarti_date), String(d.seats), removeButton(c, 'aarti-day-seats', { category_id: d.category_id, aarti_date: d.aarti_date, seats: '' }, 'Back to usual seats')]),
+  cat.aarti_day_seats.map((d) => [e(d.place), e(d.aarti_date), String(d.seats), removeButton(f, 'aarti-day-seats', { category_id: d.category_id, aarti_date: d.aarti_date, seats: '' }, 'Back to usual seats')]),
   'Every day has its places\' usual seats.',
 )}
-${entryForm(c, 'aarti-day-seats', [{ name: 'category_id', label: 'Place', kind: 'select', options: places }, { name: 'aarti_date', label: 'Aarti day', kind: 'date' }, { name: 'seats', label: 'Seats that day', kind: 'number', hint: '(empty: the usual seats)' }], {}, 'Set')}
+${entryForm(f, 'aarti-day-seats', [{ name: 'category_id', label: 'Place', kind: 'select', options: places }, { name: 'aarti_date', label: 'Aarti day', kind: 'date' }, { name: 'seats', label: 'Seats that day', kind: 'number', hint: '(empty: the usual seats)' }], {}, 'Set')}
 <h3>Blocked days</h3>
 ${table(
   ['Aarti day', 'Reason pilgrims read', ''],
-  cat.aarti_blocks.map((b) => [e(b.aarti_date), e(b.reason), removeButton(c, 'aarti-unblock', { aarti_date: b.aarti_date }, 'Unblock')]),
+  cat.aarti_blocks.map((b) => [e(b.aarti_date), e(b.reason), removeButton(f, 'aarti-unblock', { aarti_date: b.aarti_date }, 'Unblock')]),
   'No Aarti day is blocked from today on.',
 )}
-${entryForm(c, 'aarti-block', [{ name: 'aarti_date', label: 'Aarti day', kind: 'date' }, { name: 'reason', label: 'Reason pilgrims read' }], {}, 'Block the day')}
+${entryForm(f, 'aarti-block', [{ name: 'aarti_date', label: 'Aarti day', kind: 'date' }, { name: 'reason', label: 'Reason pilgrims read' }], {}, 'Block the day')}
 </section>
 ${section(
-  c,
+  f,
   'darshan-rates',
   'Darshan rates',
   'darshan-rate',
@@ -120,7 +123,7 @@ ${section(
   'darshan_rate_id',
 )}
 ${section(
-  c,
+  f,
   'donation-purposes',
   'Donation purposes',
   'donation-purpose',
@@ -130,7 +133,7 @@ ${section(
   { active: '1' },
 )}
 ${section(
-  c,
+  f,
   'donation-amounts',
   'Donation amounts',
   'donation-amount',
@@ -140,7 +143,7 @@ ${section(
   { active: '1' },
 )}
 ${section(
-  c,
+  f,
   'id-proofs',
   'ID-proof types',
   'id-proof',
@@ -150,7 +153,7 @@ ${section(
   { selectable: '1' },
 )}
 ${section(
-  c,
+  f,
   'payment-modes',
   'Payment modes',
   'payment-mode',
@@ -166,7 +169,7 @@ ${section(
   { active: '1' },
 )}
 ${section(
-  c,
+  f,
   'dharmshalas',
   'Dharmshalas',
   'dharmshala',
@@ -182,7 +185,7 @@ ${section(
   { booking_days_ahead: '120', accepts_bookings: '1', active: '1' },
 )}
 ${section(
-  c,
+  f,
   'room-types',
   'Room types',
   'room-type',
@@ -204,18 +207,18 @@ ${section(
 <section aria-labelledby="set-aside"><h2 id="set-aside">Rooms set aside</h2>
 ${table(
   ['Room type', 'First night', 'Last night', 'Rooms', 'Note', ''],
-  cat.set_aside_rooms.map((h) => [e(`${h.dharmshala}: ${h.room_type}`), e(h.first_day), e(h.last_day), String(h.rooms), e(h.note), removeButton(c, 'set-aside-remove', { hold_id: h.hold_id }, 'Give back')]),
+  cat.set_aside_rooms.map((h) => [e(`${h.dharmshala}: ${h.room_type}`), e(h.first_day), e(h.last_day), String(h.rooms), e(h.note), removeButton(f, 'set-aside-remove', { hold_id: h.hold_id }, 'Give back')]),
   'No room is set aside from today on.',
 )}
-${entryForm(c, 'set-aside', [{ name: 'room_type_id', label: 'Room type', kind: 'select', options: roomTypes }, { name: 'first_day', label: 'First night', kind: 'date' }, { name: 'last_day', label: 'Last night', kind: 'date' }, { name: 'rooms', label: 'Rooms', kind: 'number' }, { name: 'note', label: 'Note' }], {}, 'Set aside')}
+${entryForm(f, 'set-aside', [{ name: 'room_type_id', label: 'Room type', kind: 'select', options: roomTypes }, { name: 'first_day', label: 'First night', kind: 'date' }, { name: 'last_day', label: 'Last night', kind: 'date' }, { name: 'rooms', label: 'Rooms', kind: 'number' }, { name: 'note', label: 'Note' }], {}, 'Set aside')}
 </section>
 <section aria-labelledby="dharmshala-blocks"><h2 id="dharmshala-blocks">Dharmshala blocked days</h2>
 ${table(
   ['Dharmshala', 'Room type', 'First day', 'Last day', 'Reason pilgrims read', ''],
-  cat.dharmshala_blocks.map((b) => [e(b.dharmshala), e(b.room_type || 'All'), e(b.first_day), e(b.last_day), e(b.reason), removeButton(c, 'dharmshala-unblock', { block_id: b.block_id }, 'Unblock')]),
+  cat.dharmshala_blocks.map((b) => [e(b.dharmshala), e(b.room_type || 'All'), e(b.first_day), e(b.last_day), e(b.reason), removeButton(f, 'dharmshala-unblock', { block_id: b.block_id }, 'Unblock')]),
   'No dharmshala day is blocked from today on.',
 )}
-${entryForm(c, 'dharmshala-block', [{ name: 'dharmshala_id', label: 'Dharmshala', kind: 'select', options: dharmshalas }, { name: 'room_type_id', label: 'Room type', kind: 'select', options: [['', 'All room types'], ...roomTypes] }, { name: 'first_day', label: 'First day', kind: 'date' }, { name: 'last_day', label: 'Last day', kind: 'date' }, { name: 'reason', label: 'Reason pilgrims read' }], {}, 'Block the days')}
+${entryForm(f, 'dharmshala-block', [{ name: 'dharmshala_id', label: 'Dharmshala', kind: 'select', options: dharmshalas }, { name: 'room_type_id', label: 'Room type', kind: 'select', options: [['', 'All room types'], ...roomTypes] }, { name: 'first_day', label: 'First day', kind: 'date' }, { name: 'last_day', label: 'Last day', kind: 'date' }, { name: 'reason', label: 'Reason pilgrims read' }], {}, 'Block the days')}
 </section>`;
   return staffPage({ title: 'Catalogue', staff: c.staff, csrf: c.csrf, body });
 }
