@@ -68,6 +68,7 @@ export const saveAartiPlace: CatalogueOperation = {
   async run(tx, input, c) {
     const id = idOrNew(input.category_id);
     const name = cleanName(input.name, 'place name');
+    if (name === 'Block') refuse('"Block" is how the calendar names a blocked day: choose another place name.');
     const seats = wholeNumber(input.seats, 'number of seats', 0, MAX_SEATS);
     const sortOrder = wholeNumber(input.sort_order || '0', 'order', 0, 10_000);
     const active = onOff(input.active);

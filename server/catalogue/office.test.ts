@@ -94,6 +94,7 @@ describe('the office catalogue', { timeout: 30_000 }, () => {
     ['a zero tariff', 'room-type', { dharmshala_id: '1', type_name: 'Dorm', room_count: '2', beds_per_room: '2', tariff: '0' }, 'The tariff must be whole rupees above zero'],
     ['a rate overlapping the one in force', 'darshan-rate', { effective_from: '2026-04-01', rate: '200' }, 'overlaps the rate of Rs. 151'],
     ['a day that is no day', 'aarti-block', { aarti_date: '2026-02-30', reason: 'x' }, 'must be a real day written yyyy-mm-dd'],
+    ['a place named Block', 'aarti-place', { name: 'Block', seats: '10' }, '"Block" is how the calendar names'],
     ['a room type named Block', 'room-type', { dharmshala_id: '1', type_name: 'Block', room_count: '2', beds_per_room: '2', tariff: '500' }, '"Block" is how the calendar names'],
     ['the prompt\'s id for an ID proof', 'id-proof', { id_proof_id: '0', id_proof_name: 'Any' }, 'The id 0 is the list\'s "--Select ID Proof--" entry'],
   ])('refuses %s in words and changes nothing', async (_what, op, fields, words) => {
