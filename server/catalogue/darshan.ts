@@ -49,19 +49,3 @@ export const saveDarshanRate: CatalogueOperation = {
     return { message: `The darshan rate from ${rangeText(from, to)} is Rs. ${ratePaise / 100}.`, before, after };
   },
 };
-
-/** A rate that no booking used yet may go (a mistake); one already charged stays. */
-export const removeDarshanRate: CatalogueOperation = {
-  action: 'darshan rate removed',
-  async run(tx, input) {
-    const id = idOrNew(input.darshan_rate_id);
-    const before = (id === undefined ? undefined : await findRate(tx, id)) ?? refuse('No such rate: please open the catalogue again.');
-    const used = await tx.get(
-      'SELECT 1 AS used FROM darshan_booking WHERE darshan_date >= ? AND darshan_date <= ? LIMIT 1',
-      [before.effective_from, before.effective_to ?? '9999-12-31'],
-    );
-    if (used) refuse(`Tickets are booked for days of the rate from ${rangeText(before.effective_from, before.effective_to)}: give it a last day instead.`);
-    await tx.run('DELETE FROM darshan_rate WHERE darshan_rate_id = ?', [id!]);
-    return { message: `The rate from ${rangeText(before.effective_from, before.effective_to)} is removed.`, before, after: null };
-  },
-};

@@ -2,7 +2,7 @@
 // posts and its import file's rows carry.
 import { blockAartiDay, saveAartiPlace, setAartiDaySeats, unblockAartiDay } from './aarti.js';
 import type { CatalogueOperation } from './change.js';
-import { removeDarshanRate, saveDarshanRate } from './darshan.js';
+import { saveDarshanRate } from './darshan.js';
 import { blockDharmshalaDays, releaseSetAside, saveDharmshala, saveRoomType, setAsideRooms, unblockDharmshalaDays } from './dharmshala.js';
 import { saveDonationAmount, saveDonationPurpose } from './donation.js';
 import { saveIdProofType, savePaymentMode } from './lists.js';
@@ -13,7 +13,6 @@ export const catalogueOperations = {
   'aarti-block': blockAartiDay,
   'aarti-unblock': unblockAartiDay,
   'darshan-rate': saveDarshanRate,
-  'darshan-rate-remove': removeDarshanRate,
   'donation-purpose': saveDonationPurpose,
   'donation-amount': saveDonationAmount,
   'id-proof': saveIdProofType,
