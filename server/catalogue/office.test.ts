@@ -150,4 +150,17 @@ describe('the office catalogue', { timeout: 30_000 }, () => {
     expect(await s.d('CheckDharmshalaAvailability', { dataTable: stayTable('14-03-2026', '15-03-2026', [{ id: '91', rooms: '1' }]) })).not.toBe('Available Rooms');
     expect(await s.app.ctx.db.get('SELECT room_count FROM dharmshala_room_type WHERE room_type_id = 91')).toEqual({ room_count: 3 });
   });
+
+  it('is the office\'s alone: gate staff and forms from elsewhere change nothing', async () => {
+    const { s, session } = await office();
+    await addStaff(s, 'gopal', 'gate', 'Gopal Das');
+    const gate = await signedIn(s, 'gopal');
+    const nandi = await placeId(s, 'Nandi Hall');
+    const fields = { category_id: nandi, name: 'Nandi Hall', seats: '1', active: '1' };
+    expect((await postForm(s, '/staff/office/catalogue/aarti-place', { ...fields, csrf: gate.csrf }, gate.cookie)).statusCode).toBe(403);
+    expect((await getPage(s, '/staff/office/catalogue', gate.cookie)).statusCode).toBe(403);
+    expect((await postForm(s, '/staff/office/catalogue/aarti-place', { ...fields, csrf: 'forged' }, session.cookie)).statusCode).toBe(403);
+    expect((await postForm(s, '/staff/office/catalogue/aarti-place', { ...fields, csrf: session.csrf }, session.cookie, 'http://elsewhere.example')).statusCode).toBe(403);
+    expect((await s.app.ctx.db.get<{ seats: number }>('SELECT seats FROM aarti_category WHERE category_id = ?', [nandi]))!.seats).toBe(100);
+  });
 });
