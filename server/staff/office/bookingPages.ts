@@ -2,6 +2,7 @@
 // words and numbers: no pilgrim's picture is ever shown here.
 import { dayMonthYear } from '../../bookings/dates.js';
 import { rupeesLabel } from '../../bookings/money.js';
+import type { AdmissionTerms } from '../../bookings/kindDeclaration.js';
 import { escapeHtml } from '../../html.js';
 import { notice, postForm, problem, staffPage, table } from '../pages.js';
 import { MAX_NOTE_LENGTH, type ActionResult } from './actions.js';
@@ -47,13 +48,21 @@ export interface CancellationRow {
   login: string;
 }
 
-export function bookingPage(c: PageContext, b: FoundBooking, cancellation: CancellationRow | undefined, result?: ActionResult): string {
+export interface BookingExtras {
+  cancellation?: CancellationRow;
+  terms?: AdmissionTerms;
+}
+
+export function bookingPage(c: PageContext, b: FoundBooking, { cancellation, terms }: BookingExtras, result?: ActionResult): string {
   const when = (iso: string | null): string => (iso ? localDateTime(new Date(iso), c.zone) : '');
   const lines: [string, string][] = [
     ['Booking', c.kinds[b.kind].title],
     ['Booking no.', b.barcode],
     ['Name', b.name],
-    ['Day', visitText(b)],
+    ['Day', terms && terms.last !== terms.first ? `${dayMonthYear(terms.first)} to ${dayMonthYear(terms.last)}` : visitText(b)],
+    ['Place', terms?.place ?? ''],
+    ['Persons', terms?.persons ? String(terms.persons) : ''],
+    ['Rooms', terms?.rooms ? String(terms.rooms) : ''],
     ['Status', statusText(b.status)],
     ['Payment mode', b.payment_mode_name],
     ['Amount', rupeesLabel(b.amount_paise)],

@@ -51,7 +51,9 @@ export async function bookingRoutes(app: FastifyInstance, ctx: ServiceContext): 
       'SELECT c.reason, c.cancelled_at, a.login FROM booking_cancellation c JOIN staff_account a ON a.staff_id = c.staff_id WHERE c.booking_id = ?',
       [id],
     );
-    return sendPage(reply, bookingPage(pageContext(req), b, cancellation, result), result && !result.ok ? 409 : 200);
+    // What it admits, as the gate reads it: the place, the persons, the rooms.
+    const terms = await ctx.kinds[b.kind].gate?.read(ctx.db, id);
+    return sendPage(reply, bookingPage(pageContext(req), b, { cancellation, terms }, result), result && !result.ok ? 409 : 200);
   };
   const idOf = (raw: unknown): number | undefined => (typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : undefined);
 

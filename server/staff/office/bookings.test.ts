@@ -68,7 +68,9 @@ describe('search, cancel and the day\'s lists', { timeout: 30_000 }, () => {
     expect(Number((await s.app.ctx.db.get<{ taken: number }>("SELECT taken FROM aarti_seats WHERE aarti_date = '2026-03-11'"))!.taken)).toBe(0);
     const record = await s.app.ctx.db.all<{ login: string; detail: string }>("SELECT login, detail FROM staff_action WHERE action = 'booking cancelled'");
     expect(record.map((r) => [r.login, JSON.parse(r.detail).reason])).toEqual([['meera', 'Pilgrim unwell: asked by phone']]);
-    expect(text((await getPage(s, `/staff/office/booking?id=${id}`, session.cookie)).body)).toContain('by meera: Pilgrim unwell: asked by phone');
+    const page = text((await getPage(s, `/staff/office/booking?id=${id}`, session.cookie)).body);
+    expect(page).toContain('Place Nandi Hall Persons 1 Status cancelled');
+    expect(page).toContain('by meera: Pilgrim unwell: asked by phone');
   });
 
   it('cancels a dharmshala stay and gives its rooms back for every night', async () => {
