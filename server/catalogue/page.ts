@@ -16,7 +16,7 @@ interface Field {
   label: string;
   kind?: 'text' | 'number' | 'date' | 'check' | 'select';
   options?: [value: string, label: string][];
-  /** A field only a new entry has (its id); an entry shows it as text and posts it hidden. */
+  /** A field only a new entry chooses (its id, its dharmshala); an entry shows it as text and posts it hidden. */
   key?: boolean;
   hint?: string;
 }
@@ -41,7 +41,10 @@ function entryForm(f: Forms, op: OperationName, fields: Field[], values: Values,
       const id = `f${n}-${field.name}`;
       const value = text(values[field.name]);
       const name = e(field.name);
-      if (field.key && value) return `<span class="field"><span class="label">${e(field.label)}</span> ${e(value)}<input type="hidden" name="${name}" value="${e(value)}"></span>`;
+      if (field.key && value) {
+        const shown = field.options?.find(([v]) => v === value)?.[1] ?? value;
+        return `<span class="field"><span class="label">${e(field.label)}</span> ${e(shown)}<input type="hidden" name="${name}" value="${e(value)}"></span>`;
+      }
       const hint = field.hint ? ` <small>${e(field.hint)}</small>` : '';
       if (field.kind === 'check') {
         return `<span class="field check"><input type="checkbox" id="${id}" name="${name}" value="1"${value === '1' ? ' checked' : ''}><label for="${id}">${e(field.label)}</label></span>`;
@@ -190,7 +193,7 @@ ${section(
   'Room types',
   'room-type',
   [
-    { name: 'dharmshala_id', label: 'Dharmshala', kind: 'select', options: dharmshalas },
+    { name: 'dharmshala_id', label: 'Dharmshala', kind: 'select', options: dharmshalas, key: true },
     { name: 'type_name', label: 'Room type' },
     { name: 'room_count', label: 'Rooms', kind: 'number' },
     { name: 'beds_per_room', label: 'Beds in a room', kind: 'number' },
