@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { escapeHtml } from '../html.js';
 import { recordStaffAction } from './audit.js';
+import { gatewayPaymentRoutes } from './gatewayPayments.js';
 import { bookingRoutes } from './office/bookingRoutes.js';
 import { officeRoutes } from './office/routes.js';
 import { acceptStaffForms, FORM_LIMIT, problem, sendPage, STAFF_CSS, staffPage } from './pages.js';
@@ -83,5 +84,6 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServiceContext): Pr
   app.get(STAFF_PATH, { preHandler: requireStaff(ctx, ['gate', 'office']) }, async (req, reply) => reply.redirect(HOME_OF[req.staff!.role], 303));
 
   await officeRoutes(app, ctx);
+  await gatewayPaymentRoutes(app, ctx);
   await bookingRoutes(app, ctx);
 }
