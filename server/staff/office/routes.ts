@@ -14,7 +14,7 @@ import { makeReceiptFor, markRefunded, releaseHold, type ActionResult } from './
 import { askedDay, type AskedDay } from './askedDay.js';
 import { toCsv } from './csv.js';
 import { actionsPage, dayPage, officeHomePage, type PageContext } from './pages.js';
-import { bookingsTakenOn, latePayments, paidWithoutReceipt, templeDayBounds, totalsOf, unpaidHolds } from './queries.js';
+import { bookingsTakenOn, cancelledToRefund, latePayments, paidWithoutReceipt, templeDayBounds, totalsOf, unpaidHolds } from './queries.js';
 
 const ACTIONS_PER_PAGE = 50;
 
@@ -34,6 +34,7 @@ export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext): P
       paidWithoutReceipt: await paidWithoutReceipt(ctx.db),
       unpaidHolds: await unpaidHolds(ctx.db, now),
       latePayments: await latePayments(ctx.db),
+      cancelledToRefund: await cancelledToRefund(ctx.db),
       usedTwice: await usedTwiceAttempts(ctx.db, bounds.from, bounds.to, staffLoginLookup(ctx.db)),
       result,
       today,
