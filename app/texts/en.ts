@@ -335,4 +335,9 @@ export const en = {
   'dharmshala.stay': (checkIn: string, checkOut: string) => `${checkIn} To ${checkOut}`,
   'media.photoCount': (count: string) => `${count} Photos`,
   'dharmshala.rooms': 'Rooms',
+
+  // A booking screen of a temple that offers nothing of its kind yet
+  'nothing.aarti': 'No Bhasma Aarti place can be booked yet. Please try again later.',
+  'nothing.dharmshala': 'No dharmshala can be booked yet. Please try again later.',
+  'nothing.donation': 'Donations cannot be made in the app yet. Please try again later.',
 } as const;

@@ -318,4 +318,8 @@ export const hi: Texts = {
   'dharmshala.stay': (checkIn, checkOut) => `${checkIn} से ${checkOut} तक`,
   'media.photoCount': (count) => `${count} चित्र`,
   'dharmshala.rooms': 'कमरे',
+
+  'nothing.aarti': 'अभी भस्म आरती का कोई स्थान बुक नहीं हो सकता। कृपया बाद में प्रयास करें।',
+  'nothing.dharmshala': 'अभी कोई धर्मशाला बुक नहीं हो सकती। कृपया बाद में प्रयास करें।',
+  'nothing.donation': 'अभी ऐप से दान नहीं किया जा सकता। कृपया बाद में प्रयास करें।',
 };

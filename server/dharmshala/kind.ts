@@ -1,7 +1,7 @@
 // The dharmshala stay as the shared code sees it: rooms of some types held
 // for its nights, admitting from its check-in day to its check-out day.
 import type { KindDeclaration } from '../bookings/kindDeclaration.js';
-import { dharmshalaBookingMethods } from './bookingMethods.js';
+import { dharmshalaBookingMethods, InsertdharmshalaBookingDetails } from './bookingMethods.js';
 import { dharmshalaMethods } from './methods.js';
 import { giveRoomsBack } from './roomsTaken.js';
 
@@ -31,4 +31,8 @@ export const dharmshalaKind: KindDeclaration = {
     },
   },
   methods: [...dharmshalaMethods, ...dharmshalaBookingMethods],
+  application: InsertdharmshalaBookingDetails,
+  // The stay's visit day is its check-in.
+  officeSearch: `SELECT g.booking_id, s.check_in AS visit_day, g.mobile, g.id_proof_no
+    FROM dharmshala_guest g JOIN dharmshala_booking s ON s.booking_id = g.booking_id`,
 };

@@ -30,6 +30,7 @@ export const HINDI: readonly (readonly [english: string, hindi: string])[] = [
   ['The {picture} must be a JPEG picture.', '{picture} JPEG चित्र होना चाहिए।'],
   ['The photo could not be stored just now. Please try again.', 'फ़ोटो अभी सहेजी नहीं जा सकी। कृपया फिर से प्रयास करें।'],
   ['The {field} contains a hidden control or text-direction character; please type it again.', '{field} में एक छिपा हुआ नियंत्रण या लेखन-दिशा का चिह्न है; कृपया इसे फिर से लिखें।'],
+  ['The {field} contains a character that could not be read; please type it again.', '{field} में एक ऐसा चिह्न है जो पढ़ा नहीं जा सका; कृपया इसे फिर से लिखें।'],
   ['Please choose a payment mode that the temple offers.', 'कृपया मंदिर द्वारा दिया गया भुगतान का तरीका चुनें।'],
 
   // Paid darshan

@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { throttled } from '../guards/rateLimits.js';
 import { inLanguage, languageOf } from '../texts/language.js';
 import { inWords } from '../texts/translate.js';
+import type { BookingKind } from '../bookings/store.js';
+import { countBookingAnswer } from '../metrics/metrics.js';
 import { uncleanTextMessage } from './cleanText.js';
 import { webMethods } from './registry.js';
 import { isValidToken } from './token.js';
@@ -131,7 +133,10 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
   });
 
   // One route per method, so that each reads no more body than its members take.
+  // The method that takes each kind's applications, by name: its answers are counted.
+  const applicationOf = new Map(Object.entries(opts.context.kinds).map(([kind, declared]) => [declared.application.name, kind as BookingKind]));
   for (const method of webMethods(opts.context.kinds).values()) {
+    const booked = applicationOf.get(method.name);
     app.post(`${opts.endpoint}/${method.name}`, {
       bodyLimit: bodyLimitOf(method),
       onRequest: [allowAnyOrigin, requireToken],
@@ -141,6 +146,7 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
       // Refusals in words (and a receipt drawn meanwhile) in the pilgrim's language.
       const language = languageOf(req.headers['accept-language']);
       const d = await inLanguage(language, async () => uncleanTextMessage(method, input) ?? (await handled(method, input, { ...opts.context, log: req.log })));
+      if (booked) countBookingAnswer(opts.context.metrics, booked, d);
       return reply.type('application/json; charset=utf-8').send({ d: inWords(d, language) });
     });
   }
