@@ -45,7 +45,9 @@ export function setLanguage(language: Language): void {
 
 // Read once, as the screen starts: the screen's modules read their texts as
 // they load, so they wait for the chosen language's (no wait in English).
-const chosen: Texts = currentLanguage() === 'en' ? en : await CATALOGUES[currentLanguage()]();
+// Should the texts not come (no network and no kept copy), the screen still
+// starts, in English, rather than not at all.
+const chosen: Texts = currentLanguage() === 'en' ? en : await CATALOGUES[currentLanguage()]().catch(() => en);
 
 /** The texts of the pilgrim's language (as the screen started in it). */
 export function texts(): Texts {

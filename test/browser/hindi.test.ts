@@ -221,3 +221,15 @@ describe('the language choice in the side menu', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
   });
 });
+
+describe('a Hindi screen whose Hindi texts cannot come', () => {
+  it('still starts, its own page in Hindi and what its code draws in English', async () => {
+    const ctx = await h.context(HINDI);
+    await ctx.route(/\/assets\/hi-[^/]*\.js$/, (r) => r.abort());
+    const page = await ctx.newPage();
+    await page.goto(screenUrl('MyBookingAll'));
+    expect(await page.locator('h1').textContent()).toBe('मेरे लेन-देन');
+    await page.locator('.booking-kinds button').first().click();
+    await expect.poll(() => page.locator('#mybookingdetailsAll .panel-heading').textContent()).toBe('Bhasm Aarti Booking Details');
+  });
+});
