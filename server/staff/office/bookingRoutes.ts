@@ -2,12 +2,12 @@
 // page with its cancel, and the day's lists with their CSV.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context.js';
-import { CatalogueRefusal, day as checkedDay } from '../../catalogue/checks.js';
 import { templeDay } from '../../clock.js';
 import { isCleanText } from '../../webmethods/cleanText.js';
 import { sendPage } from '../pages.js';
 import { checkForm, formTokenOf, requireStaff } from '../session.js';
 import type { ActionResult } from './actions.js';
+import { askedDay, sendRefusedDay, type AskedDay } from './askedDay.js';
 import { bookingPage, searchPage, type CancellationRow } from './bookingPages.js';
 import { cancelBooking } from './cancel.js';
 import { toCsv } from './csv.js';
@@ -17,6 +17,7 @@ import type { PageContext } from './pages.js';
 import { bookingWithVisit, SEARCH_MIN, searchBookings } from './search.js';
 
 const MAX_SEARCH = 100;
+const LISTS = { title: "The day's lists", today: { href: '/staff/office/lists', label: "Today's lists" } };
 
 export async function bookingRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const zone = ctx.settings.TEMPLE_TIME_ZONE;
@@ -26,15 +27,8 @@ export async function bookingRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const v = (req.query as Record<string, unknown>)[name];
     return typeof v === 'string' ? v : '';
   };
-  /** The asked day when it is a real one, else the temple's today. */
-  const dayOf = (req: FastifyRequest): string => {
-    try {
-      return checkedDay(query(req, 'day'), 'day');
-    } catch (err) {
-      if (err instanceof CatalogueRefusal) return templeDay(ctx.now(), zone);
-      throw err;
-    }
-  };
+  /** The asked day, "yyyy-mm-dd", or the temple's today; a day that cannot be shown is refused in words. */
+  const dayOf = (req: FastifyRequest): AskedDay => askedDay((req.query as Record<string, unknown>).day, templeDay(ctx.now(), zone));
 
   app.get('/staff/office/search', { preHandler: office }, async (req, reply) => {
     const text = query(req, 'q').trim().slice(0, MAX_SEARCH);
@@ -71,12 +65,16 @@ export async function bookingRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.get('/staff/office/lists', { preHandler: office }, async (req, reply) => {
-    const day = dayOf(req);
+    const asked = dayOf(req);
+    if (!asked.ok) return sendRefusedDay(reply, pageContext(req), asked.message, LISTS);
+    const { day } = asked;
     return sendPage(reply, dayListPage(pageContext(req), day, await dayLists(ctx.db, day)));
   });
 
   app.get('/staff/office/lists.csv', { preHandler: office }, async (req, reply) => {
-    const day = dayOf(req);
+    const asked = dayOf(req);
+    if (!asked.ok) return sendRefusedDay(reply, pageContext(req), asked.message, LISTS, true);
+    const { day } = asked;
     const list = dayListTables(await dayLists(ctx.db, day)).find((t) => t.id === query(req, 'list'));
     if (!list) return reply.status(404).type('text/plain; charset=utf-8').send('No such list: darshan, aarti, arrivals or departures.');
     return reply
