@@ -33,14 +33,20 @@ afterAll(async () => {
   await standin?.close();
 });
 
+/** A booking awaiting payment, its payment page's address, and a page that notes what a policy refuses. */
+async function bookAndWatch() {
+  const b = await bookOnline(svc);
+  const page = await (await h.context()).newPage();
+  const refused: string[] = [];
+  page.on('console', (m) => m.text().includes('Content Security Policy') && refused.push(m.text()));
+  const statusOf = async () => (await svc.app.ctx.db.get<{ status: string }>('SELECT status FROM booking WHERE barcode = ?', [b.barcode]))?.status;
+  return { b, paymentUrl: `${base}/AppPayment.aspx?${new URLSearchParams(b.values)}`, page, refused, statusOf };
+}
+
 describe('paying through the real gateway', () => {
   it('goes from the payment page to the hosted checkout and back to the exit page, paid', async () => {
-    const b = await bookOnline(svc);
-    const ctx = await h.context();
-    const page = await ctx.newPage();
-    const refused: string[] = [];
-    page.on('console', (m) => m.text().includes('Content Security Policy') && refused.push(m.text()));
-    await page.goto(`${base}/AppPayment.aspx?${new URLSearchParams(b.values)}`);
+    const { b, paymentUrl, page, refused, statusOf } = await bookAndWatch();
+    await page.goto(paymentUrl);
     await expect.poll(() => page.getByText('Payment through Razorpay').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Pay' }).click();
     await page.waitForURL((u) => u.pathname === '/v1/checkout/embedded');
@@ -51,18 +57,13 @@ describe('paying through the real gateway', () => {
     const result = new URL(page.url()).searchParams.get('result') ?? '';
     expect(result).toBe(`Payment of Rs. 151.00 received. Your Paid Darshan Ticket is confirmed.###SUCCESS@${b.barcode}`);
     expect(refused).toEqual([]);
-    expect((await svc.app.ctx.db.get<{ status: string }>('SELECT status FROM booking WHERE barcode = ?', [b.barcode]))?.status).toBe('paid');
+    expect(await statusOf()).toBe('paid');
   });
 
   it('goes on to the checkout inside an app screen\'s in-app frame, which the screen\'s policy lets it show', async () => {
-    const b = await bookOnline(svc);
-    const ctx = await h.context();
-    const page = await ctx.newPage();
-    const refused: string[] = [];
-    page.on('console', (m) => m.text().includes('Content Security Policy') && refused.push(m.text()));
+    const { paymentUrl, page, refused, statusOf } = await bookAndWatch();
     await page.goto(`${base}/app/commingsoon.html`);
     // The in-app browser is a frame on the screen, opened on the payment page.
-    const paymentUrl = `${base}/AppPayment.aspx?${new URLSearchParams(b.values)}`;
     await page.evaluate((src) => {
       const frame = document.createElement('iframe');
       frame.src = src;
@@ -75,6 +76,6 @@ describe('paying through the real gateway', () => {
     await frame.getByRole('button', { name: 'Return to the merchant' }).click();
     await expect.poll(() => page.frames().some((f) => new URL(f.url()).pathname === '/ExitAppPayment.aspx')).toBe(true);
     expect(refused).toEqual([]);
-    expect((await svc.app.ctx.db.get<{ status: string }>('SELECT status FROM booking WHERE barcode = ?', [b.barcode]))?.status).toBe('paid');
+    expect(await statusOf()).toBe('paid');
   });
 });
