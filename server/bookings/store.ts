@@ -69,11 +69,22 @@ export interface NewBooking {
 
 const BARCODE_ATTEMPTS = 8;
 
+/** A booking stored, or the identical application found awaiting payment (`again`), which stores nothing. */
+export interface StoredBooking {
+  booking: Booking;
+  again: boolean;
+}
+
 /**
  * Inserts the booking row and its detail lines with a fresh barcode, in two
  * statements. Call it inside the transaction that also writes the kind's own
  * table. A barcode already taken inserts nothing (the unique index decides,
  * so no look-up comes first) and the next candidate is tried.
+ *
+ * An application awaiting payment is unique by its key while it waits (a
+ * unique index too): of two identical applications sent at the same moment,
+ * the second waits for the first's transaction and, once that committed,
+ * answers the first's booking (`again`) instead of a second one.
  *
  * A confirmed booking gets its receipt path here, so the reply can name it
  * the moment the transaction commits; the PDF is made after the commit and
@@ -84,7 +95,7 @@ export async function createBooking(
   b: NewBooking,
   now: Date,
   nextBarcode: () => string = randomBarcode,
-): Promise<Booking> {
+): Promise<StoredBooking> {
   if (b.status === 'awaiting_payment' && !b.expiresAt) throw new Error('a booking awaiting payment needs its expiry');
   const confirmed = b.status === 'confirmed';
   let made: Booking | undefined;
@@ -94,7 +105,7 @@ export async function createBooking(
       `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at,
          expires_at, application_key, receipt_path, receipt_pending)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (barcode) DO NOTHING RETURNING *`,
+       ON CONFLICT DO NOTHING RETURNING *`,
       [
         b.kind,
         barcode,
@@ -111,6 +122,12 @@ export async function createBooking(
         confirmed ? 1 : 0,
       ],
     );
+    if (!made && b.applicationKey !== undefined) {
+      const waiting = await q.get<Booking>("SELECT * FROM booking WHERE application_key = ? AND status = 'awaiting_payment'", [
+        b.applicationKey,
+      ]);
+      if (waiting) return { booking: waiting, again: true };
+    }
   }
   if (!made) throw new Error(`no free barcode after ${BARCODE_ATTEMPTS} attempts`);
   if (b.details.length) {
@@ -119,7 +136,7 @@ export async function createBooking(
       b.details.flatMap((line, position) => [made.booking_id, position, line.label, line.value]),
     );
   }
-  return made;
+  return { booking: made, again: false };
 }
 
 export async function findBookingById(q: Queryable, bookingId: number): Promise<Booking | undefined> {
@@ -162,17 +179,19 @@ export async function markPaidOnce(q: Queryable, bookingId: number, gateway: str
  * A gateway's success for a booking that had already expired: the money is
  * recorded (never lost) and the booking flagged for the staff, who refund
  * it or honour it by hand. It stays expired: what it held may be taken.
- * True for the one call that recorded it.
+ * True for the one call that recorded it: the payment's unique booking
+ * decides between two arriving at once.
  */
 export async function recordPaymentAfterExpiry(q: Queryable, bookingId: number, gateway: string, now: Date): Promise<boolean> {
   return q.transaction(async (tx) => {
     const { changes } = await tx.run(
-      `UPDATE booking SET staff_flag = ? WHERE booking_id = ? AND status = 'expired'
-         AND NOT EXISTS (SELECT 1 FROM booking_payment p WHERE p.booking_id = booking.booking_id)`,
-      [STAFF_FLAGS.paidAfterExpiry, bookingId],
+      `INSERT INTO booking_payment (booking_id, gateway, amount_paise, paid_at)
+       SELECT booking_id, ?, amount_paise, ? FROM booking WHERE booking_id = ? AND status = 'expired'
+       ON CONFLICT (booking_id) DO NOTHING`,
+      [gateway, now.toISOString(), bookingId],
     );
     if (changes !== 1) return false;
-    await insertPayment(tx, bookingId, gateway, now.toISOString());
+    await tx.run('UPDATE booking SET staff_flag = ? WHERE booking_id = ?', [STAFF_FLAGS.paidAfterExpiry, bookingId]);
     return true;
   });
 }

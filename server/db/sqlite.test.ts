@@ -212,6 +212,7 @@ describe('migrations', () => {
       'migrations/010_staff',
       'migrations/011_gate',
       'migrations/012_booking_hold_expiry',
+      'migrations/060_aarti_id_proof_places',
       'seed/001_demo_temple',
       'seed/002_darshan_rate',
       'seed/003_donation',

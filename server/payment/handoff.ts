@@ -67,7 +67,7 @@ export async function bookAndReply(
     if (key || ctx.kinds[request.kind].releaseHold) await expireOverdueHolds(tx, now, ctx.kinds);
     const waiting = key ? await findAwaitingApplication(tx, key, now) : undefined;
     if (waiting) return { made: waiting, again: true };
-    const made = await createBooking(
+    const stored = await createBooking(
       tx,
       mode.gateway
         ? {
@@ -80,8 +80,8 @@ export async function bookAndReply(
         : { ...booking, paymentModeId: mode.payment_mode_id, status: 'confirmed' },
       now,
     );
-    await writeOwn(tx, made);
-    return { made, again: false };
+    if (!stored.again) await writeOwn(tx, stored.booking);
+    return { made: stored.booking, again: stored.again };
   });
   if (mode.gateway) {
     return { booking: made, again, reply: formReply(mode.gateway, paymentRemainder(ctx.settings.PAYMENT_SIGNING_KEY, made)) };

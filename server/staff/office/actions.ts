@@ -58,7 +58,7 @@ export async function markRefunded(ctx: ServiceContext, staff: StaffMember, book
     const { changes } = await tx.run(
       `INSERT INTO booking_refund (booking_id, note, staff_id, refunded_at)
        SELECT booking_id, ?, ?, ? FROM booking WHERE booking_id = ? AND status = 'expired' AND staff_flag = ?
-          AND NOT EXISTS (SELECT 1 FROM booking_refund r WHERE r.booking_id = booking.booking_id)`,
+       ON CONFLICT (booking_id) DO NOTHING`,
       [text, staff.staffId, now.toISOString(), bookingId, STAFF_FLAGS.paidAfterExpiry],
     );
     if (changes !== 1) return { ok: false, message: `Booking no. ${booking.barcode} has no late payment waiting to be refunded.` };
