@@ -9,7 +9,10 @@
 // - the service: ReceiptFormApplication over HTTP on a loopback port with
 //   64 connections and a 30 KB photo, at the counter (a receipt at once) and
 //   online (a payment link), each request a different pilgrim;
-// - and GET /health, the bare route, for scale.
+// - and GET /health, the bare route, for scale;
+// - the receipts of the counter load: drawn per second from the load's start
+//   until the last is on the disk, against the bookings answered per second,
+//   and how long after the last answer the last receipt came.
 //
 // The load comes from worker threads, so the client never takes the service's
 // CPU. The same table for PostgreSQL is printed when DATABASE_URL or
@@ -25,6 +28,7 @@ import { buildServer } from '../server/app.js';
 import { loadSettings } from '../server/config.js';
 import type { Db } from '../server/db/database.js';
 import { openSqlite } from '../server/db/sqlite.js';
+import { receiptsMadeSoFar, sweepAllPendingReceipts } from '../server/receipts/sweep.js';
 import { testSecrets } from '../server/testing.js';
 import { tokenFor } from '../server/webmethods/token.js';
 
@@ -73,6 +77,10 @@ interface Rate {
   refused: number;
   failed: number;
   firstRefusal?: string;
+  /** Counter bookings: their receipts drawn per second, from the load's start until the last is on the disk. */
+  receiptsPerSecond?: number;
+  /** Counter bookings: seconds from the load's end until the last receipt is on the disk. */
+  receiptsLaterSeconds?: number;
 }
 
 /** Runs a load of `requests` over `CONNECTIONS` connections from the worker threads. */
@@ -183,8 +191,9 @@ async function serviceRates(db: Db, work: string, raw: (round: number) => Promis
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
     const headers = { 'content-type': 'application/json; charset=utf-8', token: tokenFor(new Date(), settings) };
-    const booking = (mode: string, requests: number): Promise<Rate> =>
-      load(
+    const booking = async (mode: string, requests: number): Promise<Rate> => {
+      const t0 = performance.now();
+      const rate = await load(
         {
           port,
           path: '/WebServiceApp.asmx/ReceiptFormApplication',
@@ -195,6 +204,15 @@ async function serviceRates(db: Db, work: string, raw: (round: number) => Promis
         },
         requests,
       );
+      if (mode !== COUNTER_MODE) return rate;
+      // Every receipt of the load on the disk: those made after their booking,
+      // and those left to the sweep when too many waited (which also clears the marks).
+      const answered = performance.now();
+      await receiptsMadeSoFar();
+      await sweepAllPendingReceipts(app.ctx, app.ctx.db, { error: () => undefined });
+      const made = performance.now();
+      return { ...rate, receiptsPerSecond: (rate.done * 1000) / (made - t0), receiptsLaterSeconds: (made - answered) / 1000 };
+    };
     const health = (requests: number): Promise<Rate> =>
       load({ port, path: '/health', method: 'GET', headers: {}, expect: '' }, requests);
     // A short warm-up of each, so none pays for the first compilation.
@@ -326,6 +344,10 @@ async function main(): Promise<void> {
   console.log(row('  GET /health (bare route)', sqlite.health));
   console.log(
     `  bookings / raw: counter ${(sqlite.counter.perSecond / sqlite.raw.perSecond).toFixed(3)}, online ${(sqlite.online.perSecond / sqlite.raw.perSecond).toFixed(3)}`,
+  );
+  console.log(
+    `  receipts of the counter load: ${sqlite.counter.receiptsPerSecond!.toFixed(0)} /s drawn, ${(sqlite.counter.receiptsPerSecond! / sqlite.counter.perSecond).toFixed(2)} of the bookings answered /s;` +
+      ` the last on the disk ${sqlite.counter.receiptsLaterSeconds!.toFixed(2)} s after the last answer`,
   );
   const refusal = sqlite.counter.firstRefusal ?? sqlite.online.firstRefusal;
   if (refusal) console.log(`  first refused reply: ${refusal}`);
