@@ -25,6 +25,7 @@ import { openPostgres } from '../server/db/postgres.js';
 import { testSecrets } from '../server/testing.js';
 import { tokenFor } from '../server/webmethods/token.js';
 import { startServiceProcesses, type ServiceProcesses } from '../test/service/support/processes.js';
+import { COUNTER_MODE, darshanBookingBody, PHOTO_BASE64, rawPostgresBooking } from './darshanBooking.support.js';
 import { aartiApplication, addRushPlaces, madeBooking, rushDays, RUSH_PLACE } from '../test/service/support/rush.js';
 
 const ROUNDS = 3;
@@ -36,35 +37,8 @@ const PHASE_LIMIT_MS = 30_000;
 const RUSH_APPLICATIONS = 2_000;
 const RUSH_SEATS = 50;
 
-const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(30 * 1024, 0x5a), Buffer.from([0xff, 0xd9])]).toString('base64');
 const settings = loadSettings({ ...testSecrets, DB_FILE: ':memory:' });
 const headers = () => ({ 'content-type': 'application/json; charset=utf-8', token: tokenFor(new Date(), settings) });
-
-function darshanDateNextMonth(): string {
-  const d = new Date();
-  d.setDate(d.getDate() + 30);
-  return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-}
-
-const bookingBody = JSON.stringify({
-  Name: 'Bench Pilgrim',
-  id_proof_id: '1',
-  id_proof_no: 'X{{n}}',
-  Father_Name: 'Bench Father',
-  Address: '1 Temple Road',
-  mobile: '9876543210',
-  city: 'Ujjain',
-  state: 'Madhya Pradesh',
-  country: 'India',
-  pin_code: '456001',
-  PhotoImageByte: photo,
-  darshan_date: darshanDateNextMonth(),
-  no_of_tkt: '1',
-  payment_mode_id: '1',
-  amount: '151',
-  Device_ID: 'bench',
-  Device_Info: 'bench',
-});
 
 interface LoadResult {
   done: number;
@@ -93,7 +67,7 @@ async function bookings(procs: ServiceProcesses, round: number): Promise<Rate> {
           path: '/WebServiceApp.asmx/ReceiptFormApplication',
           method: 'POST',
           headers: headers(),
-          body: bookingBody,
+          body: darshanBookingBody(COUNTER_MODE),
           tag: `r${round}p${port}w${i}n`,
           connections: Math.max(1, Math.round(CONNECTIONS / threads.length)),
           requests: Math.ceil(BOOKINGS / threads.length),
@@ -126,25 +100,7 @@ async function raw(url: string, clients: number, round: number): Promise<Rate> {
   await Promise.all(
     conns.map(async (c, ci) => {
       for (let n = next++; n < RAW_TRANSACTIONS; n = next++) {
-        await c.query('BEGIN ISOLATION LEVEL READ COMMITTED');
-        const { rows } = await c.query(
-          `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at)
-           VALUES ('darshan', $1, 'Bench Pilgrim', 15100, '1', 'confirmed', 'bench', 'bench', $2) RETURNING booking_id`,
-          [`7${clients}${round}${String(n).padStart(8, '0')}`, new Date().toISOString()],
-        );
-        const id = rows[0].booking_id as number;
-        await c.query(
-          "INSERT INTO booking_detail (booking_id, position, label, value) VALUES ($1, 0, 'Darshan date', '01-01-2027'), ($1, 1, 'Number of tickets', '1'), ($1, 2, 'Rate per ticket', 'Rs. 151')",
-          [id],
-        );
-        await c.query(
-          `INSERT INTO darshan_booking (booking_id, father_name, address, mobile, city, state, country, pin_code, id_proof_id,
-             id_proof_no, darshan_date, no_of_tkt, rate_paise, photo_file)
-           VALUES ($1, 'Bench Father', '1 Temple Road', '9876543210', 'Ujjain', 'Madhya Pradesh', 'India', '456001', '1', $2,
-             '2027-01-01', 1, 15100, $3)`,
-          [id, `R${clients}-${round}-${ci}-${n}`, `photos/raw/${clients}-${round}-${n}.jpg`],
-        );
-        await c.query('COMMIT');
+        await rawPostgresBooking(c, `7${clients}${round}${String(n).padStart(8, '0')}`, `${clients}-${round}-${ci}-${n}`);
       }
     }),
   );
@@ -174,7 +130,7 @@ async function aartiRush(): Promise<{ settle: number; bare: number; sold: number
     };
     await allInFlight(procs.urls, 300, health);
     const bare = await allInFlight(procs.urls, RUSH_APPLICATIONS, health);
-    const body = (i: number) => JSON.stringify({ ...aartiApplication(i, aartiDay), PhotoImageByte: photo, IDPhotoImageByte: photo });
+    const body = (i: number) => JSON.stringify({ ...aartiApplication(i, aartiDay), PhotoImageByte: PHOTO_BASE64, IDPhotoImageByte: PHOTO_BASE64 });
     const settle = await allInFlight(procs.urls, RUSH_APPLICATIONS, async (base, i) => {
       const res = await fetch(`${base}/WebServiceApp.asmx/bhasmartiFormApplication`, { method: 'POST', headers: headers(), body: body(i) });
       const text = await res.text();

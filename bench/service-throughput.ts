@@ -31,6 +31,7 @@ import { openSqlite } from '../server/db/sqlite.js';
 import { receiptsMadeSoFar, sweepAllPendingReceipts } from '../server/receipts/sweep.js';
 import { testSecrets } from '../server/testing.js';
 import { tokenFor } from '../server/webmethods/token.js';
+import { COUNTER_MODE, darshanBookingBody, ONLINE_MODE, PHOTO_BYTES, rawPostgresBooking, type PgClient as RawClient } from './darshanBooking.support.js';
 
 /** What one load thread is given (see http-load.support.mjs). */
 interface LoadJob {
@@ -66,9 +67,6 @@ const RAW_TRANSACTIONS = 3_000;
 const ROUNDS = 3;
 /** Each phase stops early after this long, whatever it has done. */
 const PHASE_LIMIT_MS = 30_000;
-const PHOTO_BYTES = 30 * 1024;
-const COUNTER_MODE = '1';
-const ONLINE_MODE = '2';
 
 interface Rate {
   done: number;
@@ -112,36 +110,6 @@ async function load(job: Omit<LoadJob, 'connections' | 'requests' | 'tag' | 'lim
     failed: results.reduce((n, r) => n + r.failed, 0),
     firstRefusal: results.find((r) => r.firstRefusal)?.firstRefusal,
   };
-}
-
-function darshanDateNextMonth(): string {
-  const d = new Date();
-  d.setDate(d.getDate() + 30);
-  return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-}
-
-const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(PHOTO_BYTES, 0x5a), Buffer.from([0xff, 0xd9])]);
-
-function bookingBody(paymentModeId: string): string {
-  return JSON.stringify({
-    Name: 'Bench Pilgrim',
-    id_proof_id: '1',
-    id_proof_no: 'X{{n}}',
-    Father_Name: 'Bench Father',
-    Address: '1 Temple Road',
-    mobile: '9876543210',
-    city: 'Ujjain',
-    state: 'Madhya Pradesh',
-    country: 'India',
-    pin_code: '456001',
-    PhotoImageByte: photo.toString('base64'),
-    darshan_date: darshanDateNextMonth(),
-    no_of_tkt: '1',
-    payment_mode_id: paymentModeId,
-    amount: '151',
-    Device_ID: 'bench',
-    Device_Info: 'bench',
-  });
 }
 
 /** The rows of one paid darshan booking at the counter, as better-sqlite3 alone writes them. */
@@ -199,7 +167,7 @@ async function serviceRates(db: Db, work: string, raw: (round: number) => Promis
           path: '/WebServiceApp.asmx/ReceiptFormApplication',
           method: 'POST',
           headers,
-          body: bookingBody(mode),
+          body: darshanBookingBody(mode),
           expect: mode === COUNTER_MODE ? 'Success%pdfpath%' : 'citrus%pdfpath%',
         },
         requests,
@@ -255,36 +223,15 @@ async function sqliteRun(): Promise<EngineRun> {
   }
 }
 
-interface PgClient {
+interface PgClient extends RawClient {
   connect(): Promise<void>;
-  query(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>;
   end(): Promise<void>;
 }
 
 /** The same rows as rawSqliteRate, by one PostgreSQL client, one transaction each. */
 async function rawPostgresRate(client: PgClient, round: number): Promise<Rate> {
   const t0 = performance.now();
-  for (let n = 0; n < RAW_TRANSACTIONS; n++) {
-    await client.query('BEGIN');
-    const { rows } = await client.query(
-      `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at)
-       VALUES ('darshan', $1, 'Bench Pilgrim', 15100, '1', 'confirmed', 'bench', 'bench', $2) RETURNING booking_id`,
-      [`8${round}${String(n).padStart(10, '0')}`, new Date().toISOString()],
-    );
-    const id = rows[0].booking_id;
-    await client.query(
-      "INSERT INTO booking_detail (booking_id, position, label, value) VALUES ($1, 0, 'Darshan date', '01-01-2027'), ($1, 1, 'Number of tickets', '1'), ($1, 2, 'Rate per ticket', 'Rs. 151')",
-      [id],
-    );
-    await client.query(
-      `INSERT INTO darshan_booking (booking_id, father_name, address, mobile, city, state, country, pin_code, id_proof_id,
-         id_proof_no, darshan_date, no_of_tkt, rate_paise, photo_file)
-       VALUES ($1, 'Bench Father', '1 Temple Road', '9876543210', 'Ujjain', 'Madhya Pradesh', 'India', '456001', '1', $2,
-         '2027-01-01', 1, 15100, $3)`,
-      [id, `R${round}-${n}`, `photos/raw/${round}-${n}.jpg`],
-    );
-    await client.query('COMMIT');
-  }
+  for (let n = 0; n < RAW_TRANSACTIONS; n++) await rawPostgresBooking(client, `8${round}${String(n).padStart(10, '0')}`, `${round}-${n}`);
   const seconds = (performance.now() - t0) / 1000;
   return { done: RAW_TRANSACTIONS, seconds, perSecond: RAW_TRANSACTIONS / seconds, refused: 0, failed: 0 };
 }
