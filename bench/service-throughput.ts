@@ -9,10 +9,12 @@
 // - the service: ReceiptFormApplication over HTTP on a loopback port with
 //   64 connections and a 30 KB photo, at the counter (a receipt at once) and
 //   online (a payment link), each request a different pilgrim;
-// - and GET /health, the bare route, for scale;
-// - the receipts of the counter load: drawn per second from the load's start
-//   until the last is on the disk, against the bookings answered per second,
-//   and how long after the last answer the last receipt came.
+// - GET /health, the bare route, for scale;
+// - both again on a second service on the same database with
+//   METRICS_TOKEN set (every request counted and timed), against the first;
+// - and the receipts of the counter load: drawn per second from the load's
+//   start until the last is on the disk, against the bookings answered per
+//   second, and how long after the last answer the last receipt came.
 //
 // The load comes from worker threads, so the client never takes the service's
 // CPU. The same table for PostgreSQL is printed when DATABASE_URL or
@@ -147,6 +149,8 @@ interface EngineRun {
   counter: Rate;
   online: Rate;
   health: Rate;
+  /** The counter booking and /health on the service that keeps metrics. */
+  metered: { counter: Rate; health: Rate };
 }
 
 const best = (rates: Rate[]): Rate => rates.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
@@ -155,13 +159,16 @@ const best = (rates: Rate[]): Rate => rates.reduce((a, b) => (b.perSecond > a.pe
 async function serviceRates(db: Db, work: string, raw: (round: number) => Promise<Rate>): Promise<EngineRun> {
   const settings = loadSettings({ ...testSecrets, DB_FILE: join(work, 'temple.sqlite'), FILES_DIR: join(work, 'files') });
   const app = await buildServer({ settings, db, logger: false });
+  const meteredApp = await buildServer({ settings: { ...settings, METRICS_TOKEN: 'bench-metrics-token-0123' }, db, logger: false });
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as { port: number };
+    const portOf = async (a: typeof app): Promise<number> => {
+      await a.listen({ port: 0, host: '127.0.0.1' });
+      return (a.server.address() as { port: number }).port;
+    };
+    const [plainPort, meteredPort] = [await portOf(app), await portOf(meteredApp)];
     const headers = { 'content-type': 'application/json; charset=utf-8', token: tokenFor(new Date(), settings) };
-    const booking = async (mode: string, requests: number): Promise<Rate> => {
-      const t0 = performance.now();
-      const rate = await load(
+    const booking = (mode: string, requests: number, port = plainPort): Promise<Rate> =>
+      load(
         {
           port,
           path: '/WebServiceApp.asmx/ReceiptFormApplication',
@@ -172,26 +179,37 @@ async function serviceRates(db: Db, work: string, raw: (round: number) => Promis
         },
         requests,
       );
-      if (mode !== COUNTER_MODE) return rate;
-      // Every receipt of the load on the disk: those made after their booking,
-      // and those left to the sweep when too many waited (which also clears the marks).
-      const answered = performance.now();
-      await receiptsMadeSoFar();
-      await sweepAllPendingReceipts(app.ctx, app.ctx.db, { error: () => undefined });
-      const made = performance.now();
-      return { ...rate, receiptsPerSecond: (rate.done * 1000) / (made - t0), receiptsLaterSeconds: (made - answered) / 1000 };
-    };
-    const health = (requests: number): Promise<Rate> =>
+    const health = (requests: number, port = plainPort): Promise<Rate> =>
       load({ port, path: '/health', method: 'GET', headers: {}, expect: '' }, requests);
     // A short warm-up of each, so none pays for the first compilation.
     await health(2000);
+    await health(2000, meteredPort);
     await booking(COUNTER_MODE, 300);
+    await booking(COUNTER_MODE, 300, meteredPort);
     await booking(ONLINE_MODE, 300);
+    await receiptsMadeSoFar();
     const rounds: EngineRun[] = [];
     for (let round = 0; round < ROUNDS; round++) {
+      // The receipts a counter phase began are made before the next phase
+      // starts, so no phase pays for another's: those made after their
+      // booking, and those left to the sweep when too many waited (which
+      // also clears the marks). Their rate counts from the phase's start.
+      const settled = async (phase: () => Promise<Rate>): Promise<Rate> => {
+        const t0 = performance.now();
+        const r = await phase();
+        const answered = performance.now();
+        await receiptsMadeSoFar();
+        await sweepAllPendingReceipts(app.ctx, app.ctx.db, { error: () => undefined });
+        const made = performance.now();
+        return { ...r, receiptsPerSecond: (r.done * 1000) / (made - t0), receiptsLaterSeconds: (made - answered) / 1000 };
+      };
       rounds.push({
         raw: await raw(round),
-        counter: await booking(COUNTER_MODE, BOOKING_REQUESTS),
+        counter: await settled(() => booking(COUNTER_MODE, BOOKING_REQUESTS)),
+        metered: {
+          counter: await settled(() => booking(COUNTER_MODE, BOOKING_REQUESTS, meteredPort)),
+          health: await health(HEALTH_REQUESTS, meteredPort),
+        },
         online: await booking(ONLINE_MODE, BOOKING_REQUESTS),
         health: await health(HEALTH_REQUESTS),
       });
@@ -201,9 +219,11 @@ async function serviceRates(db: Db, work: string, raw: (round: number) => Promis
       counter: best(rounds.map((r) => r.counter)),
       online: best(rounds.map((r) => r.online)),
       health: best(rounds.map((r) => r.health)),
+      metered: { counter: best(rounds.map((r) => r.metered.counter)), health: best(rounds.map((r) => r.metered.health)) },
     };
   } finally {
     await app.close();
+    await meteredApp.close();
   }
 }
 
@@ -273,9 +293,9 @@ async function postgresRun(): Promise<EngineRun | string> {
   }
 }
 
-const row = (name: string, r: Rate | undefined, raw?: Rate): string => {
+const row = (name: string, r: Rate | undefined, base?: Rate, baseName = 'raw'): string => {
   if (!r) return name;
-  const ratio = raw ? `  ${(r.perSecond / raw.perSecond).toFixed(2)} of raw` : '';
+  const ratio = base ? `  ${(r.perSecond / base.perSecond).toFixed(2)} of ${baseName}` : '';
   const problems = r.refused + r.failed ? `  (${r.refused} refused, ${r.failed} failed)` : '';
   return `${name.padEnd(58)} ${r.perSecond.toFixed(0).padStart(7)} /s${ratio}${problems}`;
 };
@@ -289,6 +309,8 @@ async function main(): Promise<void> {
   console.log(row('  ReceiptFormApplication, counter (receipt)', sqlite.counter, sqlite.raw));
   console.log(row('  ReceiptFormApplication, online (payment link)', sqlite.online, sqlite.raw));
   console.log(row('  GET /health (bare route)', sqlite.health));
+  console.log(row('  counter booking, METRICS_TOKEN set', sqlite.metered.counter, sqlite.counter, 'without'));
+  console.log(row('  GET /health, METRICS_TOKEN set', sqlite.metered.health, sqlite.health, 'without'));
   console.log(
     `  bookings / raw: counter ${(sqlite.counter.perSecond / sqlite.raw.perSecond).toFixed(3)}, online ${(sqlite.online.perSecond / sqlite.raw.perSecond).toFixed(3)}`,
   );
@@ -305,6 +327,8 @@ async function main(): Promise<void> {
     console.log(row('  ReceiptFormApplication, counter (receipt)', postgres.counter, postgres.raw));
     console.log(row('  ReceiptFormApplication, online (payment link)', postgres.online, postgres.raw));
     console.log(row('  GET /health (bare route)', postgres.health));
+    console.log(row('  counter booking, METRICS_TOKEN set', postgres.metered.counter, postgres.counter, 'without'));
+    console.log(row('  GET /health, METRICS_TOKEN set', postgres.metered.health, postgres.health, 'without'));
   }
 }
 

@@ -62,8 +62,7 @@ function readFields(): AartiFields {
 function onReply(d: string, f: AartiFields, aartiDate: string): void {
   const reply = parseFormReply(d);
   if (reply.kind === 'status' && reply.status === 'Success') {
-    const { receiptPath, barcode } = splitReceiptRemainder(reply.remainder);
-    const [path, code] = [receiptPath.trim(), barcode.split('%@barcode@%')[0].trim()];
+    const { receiptPath: path, barcode: code } = splitReceiptRemainder(reply.remainder);
     if (path !== '') linktodownloadpdf(path);
     if (path !== '' && code !== '') {
       MyBookingdataIntoDb(formatSlashedDay(new Date()), aartiDate, code, f.name, (result) => {

@@ -29,10 +29,11 @@ export interface WebMethodCall {
   loaders?: LoaderPair[];
   /**
    * Overrides of the two failure alerts, where a screen words them otherwise;
-   * a failed request's alert may be worded from the failure itself.
+   * either may be worded from the failure itself (a failed request's status
+   * and body; the error that kept the request from being built or started).
    */
   failedAlert?: string | ((failure: RequestFailure) => string);
-  exceptionAlert?: string;
+  exceptionAlert?: string | ((error: Error) => string);
   onSuccess: (d: string) => void;
   /** Runs after a failure has been reported (loaders hidden, alert shown). */
   onFailure?: () => void;
@@ -50,9 +51,11 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
     await tokenReady;
     const body = JSON.stringify(call.members ? call.members() : {});
     reply = postJson(`${serviceBase}/${call.method}`, body);
-  } catch {
+  } catch (err) {
     hideLoader(...loaders);
-    plainAlert(call.exceptionAlert ?? `Oops! Something went worng ${call.name}!`);
+    const exception = call.exceptionAlert;
+    const error = err instanceof Error ? err : new Error(String(err));
+    plainAlert(typeof exception === 'function' ? exception(error) : (exception ?? `Oops! Something went worng ${call.name}!`));
     call.onFailure?.();
     return;
   }

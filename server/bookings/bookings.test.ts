@@ -32,9 +32,9 @@ const counterBooking: NewBooking = {
 describe('createBooking', () => {
   it('draws another barcode when the first is taken', async () => {
     await freshDb();
-    const { booking: first } = await createBooking(db, counterBooking, new Date(), () => '111111111111');
+    const first = await createBooking(db, counterBooking, new Date(), () => '111111111111');
     const drawn = ['111111111111', '111111111111', '222222222222'];
-    const { booking: second } = await createBooking(db, counterBooking, new Date(), () => drawn.shift()!);
+    const second = await createBooking(db, counterBooking, new Date(), () => drawn.shift()!);
     expect([first.barcode, second.barcode]).toEqual(['111111111111', '222222222222']);
   });
 
@@ -80,7 +80,7 @@ describe('decodeJpeg', () => {
 describe('markPaidOnce', () => {
   it('pays an awaiting booking once, keeping the first payment time, and never a cancelled one', async () => {
     await freshDb();
-    const { booking: awaiting } = await createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2', expiresAt: new Date(Date.now() + 60_000) }, new Date());
+    const awaiting = await createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2', expiresAt: new Date(Date.now() + 60_000) }, new Date());
     // The two payments race; on PostgreSQL either may commit first. Exactly one
     // pays, and the booking keeps the time of the one that did.
     const times = [new Date(2026, 2, 10, 10, 0), new Date(2026, 2, 10, 10, 5)];
@@ -92,7 +92,7 @@ describe('markPaidOnce', () => {
     expect((await findBookingById(db, awaiting.booking_id))?.paid_at).toBe(first.toISOString());
     expect(await db.get('SELECT COUNT(*) AS n, SUM(amount_paise) AS paise FROM booking_payment')).toEqual({ n: 1, paise: 15100 });
 
-    const { booking: cancelled } = await createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2', expiresAt: new Date(Date.now() + 60_000) }, new Date());
+    const cancelled = await createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2', expiresAt: new Date(Date.now() + 60_000) }, new Date());
     expect(await cancelAwaiting(db, cancelled.booking_id, new Date(), bookingKinds)).toBe(true);
     expect(await markPaidOnce(db, cancelled.booking_id, 'citrus', first)).toBe(false);
     expect((await findBookingById(db, cancelled.booking_id))?.status).toBe('cancelled');
@@ -100,9 +100,8 @@ describe('markPaidOnce', () => {
 
   it('works inside a larger transaction, paying nothing when that one is undone', async () => {
     await freshDb();
-    const awaiting = async () =>
-      (await createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2', expiresAt: new Date(Date.now() + 60_000) }, new Date()))
-        .booking;
+    const awaiting = () =>
+      createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2', expiresAt: new Date(Date.now() + 60_000) }, new Date());
     const [undone, kept] = [await awaiting(), await awaiting()];
     await expect(
       db.transaction(async (tx) => {

@@ -22,8 +22,10 @@ export interface Booking {
   receipt_path: string | null;
   /** While awaiting payment: when its link and what it holds run out (ISO time). */
   expires_at: string | null;
-  /** The application it answers while awaiting payment (see bookAndReply). */
+  /** Who applied for what: kind, ID-proof number, day (see bookAndReply). */
   application_key: string | null;
+  /** The whole application's digest, every member: what makes a second one identical. */
+  application_digest: string | null;
   /** Something the temple's staff must settle by hand; see STAFF_FLAGS. */
   staff_flag: string | null;
   /** 1 while its receipt may still have to be made (see receipts/sweep.ts). */
@@ -65,26 +67,16 @@ export interface NewBooking {
   /** Required while awaiting payment: when the hold and the link run out. */
   expiresAt?: Date;
   applicationKey?: string;
+  applicationDigest?: string;
 }
 
 const BARCODE_ATTEMPTS = 8;
-
-/** A booking stored, or the identical application found awaiting payment (`again`), which stores nothing. */
-export interface StoredBooking {
-  booking: Booking;
-  again: boolean;
-}
 
 /**
  * Inserts the booking row and its detail lines with a fresh barcode, in two
  * statements. Call it inside the transaction that also writes the kind's own
  * table. A barcode already taken inserts nothing (the unique index decides,
  * so no look-up comes first) and the next candidate is tried.
- *
- * An application awaiting payment is unique by its key while it waits (a
- * unique index too): of two identical applications sent at the same moment,
- * the second waits for the first's transaction and, once that committed,
- * answers the first's booking (`again`) instead of a second one.
  *
  * A confirmed booking gets its receipt path here, so the reply can name it
  * the moment the transaction commits; the PDF is made after the commit and
@@ -95,7 +87,7 @@ export async function createBooking(
   b: NewBooking,
   now: Date,
   nextBarcode: () => string = randomBarcode,
-): Promise<StoredBooking> {
+): Promise<Booking> {
   if (b.status === 'awaiting_payment' && !b.expiresAt) throw new Error('a booking awaiting payment needs its expiry');
   const confirmed = b.status === 'confirmed';
   let made: Booking | undefined;
@@ -103,9 +95,9 @@ export async function createBooking(
     const barcode = nextBarcode();
     made = await q.get<Booking>(
       `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at,
-         expires_at, application_key, receipt_path, receipt_pending)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT DO NOTHING RETURNING *`,
+         expires_at, application_key, application_digest, receipt_path, receipt_pending)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (barcode) DO NOTHING RETURNING *`,
       [
         b.kind,
         barcode,
@@ -118,16 +110,11 @@ export async function createBooking(
         now.toISOString(),
         b.status === 'awaiting_payment' ? b.expiresAt!.toISOString() : null,
         b.applicationKey ?? null,
+        b.applicationDigest ?? null,
         confirmed ? newReceiptPath(barcode) : null,
         confirmed ? 1 : 0,
       ],
     );
-    if (!made && b.applicationKey !== undefined) {
-      const waiting = await q.get<Booking>("SELECT * FROM booking WHERE application_key = ? AND status = 'awaiting_payment'", [
-        b.applicationKey,
-      ]);
-      if (waiting) return { booking: waiting, again: true };
-    }
   }
   if (!made) throw new Error(`no free barcode after ${BARCODE_ATTEMPTS} attempts`);
   if (b.details.length) {
@@ -136,11 +123,21 @@ export async function createBooking(
       b.details.flatMap((line, position) => [made.booking_id, position, line.label, line.value]),
     );
   }
-  return { booking: made, again: false };
+  return made;
 }
 
 export async function findBookingById(q: Queryable, bookingId: number): Promise<Booking | undefined> {
   return q.get<Booking>('SELECT * FROM booking WHERE booking_id = ?', [bookingId]);
+}
+
+/**
+ * The booking, its row locked until the caller's transaction ends (by a
+ * write that changes nothing, which every engine takes as a lock): what the
+ * transaction decides from its status, no other changes meanwhile.
+ */
+export async function lockBookingById(tx: Queryable, bookingId: number): Promise<Booking | undefined> {
+  await tx.run('UPDATE booking SET status = status WHERE booking_id = ?', [bookingId]);
+  return findBookingById(tx, bookingId);
 }
 
 export async function findBookingByBarcode(q: Queryable, barcode: string): Promise<Booking | undefined> {

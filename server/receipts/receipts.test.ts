@@ -303,8 +303,13 @@ describe('a receipt that could not be made', { timeout: 30_000 }, () => {
     await start();
     const receipts = join(svc.app.ctx.filesDir, 'receipts');
     writeFileSync(receipts, 'not a folder');
-    const barcodes = [];
-    for (let i = 0; i < 5; i++) barcodes.push(await whileTheDiskFails[0][1]());
+    const barcodes: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const d = await svc.d('ReceiptFormApplication', darshanApplication({ id_proof_no: `sweep ${i}` }));
+      const row = (await svc.app.ctx.db.get<Marked>('SELECT * FROM booking WHERE receipt_path = ?', [d.split('%pdfpath%')[1]]))!;
+      barcodes.push(row.barcode);
+    }
+    await receiptsMadeSoFar();
     rmSync(receipts);
     expect(await sweepAllPendingReceipts(svc.app.ctx, svc.app.ctx.db, { error: () => undefined }, 2)).toEqual({ settled: 5, failed: 0 });
     for (const barcode of barcodes) {
