@@ -1,6 +1,7 @@
 // Stores a new booking of any kind and answers its form reply: a receipt at
 // once for a mode the temple settles itself, else the signed payment link.
 import type { Queryable } from '../db/database.js';
+import { inTurn } from '../db/turns.js';
 import { createHash } from 'node:crypto';
 import { cancelAwaiting, expireOverdueHolds } from '../bookings/holds.js';
 import { createBooking, type Booking, type NewBooking, type PaymentMode } from '../bookings/store.js';
@@ -51,26 +52,6 @@ async function findAwaitingApplication(q: Queryable, key: string, now: Date): Pr
   ]);
 }
 
-/**
- * Takes the application's turn: its key's row in application_turn, locked
- * until the booking's transaction ends. Applications with one key (the same
- * pilgrim, kind and day) sent at the same moment, to one process or to
- * several, thus wait for each other, and each sees what the one before
- * stored: the booking awaiting payment it answers again or replaces, the
- * counter booking it repeats. The row is gone again when the transaction
- * commits (endApplicationTurn); one that waited for it takes it anew.
- */
-async function takeApplicationTurn(tx: Queryable, key: string): Promise<void> {
-  await tx.run(
-    'INSERT INTO application_turn (application_key) VALUES (?) ON CONFLICT (application_key) DO UPDATE SET application_key = excluded.application_key',
-    [key],
-  );
-}
-
-async function endApplicationTurn(tx: Queryable, key: string): Promise<void> {
-  await tx.run('DELETE FROM application_turn WHERE application_key = ?', [key]);
-}
-
 async function findRecentCounterBooking(q: Queryable, key: string, digest: string, now: Date): Promise<Booking | undefined> {
   return q.get<Booking>(
     `SELECT * FROM booking WHERE application_key = ? AND application_digest = ? AND status = 'confirmed' AND created_at > ?
@@ -114,10 +95,11 @@ export async function bookAndReply(
   let expired = 0;
   let replaced = 0;
   const { made, again } = await ctx.db.transaction(async (tx) => {
-    await takeApplicationTurn(tx, key);
-    const outcome = await decideAndStore(tx);
-    await endApplicationTurn(tx, key);
-    return outcome;
+    // Applications with one key sent at the same moment (Submit pressed
+    // twice, a corrected form), to one process or to several, are decided
+    // one after another: each sees the booking the one before stored, which
+    // it answers again, replaces or repeats.
+    return inTurn(tx, [`application ${key}`], () => decideAndStore(tx));
   });
   async function decideAndStore(tx: Queryable): Promise<{ made: Booking; again: boolean }> {
     // A kind that holds something checks what is free, and an application

@@ -19,6 +19,7 @@ import {
 import { newReceiptPath, receiptFile } from './files.js';
 import type { ReceiptData } from './layout.js';
 import { makeReceiptFile } from './renderPool.js';
+import { RefusedInWords } from '../webmethods/types.js';
 
 export interface ReceiptDeps {
   settings: ServiceSettings;
@@ -55,6 +56,18 @@ export function receiptData(
 }
 
 /**
+ * The receipt's file could not be written (the files folder is full, or
+ * cannot be written): said in words to whoever asked for it. Nothing is
+ * kept of the failed try, so the next ask, or the receipt sweep, makes it
+ * once the disk takes it again.
+ */
+export class ReceiptNotMadeError extends RefusedInWords {
+  constructor(cause: unknown) {
+    super('The receipt cannot be made just now. Please try again in a few minutes.', cause);
+  }
+}
+
+/**
  * Whose receipt it is to draw: one a pilgrim or the staff wait for ('now'),
  * drawn before every receipt made after a booking or by the sweep
  * ('soon'), which wait their turn on the receipt threads.
@@ -73,6 +86,8 @@ async function write(deps: ReceiptDeps, q: Queryable, b: Booking, file: string, 
   await makeReceiptFile(data, file, deps.settings.RECEIPT_THREADS, {
     urgent: turn === 'now',
     onWaiting: (hurry) => (making.hurry = hurry),
+  }).catch((err: unknown) => {
+    throw new ReceiptNotMadeError(err);
   });
   making.hurry = undefined;
 }

@@ -9,6 +9,7 @@ import type { Queryable } from '../db/database.js';
 import type { Booking } from '../bookings/store.js';
 import type { ReceiptData } from './layout.js';
 import { ensureReceipt, hasReceipt, type ReceiptDeps } from './make.js';
+import { repeatEvery } from '../repeat.js';
 
 /** How often the service retries the receipts still to be made. */
 export const RECEIPT_SWEEP_MS = 60_000;
@@ -110,33 +111,20 @@ export async function sweepAllPendingReceipts(
  * that stops it.
  */
 export function startReceiptSweeper(deps: ReceiptDeps, q: Queryable, log: FastifyBaseLogger, everyMs = RECEIPT_SWEEP_MS): () => void {
-  let running = false;
-  let again = false;
   let stopped = false;
-  const sweep = async (): Promise<void> => {
-    const total = await sweepAllPendingReceipts(deps, q, log, SWEEP_BATCH, () => stopped);
-    if (total.settled + total.failed) log.info(total, 'receipt sweep: receipts still to be made');
-  };
-  const run = (): void => {
-    if (running) {
-      again = true;
-      return;
-    }
-    running = true;
-    again = false;
-    sweep()
-      .catch((err: unknown) => log.warn({ err }, 'receipt sweep failed; trying again later'))
-      .finally(() => {
-        running = false;
-        if (again && !stopped) run();
-      });
-  };
-  const timer = setInterval(run, everyMs);
-  timer.unref();
-  overflowed = run;
+  const repeating = repeatEvery(
+    everyMs,
+    async () => {
+      const total = await sweepAllPendingReceipts(deps, q, log, SWEEP_BATCH, () => stopped);
+      if (total.settled + total.failed) log.info(total, 'receipt sweep: receipts still to be made');
+    },
+    log,
+    'receipt sweep failed; trying again later',
+  );
+  overflowed = repeating.now;
   return () => {
     stopped = true;
-    if (overflowed === run) overflowed = undefined;
-    clearInterval(timer);
+    if (overflowed === repeating.now) overflowed = undefined;
+    repeating();
   };
 }
