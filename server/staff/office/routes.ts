@@ -8,7 +8,7 @@ import { rupeesText } from '../../bookings/money.js';
 import { usedTwiceAttempts } from '../../gate/store.js';
 import { staffLoginLookup } from '../accounts.js';
 import { staffActions } from '../audit.js';
-import { problem, sendPage, staffPage } from '../pages.js';
+import { sendPage } from '../pages.js';
 import { checkForm, formTokenOf, requireStaff } from '../session.js';
 import { makeReceiptFor, markRefunded, releaseHold, type ActionResult } from './actions.js';
 import { askedDay, sendRefusedDay, type AskedDay } from './askedDay.js';
