@@ -39,7 +39,10 @@ export interface WebMethodCall {
    * was prepared; what the handler did before it threw stays done.
    */
   onSuccess: (d: string) => void;
-  /** Runs after a failed request has been reported (loaders hidden, alert shown); not after a throw in `onSuccess`. */
+  /**
+   * Runs after a call that failed or could not be prepared has been
+   * reported (loaders hidden, alert shown); not after a throw in `onSuccess`.
+   */
   onFailure?: () => void;
 }
 

@@ -1,7 +1,8 @@
 // The shell's start-up, run on every screen by its entry (`startShell`):
 // request token and its header hook, the platform bridge on Android, then
 // (on device-ready or document ready) device identity, back key and pause,
-// menu and footer, and the router with the screen's operations.
+// menu and footer, and the router with the screen's operations; then the
+// taps the pilgrim made before the start (heldTaps).
 import { getDevice } from '../platform/device';
 import { deviceConfirm } from '../platform/dialogs';
 import {
