@@ -11,3 +11,6 @@ export const AFTER_FIRST_PAINT = 'after-first-paint';
  * replays them, once, in order (heldTaps.ts).
  */
 export const HELD_TAPS = 'heldTaps';
+
+/** The attribute a control carries while a tap on it is held (styled in site.css). */
+export const HELD_MARK = 'data-tap-held';

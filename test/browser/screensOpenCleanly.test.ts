@@ -1,12 +1,14 @@
 // Every screen of the built app, opened as a new pilgrim opens it (nothing
-// stored, nothing recorded), starts without a fault of its own: no uncaught
+// stored, nothing recorded; in a desktop browser and on an Android phone,
+// whose start-up waits for the platform bridge), starts without a fault of
+// its own: no uncaught
 // error on the page or in a worker it starts, nothing written to the console
 // as an error, and every request to the app's own origin answered.
 // pg_response is opened a second time as it records a paid booking, the one
 // way a screen other than the bookings lists starts the local database.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, SCREENS, screenUrl, useBrowser, type ScreenOptions } from './support/browser';
+import { ANDROID_UA, baseUrl, DESKTOP_UA, SCREENS, screenUrl, useBrowser, type ScreenOptions } from './support/browser';
 import { today } from './support/fixtures';
 import { localRows } from './support/localDb';
 
@@ -78,8 +80,9 @@ const workerNotes = (page: Page): Promise<WorkerNotes> =>
 const READS_AT_START = ['MyBooking', 'MyBookingAll', 'MyBookingDharmshala'];
 
 describe('every screen opens without a fault', () => {
-  it.each(SCREENS)('%s', async (name) => {
-    const { page, faults } = await openAndCollect(name);
+  const agents: Record<string, string> = { desktop: DESKTOP_UA, Android: ANDROID_UA };
+  it.each(SCREENS.flatMap((name) => Object.keys(agents).map((agent) => [name, agent])))('%s (%s)', async (name, agent) => {
+    const { page, faults } = await openAndCollect(name, { userAgent: agents[agent] });
     // The warm-up worker loaded the engine and ran its first statements.
     if (READS_AT_START.includes(name)) await expect.poll(async () => (await workerNotes(page)).workerNews).toEqual(['loaded', 'warm']);
     expect({ ...faults, workers: (await workerNotes(page)).workerFaults }).toEqual({ page: [], console: [], requests: [], workers: [] });

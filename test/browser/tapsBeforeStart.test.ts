@@ -39,10 +39,14 @@ async function openWithCodeHeld(pageName: string, code: 'arrives' | 'fails' = 'a
 describe('taps before the screen has started', () => {
   it('MyBookingAll: a kind button and the menu button each take effect once', async () => {
     const { page, letCodeThrough } = await openWithCodeHeld('MyBookingAll');
-    await page.getByRole('button', { name: 'Donation', exact: true }).click();
+    const donation = page.getByRole('button', { name: 'Donation', exact: true });
+    await donation.click();
     await page.getByRole('button', { name: 'Menu' }).click();
     expect(await page.evaluate(() => document.documentElement.hasAttribute('data-started'))).toBe(false);
+    // Shown as taken and waiting.
+    expect(await donation.getAttribute('data-tap-held')).toBe('');
     await letCodeThrough();
+    await expect.poll(() => donation.getAttribute('data-tap-held')).toBeNull();
     // The screen's own first kind (Bhasm Aarti) comes first; the tap's kind replaces it.
     await expect.poll(() => page.locator('#mybookingdetailsAll .panel-heading').textContent()).toBe('Donation Details');
     // Opened once: a second replay would have closed it again.

@@ -24,7 +24,7 @@
 import { posix, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { sourceHash } from '../../server/guards/headers.ts';
-import { AFTER_FIRST_PAINT, HELD_TAPS } from '../../app/shell/heldBack.ts';
+import { AFTER_FIRST_PAINT, HELD_MARK, HELD_TAPS } from '../../app/shell/heldBack.ts';
 
 export { AFTER_FIRST_PAINT };
 
@@ -53,7 +53,9 @@ const CONTROLS = [
  * A pilgrim taps what is drawn, and the page is drawn before its code has
  * bound its buttons: from its first line the starter holds every tap on a
  * control and every form submit (their own effect too, so a link does not
- * leave and a form is not sent half-handled) and keeps them, in order. The
+ * leave and a form is not sent half-handled) and keeps them, in order,
+ * each held control marked (`data-tap-held`: the styles show it pressed and
+ * waiting, so the pilgrim sees the tap was taken and need not tap again). The
  * shell claims them as it starts and replays each once its screen has
  * started (heldTaps.ts); if no shell claims them (a script failed), the
  * starter replays them itself once the scripts have run, so they still do
@@ -71,6 +73,7 @@ const STARTER_SOURCE = `
     if (!c) return;
     e.preventDefault();
     e.stopImmediatePropagation();
+    c.setAttribute("${HELD_MARK}", "");
     held.push([e.type, c, e.submitter]);
   };
   addEventListener("click", hold, !0);
@@ -81,6 +84,7 @@ const STARTER_SOURCE = `
     removeEventListener("click", hold, !0);
     removeEventListener("submit", hold, !0);
     for (const [type, c, by] of held.splice(0)) {
+      c.removeAttribute("${HELD_MARK}");
       if (!c.isConnected) continue;
       if (type === "click") c.click();
       else c.requestSubmit(by && by.form === c ? by : void 0);
