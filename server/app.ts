@@ -6,11 +6,13 @@ import { appFileRoutes } from './appFiles/routes.js';
 import type { ServiceSettings } from './config.js';
 import { startHoldSweeper } from './bookings/holds.js';
 import { sweepPhotos } from './bookings/photos.js';
+import type { ServiceContext } from './context.js';
 import { DatabaseBusyError, type Db } from './db/database.js';
 import { openDatabase } from './db/open.js';
 import { capConnections, timeoutOptions } from './guards/connections.js';
 import { appPagePolicy, securityHeaders } from './guards/headers.js';
 import { registerRateLimits } from './guards/rateLimits.js';
+import { bookingKinds } from './kinds.js';
 import { loggedUrl, loggingOptions } from './logging.js';
 import { paymentRoutes } from './payment/routes.js';
 import { receiptRoutes } from './receipts/routes.js';
@@ -21,18 +23,6 @@ import { gateRoutes, type GateAccess } from './gate/routes.js';
 import { staffRoutes } from './staff/routes.js';
 import { requireStaff } from './staff/session.js';
 import { RequestError, webMethodRoutes } from './webmethods/routes.js';
-
-export interface ServiceContext {
-  db: Db;
-  settings: ServiceSettings;
-  now: () => Date;
-  /** Path of the web-method endpoint, e.g. "/WebServiceApp.asmx". */
-  endpoint: string;
-  /** Path under which the temple site lies, ending in "/". */
-  sitePath: string;
-  /** Where receipt PDFs and stored photos are kept. */
-  filesDir: string;
-}
 
 export interface BuildOptions {
   settings: ServiceSettings;
@@ -71,9 +61,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     endpoint: pathOfServiceUrl(settings.MR_URL),
     sitePath: new URL(settings.MR_Notification_URL).pathname,
     filesDir,
+    kinds: bookingKinds,
   };
   app.decorate('ctx', ctx);
-  const stopHoldSweeper = startHoldSweeper(db, ctx.now, app.log);
+  const stopHoldSweeper = startHoldSweeper(db, ctx.kinds, ctx.now, app.log);
   const stopReceiptSweeper = startReceiptSweeper(ctx, db, app.log);
   app.addHook('onClose', async () => {
     stopHoldSweeper();
@@ -83,7 +74,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (!opts.db) await db.close();
   });
   // What a crash left among the photos; a count only, never a name.
-  app.log.info({ removed: await sweepPhotos(db, filesDir) }, 'photo sweep: leftover photo files removed');
+  app.log.info({ removed: await sweepPhotos(db, filesDir, ctx.kinds) }, 'photo sweep: leftover photo files removed');
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     if (err instanceof DatabaseBusyError) {

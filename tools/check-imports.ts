@@ -7,6 +7,14 @@
 // list nor the store reaches network code, directly or through a shared
 // piece. Test files may reach across.
 //
+// The service is layered the same way. Each kind of booking lives in a
+// folder of its own, marked by its `kind.ts`; kinds never import each other.
+// The shared layers never import a kind, nor load one through another module:
+// they learn the kinds from the record the service builds (server/kinds.ts)
+// and hands them. Only the service's callers (server/main.ts, the tests'
+// server/testing.ts) import server/app.ts; what the routes share with it
+// lives in server/context.ts.
+//
 // Every import keeps the folder rules; for cycles and reach, an import
 // counts when it loads code: `import type` and `export type` do not,
 // dynamic `import()` does. Network code is any module that itself calls
@@ -16,7 +24,6 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const SHARED = ['app/platform', 'app/settings', 'app/service', 'app/store', 'app/shell', 'app/forms/common', 'app/payment'];
 /** Folders holding one subsystem's screen code each; app/forms minus forms/common is one of them. */
@@ -27,12 +34,23 @@ const OFFLINE: readonly [folder: string, why: string][] = [
   ['app/store', 'the store keeps the phone’s own records and makes no request'],
 ];
 
+/** The service's layers that every kind uses, and that therefore know none. */
+const SERVER_SHARED = ['server/webmethods', 'server/bookings', 'server/receipts', 'server/payment', 'server/guards', 'server/db', 'server/gate', 'server/staff'];
+/** The only modules that may import the module building the service. */
+const SERVER_APP = 'server/app.ts';
+const APP_CALLERS = ['server/main.ts', 'server/testing.ts'];
+
 const within = (file: string, folder: string): boolean => file === folder || file.startsWith(`${folder}/`);
 const subsystemOf = (file: string): string | undefined =>
   within(file, 'app/forms/common') ? undefined : SUBSYSTEMS.find((s) => within(file, s));
 
+const SHARED_KNOWS_NO_KIND = 'a shared layer of the service knows no kind of booking: it asks the record it is handed';
+
+/** The folder of the kind of booking a service module belongs to, if any. */
+type KindOf = (file: string) => string | undefined;
+
 /** The rules a single import must keep. */
-function rule(from: string, to: string): string | undefined {
+function rule(from: string, to: string, kindOf: KindOf): string | undefined {
   if (within(from, 'app') && within(to, 'server')) return 'the app shares no code with the service';
   if (within(from, 'server') && within(to, 'app')) return 'the service shares no code with the app';
   if (within(from, 'staff') !== within(to, 'staff')) return 'the staff pages\u2019 scripts share no code with the app or the service';
@@ -42,10 +60,16 @@ function rule(from: string, to: string): string | undefined {
     return 'a shared piece never imports a screen or a subsystem';
   const [a, b] = [subsystemOf(from), subsystemOf(to)];
   if (a && b && a !== b) return 'subsystems share code through a shared piece, not with each other';
+  const [k, l] = [kindOf(from), kindOf(to)];
+  if (k && l && k !== l) return 'a kind of booking never imports another kind';
+  if (l && SERVER_SHARED.some((s) => within(from, s))) return SHARED_KNOWS_NO_KIND;
+  if (to === SERVER_APP && !APP_CALLERS.includes(from)) return 'only the service\u2019s callers import server/app.ts (the context type is in server/context.ts)';
   return undefined;
 }
 
+
 function sources(dir: string): string[] {
+  if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : sources(path);
@@ -53,10 +77,9 @@ function sources(dir: string): string[] {
   });
 }
 
-const rel = (path: string): string => relative(root, path).split(sep).join('/');
-
 /** The project file a relative specifier names, as a path from the root. */
-function resolveSpecifier(fromFile: string, specifier: string): string {
+function resolveSpecifier(root: string, fromFile: string, specifier: string): string {
+  const rel = (path: string): string => relative(root, path).split(sep).join('/');
   const target = rel(resolve(root, dirname(fromFile), specifier)).replace(/\.js$/, '.ts');
   if (/\.[a-z]+$/.test(target)) return target;
   return existsSync(join(root, target)) && statSync(join(root, target)).isDirectory() ? `${target}/index.ts` : `${target}.ts`;
@@ -72,14 +95,14 @@ interface Module {
   network: boolean;
 }
 
-function readModule(file: string): Module {
+function readModule(root: string, file: string): Module {
   const text = readFileSync(join(root, file), 'utf8');
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
   const imports: Module['imports'] = [];
   let network = false;
   const add = (specifier: ts.Node | undefined, typeOnly = false): void => {
     if (specifier && ts.isStringLiteralLike(specifier) && specifier.text.startsWith('.'))
-      imports.push({ to: resolveSpecifier(file, specifier.text), specifier: specifier.text, typeOnly });
+      imports.push({ to: resolveSpecifier(root, file, specifier.text), specifier: specifier.text, typeOnly });
   };
   const calleeName = (e: ts.Expression): string | undefined =>
     ts.isIdentifier(e) ? e.text : ts.isPropertyAccessExpression(e) ? e.name.text : undefined;
@@ -107,8 +130,14 @@ function readModule(file: string): Module {
   return { imports, network };
 }
 
+/** Every way the project under `root` breaks the layout, in words; empty when it keeps it. */
+export function checkImports(root: string): { faults: string[]; modules: number } {
+const rel = (path: string): string => relative(root, path).split(sep).join('/');
 const files = [...sources(join(root, 'app')), ...sources(join(root, 'server')), ...sources(join(root, 'staff'))].map(rel);
-const modules = new Map(files.map((f) => [f, readModule(f)]));
+const modules = new Map(files.map((f) => [f, readModule(root, f)]));
+/** A kind of booking is a service folder holding a kind.ts. */
+const kindFolders = [...new Set(files.filter((f) => /^server\/[^/]+\/kind\.ts$/.test(f)).map((f) => dirname(f)))];
+const kindOf: KindOf = (file) => kindFolders.find((k) => within(file, k));
 /** The modules a module loads when it runs. */
 const loads = (file: string): string[] => (modules.get(file)?.imports ?? []).filter((i) => !i.typeOnly && modules.has(i.to)).map((i) => i.to);
 const faults: string[] = [];
@@ -116,7 +145,7 @@ const faults: string[] = [];
 // Each import on its own.
 for (const [from, m] of modules) {
   for (const { to, specifier } of m.imports) {
-    const why = rule(from, to);
+    const why = rule(from, to, kindOf);
     if (why) faults.push(`${from} imports ${specifier}: ${why}`);
   }
 }
@@ -138,13 +167,13 @@ function walk(file: string): void {
 for (const f of modules.keys()) if (!state.has(f)) walk(f);
 for (const c of cycles) faults.push(`import cycle: ${c}`);
 
-/** The shortest chain of imports from `file` to a network module, or undefined. */
-function networkChain(file: string): string[] | undefined {
+/** The shortest chain of imports from `file` to a module that `reached` picks, or undefined. */
+function chainTo(file: string, reached: (f: string) => boolean): string[] | undefined {
   const cameFrom = new Map<string, string | null>([[file, null]]);
   const queue = [file];
   while (queue.length) {
     const at = queue.shift()!;
-    if (modules.get(at)?.network) {
+    if (reached(at)) {
       const chain: string[] = [];
       for (let f: string | null = at; f !== null; f = cameFrom.get(f) ?? null) chain.unshift(f);
       return chain;
@@ -162,13 +191,28 @@ function networkChain(file: string): string[] | undefined {
 for (const [folder, why] of OFFLINE) {
   for (const f of modules.keys()) {
     if (!within(f, folder)) continue;
-    const chain = networkChain(f);
+    const chain = chainTo(f, (m) => modules.get(m)?.network === true);
     if (chain) faults.push(`${f} reaches network code (${chain.join(' → ')}): ${why}`);
   }
 }
 
-if (faults.length) {
-  console.error(faults.join('\n'));
-  process.exit(1);
+// The service's shared layers, and what they load: no kind anywhere down the
+// chain. An import of a kind itself is named above, and a chain through
+// another shared module is named at that module.
+const sharedLayer = (f: string): boolean => SERVER_SHARED.some((s) => within(f, s));
+for (const f of modules.keys()) {
+  if (!sharedLayer(f)) continue;
+  const chain = chainTo(f, (m) => kindOf(m) !== undefined);
+  if (chain && chain.length > 2 && !chain.slice(1, -1).some(sharedLayer)) faults.push(`${f} reaches a kind (${chain.join(' → ')}): ${SHARED_KNOWS_NO_KIND}`);
 }
-console.log(`imports: ${modules.size} modules, no cycle, every import runs the way the layout allows`);
+return { faults, modules: modules.size };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { faults, modules } = checkImports(resolve(dirname(fileURLToPath(import.meta.url)), '..'));
+  if (faults.length) {
+    console.error(faults.join('\n'));
+    process.exit(1);
+  }
+  console.log(`imports: ${modules} modules, no cycle, every import runs the way the layout allows`);
+}

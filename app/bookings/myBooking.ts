@@ -11,6 +11,7 @@ import { documentReady } from '../platform/navigation';
 import { hideLoader, showLoader } from '../shell/loaders';
 import { exposeByName } from '../platform/byName';
 import { errorCB } from '../store/errorLog';
+import { bookingTables, type BookingTable } from '../store/bookingTables';
 import { localDb, localDbKept } from '../store/localDb';
 import { groupByDate } from './dateOrder';
 import { asText } from '../platform/text';
@@ -174,14 +175,16 @@ function dharmshalaTables(rows: Row[]): Section[] {
   }));
 }
 
+/** Where a kind's bookings are read from: its table as the store declares it. */
+const storedIn = ({ table, id, order }: BookingTable): StoredKind => ({ table, id, order });
+
+// One panel per kind of booking, keyed by the screen's name for it.
 export const kinds = {
   BhasmAarti: {
     tone: 'tone-bhasm',
     heading: 'Bhasm Aarti Booking Details',
     empty: 'There is no Bhasmarti Booking found .',
-    table: 'BA_booking_details',
-    id: 'BA_booking_id',
-    order: ['BA_booking_date', 'BA_date'],
+    ...storedIn(bookingTables.aarti),
     sections: groupedTables({
       group: 'BA_date',
       header: (date, first) => ['Bhasmarti Date', date, 'Booked On', asText(first.BA_booking_date)],
@@ -193,18 +196,14 @@ export const kinds = {
     tone: 'tone-dharmshala',
     heading: 'Dharmshala Booking Details',
     empty: 'There is no Dharmshala Booking found .',
-    table: 'DH_booking_details',
-    id: 'DH_booking_id',
-    order: ['DH_booking_date', 'checkIn_date'],
+    ...storedIn(bookingTables.dharmshala),
     sections: dharmshalaTables,
   },
   '151Receipt': {
     tone: 'tone-darshan',
     heading: 'Paid Darshan Ticket Booking details',
     empty: 'There is no Paid Darshan Ticket Booking found .',
-    table: 'Receipt_details',
-    id: 'Receipt_id',
-    order: ['Receipt_date', 'Darshan_date'],
+    ...storedIn(bookingTables.darshan),
     sections: groupedTables({
       group: 'Darshan_date',
       header: (date, first) => ['Darshan Date', date, 'Booked On', asText(first.Receipt_date)],
@@ -216,9 +215,7 @@ export const kinds = {
     tone: 'tone-donation',
     heading: 'Donation Details',
     empty: 'There is no Donation found .',
-    table: 'Donation_details',
-    id: 'Donation_id',
-    order: ['Donation_date'],
+    ...storedIn(bookingTables.donation),
     sections: groupedTables({
       group: 'Donation_date',
       header: (date) => ['Donation Date', date],

@@ -1,35 +1,32 @@
-// The four booking writers: each stores one booking row in its own
-// transaction and reports "Success" once the row is stored for good, or
+// The four booking writers: each stores one booking row of its kind's table
+// (./bookingTables) in its own transaction and reports "Success" once the row is stored for good, or
 // "Fail" (the Bhasma Aarti writer reports nothing on a failure).
 import { plainAlert } from '../platform/dialogs';
+import { bookingTables, type BookingTable } from './bookingTables';
 import { localDb } from './localDb';
 import { errorCB, exceptionEntry, insertErrorLogs } from './errorLog';
 
 export type WriteReport = (result: 'Success' | 'Fail') => void;
 
-interface Write {
-  method: string;
-  sql: string;
-  values: unknown[];
-  /** The writer's own alert after an exception, once its entry is written. */
-  exceptionAlert: string;
-  reportsFailure: boolean;
-  callback: WriteReport | undefined;
-}
-
-function write(w: Write): void {
+/**
+ * Stores one row of a kind's table, `values` in the order of its columns,
+ * and reports once: "Success" when stored for good, else "Fail" (or nothing,
+ * for a kind whose writer reports no failure).
+ */
+function write(t: BookingTable, values: unknown[], callback: WriteReport | undefined): void {
   let reported = false;
   const report = (result: 'Success' | 'Fail'): void => {
     if (reported) return;
     reported = true;
-    if (result === 'Fail' && !w.reportsFailure) return;
-    w.callback?.(result);
+    if (result === 'Fail' && !t.reportsFailure) return;
+    callback?.(result);
   };
+  const sql = `INSERT INTO ${t.table} (${t.columns.join(', ')}) VALUES (${t.columns.map(() => '?').join(', ')})`;
   try {
     localDb().transaction(
       (tx) =>
-        tx.executeSql(w.sql, w.values, undefined, (t, err) => {
-          errorCB(t, err);
+        tx.executeSql(sql, values, undefined, (tr, err) => {
+          errorCB(tr, err);
           report('Fail');
         }),
       // Also reached when the row could not be saved after a good statement.
@@ -40,7 +37,7 @@ function write(w: Write): void {
       () => report('Success'),
     );
   } catch (e) {
-    insertErrorLogs(exceptionEntry(e, w.method), () => plainAlert(w.exceptionAlert));
+    insertErrorLogs(exceptionEntry(e, t.method), () => plainAlert(t.exceptionAlert));
     report('Fail');
   }
 }
@@ -54,25 +51,11 @@ export function MyDHBookingdataIntoDb(
   dharmshalaName: string,
   callback?: WriteReport,
 ): void {
-  write({
-    method: 'MyDHBookingdataIntoDb',
-    sql: 'INSERT INTO DH_booking_details (DH_booking_date, checkIn_date, checkOut_date, DH_barcode, name, dharmshala_name) VALUES (?, ?, ?, ?, ?, ?)',
-    values: [bookingDate, checkInDate, checkOutDate, barcode, name, dharmshalaName],
-    exceptionAlert: 'Oops! Something went worng fetch Dharmshala booking details !',
-    reportsFailure: true,
-    callback,
-  });
+  write(bookingTables.dharmshala, [bookingDate, checkInDate, checkOutDate, barcode, name, dharmshalaName], callback);
 }
 
 export function MyDonationdataIntoDb(donationDate: string, amount: string, barcode: string, name: string, callback?: WriteReport): void {
-  write({
-    method: 'MyDonationdataIntoDb',
-    sql: 'INSERT INTO Donation_details (Donation_date, Amount, barcode, name) VALUES (?, ?, ?, ?)',
-    values: [donationDate, amount, barcode, name],
-    exceptionAlert: 'Oops! Something went worng fetch Donation details !',
-    reportsFailure: true,
-    callback,
-  });
+  write(bookingTables.donation, [donationDate, amount, barcode, name], callback);
 }
 
 export function My151ReceiptdataIntoDb(
@@ -83,24 +66,10 @@ export function My151ReceiptdataIntoDb(
   name: string,
   callback?: WriteReport,
 ): void {
-  write({
-    method: 'My151ReceiptdataIntoDb',
-    sql: 'INSERT INTO Receipt_details (Receipt_date, Darshan_date, Amount, barcode, name) VALUES (?, ?, ?, ?, ?)',
-    values: [receiptDate, darshanDate, amount, barcode, name],
-    exceptionAlert: 'Oops! Something went worng fetch 151 Ticket booking details !',
-    reportsFailure: true,
-    callback,
-  });
+  write(bookingTables.darshan, [receiptDate, darshanDate, amount, barcode, name], callback);
 }
 
 /** Bhasma Aarti places: "Success" once stored, nothing on a failure. */
 export function MyBookingdataIntoDb(bookingDate: string, aartiDate: string, barcode: string, name: string, callback?: WriteReport): void {
-  write({
-    method: 'MyBookingdataIntoDb',
-    sql: 'INSERT INTO BA_booking_details (BA_booking_date, BA_date, BA_barcode, name) VALUES (?, ?, ?, ?)',
-    values: [bookingDate, aartiDate, barcode, name],
-    exceptionAlert: 'Oops! Something went worng MyBookingdataIntoDb!',
-    reportsFailure: false,
-    callback,
-  });
+  write(bookingTables.aarti, [bookingDate, aartiDate, barcode, name], callback);
 }

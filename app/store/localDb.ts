@@ -2,6 +2,7 @@
 // screen, and its six tables, created when missing (in this order, in one
 // transaction) before the screen first uses it. Rows are never deleted.
 import { openDatabase, storedImageExists, type SqlDatabase, type SqlTransaction } from '../platform/sqlDatabase';
+import { bookingTables, tableColumns } from './bookingTables';
 
 const NAME = 'Sorunel_App';
 
@@ -51,13 +52,8 @@ export const TABLES: readonly (readonly [string, string])[] = [
     'error_log',
     'error_log_id INTEGER PRIMARY KEY AUTOINCREMENT, error TEXT, deviceID TEXT, error_time INTEGER, device_info TEXT, is_register INTEGER',
   ],
-  ['BA_booking_details', 'BA_booking_id INTEGER PRIMARY KEY AUTOINCREMENT, BA_booking_date TEXT, BA_date TEXT, BA_barcode TEXT, name TEXT'],
-  [
-    'DH_booking_details',
-    'DH_booking_id INTEGER PRIMARY KEY AUTOINCREMENT, DH_booking_date TEXT, checkIn_date TEXT, checkOut_date TEXT, DH_barcode TEXT, name TEXT, dharmshala_name TEXT',
-  ],
-  ['Donation_details', 'Donation_id INTEGER PRIMARY KEY AUTOINCREMENT, Donation_date TEXT, Amount TEXT, barcode TEXT, name TEXT'],
-  ['Receipt_details', 'Receipt_id INTEGER PRIMARY KEY AUTOINCREMENT, Receipt_date TEXT, Darshan_date TEXT, Amount TEXT, barcode TEXT, name TEXT'],
+  // The booking tables, in the order the phone has always created them.
+  ...Object.values(bookingTables).map((t) => [t.table, tableColumns(t)] as const),
 ];
 
 /** Creates the tables that do not exist yet; existing ones stay as they are. */

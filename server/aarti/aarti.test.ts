@@ -55,13 +55,14 @@ describe('bhasmartiFormApplication', () => {
     expect((await entries())[0][1]).toMatch(/^Nandi Hall:99&,&/);
     const files = await svc.app.ctx.db.get<{ photo_file: string; id_proof_file: string }>('SELECT photo_file, id_proof_file FROM aarti_booking');
     // The start-up sweep knows them as booked pictures.
-    expect(await sweepPhotos(svc.app.ctx.db, svc.app.ctx.filesDir)).toBe(0);
+    expect(await sweepPhotos(svc.app.ctx.db, svc.app.ctx.filesDir, svc.app.ctx.kinds)).toBe(0);
     for (const f of [files!.photo_file, files!.id_proof_file]) expect(existsSync(join(svc.app.ctx.filesDir, f))).toBe(true);
   });
 
   it.each([
     ['an empty name', { Applicant_name: '' }, 'Please fill in the name.'],
     ['an age that is no number', { Applicant_age: 'ten' }, 'Please fill in the age in years.'],
+    ['an age of naught', { Applicant_age: '000' }, 'Please fill in the age in years.'],
     ['a mobile of nine digits', { mobile: '987654321' }, 'The mobile number must be exactly 10 digits.'],
     ['the ID proof prompt', { id_proof_id: '0' }, 'Please choose an ID proof.'],
     ['today (the calendar starts tomorrow)', { bhasmarti_date: '10/03/2026' }, 'Please choose an Aarti date from the calendar.'],
@@ -107,12 +108,15 @@ describe('bhasmartiFormApplication', () => {
     expect(await svc.d('bhasmartiFormApplication', application({ bhasmarti_date: '12/03/2026' }))).toMatch(SUCCESS);
     expect(await svc.d('bhasmartiFormApplication', application({ id_proof_no: 'OTHER' }))).toMatch(SUCCESS);
 
-    // A booking that ends unpaid gives its seat and its count back.
+    // A booking that ends unpaid gives its seat and its count back: its own
+    // place's, and no other place's of that day.
+    const [day] = (await entries()).filter(([d]) => d === '2026-03-11T00:00:00');
+    expect(day[1]).toMatch(/^Nandi Hall:98&,&.*Ganesh Mandapam:\d+&,&/);
     const barcode = SUCCESS.exec(first)![2];
     await run("UPDATE booking SET status = 'awaiting_payment', expires_at = '2026-03-10T00:00:00.000Z' WHERE barcode = ?", [barcode]);
     const { booking_id } = (await svc.app.ctx.db.get<{ booking_id: number }>('SELECT booking_id FROM booking WHERE barcode = ?', [barcode]))!;
-    expect(await endUnpaid(svc.app.ctx.db, booking_id, 'cancelled', FIXED_NOW)).toBe(true);
-    expect((await entries())[0][1]).toMatch(/^Nandi Hall:99&,&/);
+    expect(await endUnpaid(svc.app.ctx.db, booking_id, 'cancelled', FIXED_NOW, svc.app.ctx.kinds)).toBe(true);
+    expect((await entries()).find(([d]) => d === '2026-03-11T00:00:00')).toEqual(['2026-03-11T00:00:00', day[1].replace('Nandi Hall:98&,&', 'Nandi Hall:99&,&')]);
     expect(await svc.d('bhasmartiFormApplication', application())).toMatch(SUCCESS);
   });
 });

@@ -2,10 +2,9 @@
 // (the app's own checks may be skipped or outdated), the Aarti day one the
 // calendar offers, the place one the temple has, and both pictures.
 import type { Queryable } from '../db/database.js';
-import { applicantPhoto, deviceMembers, takenPicture } from '../bookings/applicant.js';
-import { localDay, parseDayMonthYear } from '../bookings/dates.js';
+import { applicantFault, applicantPhoto, deviceMembers, takenPicture, type ApplicantRules } from '../bookings/applicant.js';
+import { consecutiveDays, localDay, parseDayMonthYear } from '../bookings/dates.js';
 import type { MemberRule } from '../webmethods/types.js';
-import { consecutiveDays } from '../dharmshala/availability.js';
 import type { AartiPlace } from './calendar.js';
 import { activePlaces, blockedDays } from './store.js';
 
@@ -41,6 +40,18 @@ export type AartiCheck = { ok: true; application: AartiApplication } | { ok: fal
 
 const refuse = (message: string): AartiCheck => ({ ok: false, message });
 
+/** The applicant's details, checked before the day and the place. */
+const aartiApplicant: ApplicantRules = {
+  rules: [
+    { member: 'Applicant_name', filled: 'Please fill in the name.' },
+    { member: 'Applicant_age', age: 'Please fill in the age in years.', most: 999 },
+    { member: 'mobile', mobile: true },
+    { member: 'Address', filled: 'Please fill in the address.' },
+    { member: 'id_proof_id', idProof: true },
+    { member: 'id_proof_no', filled: 'Please fill in the ID proof number.' },
+  ],
+};
+
 export interface AartiRules {
   now: Date;
   timeZone: string;
@@ -49,13 +60,8 @@ export interface AartiRules {
 
 /** The first fault of an application as a message for the pilgrim, or the application. */
 export async function checkAartiApplication(q: Queryable, i: Record<string, string>, rules: AartiRules): Promise<AartiCheck> {
-  if (i.Applicant_name === '') return refuse('Please fill in the name.');
-  if (!/^[0-9]{1,3}$/.test(i.Applicant_age) || Number(i.Applicant_age) === 0) return refuse('Please fill in the age in years.');
-  if (!/^[0-9]{10}$/.test(i.mobile)) return refuse('The mobile number must be exactly 10 digits.');
-  if (i.Address === '') return refuse('Please fill in the address.');
-  const proof = await q.get('SELECT 1 AS known FROM id_proof_type WHERE id_proof_id = ? AND selectable = 1', [i.id_proof_id]);
-  if (!proof) return refuse('Please choose an ID proof.');
-  if (i.id_proof_no === '') return refuse('Please fill in the ID proof number.');
+  const fault = await applicantFault(q, i, aartiApplicant);
+  if (fault) return refuse(fault);
 
   const day = parseDayMonthYear(i.bhasmarti_date, '/');
   const days = offeredDays(rules.now, rules.timeZone, rules.horizonDays);

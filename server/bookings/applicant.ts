@@ -27,34 +27,67 @@ export const deviceMembers: MemberRule[] = [
   { name: 'Device_Info', max: 1000, label: 'device information' },
 ];
 
-const required: [member: string, message: string][] = [
-  ['Name', 'Please fill in the name.'],
-  ['Father_Name', "Please fill in the father's name."],
-];
-const requiredAddress: [member: string, message: string][] = [
-  ['Address', 'Please fill in the address.'],
-  ['city', 'Please fill in the city.'],
-  ['state', 'Please fill in the state.'],
-  ['country', 'Please fill in the country.'],
-  ['pin_code', 'Please fill in the zip/pin code.'],
-];
+/**
+ * One rule of an applicant's details: a member that must be filled in, the
+ * mobile number, the age in years, or the ID proof the temple accepts. Every
+ * kind lists its applicant's rules in the order it checks them, under its
+ * own member names; the first rule broken gives the pilgrim's message.
+ */
+export type ApplicantRule =
+  | { member: string; filled: string }
+  | { member: string; mobile: true }
+  | { member: string; age: string; most: number }
+  | { member: string; idProof: true };
+
+/** How a kind reads its members: as sent, or with blanks around them removed. */
+export interface ApplicantRules {
+  rules: readonly ApplicantRule[];
+  trimmed?: boolean;
+}
+
+export const MOBILE_FAULT = 'The mobile number must be exactly 10 digits.';
+const ID_PROOF_FAULT = 'Please choose an ID proof.';
+
+/** A mobile number as the temple takes it: exactly ten digits. */
+export const isMobileNumber = (text: string): boolean => /^[0-9]{10}$/.test(text);
+
+/** The age in years: one to `most`, digits only. */
+const isAge = (text: string, most: number): boolean => /^[0-9]{1,4}$/.test(text) && Number(text) >= 1 && Number(text) <= most;
 
 /**
- * The first fault of the applicant's details and ID proof as a message for
- * the pilgrim, or undefined. A field counts as empty only when it is the
- * empty text.
+ * The first fault of the applicant's details as a message for the pilgrim,
+ * or undefined. A field counts as empty only when it is the empty text.
  */
-export async function applicantFault(q: Queryable, input: Record<string, string>): Promise<string | undefined> {
-  for (const [member, message] of required) if (input[member] === '') return message;
-  if (!/^[0-9]{10}$/.test(input.mobile)) return 'The mobile number must be exactly 10 digits.';
-  for (const [member, message] of requiredAddress) if (input[member] === '') return message;
-  const proof = await q.get('SELECT 1 AS known FROM id_proof_type WHERE id_proof_id = ? AND selectable = 1', [
-    input.id_proof_id,
-  ]);
-  if (!proof) return 'Please choose an ID proof.';
-  if (input.id_proof_no === '') return 'Please fill in the ID proof number.';
+export async function applicantFault(q: Queryable, input: Record<string, string>, table: ApplicantRules): Promise<string | undefined> {
+  const read = (member: string): string => (table.trimmed ? input[member].trim() : input[member]);
+  for (const rule of table.rules) {
+    const text = read(rule.member);
+    if ('filled' in rule && text === '') return rule.filled;
+    if ('mobile' in rule && !isMobileNumber(text)) return MOBILE_FAULT;
+    if ('age' in rule && !isAge(text, rule.most)) return rule.age;
+    if ('idProof' in rule) {
+      const proof = await q.get('SELECT 1 AS known FROM id_proof_type WHERE id_proof_id = ? AND selectable = 1', [text]);
+      if (!proof) return ID_PROOF_FAULT;
+    }
+  }
   return undefined;
 }
+
+/** The applicant of the forms that send `applicantMembers` (the paid darshan ticket, the donation). */
+export const formApplicant: ApplicantRules = {
+  rules: [
+    { member: 'Name', filled: 'Please fill in the name.' },
+    { member: 'Father_Name', filled: "Please fill in the father's name." },
+    { member: 'mobile', mobile: true },
+    { member: 'Address', filled: 'Please fill in the address.' },
+    { member: 'city', filled: 'Please fill in the city.' },
+    { member: 'state', filled: 'Please fill in the state.' },
+    { member: 'country', filled: 'Please fill in the country.' },
+    { member: 'pin_code', filled: 'Please fill in the zip/pin code.' },
+    { member: 'id_proof_id', idProof: true },
+    { member: 'id_proof_no', filled: 'Please fill in the ID proof number.' },
+  ],
+};
 
 /**
  * The picture of a Base64 member, or the message that refuses it, naming the

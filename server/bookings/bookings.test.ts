@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { testDatabase, type TestDatabase } from '../testing.js';
 import { parseDayMonthYear } from './dates.js';
 import { decodeJpeg } from './photos.js';
+import { bookingKinds } from '../kinds.js';
 import { cancelAwaiting } from './holds.js';
 import { createBooking, findBookingById, markPaidOnce, type NewBooking } from './store.js';
 
@@ -92,7 +93,7 @@ describe('markPaidOnce', () => {
     expect(await db.get('SELECT COUNT(*) AS n, SUM(amount_paise) AS paise FROM booking_payment')).toEqual({ n: 1, paise: 15100 });
 
     const cancelled = await createBooking(db, { ...counterBooking, status: 'awaiting_payment', paymentModeId: '2', expiresAt: new Date(Date.now() + 60_000) }, new Date());
-    expect(await cancelAwaiting(db, cancelled.booking_id, new Date())).toBe(true);
+    expect(await cancelAwaiting(db, cancelled.booking_id, new Date(), bookingKinds)).toBe(true);
     expect(await markPaidOnce(db, cancelled.booking_id, 'citrus', first)).toBe(false);
     expect((await findBookingById(db, cancelled.booking_id))?.status).toBe('cancelled');
   });

@@ -38,3 +38,15 @@ export function localDateTime(at: Date, zone: string = DEFAULT_TEMPLE_TIME_ZONE)
   const t = wallClock(at, zone);
   return `${pad(t.day)}-${pad(t.month)}-${pad(t.year, 4)} ${pad(t.hour)}:${pad(t.minute)}`;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** `count` consecutive days from `first` on ("yyyy-mm-dd"), across month and year ends. */
+export function consecutiveDays(first: string, count: number): string[] {
+  const [y, m, d] = first.split('-').map(Number);
+  const start = Date.UTC(y, m - 1, d);
+  return Array.from({ length: count }, (_, i) => new Date(start + i * DAY_MS).toISOString().slice(0, 10));
+}
+
+/** The day after `day`. */
+export const nextDay = (day: string): string => consecutiveDays(day, 2)[1];

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { acceptGatewaySuccess } from '../payment/flow.js';
 import { bookOnline, closeService, count, exitResult, FIXED_NOW, openPayment, postPayment } from '../payment/payment.fixture.js';
 import { testEngine, testService, type TestService } from '../testing.js';
-import { expireOverdueHolds, OVERDUE_HOLDS_SQL, startHoldSweeper, type HoldRelease } from './holds.js';
+import { expireOverdueHolds, OVERDUE_HOLDS_SQL, startHoldSweeper, type HoldReleases } from './holds.js';
 import { findBookingByBarcode, type Booking } from './store.js';
 
 let svc: TestService;
@@ -18,9 +18,10 @@ const minutesLater = (m: number): Date => new Date(FIXED_NOW.getTime() + m * 60_
 const booking = async (barcode: string): Promise<Booking> => (await findBookingByBarcode(svc.app.ctx.db, barcode))!;
 
 /** A release that counts what it gave back, as the Aarti seats and rooms will. */
-function countingRelease(): { releases: { darshan: HoldRelease }; released: string[] } {
+function countingRelease(): { releases: HoldReleases; released: string[] } {
   const released: string[] = [];
-  return { released, releases: { darshan: async (_tx, b) => void released.push(b.barcode) } };
+  const darshan = { releaseHold: async (_tx: unknown, b: Booking) => void released.push(b.barcode) };
+  return { released, releases: { darshan, donation: {}, dharmshala: {}, aarti: {} } };
 }
 
 describe('holds that run out', () => {
@@ -52,7 +53,7 @@ describe('holds that run out', () => {
     svc = await testService({ now: () => FIXED_NOW, settings: { PAYMENT_LINK_MINUTES: '5' } });
     const b = await bookOnline(svc);
     expect(Number(b.values.exp) * 1000).toBe(FIXED_NOW.getTime() + 5 * 60_000);
-    expect(await expireOverdueHolds(svc.app.ctx.db, new Date(FIXED_NOW.getTime() + 5 * 60_000))).toBe(1);
+    expect(await expireOverdueHolds(svc.app.ctx.db, new Date(FIXED_NOW.getTime() + 5 * 60_000), svc.app.ctx.kinds)).toBe(1);
   });
 
   it('are given back before a new booking is taken, and by the service timer', async () => {
@@ -64,7 +65,7 @@ describe('holds that run out', () => {
 
     const third = await bookOnline(svc, { id_proof_no: 'third pilgrim' });
     clock = minutesLater(62);
-    const stop = startHoldSweeper(svc.app.ctx.db, () => clock, svc.app.log, 10);
+    const stop = startHoldSweeper(svc.app.ctx.db, svc.app.ctx.kinds, () => clock, svc.app.log, 10);
     try {
       await vi.waitFor(async () => expect((await booking(third.barcode)).status).toBe('expired'));
     } finally {
@@ -90,7 +91,7 @@ describe('a gateway success that arrives after the booking expired', () => {
   it('is recorded once and flagged for the staff, with a log line naming no pilgrim', async () => {
     await start();
     const b = await bookOnline(svc, { Name: 'Asha Verma' });
-    await expireOverdueHolds(svc.app.ctx.db, minutesLater(31));
+    await expireOverdueHolds(svc.app.ctx.db, minutesLater(31), svc.app.ctx.kinds);
     clock = minutesLater(32);
     const warn = vi.fn();
     const log = { warn, error: vi.fn(), info: vi.fn() } as unknown as FastifyBaseLogger;

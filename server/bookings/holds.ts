@@ -9,20 +9,16 @@
 // database, each booking is released by exactly one of them.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Queryable } from '../db/database.js';
-import { giveBackSeat } from '../aarti/store.js';
-import { giveRoomsBack } from '../dharmshala/roomsTaken.js';
-import { findBookingById, type Booking, type BookingKind } from './store.js';
-
-/** Gives back, inside the transaction that ends the booking, what it held. */
-export type HoldRelease = (tx: Queryable, booking: Booking) => Promise<void>;
+import type { HoldRelease } from './kindDeclaration.js';
+import { findBookingById, type BookingKind } from './store.js';
 
 /**
- * Each kind that takes something scarce when it is booked names here how it
- * gives it back. A paid darshan ticket and a donation hold nothing; an Aarti
- * place is confirmed at once today, and its release keeps the seats right
- * should the temple ever hold one for a payment.
+ * How each kind gives back what it holds: its declaration's `releaseHold`.
+ * A paid darshan ticket and a donation hold nothing; an Aarti place is
+ * confirmed at once today, and its release keeps the seats right should the
+ * temple ever hold one for a payment.
  */
-export const holdReleases: Partial<Record<BookingKind, HoldRelease>> = { dharmshala: giveRoomsBack, aarti: giveBackSeat };
+export type HoldReleases = Readonly<Record<BookingKind, { releaseHold?: HoldRelease }>>;
 
 /** How often the service looks for holds that ran out. */
 export const HOLD_SWEEP_MS = 60_000;
@@ -39,7 +35,7 @@ export async function endUnpaid(
   bookingId: number,
   end: 'cancelled' | 'expired',
   now: Date,
-  releases: Partial<Record<BookingKind, HoldRelease>> = holdReleases,
+  kinds: HoldReleases,
 ): Promise<boolean> {
   return q.transaction(async (tx) => {
     const { changes } =
@@ -51,14 +47,14 @@ export async function endUnpaid(
         : await tx.run("UPDATE booking SET status = 'cancelled' WHERE booking_id = ? AND status = 'awaiting_payment'", [bookingId]);
     if (changes !== 1) return false;
     const booking = (await findBookingById(tx, bookingId))!;
-    await releases[booking.kind]?.(tx, booking);
+    await kinds[booking.kind].releaseHold?.(tx, booking);
     return true;
   });
 }
 
 /** Cancels a booking that is still awaiting payment; true when it did. */
-export const cancelAwaiting = (q: Queryable, bookingId: number, now: Date): Promise<boolean> =>
-  endUnpaid(q, bookingId, 'cancelled', now);
+export const cancelAwaiting = (q: Queryable, bookingId: number, now: Date, kinds: HoldReleases): Promise<boolean> =>
+  endUnpaid(q, bookingId, 'cancelled', now, kinds);
 
 /** The bookings whose hold ran out by a moment, a batch at a time (by the index on status and expiry). */
 export const OVERDUE_HOLDS_SQL =
@@ -72,23 +68,29 @@ export const OVERDUE_HOLDS_SQL =
 export async function expireOverdueHolds(
   q: Queryable,
   now: Date,
-  releases: Partial<Record<BookingKind, HoldRelease>> = holdReleases,
+  kinds: HoldReleases,
 ): Promise<number> {
   let expired = 0;
   for (;;) {
     const due = await q.all<{ booking_id: number }>(OVERDUE_HOLDS_SQL, [now.toISOString(), SWEEP_BATCH]);
-    for (const { booking_id } of due) if (await endUnpaid(q, booking_id, 'expired', now, releases)) expired++;
+    for (const { booking_id } of due) if (await endUnpaid(q, booking_id, 'expired', now, kinds)) expired++;
     if (due.length < SWEEP_BATCH) return expired;
   }
 }
 
 /** Expires overdue holds every HOLD_SWEEP_MS; answers the function that stops it. */
-export function startHoldSweeper(db: Queryable, now: () => Date, log: FastifyBaseLogger, everyMs = HOLD_SWEEP_MS): () => void {
+export function startHoldSweeper(
+  db: Queryable,
+  kinds: HoldReleases,
+  now: () => Date,
+  log: FastifyBaseLogger,
+  everyMs = HOLD_SWEEP_MS,
+): () => void {
   let running = false;
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    expireOverdueHolds(db, now())
+    expireOverdueHolds(db, now(), kinds)
       .then((n) => n && log.info({ expired: n }, 'bookings not paid in time expired'))
       .catch((err: unknown) => log.warn({ err }, 'expiring unpaid bookings failed; trying again later'))
       .finally(() => (running = false));

@@ -4,6 +4,7 @@
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Queryable } from '../db/database.js';
+import type { BookingKinds } from './kindDeclaration.js';
 import { randomHex } from './randomHex.js';
 import { poolOf } from '../threads/pool.js';
 import { RefusedInWords, type MethodContext } from '../webmethods/types.js';
@@ -205,18 +206,11 @@ export async function discardPhoto(filesDir: string, relative: string): Promise<
   await rm(join(filesDir, relative), { force: true });
 }
 
-/** Where the bookings of every kind name their photos: table and column. */
-const PHOTO_COLUMNS: [table: string, column: string][] = [
-  ['darshan_booking', 'photo_file'],
-  ['donation_booking', 'photo_file'],
-  ['aarti_booking', 'photo_file'],
-  ['aarti_booking', 'id_proof_file'],
-  ['dharmshala_guest', 'photo_file'],
-  ['dharmshala_guest', 'id_photo_file'],
-];
-
-async function bookedPhotos(q: Queryable): Promise<Set<string>> {
-  const sql = PHOTO_COLUMNS.map(([table, column]) => `SELECT ${column} AS file FROM ${table}`).join(' UNION ALL ');
+/** Every photo a booking of any kind names, by the tables and columns its kind declares. */
+async function bookedPhotos(q: Queryable, kinds: BookingKinds): Promise<Set<string>> {
+  const sql = Object.values(kinds)
+    .flatMap((k) => k.photoColumns)
+    .map(([table, column]) => `SELECT ${column} AS file FROM ${table}`).join(' UNION ALL ');
   const rows = await q.all<{ file: string | null }>(sql);
   return new Set(rows.flatMap((r) => (r.file ? [r.file] : [])));
 }
@@ -238,7 +232,7 @@ const names = (dir: string): Promise<string[]> => readdir(dir).catch(() => [] as
  * layout before them ("photos/<name>", staged ones ending in ".part").
  * Answers how many files were removed.
  */
-export async function sweepPhotos(q: Queryable, filesDir: string, now = new Date()): Promise<number> {
+export async function sweepPhotos(q: Queryable, filesDir: string, kinds: BookingKinds, now = new Date()): Promise<number> {
   const root = join(filesDir, PHOTOS);
   const top = await names(root);
   if (top.length === 0) return 0;
@@ -255,7 +249,7 @@ export async function sweepPhotos(q: Queryable, filesDir: string, now = new Date
       }
     }
   }
-  const booked = await bookedPhotos(q);
+  const booked = await bookedPhotos(q, kinds);
   let removed = 0;
   for (const relative of candidates) {
     // A photo staged by the older layout was made final only after its commit.

@@ -2,7 +2,7 @@
 // own checks may be skipped or outdated, so every member is checked again.
 import { dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js';
 import { lastBookableDay } from '../bookings/horizon.js';
-import { applicantFault, applicantMembers, deviceMembers, pictureRefusal } from '../bookings/applicant.js';
+import { applicantFault, applicantMembers, deviceMembers, formApplicant, pictureRefusal } from '../bookings/applicant.js';
 import { checkAndKeepPicture, type PhotoPlace } from '../bookings/photos.js';
 import { findActivePaymentMode, type PaymentMode } from '../bookings/store.js';
 import type { Queryable } from '../db/database.js';
@@ -53,7 +53,7 @@ export async function checkApplication(
   timeZone: string,
   horizonDays: number,
 ): Promise<ApplicationCheck> {
-  const fault = await applicantFault(q, input);
+  const fault = await applicantFault(q, input, formApplicant);
   if (fault) return refuse(fault);
 
   if (input.darshan_date === '') return refuse('Please choose the darshan date.');

@@ -26,18 +26,6 @@ export interface RoomTypeCalendar {
   blocks: BlockedDays[];
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** `count` consecutive days from `first` on ("yyyy-mm-dd"), across month and year ends. */
-export function consecutiveDays(first: string, count: number): string[] {
-  const [y, m, d] = first.split('-').map(Number);
-  const start = Date.UTC(y, m - 1, d);
-  return Array.from({ length: count }, (_, i) => new Date(start + i * DAY_MS).toISOString().slice(0, 10));
-}
-
-/** The day after `day`. */
-export const nextDay = (day: string): string => consecutiveDays(day, 2)[1];
-
 /** Free rooms of the type on the night of `day`: its rooms less those the bookings hold. */
 export function freeRooms(day: string, roomCount: number, held: HeldRooms[]): number {
   let taken = 0;

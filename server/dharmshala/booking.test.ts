@@ -100,6 +100,9 @@ describe('InsertdharmshalaBookingDetails', () => {
     ['a photo that is not a JPEG', { PhotoImageByte: Buffer.from('GIF89a....').toString('base64') }, 'The applicant photo must be a JPEG picture.'],
     ['a mobile number of nine digits', { txt_mobile_no: '987654321' }, 'The mobile number must be exactly 10 digits.'],
     ['no applicant name', { txt_full_name: ' ' }, 'Please fill in the applicant name.'],
+    ['an age past 120', { txt_age: '121' }, 'Please give the age in years.'],
+    ['an unknown ID proof', { id_proof_id: '99' }, 'Please choose an ID proof.'],
+    ['no applicant photo', { PhotoImageByte: '' }, 'Please take the applicant photo.'],
     ['an unknown payment mode', { payment_mode_id: '99' }, 'Please choose a payment mode that the temple offers.'],
   ])('refuses %s and takes nothing', async (_case, overrides, answer) => {
     await start();
@@ -110,14 +113,27 @@ describe('InsertdharmshalaBookingDetails', () => {
     expect(await count('SELECT COALESCE(SUM(taken), 0) AS n FROM dharmshala_room_night')).toBe(0);
   });
 
-  it('sells exactly the last three rooms to fifty pilgrims booking at once', async () => {
+  // Every night's conditional update decides alone: it must take as many rooms as the booking asks.
+  it.each([
+    [1, 3],
+    [2, 1],
+  ])('sells no more than the last three rooms to fifty pilgrims booking %i room(s) each at once', async (rooms, sold) => {
     await start();
     const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => bookRooms([{ id: '91', rooms: '1' }], { payment_mode_id: '2', txt_proof_no: `proof ${i}`, male: '1', female: '0' })),
+      Array.from({ length: 50 }, (_, i) =>
+        bookRooms([{ id: '91', rooms: String(rooms) }], { payment_mode_id: '2', txt_proof_no: `proof ${i}`, male: '1', female: '0' }),
+      ),
     );
-    expect(replies.filter((d) => d.startsWith('citrus%pdfpath%'))).toHaveLength(3);
-    expect(await count("SELECT COUNT(*) AS n FROM booking WHERE kind = 'dharmshala'")).toBe(3);
-    expect(await count('SELECT MAX(taken) AS n FROM dharmshala_room_night WHERE room_type_id = 91')).toBe(3);
+    const booked = replies.filter((d) => d.startsWith('citrus%pdfpath%'));
+    expect(booked).toHaveLength(sold);
+    for (const refused of replies.filter((d) => !booked.includes(d))) {
+      expect(refused).toMatch(/^Only [0-9] room\(s\) of Double Room are free on the night of 1[23]-03-2026; [12] asked\.|were just booked by another pilgrim\./);
+    }
+    expect(await count("SELECT COUNT(*) AS n FROM booking WHERE kind = 'dharmshala'")).toBe(sold);
+    expect(await count('SELECT SUM(rooms) AS n FROM dharmshala_booking_room WHERE room_type_id = 91')).toBe(sold * rooms);
+    expect(await count('SELECT MAX(taken) AS n FROM dharmshala_room_night WHERE room_type_id = 91')).toBe(sold * rooms);
+    // The refused kept none of their pictures: two for each booking stored.
+    expect(storedPhotos(svc.app.ctx.filesDir)).toHaveLength(sold * 2);
   });
 
   it('gives the rooms of an unpaid booking back once its hold runs out', async () => {
@@ -125,7 +141,7 @@ describe('InsertdharmshalaBookingDetails', () => {
     expect(await bookRooms([{ id: '91', rooms: '3' }], { payment_mode_id: '2' })).toMatch(/^citrus%pdfpath%/);
     expect(await check('12-03-2026', '14-03-2026', [{ id: '91', rooms: '1' }])).toMatch(/^Only 0 room/);
     clock = new Date(FIXED_NOW.getTime() + (svc.app.ctx.settings.PAYMENT_LINK_MINUTES + 1) * 60_000);
-    expect(await expireOverdueHolds(svc.app.ctx.db, clock)).toBe(1);
+    expect(await expireOverdueHolds(svc.app.ctx.db, clock, svc.app.ctx.kinds)).toBe(1);
     expect(await count('SELECT SUM(taken) AS n FROM dharmshala_room_night')).toBe(0);
     expect(await check('12-03-2026', '14-03-2026', [{ id: '91', rooms: '3' }])).toBe('Available Rooms');
     expect(await bookRooms([{ id: '91', rooms: '3' }], { txt_proof_no: 'next pilgrim' })).toMatch(/^Success%pdfpath%/);

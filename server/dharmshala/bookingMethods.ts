@@ -3,8 +3,10 @@
 import { findActivePaymentMode, type DetailLine } from '../bookings/store.js';
 import { dayMonthYear } from '../bookings/dates.js';
 import { rupeesLabel, rupeesText } from '../bookings/money.js';
-import { decodeJpeg, withStoredPictures } from '../bookings/photos.js';
+import { applicantFault, applicantPhoto, deviceMembers, takenPicture, type ApplicantRules } from '../bookings/applicant.js';
+import { withStoredPictures } from '../bookings/photos.js';
 import { bookAndReply } from '../payment/handoff.js';
+import type { Queryable } from '../db/database.js';
 import { dataSet, successWithBarcode } from '../webmethods/replies.js';
 import type { MemberRule, MethodContext, WebMethod } from '../webmethods/types.js';
 import { RoomsGone, takeRooms } from './roomsTaken.js';
@@ -49,7 +51,7 @@ export const CheckDharmshalaAvailability: WebMethod = {
     const now = ctx.now();
     const check = await readStayOf(ctx, dataTable, now);
     if (!check.ok) return check.message;
-    return (await missingRooms(ctx.db, check.stay, now)) ?? AVAILABLE;
+    return (await missingRooms(ctx.db, check.stay, now))?.message ?? AVAILABLE;
   },
 };
 
@@ -73,23 +75,27 @@ export const bookingMembers: MemberRule[] = [
   { name: 'txt_proof_no', max: 50, label: 'ID proof number' },
   { name: 'PhotoImageByte', max: 3_000_000, form: 'base64' },
   { name: 'IDPhotoImageByte', max: 3_000_000, form: 'base64' },
-  { name: 'Device_ID', max: 200, label: 'device identity' },
-  { name: 'Device_Info', max: 1000, label: 'device information' },
+  ...deviceMembers,
 ];
 
-const requiredGuest: [member: string, message: string][] = [
-  ['txt_full_name', 'Please fill in the applicant name.'],
-  ['txt_father_name', "Please fill in the father's name."],
-  ['txt_address', 'Please fill in the address.'],
-  ['txt_nationality', 'Please fill in the nationality.'],
-  ['txt_origine', 'Please fill in the origin.'],
-  ['txt_destination', 'Please fill in the destination.'],
-  ['txt_proof_no', 'Please fill in the ID proof number.'],
-];
+/** The guest's details, as sent with blanks around them removed. */
+const guestApplicant: ApplicantRules = {
+  trimmed: true,
+  rules: [
+    { member: 'txt_full_name', filled: 'Please fill in the applicant name.' },
+    { member: 'txt_father_name', filled: "Please fill in the father's name." },
+    { member: 'txt_address', filled: 'Please fill in the address.' },
+    { member: 'txt_nationality', filled: 'Please fill in the nationality.' },
+    { member: 'txt_origine', filled: 'Please fill in the origin.' },
+    { member: 'txt_destination', filled: 'Please fill in the destination.' },
+    { member: 'txt_proof_no', filled: 'Please fill in the ID proof number.' },
+    { member: 'txt_age', age: 'Please give the age in years.', most: 120 },
+    { member: 'txt_mobile_no', mobile: true },
+    { member: 'id_proof_id', idProof: true },
+  ],
+};
 
 const guestCount = (text: string): number | undefined => (/^[0-9]{1,4}$/.test(text.trim()) ? Number(text.trim()) : undefined);
-
-const pictureRefusal = { missing: 'Please take the %s.', 'too-large': 'The %s is too large: at most 2 MB.', 'not-jpeg': 'The %s must be a JPEG picture.' };
 
 /** The guest's part of the booking: the first fault as a message, else the guests and the two pictures. */
 async function checkGuest(
@@ -107,16 +113,12 @@ async function checkGuest(
   if (male + female > placesOf(stay)) {
     return { message: 'Number of persons cannot be accommodated in the selected no of rooms, select extra beds or more rooms' };
   }
-  for (const [member, message] of requiredGuest) if (input[member].trim() === '') return { message };
-  const age = guestCount(input.txt_age);
-  if (age === undefined || age < 1 || age > 120) return { message: 'Please give the age in years.' };
-  if (!/^[0-9]{10}$/.test(input.txt_mobile_no.trim())) return { message: 'The mobile number must be exactly 10 digits.' };
-  const proof = await ctx.db.get('SELECT 1 AS known FROM id_proof_type WHERE id_proof_id = ? AND selectable = 1', [input.id_proof_id]);
-  if (!proof) return { message: 'Please choose an ID proof.' };
-  const photo = decodeJpeg(input.PhotoImageByte);
-  if ('refusal' in photo) return { message: pictureRefusal[photo.refusal].replace('%s', 'applicant photo') };
-  const idPhoto = decodeJpeg(input.IDPhotoImageByte);
-  if ('refusal' in idPhoto) return { message: pictureRefusal[idPhoto.refusal].replace('%s', 'ID proof picture') };
+  const fault = await applicantFault(ctx.db, input, guestApplicant);
+  if (fault) return { message: fault };
+  const photo = applicantPhoto(input.PhotoImageByte);
+  if ('refusal' in photo) return { message: photo.refusal };
+  const idPhoto = takenPicture(input.IDPhotoImageByte, 'the ID proof picture');
+  if ('refusal' in idPhoto) return { message: idPhoto.refusal };
   return { male, female, photo: photo.photo, idPhoto: idPhoto.photo };
 }
 
@@ -137,6 +139,31 @@ function stayDetails(stay: Stay, male: number, female: number): DetailLine[] {
   ];
 }
 
+/** Thrown inside the booking's transaction, so that nothing of it is stored: the pilgrim's message. */
+class StayRefused extends Error {}
+
+/**
+ * Takes the stay's rooms inside the booking's transaction. A night the temple
+ * blocked refuses the stay; otherwise the conditional update of every night
+ * alone decides whether the rooms are there. What was free when the
+ * transaction looked only chooses the words of a refusal: a shortage it saw
+ * names the rooms free, rooms gone in the meantime were booked by another
+ * pilgrim.
+ */
+async function takeStayRooms(tx: Queryable, stay: Stay, now: Date): Promise<void> {
+  const missing = await missingRooms(tx, stay, now);
+  if (missing?.blocked) throw new StayRefused(missing.message);
+  try {
+    await takeRooms(tx, stay);
+  } catch (err) {
+    if (!(err instanceof RoomsGone)) throw err;
+    throw new StayRefused(
+      missing?.message ??
+        `The rooms of ${err.typeName} for the night of ${dayMonthYear(err.night)} were just booked by another pilgrim. Please choose the rooms again.`,
+    );
+  }
+}
+
 /**
  * The booking: every member checked again, the stay priced from the temple's
  * own tariffs, and the rooms taken for every night in the booking's
@@ -154,10 +181,6 @@ export const InsertdharmshalaBookingDetails: WebMethod = {
     if (!mode) return 'Please choose a payment mode that the temple offers.';
     const guest = await checkGuest(ctx, input, stay);
     if ('message' in guest) return guest.message;
-    // A blocked night or a plain shortage gets its own words here; the
-    // conditional update below is what settles a race for the last rooms.
-    const missing = await missingRooms(ctx.db, stay, now);
-    if (missing) return missing;
 
     const stored = (photoFile: string, idPhotoFile: string) =>
       bookAndReply(
@@ -207,7 +230,7 @@ export const InsertdharmshalaBookingDetails: WebMethod = {
               idPhotoFile,
             ],
           );
-          await takeRooms(tx, stay);
+          await takeStayRooms(tx, stay, now);
         },
       );
     try {
@@ -219,8 +242,8 @@ export const InsertdharmshalaBookingDetails: WebMethod = {
       // A counter booking answers its receipt path and barcode; a payment link, or a receipt not made, answers as it stands.
       return booking.receipt_path ? successWithBarcode(booking.receipt_path, booking.barcode) : reply;
     } catch (err) {
-      if (!(err instanceof RoomsGone)) throw err;
-      return `The rooms of ${err.typeName} for the night of ${dayMonthYear(err.night)} were just booked by another pilgrim. Please choose the rooms again.`;
+      if (!(err instanceof StayRefused)) throw err;
+      return err.message;
     }
   },
 };

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { localDay } from '../bookings/dates.js';
 import { closeService } from '../payment/payment.fixture.js';
 import { testService, type TestService } from '../testing.js';
-import { consecutiveDays } from './availability.js';
+import { consecutiveDays } from '../bookings/dates.js';
 
 let svc: TestService;
 afterEach(async () => closeService(svc));

@@ -1,9 +1,9 @@
 // The dharmshala selection's web methods: the list of dharmshalas, the room
 // types of one, and the availability calendar of a room type from today on.
-import { localDay } from '../bookings/dates.js';
+import { consecutiveDays, localDay, nextDay } from '../bookings/dates.js';
 import { dataSet } from '../webmethods/replies.js';
 import type { WebMethod } from '../webmethods/types.js';
-import { calendarReply, consecutiveDays, nextDay } from './availability.js';
+import { calendarReply } from './availability.js';
 import { blocksTouching, findDharmshala, findRoomType, listDharmshalas, roomTypesOf, roomsHeld } from './store.js';
 
 /** The calendar reply when there is nothing to show. */

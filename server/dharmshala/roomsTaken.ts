@@ -4,7 +4,7 @@
 // those asked, plus those the temple set aside that night, stay within the
 // rooms of the type. Two bookings racing for the last room cannot both pass
 // it, on one service or on several sharing the database.
-import type { HoldRelease } from '../bookings/holds.js';
+import type { HoldRelease } from '../bookings/kindDeclaration.js';
 import type { Queryable } from '../db/database.js';
 import { nightsOf, type Stay } from './stay.js';
 

@@ -3,10 +3,10 @@
 // for each room type the rooms and extra persons wanted. The service checks
 // every row against its own records: the app's totals, beds and prices are
 // never trusted, only the ids, the dates and the counts.
-import { dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js';
+import { consecutiveDays, dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js';
 import { lastBookableDay } from '../bookings/horizon.js';
 import type { Queryable } from '../db/database.js';
-import { consecutiveDays, freeRooms } from './availability.js';
+import { freeRooms } from './availability.js';
 import { blocksTouching, findDharmshala, roomTypesOf, roomsHeld, type Dharmshala, type RoomType } from './store.js';
 
 /** More rows than any dharmshala has room types is not a stay the app sends. */
@@ -143,12 +143,18 @@ export const stayPricePaise = (stay: Stay): number =>
     0,
   );
 
+/** Why a stay cannot have its rooms: a night the temple blocked, or too few rooms free. */
+export interface RoomsMissing {
+  blocked: boolean;
+  message: string;
+}
+
 /**
  * The first night on which a room type is blocked or has fewer rooms free than the stay
- * asks, as a message naming it; undefined when every night has room. Held
+ * asks, with a message naming it; undefined when every night has room. Held
  * rooms (bookings awaiting payment whose link is open) count as taken.
  */
-export async function missingRooms(q: Queryable, stay: Stay, now: Date): Promise<string | undefined> {
+export async function missingRooms(q: Queryable, stay: Stay, now: Date): Promise<RoomsMissing | undefined> {
   const end = stay.checkOut;
   for (const row of stay.rows) {
     if (row.rooms === 0) continue;
@@ -156,10 +162,13 @@ export async function missingRooms(q: Queryable, stay: Stay, now: Date): Promise
     const blocks = await blocksTouching(q, row.roomType, stay.checkIn, stay.nights[stay.nights.length - 1]);
     for (const night of stay.nights) {
       const block = blocks.find((b) => b.first_day <= night && night <= b.last_day);
-      if (block) return `${row.roomType.type_name} cannot be booked for the night of ${dayMonthYear(night)}: ${block.reason}.`;
+      if (block) return { blocked: true, message: `${row.roomType.type_name} cannot be booked for the night of ${dayMonthYear(night)}: ${block.reason}.` };
       const free = Math.max(0, freeRooms(night, row.roomType.room_count, held));
       if (free < row.rooms) {
-        return `Only ${free} room(s) of ${row.roomType.type_name} are free on the night of ${dayMonthYear(night)}; ${row.rooms} asked. Please choose fewer rooms or other dates.`;
+        return {
+          blocked: false,
+          message: `Only ${free} room(s) of ${row.roomType.type_name} are free on the night of ${dayMonthYear(night)}; ${row.rooms} asked. Please choose fewer rooms or other dates.`,
+        };
       }
     }
   }

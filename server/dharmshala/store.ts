@@ -1,7 +1,8 @@
 // Data access for the dharmshalas: plain functions over a `Queryable`, so a
 // caller can pass a transaction. "Not found" is `undefined`.
 import type { Queryable } from '../db/database.js';
-import { nextDay, type BlockedDays, type HeldRooms } from './availability.js';
+import { nextDay } from '../bookings/dates.js';
+import type { BlockedDays, HeldRooms } from './availability.js';
 
 export interface Dharmshala {
   dharmshala_id: number;

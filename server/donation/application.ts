@@ -1,7 +1,7 @@
 // Checks a donation as the service must: every member again (the app's own
 // checks may be skipped or outdated), the amount from the temple's own list,
 // and the PAN card number, kept for an income-tax (80G) receipt, in its form.
-import { applicantFault, applicantMembers, applicantPhoto, deviceMembers } from '../bookings/applicant.js';
+import { applicantFault, applicantMembers, applicantPhoto, deviceMembers, formApplicant } from '../bookings/applicant.js';
 import { rupeesLabel, rupeesText } from '../bookings/money.js';
 import { findActivePaymentMode, type PaymentMode } from '../bookings/store.js';
 import type { Queryable } from '../db/database.js';
@@ -51,7 +51,7 @@ const refuse = (message: string): DonationCheck => ({ ok: false, message });
 
 /** The first fault of the donation, as a message for the donor, or the checked donation. */
 export async function checkDonation(q: Queryable, input: Record<string, string>): Promise<DonationCheck> {
-  const fault = await applicantFault(q, input);
+  const fault = await applicantFault(q, input, formApplicant);
   if (fault) return refuse(fault);
   const photo = applicantPhoto(input.PhotoImageByte);
   if ('refusal' in photo) return refuse(photo.refusal);

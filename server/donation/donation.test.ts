@@ -77,6 +77,17 @@ describe('donationFormApplication refusals', () => {
     expect(photosStored()).toBe(0);
   });
 
+  // The app's lists may be older than the temple's switch: the form still names what was offered.
+  it.each([
+    ['amount', "UPDATE donation_amount SET active = 0 WHERE donation_amount_id = '4'", 'Please choose a donation amount that the temple offers.'],
+    ['purpose', "UPDATE donation_purpose SET active = 0 WHERE id = '1'", 'Please choose a purpose that the temple offers.'],
+  ])('refuses an %s the temple switched off, storing nothing', async (_what, switchOff, message) => {
+    await start();
+    await svc.app.ctx.db.run(switchOff);
+    expect(await svc.d('donationFormApplication', donationApplication())).toBe(message);
+    expect(await count(svc, 'SELECT 1 FROM booking')).toBe(0);
+  });
+
   it('refuses a body without the PAN member (even an empty PAN is sent): HTTP 400, nothing stored', async () => {
     await start();
     const { pan_card_no: _omitted, ...without } = donationApplication();

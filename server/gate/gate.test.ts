@@ -8,6 +8,7 @@ import { addTestNiwas, dharmshalaBooking, stayTable } from '../dharmshala/bookin
 import { donationApplication } from '../donation/donation.fixture.js';
 import { bookOnline, closeService, count, FIXED_NOW, postPayment } from '../payment/payment.fixture.js';
 import type { Param, Queryable } from '../db/database.js';
+import { bookingKinds } from '../kinds.js';
 import { testService, type TestService } from '../testing.js';
 import { TEST_STAFF_HEADER, testGateAccess } from './gate.fixture.js';
 import type { Admission, GateAnswer } from './rules.js';
@@ -59,7 +60,7 @@ async function answer(barcode: string, gate?: string): Promise<GateAnswer> {
   return res.json() as GateAnswer;
 }
 
-const ticket = (date: string, persons = 1): Admission => ({ kind: 'darshan', name: 'Asha Verma', date, persons });
+const ticket = (date: string, persons = 1): Admission => ({ kind: 'darshan', title: 'Paid Darshan Ticket', name: 'Asha Verma', date, persons });
 
 describe('a scan at the gate', () => {
   it.each<[string, () => Promise<string>, Date, Partial<GateAnswer>]>([
@@ -92,7 +93,7 @@ describe('a scan at the gate', () => {
       {
         valid: true,
         message: 'Valid: Bhasma Aarti Booking, Asha Verma, Nandi Hall, 11-03-2026, 1 person.',
-        booking: { kind: 'aarti', name: 'Asha Verma', date: '11-03-2026', persons: 1, place: 'Nandi Hall' },
+        booking: { kind: 'aarti', title: 'Bhasma Aarti', name: 'Asha Verma', date: '11-03-2026', persons: 1, place: 'Nandi Hall' },
       },
     ],
     [
@@ -101,7 +102,7 @@ describe('a scan at the gate', () => {
       at('2026-03-13T09:00:00+05:30'),
       {
         valid: true,
-        booking: { kind: 'dharmshala', name: 'Asha Verma', date: '11-03-2026 to 13-03-2026', persons: 3, rooms: 2, place: 'Test Niwas' },
+        booking: { kind: 'dharmshala', title: 'Dharmshala', name: 'Asha Verma', date: '11-03-2026 to 13-03-2026', persons: 3, rooms: 2, place: 'Test Niwas' },
       },
     ],
     ['an unknown barcode', async () => '999999999999', FIXED_NOW, { valid: false, reason: 'unknown', message: 'Unknown barcode: no booking has this number.' }],
@@ -127,7 +128,7 @@ describe('a scan at the gate', () => {
       'a ticket that expired unpaid',
       async () => {
         const barcode = await awaitingTicket();
-        await expireOverdueHolds(svc.app.ctx.db, at('2026-03-10T10:31:00+05:30'));
+        await expireOverdueHolds(svc.app.ctx.db, at('2026-03-10T10:31:00+05:30'), svc.app.ctx.kinds);
         return barcode;
       },
       FIXED_NOW,
@@ -137,7 +138,7 @@ describe('a scan at the gate', () => {
       'a cancelled ticket',
       async () => {
         const barcode = await awaitingTicket();
-        await cancelAwaiting(svc.app.ctx.db, (await findBookingByBarcode(svc.app.ctx.db, barcode))!.booking_id, FIXED_NOW);
+        await cancelAwaiting(svc.app.ctx.db, (await findBookingByBarcode(svc.app.ctx.db, barcode))!.booking_id, FIXED_NOW, svc.app.ctx.kinds);
         return barcode;
       },
       FIXED_NOW,
@@ -252,7 +253,7 @@ describe('a scan at the gate', () => {
       },
     });
     const lateDb: Pick<Queryable, 'transaction'> = { transaction: (work) => db.transaction((tx) => work(racing(tx))) };
-    const a = await scanAtGate(lateDb, { barcode, gate: 'North', staffId: 7 }, FIXED_NOW, 'Asia/Kolkata');
+    const a = await scanAtGate(lateDb, bookingKinds, { barcode, gate: 'North', staffId: 7 }, FIXED_NOW, 'Asia/Kolkata');
     expect([raced, a]).toEqual([true, { valid: false, reason: 'used', message: 'Already used at 10:00 (gate: South).', booking: ticket('10-03-2026'), usedAt: '10:00', usedGate: 'South' }]);
     expect(await db.all('SELECT gate, outcome FROM gate_scan')).toEqual([{ gate: 'North', outcome: 'used' }]);
   });

@@ -6,7 +6,7 @@
 // pilgrim's picture nor an ID-proof number, since gate staff see none.
 // Every scan is recorded, whatever its answer.
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler, preHandlerHookHandler } from 'fastify';
-import type { ServiceContext } from '../app.js';
+import type { ServiceContext } from '../context.js';
 import { isCleanText } from '../webmethods/cleanText.js';
 import { scannerAssets, type ScannerAssets } from './bundle.js';
 import { GATE_PATH, gatePage, gatePageHeaders } from './page.js';
@@ -69,7 +69,7 @@ export async function gateRoutes(app: FastifyInstance, ctx: ServiceContext, acce
       const gate = req.body.gate.trim();
       const problem = inputProblem(barcode, gate);
       if (problem) return reply.status(400).send({ error: problem });
-      const answer = await scanAtGate(ctx.db, { barcode, gate, staffId: staff.staffId }, ctx.now(), ctx.settings.TEMPLE_TIME_ZONE);
+      const answer = await scanAtGate(ctx.db, ctx.kinds, { barcode, gate, staffId: staff.staffId }, ctx.now(), ctx.settings.TEMPLE_TIME_ZONE);
       return reply.header('cache-control', 'no-store').send(answer);
     },
   );

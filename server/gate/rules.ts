@@ -5,32 +5,28 @@
 //
 // "Today" is the temple's day (TEMPLE_TIME_ZONE): a darshan ticket and an
 // Aarti place admit on their own day, a dharmshala stay from its check-in
-// day to its check-out day, both included. A donation admits no one.
+// day to its check-out day, both included. A donation admits no one. What
+// each kind admits and how the gate names it come from its declaration.
 import { wallClock } from '../clock.js';
 import { dayMonthYear, localDay } from '../bookings/dates.js';
-import { kindTitles } from '../bookings/kinds.js';
+import type { AdmissionTerms, KindDeclaration } from '../bookings/kindDeclaration.js';
 import { STAFF_FLAGS, type Booking, type BookingKind } from '../bookings/store.js';
+
+export type { AdmissionTerms };
 
 export type GateOutcome = 'valid' | 'unknown' | 'not_admission' | 'not_paid' | 'cancelled' | 'expired' | 'wrong_day' | 'used';
 
 /** What a booking admits, as the gate shows it: never a picture, never an ID-proof number. */
 export interface Admission {
   kind: BookingKind;
+  /** The kind as the gate's panel heads it. */
+  title: string;
   name: string;
   /** "dd-mm-yyyy"; a stay's "dd-mm-yyyy to dd-mm-yyyy". */
   date: string;
   persons?: number;
   rooms?: number;
   /** The Aarti place or the dharmshala. */
-  place?: string;
-}
-
-/** The days a booking admits on ("yyyy-mm-dd", both included) and what it admits. */
-export interface AdmissionTerms {
-  first: string;
-  last: string;
-  persons?: number;
-  rooms?: number;
   place?: string;
 }
 
@@ -43,6 +39,8 @@ export interface FirstUse {
 /** What the gate knows of a scanned barcode that names a booking. */
 export interface ScannedBooking {
   booking: Pick<Booking, 'booking_id' | 'kind' | 'name' | 'status' | 'expires_at' | 'staff_flag'>;
+  /** The declaration of the booking's kind. */
+  kind: Pick<KindDeclaration, 'title' | 'gate'>;
   /** Absent for a booking that admits no one (a donation). */
   terms?: AdmissionTerms;
   firstUse?: FirstUse;
@@ -70,9 +68,9 @@ export function gateTime(at: Date, now: Date, zone: string): string {
   return day === localDay(now, zone) ? hhmm : `${dayMonthYear(day)} ${hhmm}`;
 }
 
-function admissionOf(b: ScannedBooking['booking'], terms: AdmissionTerms): Admission {
+function admissionOf(b: ScannedBooking['booking'], gateTitle: string, terms: AdmissionTerms): Admission {
   const date = terms.first === terms.last ? dayMonthYear(terms.first) : `${dayMonthYear(terms.first)} to ${dayMonthYear(terms.last)}`;
-  const a: Admission = { kind: b.kind, name: b.name, date };
+  const a: Admission = { kind: b.kind, title: gateTitle, name: b.name, date };
   if (terms.persons !== undefined) a.persons = terms.persons;
   if (terms.rooms !== undefined) a.rooms = terms.rooms;
   if (terms.place !== undefined) a.place = terms.place;
@@ -84,23 +82,23 @@ const refused = (reason: Exclude<GateOutcome, 'valid'>, message: string, booking
 
 const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 
-function validMessage(a: Admission): string {
+function validMessage(title: string, a: Admission): string {
   const counts = [a.persons !== undefined && plural(a.persons, 'person', 'persons'), a.rooms !== undefined && plural(a.rooms, 'room', 'rooms')];
-  return [`Valid: ${kindTitles[a.kind]}`, a.name, a.place, a.date, ...counts].filter(Boolean).join(', ') + '.';
+  return [`Valid: ${title}`, a.name, a.place, a.date, ...counts].filter(Boolean).join(', ') + '.';
 }
 
 /** The words for a booking that is not for today. */
-function wrongDayMessage(kind: BookingKind, terms: AdmissionTerms, today: string): string {
-  const stay = kind === 'dharmshala';
+function wrongDayMessage(kind: ScannedBooking['kind'], terms: AdmissionTerms, today: string): string {
+  const stay = kind.gate?.stay === true;
   const todayText = `today is ${dayMonthYear(today)}`;
   if (today < terms.first) {
     return stay
       ? `Wrong day: this stay begins on ${dayMonthYear(terms.first)}; ${todayText}.`
-      : `Wrong day: this ${kindTitles[kind]} is for ${dayMonthYear(terms.first)}; ${todayText}.`;
+      : `Wrong day: this ${kind.title} is for ${dayMonthYear(terms.first)}; ${todayText}.`;
   }
   return stay
     ? `Wrong day: this stay ended on ${dayMonthYear(terms.last)}; ${todayText}.`
-    : `Wrong day: this ${kindTitles[kind]} was for ${dayMonthYear(terms.last)}, a day that has passed.`;
+    : `Wrong day: this ${kind.title} was for ${dayMonthYear(terms.last)}, a day that has passed.`;
 }
 
 /**
@@ -110,13 +108,13 @@ function wrongDayMessage(kind: BookingKind, terms: AdmissionTerms, today: string
  */
 export function judge(found: ScannedBooking | undefined, now: Date, zone: string): GateAnswer {
   if (!found) return refused('unknown', 'Unknown barcode: no booking has this number.');
-  const { booking: b, terms, firstUse } = found;
-  if (!terms) {
-    return b.kind === 'donation'
-      ? refused('not_admission', 'Not an admission: this barcode is a donation’s receipt, and a donation admits no one.')
-      : refused('unknown', 'Unknown barcode: no booking has this number.');
+  const { booking: b, kind, terms, firstUse } = found;
+  if (!kind.gate) {
+    const what = kind.title.toLowerCase();
+    return refused('not_admission', `Not an admission: this barcode is a ${what}’s receipt, and a ${what} admits no one.`);
   }
-  const admission = admissionOf(b, terms);
+  if (!terms) return refused('unknown', 'Unknown barcode: no booking has this number.');
+  const admission = admissionOf(b, kind.gate.title, terms);
   const overdue = b.status === 'awaiting_payment' && b.expires_at !== null && b.expires_at <= now.toISOString();
   if (b.status === 'cancelled') return refused('cancelled', 'Cancelled: this booking was cancelled and admits no one.', admission);
   if (b.status === 'expired' || overdue) {
@@ -131,8 +129,8 @@ export function judge(found: ScannedBooking | undefined, now: Date, zone: string
   if (b.status === 'awaiting_payment') return refused('not_paid', 'Not paid: this booking still awaits its payment.', admission);
   if (firstUse) return usedAnswer(admission, firstUse, now, zone);
   const today = localDay(now, zone);
-  if (today < terms.first || today > terms.last) return refused('wrong_day', wrongDayMessage(b.kind, terms, today), admission);
-  return { valid: true, message: validMessage(admission), booking: admission };
+  if (today < terms.first || today > terms.last) return refused('wrong_day', wrongDayMessage(kind, terms, today), admission);
+  return { valid: true, message: validMessage(kind.title, admission), booking: admission };
 }
 
 /** The answer for a booking a gate has already admitted. */

@@ -4,9 +4,9 @@
 // it unused and both ask to mark it; the booking's one row in gate_use lets
 // exactly one of them write, and the other answers "already used" with the
 // winner's time and gate.
+import type { BookingKinds } from '../bookings/kindDeclaration.js';
 import type { Queryable } from '../db/database.js';
 import { findBookingByBarcode } from '../bookings/store.js';
-import { termsOf } from './admissions.js';
 import { judge, usedAnswer, type GateAnswer, type ScannedBooking } from './rules.js';
 import { firstUseOf, markUsedOnce, recordScan } from './store.js';
 
@@ -17,12 +17,19 @@ export interface Scan {
   staffId: number;
 }
 
-export async function scanAtGate(db: Pick<Queryable, 'transaction'>, scan: Scan, now: Date, zone: string): Promise<GateAnswer> {
+export async function scanAtGate(
+  db: Pick<Queryable, 'transaction'>,
+  kinds: BookingKinds,
+  scan: Scan,
+  now: Date,
+  zone: string,
+): Promise<GateAnswer> {
   return db.transaction(async (tx) => {
     const booking = await findBookingByBarcode(tx, scan.barcode);
     const found: ScannedBooking | undefined = booking && {
       booking,
-      terms: await termsOf(tx, booking),
+      kind: kinds[booking.kind],
+      terms: await kinds[booking.kind].gate?.read(tx, booking.booking_id),
       firstUse: await firstUseOf(tx, booking.booking_id),
     };
     let answer = judge(found, now, zone);

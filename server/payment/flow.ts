@@ -3,7 +3,7 @@
 // message "###" status word "@" barcode.
 import type { FastifyBaseLogger } from 'fastify';
 import { cancelAwaiting, endUnpaid } from '../bookings/holds.js';
-import { kindTitles } from '../bookings/kinds.js';
+import type { BookingKinds } from '../bookings/kindDeclaration.js';
 import { rupeesLabel } from '../bookings/money.js';
 import {
   findBookingByBarcode,
@@ -14,7 +14,7 @@ import {
   type Booking,
 } from '../bookings/store.js';
 import { ensureReceipt } from '../receipts/make.js';
-import type { ServiceContext } from '../app.js';
+import type { ServiceContext } from '../context.js';
 import { isExpired, verifyPaymentLink, type PaymentLink } from './link.js';
 
 export interface LinkValues {
@@ -32,8 +32,8 @@ const NOT_VALID = 'This payment link is not valid. Your booking is not confirmed
 
 export const failResult = (message: string, barcode = ''): string => `${message}###FAIL@${barcode}`;
 
-export const successResult = (b: Booking): string =>
-  `Payment of ${rupeesLabel(b.amount_paise)} received. Your ${kindTitles[b.kind]} is confirmed.###SUCCESS@${b.barcode}`;
+export const successResult = (kinds: BookingKinds, b: Booking): string =>
+  `Payment of ${rupeesLabel(b.amount_paise)} received. Your ${kinds[b.kind].title} is confirmed.###SUCCESS@${b.barcode}`;
 
 const cancelledResult = (b: Booking): string =>
   failResult('Payment cancelled. Your booking is not confirmed.', b.barcode);
@@ -63,8 +63,8 @@ export async function checkLink(ctx: ServiceContext, values: LinkValues): Promis
  * undefined while it can. A paid booking always ends in SUCCESS, so a reload
  * or a replayed link shows the pilgrim the payment that was made.
  */
-export function settledResult(b: Booking, link: PaymentLink, now: Date): string | undefined {
-  if (b.status === 'paid') return successResult(b);
+export function settledResult(kinds: BookingKinds, b: Booking, link: PaymentLink, now: Date): string | undefined {
+  if (b.status === 'paid') return successResult(kinds, b);
   if (b.status === 'cancelled') return cancelledResult(b);
   if (b.status === 'expired') return b.staff_flag ? paidAfterExpiryResult(b) : expiredResult(b);
   if (b.status !== 'awaiting_payment') return failResult(NOT_VALID, b.barcode);
@@ -78,7 +78,7 @@ export function settledResult(b: Booking, link: PaymentLink, now: Date): string 
  */
 export async function expireIfOverdue(ctx: ServiceContext, b: Booking, now: Date): Promise<void> {
   if (b.status === 'awaiting_payment' && b.expires_at !== null && Date.parse(b.expires_at) <= now.getTime()) {
-    await endUnpaid(ctx.db, b.booking_id, 'expired', now);
+    await endUnpaid(ctx.db, b.booking_id, 'expired', now, ctx.kinds);
   }
 }
 
@@ -108,7 +108,7 @@ export async function acceptGatewaySuccess(
     // The payment stands; GeneratePDFByBarcode makes the receipt later.
     log.error({ err, bookingId: current.booking_id }, 'receipt of a paid booking not made');
   }
-  return successResult(current);
+  return successResult(ctx.kinds, current);
 }
 
 /**
@@ -122,7 +122,7 @@ export async function payBooking(
 ): Promise<string> {
   const { booking, link, gateway } = check;
   const now = ctx.now();
-  const settled = settledResult(booking, link, now);
+  const settled = settledResult(ctx.kinds, booking, link, now);
   if (settled) {
     await expireIfOverdue(ctx, booking, now);
     return settled;
@@ -135,7 +135,7 @@ export async function cancelBooking(ctx: ServiceContext, check: Extract<LinkChec
   const { booking, link } = check;
   const now = ctx.now();
   await expireIfOverdue(ctx, booking, now);
-  await cancelAwaiting(ctx.db, booking.booking_id, now);
+  await cancelAwaiting(ctx.db, booking.booking_id, now, ctx.kinds);
   const current = (await findBookingById(ctx.db, booking.booking_id))!;
-  return current.status === 'cancelled' ? cancelledResult(current) : (settledResult(current, link, now) ?? cancelledResult(current));
+  return current.status === 'cancelled' ? cancelledResult(current) : (settledResult(ctx.kinds, current, link, now) ?? cancelledResult(current));
 }

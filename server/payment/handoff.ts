@@ -1,7 +1,7 @@
 // Stores a new booking of any kind and answers its form reply: a receipt at
 // once for a mode the temple settles itself, else the signed payment link.
 import type { Queryable } from '../db/database.js';
-import { expireOverdueHolds, holdReleases } from '../bookings/holds.js';
+import { expireOverdueHolds } from '../bookings/holds.js';
 import { createBooking, type Booking, type NewBooking, type PaymentMode } from '../bookings/store.js';
 import { receiptData } from '../receipts/make.js';
 import { makeReceiptSoon } from '../receipts/sweep.js';
@@ -64,7 +64,7 @@ export async function bookAndReply(
     // for a payment link must not meet its own overdue one: both need the
     // holds that ran out ended first. A counter darshan or donation needs
     // neither.
-    if (key || holdReleases[request.kind]) await expireOverdueHolds(tx, now);
+    if (key || ctx.kinds[request.kind].releaseHold) await expireOverdueHolds(tx, now, ctx.kinds);
     const waiting = key ? await findAwaitingApplication(tx, key, now) : undefined;
     if (waiting) return { made: waiting, again: true };
     const made = await createBooking(
@@ -86,6 +86,6 @@ export async function bookAndReply(
   if (mode.gateway) {
     return { booking: made, again, reply: formReply(mode.gateway, paymentRemainder(ctx.settings.PAYMENT_SIGNING_KEY, made)) };
   }
-  if (!again) makeReceiptSoon(ctx, ctx.db, made, receiptData(ctx.settings, made, booking.details, mode), ctx.log);
+  if (!again) makeReceiptSoon(ctx, ctx.db, made, receiptData(ctx, made, booking.details, mode), ctx.log);
   return { booking: made, again, reply: formReply('Success', made.receipt_path!) };
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
-import type { ServiceContext } from '../app.js';
-import { kindTitles } from '../bookings/kinds.js';
+import type { ServiceContext } from '../context.js';
 import { rupeesLabel } from '../bookings/money.js';
 import { bookingDetails } from '../bookings/store.js';
 import { cancelBooking, checkLink, expireIfOverdue, payBooking, settledResult, type LinkValues } from './flow.js';
@@ -52,7 +51,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (!check.ok) return toExit(reply, check.result);
     const { booking, link, gateway } = check;
     const now = ctx.now();
-    const settled = settledResult(booking, link, now);
+    const settled = settledResult(ctx.kinds, booking, link, now);
     if (settled) {
       await expireIfOverdue(ctx, booking, now);
       return toExit(reply, settled);
@@ -60,7 +59,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const html = paymentPage({
       templeName: ctx.settings.TEMPLE_NAME,
       templeCity: ctx.settings.TEMPLE_CITY,
-      kindTitle: kindTitles[booking.kind],
+      kindTitle: ctx.kinds[booking.kind].title,
       barcode: booking.barcode,
       name: booking.name,
       details: await bookingDetails(ctx.db, booking.booking_id),

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import type { ServiceSettings } from '../config.js';
 import type { Queryable } from '../db/database.js';
 import { localDateTime } from '../bookings/dates.js';
-import { kindTitles } from '../bookings/kinds.js';
+import type { BookingKinds } from '../bookings/kindDeclaration.js';
 import { rupeesLabel } from '../bookings/money.js';
 import {
   bookingDetails,
@@ -23,6 +23,7 @@ import { makeReceiptFile } from './renderPool.js';
 export interface ReceiptDeps {
   settings: ServiceSettings;
   filesDir: string;
+  kinds: BookingKinds;
 }
 
 /** Only a paid or confirmed booking has a receipt. */
@@ -30,7 +31,7 @@ export const hasReceipt = (b: Booking): boolean => b.status === 'paid' || b.stat
 
 /** What the receipt of `b` shows, from what the caller already holds. */
 export function receiptData(
-  settings: ServiceSettings,
+  { settings, kinds }: Pick<ReceiptDeps, 'settings' | 'kinds'>,
   b: Booking,
   details: DetailLine[],
   mode: PaymentMode | undefined,
@@ -41,7 +42,7 @@ export function receiptData(
   return {
     templeName: settings.TEMPLE_NAME,
     templeCity: settings.TEMPLE_CITY,
-    kindTitle: kindTitles[b.kind],
+    kindTitle: kinds[b.kind].title,
     barcode: b.barcode,
     name: b.name,
     details,
@@ -55,7 +56,7 @@ export function receiptData(
 
 /** Draws and writes the receipt file of `b` (on a receipt thread when there are any). */
 async function write(deps: ReceiptDeps, q: Queryable, b: Booking, file: string, known?: ReceiptData): Promise<void> {
-  const data = known ?? receiptData(deps.settings, b, await bookingDetails(q, b.booking_id), await paymentModeOf(q, b));
+  const data = known ?? receiptData(deps, b, await bookingDetails(q, b.booking_id), await paymentModeOf(q, b));
   await makeReceiptFile(data, file, deps.settings.RECEIPT_THREADS);
 }
 

@@ -198,7 +198,7 @@ describe('GeneratePDFByBarcode', { timeout: 30_000 }, () => {
       'a booking whose payment link ran out',
       async () => {
         const b = await bookOnline(svc);
-        await expireOverdueHolds(svc.app.ctx.db, new Date(FIXED_NOW.getTime() + 24 * 3600_000));
+        await expireOverdueHolds(svc.app.ctx.db, new Date(FIXED_NOW.getTime() + 24 * 3600_000), svc.app.ctx.kinds);
         return b.barcode;
       },
       /expired before it was paid/,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
-import type { ServiceContext } from '../app.js';
+import type { ServiceContext } from '../context.js';
 import { findBookingByReceiptPath } from '../bookings/store.js';
 import { receiptFile } from './files.js';
 import { ensureReceipt, hasReceipt } from './make.js';

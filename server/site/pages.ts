@@ -1,7 +1,7 @@
 // The temple site's own pages that the app's menu and dashboard link to.
 // The local set-up serves a plain page for each, so no link ends on an error.
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../app.js';
+import type { ServiceContext } from '../context.js';
 import { sitePagePolicy } from '../guards/headers.js';
 import { escapeHtml } from '../html.js';
 

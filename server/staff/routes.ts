@@ -1,7 +1,7 @@
 // The staff area under /staff/: sign-in and sign-out, the stylesheet, the
 // home that sends each role to its own page, and the office.
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../app.js';
+import type { ServiceContext } from '../context.js';
 import { escapeHtml } from '../html.js';
 import { recordStaffAction } from './audit.js';
 import { officeRoutes } from './office/routes.js';

@@ -9,7 +9,7 @@
 // must come from the service's own origin.
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { ServiceContext } from '../app.js';
+import type { ServiceContext } from '../context.js';
 import type { Queryable } from '../db/database.js';
 import { escapeHtml } from '../html.js';
 import type { StaffRole } from './accounts.js';

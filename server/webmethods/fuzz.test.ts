@@ -20,6 +20,7 @@ import { addTestNiwas, dharmshalaBooking, stayTable } from '../dharmshala/bookin
 import { donationApplication } from '../donation/donation.fixture.js';
 import { FIXED_NOW } from '../payment/payment.fixture.js';
 import { testService, type TestService } from '../testing.js';
+import { bookingKinds } from '../kinds.js';
 import { webMethods } from './registry.js';
 import { bodyLimitOf } from './routes.js';
 import { tokenFor } from './token.js';
@@ -229,7 +230,7 @@ beforeAll(async () => {
 afterAll(async () => svc?.app.close());
 
 describe('every web method under bad input', () => {
-  it.each([...webMethods().values()].map((m) => [m.name, m] as const))('%s: no internal error, refusals in words or a 4xx, nothing stored for a refusal', async (_name, method) => {
+  it.each([...webMethods(bookingKinds).values()].map((m) => [m.name, m] as const))('%s: no internal error, refusals in words or a 4xx, nothing stored for a refusal', async (_name, method) => {
     await fc.assert(
       fc.asyncProperty(cases(method), async (c) => {
         const before = await digest();

@@ -129,7 +129,7 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
   });
 
   // One route per method, so that each reads no more body than its members take.
-  for (const method of webMethods().values()) {
+  for (const method of webMethods(opts.context.kinds).values()) {
     app.post(`${opts.endpoint}/${method.name}`, {
       bodyLimit: bodyLimitOf(method),
       onRequest: [allowAnyOrigin, requireToken],

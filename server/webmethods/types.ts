@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { BookingKinds } from '../bookings/kindDeclaration.js';
 import type { ServiceSettings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Throttle } from '../guards/rateLimits.js';
@@ -25,6 +26,7 @@ export interface MethodContext {
   now: () => Date;
   /** Where receipt PDFs and stored photos are kept. */
   filesDir: string;
+  kinds: BookingKinds;
 }
 
 /**

@@ -8,17 +8,10 @@ export interface GateAnswer {
   valid: boolean;
   reason?: 'unknown' | 'not_admission' | 'not_paid' | 'cancelled' | 'expired' | 'wrong_day' | 'used';
   message: string;
-  booking?: { kind: string; name: string; date: string; persons?: number; rooms?: number; place?: string };
+  booking?: { kind: string; title: string; name: string; date: string; persons?: number; rooms?: number; place?: string };
   usedAt?: string;
   usedGate?: string;
 }
-
-const KIND_TITLES: Record<string, string> = {
-  darshan: 'Paid Darshan Ticket',
-  aarti: 'Bhasma Aarti',
-  dharmshala: 'Dharmshala',
-  donation: 'Donation',
-};
 
 const HEADLINES: Record<NonNullable<GateAnswer['reason']>, string> = {
   unknown: 'UNKNOWN',
@@ -48,7 +41,7 @@ function show(panel: HTMLElement, state: 'ready' | 'valid' | 'invalid' | 'no-ans
 function bookingLines(b: NonNullable<GateAnswer['booking']>): HTMLElement[] {
   const counts = [b.persons !== undefined && plural(b.persons, 'person', 'persons'), b.rooms !== undefined && plural(b.rooms, 'room', 'rooms')];
   return [
-    line('kind', [KIND_TITLES[b.kind] ?? b.kind, b.place].filter(Boolean).join(' · ')),
+    line('kind', [b.title, b.place].filter(Boolean).join(' · ')),
     line('name', b.name),
     line('date', [b.date, ...counts].filter(Boolean).join(' · ')),
   ];

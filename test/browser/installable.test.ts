@@ -3,7 +3,7 @@
 // start, a screen that needs the service failing with its own message, and a
 // new build replacing the kept copy whole on the next start.
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -264,24 +264,45 @@ describe('a new build', () => {
     const gone = a.files.filter((f) => !b.files.includes(f));
     expect(gone.some((f) => f.startsWith('assets/'))).toBe(true);
 
-    // A deployment caught half-way, one of its files not there yet: the new copy is dropped whole, the old one stays.
+    // A deployment caught half-way, one of its files not there yet or not yet
+    // its new bytes (they differ from the digest the build listed): the new
+    // copy is dropped whole, the old one stays.
     const icon = join(appDir, 'images/app-icons/icon-192.png');
-    renameSync(icon, `${icon}.away`);
-    const outcome = await old.evaluate(async () => {
-      const reg = (await navigator.serviceWorker.getRegistration())!;
-      return new Promise<string>((done) => {
-        reg.addEventListener('updatefound', () => {
-          const w = reg.installing!;
-          w.addEventListener('statechange', () => {
-            if (w.state === 'redundant' || w.state === 'installed') done(w.state);
+    const halfWay: [what: string, plant: () => () => void][] = [
+      [
+        'a file missing',
+        () => {
+          renameSync(icon, `${icon}.away`);
+          return () => renameSync(`${icon}.away`, icon);
+        },
+      ],
+      [
+        'a file of other bytes',
+        () => {
+          const bytes = readFileSync(icon);
+          writeFileSync(icon, Buffer.concat([bytes, Buffer.from([0])]));
+          return () => writeFileSync(icon, bytes);
+        },
+      ],
+    ];
+    for (const [what, plant] of halfWay) {
+      const putBack = plant();
+      const outcome = await old.evaluate(async () => {
+        const reg = (await navigator.serviceWorker.getRegistration())!;
+        return new Promise<string>((done) => {
+          reg.addEventListener('updatefound', () => {
+            const w = reg.installing!;
+            w.addEventListener('statechange', () => {
+              if (w.state === 'redundant' || w.state === 'installed') done(w.state);
+            });
           });
+          void reg.update();
         });
-        void reg.update();
       });
-    });
-    expect(outcome).toBe('redundant');
-    expect(await cachesOf(old)).toEqual({ [a.cacheName]: a.files });
-    renameSync(`${icon}.away`, icon);
+      expect(outcome, what).toBe('redundant');
+      expect(await cachesOf(old), what).toEqual({ [a.cacheName]: a.files });
+      putBack();
+    }
 
     // Opened while the old screen still is: the old copy serves it, the new one is fetched beside it.
     const second = await ctx.newPage();

@@ -7,6 +7,7 @@ import { join, sep } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Queryable } from '../../server/db/database.js';
 import { sweepPhotos, UNNAMED_PHOTO_AGE_MS } from '../../server/bookings/photos.js';
+import { bookingKinds } from '../../server/kinds.js';
 import { openEngine, postgresCases, type Engine, type TestDatabase } from './support/engines.js';
 import type { ServiceProcesses } from './support/processes.js';
 import {
@@ -176,7 +177,7 @@ describe.each(engines)('the service killed mid-rush on %s', (engine) => {
     const filesDir = target.filesDir;
     // Pictures the kill left without a booking stay while young (with several processes on one
     // files folder they may be a booking in flight); a start-up after that removes them.
-    await target.read((db) => sweepPhotos(db, filesDir, new Date(Date.now() + UNNAMED_PHOTO_AGE_MS + 60_000)));
+    await target.read((db) => sweepPhotos(db, filesDir, bookingKinds, new Date(Date.now() + UNNAMED_PHOTO_AGE_MS + 60_000)));
     const found = await target.read((db) => faults(db, told, filesDir));
     expect(found).toEqual({
       missingBooked: [],

@@ -1,6 +1,6 @@
 // What the office does to a booking, each step recorded with who did it.
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServiceContext } from '../../app.js';
+import type { ServiceContext } from '../../context.js';
 import { endUnpaid } from '../../bookings/holds.js';
 import { findBookingById, STAFF_FLAGS } from '../../bookings/store.js';
 import { ensureReceipt, hasReceipt } from '../../receipts/make.js';
@@ -38,7 +38,7 @@ export async function releaseHold(ctx: ServiceContext, staff: StaffMember, booki
     return { ok: false, message: `Booking no. ${booking.barcode} may still be paid: it holds its places until its payment time ends.` };
   }
   return ctx.db.transaction(async (tx) => {
-    if (!(await endUnpaid(tx, bookingId, 'expired', now))) {
+    if (!(await endUnpaid(tx, bookingId, 'expired', now, ctx.kinds))) {
       return { ok: false, message: `Booking no. ${booking.barcode} holds nothing any more (${booking.status.replace('_', ' ')}).` };
     }
     await recordStaffAction(tx, staff, 'hold released', { bookingId, barcode: booking.barcode }, now);

@@ -94,7 +94,7 @@ describe('the office lists', { timeout: 30_000 }, () => {
   it('lists a payment that came after its booking expired until it is marked refunded with a note', async () => {
     const { s, session } = await office();
     const late = await bookOnline(s, { Name: 'Sita Rao' });
-    await expireOverdueHolds(s.app.ctx.db, minutesLater(31));
+    await expireOverdueHolds(s.app.ctx.db, minutesLater(31), s.app.ctx.kinds);
     clock = minutesLater(32).getTime();
     await acceptGatewaySuccess(s.app.ctx, await booking(s, late.barcode), 'citrus', quietLog);
     expect(await section(s, session, 'late-payments')).toContain(`${late.barcode} Paid Darshan Ticket Sita Rao`);

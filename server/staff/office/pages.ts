@@ -1,9 +1,8 @@
 // The office's pages: what needs a staff member, the day's takings, and the
 // record of staff actions. No pilgrim's picture is shown here.
 import { localDateTime } from '../../bookings/dates.js';
-import { kindTitles } from '../../bookings/kinds.js';
+import type { BookingKinds } from '../../bookings/kindDeclaration.js';
 import { rupeesLabel } from '../../bookings/money.js';
-import type { BookingKind } from '../../bookings/store.js';
 import type { UsedTwiceAttempt } from '../../gate/store.js';
 import { escapeHtml } from '../../html.js';
 import type { StaffActionRow } from '../audit.js';
@@ -17,14 +16,18 @@ export interface PageContext {
   staff: StaffMember;
   csrf: string;
   zone: string;
+  kinds: BookingKinds;
 }
 
-const kindTitle = (kind: string): string => kindTitles[kind as BookingKind] ?? kind;
+/** A kind as the office's lists name it; a kind this service no longer takes keeps its stored name. */
+const kindTitle = (c: PageContext, kind: string): string => (c.kinds as Partial<Record<string, { title: string }>>)[kind]?.title ?? kind;
 const when = (iso: string | null, zone: string): string => (iso ? escapeHtml(localDateTime(new Date(iso), zone)) : '');
 const e = escapeHtml;
 
 /** The cells every office list starts with; `time` is the list's own moment, as HTML. */
-const bookingCells = (b: OfficeBooking, time: string): string[] => [e(b.barcode), e(kindTitle(b.kind)), e(b.name), time, e(rupeesLabel(b.amount_paise))];
+const bookingCells = (c: PageContext, b: OfficeBooking, time: string): string[] => [
+  e(b.barcode),
+  e(kindTitle(c, b.kind)), e(b.name), time, e(rupeesLabel(b.amount_paise))];
 
 export interface OfficeHome {
   paidWithoutReceipt: OfficeBooking[];
@@ -43,7 +46,7 @@ export function officeHomePage(c: PageContext, h: OfficeHome): string {
   const receipts = table(
     ['Booking no.', 'Booking', 'Name', 'Paid', 'Amount', ''],
     h.paidWithoutReceipt.map((b) => [
-      ...bookingCells(b, `${when(b.paid_at ?? b.created_at, c.zone)}<br>${e(b.payment_mode_name)}`),
+      ...bookingCells(c, b, `${when(b.paid_at ?? b.created_at, c.zone)}<br>${e(b.payment_mode_name)}`),
       f('receipt', b.booking_id, 'Make the receipt'),
     ]),
     'Every paid booking has its receipt.',
@@ -53,7 +56,7 @@ export function officeHomePage(c: PageContext, h: OfficeHome): string {
   const holds = table(
     ['Booking no.', 'Booking', 'Name', 'Payment time ended', 'Amount', ''],
     h.unpaidHolds.map((b) => [
-      ...bookingCells(b, when(b.expires_at, c.zone)),
+      ...bookingCells(c, b, when(b.expires_at, c.zone)),
       b.status === 'awaiting_payment' ? f('release', b.booking_id, 'Release') : 'Given back',
     ]),
     'No unpaid booking in the last two days.',
@@ -63,7 +66,7 @@ export function officeHomePage(c: PageContext, h: OfficeHome): string {
   const late = table(
     ['Booking no.', 'Booking', 'Name', 'Payment received', 'Amount', ''],
     h.latePayments.map((b) => [
-      ...bookingCells(b, `${when(b.received_at, c.zone)}<br>${e(b.gateway)}, expired ${when(b.expires_at, c.zone)}`),
+      ...bookingCells(c, b, `${when(b.received_at, c.zone)}<br>${e(b.gateway)}, expired ${when(b.expires_at, c.zone)}`),
       f(
         'refund',
         b.booking_id,
@@ -79,7 +82,7 @@ export function officeHomePage(c: PageContext, h: OfficeHome): string {
     ['Booking no.', 'Booking', 'Scanned again', 'By', 'First used'],
     h.usedTwice.map((u) => [
       e(u.barcode),
-      e(kindTitle(u.kind)),
+      e(kindTitle(c, u.kind)),
       `${when(u.scannedAt, c.zone)} at ${e(u.gate)}`,
       e(u.staffLogin),
       `${when(u.firstUsedAt, c.zone)} at ${e(u.firstGate)}`,
@@ -107,7 +110,7 @@ ${usedTwice}`,
 
 export function dayPage(c: PageContext, day: string, totals: DayTotal[]): string {
   const sum = totals.reduce((s, t) => ({ count: s.count + t.count, paise: s.paise + t.amountPaise }), { count: 0, paise: 0 });
-  const rows = totals.map((t) => [e(kindTitle(t.kind)), e(t.paymentMode), String(t.count), e(rupeesLabel(t.amountPaise))]);
+  const rows = totals.map((t) => [e(kindTitle(c, t.kind)), e(t.paymentMode), String(t.count), e(rupeesLabel(t.amountPaise))]);
   if (rows.length) rows.push(['<strong>All</strong>', '', `<strong>${sum.count}</strong>`, `<strong>${e(rupeesLabel(sum.paise))}</strong>`]);
   return staffPage({
     title: `Totals of ${day.split('-').reverse().join('-')}`,

@@ -1,10 +1,9 @@
 // The office's routes, for the "office" role only: the lists and their
 // actions, the day's totals with their CSV, and the record of staff actions.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../../app.js';
+import type { ServiceContext } from '../../context.js';
 import { templeDay } from '../../clock.js';
 import { localDateTime } from '../../bookings/dates.js';
-import { kindTitles } from '../../bookings/kinds.js';
 import { rupeesText } from '../../bookings/money.js';
 import { usedTwiceAttempts } from '../../gate/store.js';
 import { staffLoginLookup } from '../accounts.js';
@@ -22,7 +21,7 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const zone = ctx.settings.TEMPLE_TIME_ZONE;
   const office = requireStaff(ctx, ['office']);
-  const pageContext = (req: FastifyRequest): PageContext => ({ staff: req.staff!, csrf: formTokenOf(req), zone });
+  const pageContext = (req: FastifyRequest): PageContext => ({ staff: req.staff!, csrf: formTokenOf(req), zone, kinds: ctx.kinds });
 
   /** The asked day, "yyyy-mm-dd", or the temple's today. */
   const dayOf = (req: FastifyRequest): string => {
@@ -79,7 +78,7 @@ export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext): P
       ['Booking no.', 'Booking', 'Name', 'Payment mode', 'Status', 'Amount (Rs.)', 'Paid or confirmed at', 'Receipt made'],
       ...bookings.map((b) => [
         b.barcode,
-        kindTitles[b.kind],
+        ctx.kinds[b.kind].title,
         b.name,
         b.payment_mode_name,
         b.status,

@@ -5,7 +5,7 @@
 import type { Queryable } from '../../../server/db/database.js';
 import { aartiApplicationFixture } from '../../../server/aarti/aarti.fixture.js';
 import { localDay, dayMonthYear } from '../../../server/bookings/dates.js';
-import { consecutiveDays } from '../../../server/dharmshala/availability.js';
+import { consecutiveDays } from '../../../server/bookings/dates.js';
 import { dharmshalaBooking, stayTable } from '../../../server/dharmshala/booking.fixture.js';
 import { testSecrets } from '../../../server/testing.js';
 import { loadSettings } from '../../../server/config.js';
