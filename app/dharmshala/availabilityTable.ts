@@ -29,3 +29,24 @@ export function storedAvailabilityRows(): AvailabilityRow[] | null {
     return null;
   }
 }
+
+/** The dharmshala and stay the booking keys name now. */
+export interface ChosenStay {
+  dharmshalaId: string | null;
+  checkIn: string | null;
+  checkOut: string | null;
+}
+
+/**
+ * Whether a kept table still books the dharmshala and stay the keys name:
+ * the room screen and the selection store a new dharmshala or date the
+ * moment it is chosen, while the table keeps the rooms confirmed for the
+ * old one until "Next" confirms new ones. A table that no longer fits is no
+ * choice of rooms at all, so what is shown, sent and recorded stay one stay.
+ */
+export function tableFitsStay(rows: readonly AvailabilityRow[], stay: ChosenStay): boolean {
+  return (
+    rows.length > 0 &&
+    rows.every((r) => r.dharmshala_id === stay.dharmshalaId && r.DharmBookingS_date === stay.checkIn && r.DharmBookingE_date === stay.checkOut)
+  );
+}

@@ -15,7 +15,7 @@ import { hideLoader, showLoader } from '../shell/loaders';
 import { MyDHBookingdataIntoDb } from '../store';
 import { BookingKeys } from './bookingKeys';
 import { readGuestDetails } from './guestDetailsText';
-import { storedAvailabilityRows, type AvailabilityRow } from './availabilityTable';
+import { storedAvailabilityRows, tableFitsStay, type AvailabilityRow } from './availabilityTable';
 
 const LOADER = 'L_form';
 const METHOD = 'SubmitDharmshalaStep4';
@@ -34,20 +34,31 @@ export function roomLines(table: AvailabilityRow[]): string[] {
     .map((r) => `${r.Room_Type} :${r.no_of_rooms}${parseInt(r.no_extra_person, 10) !== 0 ? ` Extra person :  ${r.no_extra_person}` : ''}`);
 }
 
-/** Fills the booking summary from the store. */
+/**
+ * The kept rooms when they book the dharmshala and stay shown: null when
+ * none are kept, or when another dharmshala or date has been chosen since
+ * (the rooms of that one are not confirmed yet).
+ */
+function roomsToBook(): AvailabilityRow[] | null {
+  const table = storedAvailabilityRows();
+  const stay = { dharmshalaId: getItem(BookingKeys.dharmshalaId), checkIn: getItem(BookingKeys.checkIn), checkOut: getItem(BookingKeys.checkOut) };
+  return table !== null && tableFitsStay(table, stay) ? table : null;
+}
+
+/** Fills the booking summary from the store; rooms and total only of rooms that book the stay shown. */
 export function fillAllInfoInpaymentForm(): void {
+  const table = roomsToBook();
   setText('dharamshala_name', stored(BookingKeys.dharmshalaName));
   setText('check_inout', `${stored(BookingKeys.checkIn)} To ${stored(BookingKeys.checkOut)}`);
   setText('male_female', `${stored(BookingKeys.male)} / ${stored(BookingKeys.female)}`);
-  setText('totlapay', stored(BookingKeys.grandTotal));
+  setText('totlapay', table === null ? '' : stored(BookingKeys.grandTotal));
   const guest = getItem(BookingKeys.guestDetails);
   if (guest !== null) {
     for (const { field, value } of readGuestDetails(guest)) {
       if (field !== 'txt_pincode' && field !== '') setText(field, value);
     }
   }
-  const table = storedAvailabilityRows();
-  if (table === null || table.length === 0) return;
+  if (table === null) return;
   document.getElementById('table_rooms')?.replaceChildren(
     ...roomLines(table).map((line) => Object.assign(document.createElement('div'), { textContent: line })),
   );
@@ -119,33 +130,27 @@ function bookingMembers(today: string): Record<string, string> {
 /** "Save": the two checks, the booking request, and its reply. */
 export async function SubmitDharmshalaStep4(): Promise<void> {
   showLoader(LOADER);
-  if (getItem(BookingKeys.availability) === null) return refuse('Please select Rooms then click', 'Rooms Error');
+  if (roomsToBook() === null) return refuse('Please select Rooms then click', 'Rooms Error');
   if (textOf('txt_name') === '') return refuse('Please fill Personal Info then click', 'Name Error');
   const today = GetTodayDate();
   // Read when "Save" is tapped: the payment record keeps them after the keys are gone.
   const stay = { checkIn: stored(BookingKeys.checkIn), checkOut: stored(BookingKeys.checkOut), name: stored(BookingKeys.dharmshalaName) };
-  let members: Record<string, string>;
-  try {
-    members = bookingMembers(today);
-  } catch (e) {
-    hideLoader(LOADER);
-    const err = e instanceof Error ? e : new Error(String(e));
-    plainAlert(`err ${METHOD}! ${err.message}\nMethod: ${METHOD}\nError Stack:${err.stack ?? ''}`);
-    return;
-  }
-  const applicant = members.txt_full_name;
+  const applicant = textOf('txt_name');
   await callWebMethod({
     method: 'InsertdharmshalaBookingDetails',
     name: METHOD,
     loaders: [LOADER],
     failedAlert: (f) => `WS err ${METHOD}!Error Text Status : ${f.status}\nHttp response : ${f.body}\nMethod: ${METHOD}(Ajax Call)`,
-    members: () => members,
+    // A picture missing, the token's code not loading, the HTTP client not starting: nothing is sent.
+    exceptionAlert: (err) => `err ${METHOD}! ${err.message}\nMethod: ${METHOD}\nError Stack:${err.stack ?? ''}`,
+    members: () => bookingMembers(today),
     onSuccess: (d) =>
       handleFormReply(d, {
         loader: LOADER,
         successMessage: 'Dharmshala  Booking Successfully!!',
         failMessage: 'oops something went wrong with dharmshala booking !',
         receiptCaption: 'Download Dharmshala Booking Reciept',
+        barcodeInReceipt: true,
         onSuccess: ({ barcode }) => {
           removeBookingKeys();
           MyDHBookingdataIntoDb(GetTodayDate(), stay.checkIn, stay.checkOut, barcode, applicant, stay.name, (result) => {

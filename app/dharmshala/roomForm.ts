@@ -206,8 +206,9 @@ export function process(_button: HTMLElement, step: number, unitPrice: string, k
   const id = kind === 'R' ? roomsField(roomTypeId) : extraField(roomTypeId);
   const next = steppedCount(valueOf(id), step);
   if (next === undefined) return;
-  // A recompute of a typed count leaves the text as typed.
-  if (step !== 0) setValue(id, String(next));
+  // A recompute writes the count too: a typed "03" or "2abc" becomes the
+  // number priced, so what is sent on "Next" is what the total counts.
+  setValue(id, String(next));
   pricecallculate(_button, next, unitPrice, kind, roomTypeId);
 }
 

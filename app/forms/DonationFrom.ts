@@ -51,7 +51,8 @@ function readFields(): DonationFields {
   return {
     ...readApplicant(),
     purpose: listChoice('ddlPurpose'),
-    amount: { ...listChoice('ddlAmount'), text: chosenAmount?.text ?? '' },
+    // The entry's text as the service sent it: `text` would strip and collapse its blanks.
+    amount: { ...listChoice('ddlAmount'), text: chosenAmount?.textContent ?? '' },
     paymentMode: listChoice('ddlPaymentMode'),
     panCardNo: valueOf('txt_pancardno'),
   };

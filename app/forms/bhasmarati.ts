@@ -4,7 +4,7 @@
 // place and goes on to the application form.
 import { exposeByName } from '../platform/byName';
 import { plainAlert } from '../platform/dialogs';
-import { setItem } from '../platform/kv';
+import { setItems } from '../platform/kv';
 import { drawMonthCalendar, removeMonthCalendar } from '../platform/monthCalendar';
 import { openScreen } from '../platform/navigation';
 import { callWebMethod } from '../service/client';
@@ -75,11 +75,11 @@ export function ShowEvendetail(event: AartiEvent): void {
     const day = formatSlashedDay(event.day);
     if (event.title === BLOCK) return plainAlert(event.description);
     if (event.title === 'Full/NA') return plainAlert(`Booking ${event.title}`);
-    setItem(AartiKeys.date, day);
-    setItem(AartiKeys.name, event.description);
+    setItems({ [AartiKeys.date]: day, [AartiKeys.name]: event.description });
     openScreen('BharmartiForm');
   } catch {
-    // Nothing is stored and the screen stays.
+    // Nothing is stored (the day without its place, or the other way round,
+    // would send the form the wrong place) and the screen stays.
   }
 }
 

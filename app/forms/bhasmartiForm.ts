@@ -67,8 +67,7 @@ function onReply(d: string, f: AartiFields, aartiDate: string): void {
   try {
     const reply = parseFormReply(d);
     if (reply.kind === 'status' && reply.status === 'Success') {
-      const { receiptPath, barcode } = splitReceiptRemainder(reply.remainder);
-      const [path, code] = [receiptPath.trim(), barcode.split('%@barcode@%')[0].trim()];
+      const { receiptPath: path, barcode: code } = splitReceiptRemainder(reply.remainder);
       if (path !== '') linktodownloadpdf(path);
       if (path !== '' && code !== '') {
         MyBookingdataIntoDb(formatSlashedDay(new Date()), aartiDate, code, f.name, (result) => {

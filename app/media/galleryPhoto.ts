@@ -139,22 +139,24 @@ export async function getalbumphoto(): Promise<void> {
   hideLoader(LOADER);
   const photos = photosOf(first);
   if (photos.length === 0) return;
-  let pagesWithPhotos = 1;
+  // Pages read, an empty later page included: the badge colours go by how
+  // many pages the album took, not by how many held photos.
+  let pagesRead = 1;
   let page = first;
-  for (let read = 1; read < MAX_PHOTO_PAGES; read++) {
+  while (pagesRead < MAX_PHOTO_PAGES) {
     const next = nextPageOf(page);
     if (!next) break;
     const more = await getOutsideJson({ ...request, url: () => next });
     // A failed later page is reported; what came before it is still shown.
     if (!more) break;
+    pagesRead++;
     const morePhotos = photosOf(more);
     if (morePhotos.length === 0) break;
     photos.push(...morePhotos);
-    pagesWithPhotos++;
     page = more;
   }
   colourCounter = 0;
-  const colourOf = pagesWithPhotos === 1 ? () => 'warning' : GetRandomColorSettingSD;
+  const colourOf = pagesRead === 1 ? () => 'warning' : GetRandomColorSettingSD;
   document.getElementById('GalleryAlbumShow')?.replaceChildren(...photos.map((p) => photoBlock(p, colourOf())));
 }
 

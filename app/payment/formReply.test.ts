@@ -30,6 +30,12 @@ describe('form reply of a paid form', () => {
       'Success%pdfpath%WriteReadData/Receipts/ab/Receipt_7.pdf',
       ['alert 151 Ticket Saved Successfully!!', 'button WriteReadData/Receipts/ab/Receipt_7.pdf | Download Paid Darshan Reciept', 'hide L_Rform'],
     ],
+    // A ticket's or a donation's remainder is its receipt path whole, whatever it holds.
+    [
+      'Success with a path holding the barcode mark',
+      'Success%pdfpath%WriteReadData/Receipts/ab/Receipt_7%@barcode@%.pdf',
+      ['alert 151 Ticket Saved Successfully!!', 'button WriteReadData/Receipts/ab/Receipt_7%@barcode@%.pdf | Download Paid Darshan Reciept', 'hide L_Rform'],
+    ],
     ['Fail', 'Fail%pdfpath%', ['alert oops Something went wrong darshan Not booked!!', 'hide L_Rform']],
     ['citrus', ' citrus %pdfpath%ref=7&exp=9&sig=ab', [`store AppPaymentInfo ${record}`, 'pay citrus ref=7&exp=9&sig=ab', 'hide L_Rform']],
     ['icici', 'icici%pdfpath%ref=7%pdfpath%x', [`store AppPaymentInfo ${record}`, 'pay icici ref=7', 'hide L_Rform']],
@@ -48,12 +54,13 @@ describe('form reply of a paid form', () => {
       loader: 'L_form',
       successMessage: 'Dharmshala  Booking Successfully!!',
       receiptCaption: 'Download Dharmshala Booking Reciept',
+      barcodeInReceipt: true,
       paymentRecord: () => ({ Name: 'Asha', Module: 'Dharmshala' }),
       beforePayment: () => steps.push('clear booking keys'),
       onSuccess: (r: { receiptPath: string; barcode: string }) => steps.push(`record ${r.barcode}`),
       afterReply: () => steps.push('remove pictures'),
     };
-    handleFormReply('Success%pdfpath%WriteReadData/R/a/Receipt_9.pdf%@barcode@%9', hooks);
+    handleFormReply('Success%pdfpath%WriteReadData/R/a/Receipt_9.pdf %@barcode@% 9 ', hooks);
     handleFormReply('citrus%pdfpath%ref=9', hooks);
     handleFormReply('Rooms are no longer free.', hooks);
     expect(steps).toEqual([

@@ -10,9 +10,10 @@
 //       paymentRecord: () => ({ Name, Module: '151Receipt', TodayDate, DarshanDate, Amount }),
 //     }) });
 //
-// The dharmshala step also passes `beforePayment` (clear its booking keys),
-// `onSuccess` (its local record; the barcode comes from the "%@barcode@%"
-// part of the remainder) and `afterReply` (remove the pictures).
+// The dharmshala step also passes `barcodeInReceipt` (its "Success"
+// remainder is the receipt path, "%@barcode@%" and the barcode; every other
+// form's is the receipt path whole), `beforePayment` (clear its booking
+// keys), `onSuccess` (its local record) and `afterReply` (remove the pictures).
 //
 // Replies: no "%pdfpath%" → `d` in a plain alert; "Success" → message, then
 // the receipt button in `linkpdf`, then `onSuccess`; "Fail" → the failure
@@ -37,6 +38,8 @@ export interface FormReplyOptions {
   failMessage?: string;
   /** Caption of the receipt button put into `linkpdf` on "Success". */
   receiptCaption: string;
+  /** The "Success" remainder carries "%@barcode@%" and the booking's barcode after the receipt path. */
+  barcodeInReceipt?: boolean;
   /** After the message and the button on "Success", e.g. to write a local record. */
   onSuccess?: (receipt: { receiptPath: string; barcode: string }) => void;
   /** The `AppPaymentInfo` members in the form's order; all text. */
@@ -57,7 +60,7 @@ export function handleFormReply(d: string, form: FormReplyOptions): void {
     const { status, remainder } = reply;
     if (status === 'Success') {
       if (form.successMessage !== undefined) plainAlert(form.successMessage);
-      const receipt = splitReceiptRemainder(remainder);
+      const receipt = form.barcodeInReceipt ? splitReceiptRemainder(remainder) : { receiptPath: remainder, barcode: '' };
       linktodownloadpdf(receipt.receiptPath, form.receiptCaption);
       form.onSuccess?.(receipt);
     } else if (status === 'Fail') {

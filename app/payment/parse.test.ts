@@ -29,6 +29,10 @@ describe('form reply', () => {
   it.each([
     ['WriteReadData/R/a/Receipt_7.pdf', { receiptPath: 'WriteReadData/R/a/Receipt_7.pdf', barcode: '' }],
     ['WriteReadData/R/a/Receipt_7.pdf%@barcode@%7', { receiptPath: 'WriteReadData/R/a/Receipt_7.pdf', barcode: '7' }],
+    // Both parts are trimmed: a padded barcode is stored and matched without its blanks.
+    [' WriteReadData/R/a/Receipt_7.pdf  %@barcode@%  7 ', { receiptPath: 'WriteReadData/R/a/Receipt_7.pdf', barcode: '7' }],
+    ['WriteReadData/R/a/Receipt_7.pdf %@barcode@% 7 %@barcode@%8', { receiptPath: 'WriteReadData/R/a/Receipt_7.pdf', barcode: '7' }],
+    ['WriteReadData/R/a/Receipt_7.pdf %@barcode@%', { receiptPath: 'WriteReadData/R/a/Receipt_7.pdf', barcode: '' }],
   ])('success remainder %j', (remainder, expected) => {
     expect(splitReceiptRemainder(remainder)).toEqual(expected);
   });

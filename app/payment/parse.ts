@@ -18,11 +18,17 @@ export function parseFormReply(d: string): FormReply {
   return { kind: 'status', status: pieces[0].trim(), remainder: (pieces[1] ?? '').trim() };
 }
 
-/** A "Success" remainder: the receipt path, and the barcode where the form's reply carries one. */
+/**
+ * A dharmshala or Bhasma Aarti "Success" remainder: the receipt path, then
+ * "%@barcode@%" and the booking's barcode, both trimmed (a barcode kept with
+ * blanks would never match the receipt's, and a path's trailing blank would
+ * end up in the file's name). Only these two forms carry a barcode: a
+ * donation's or a ticket's remainder is its receipt path whole.
+ */
 export function splitReceiptRemainder(remainder: string): { receiptPath: string; barcode: string } {
-  const at = remainder.indexOf(BARCODE_MARK);
-  if (at < 0) return { receiptPath: remainder, barcode: '' };
-  return { receiptPath: remainder.slice(0, at), barcode: remainder.slice(at + BARCODE_MARK.length) };
+  // The barcode is the piece after the first mark, up to a second one if any.
+  const [receiptPath, barcode = ''] = remainder.split(BARCODE_MARK);
+  return { receiptPath: receiptPath.trim(), barcode: barcode.trim() };
 }
 
 /**

@@ -29,10 +29,11 @@ export interface WebMethodCall {
   loaders?: LoaderPair[];
   /**
    * Overrides of the two failure alerts, where a screen words them otherwise;
-   * a failed request's alert may be worded from the failure itself.
+   * either may be worded from the failure itself (a failed request's status
+   * and body; the error that kept the request from being built or started).
    */
   failedAlert?: string | ((failure: RequestFailure) => string);
-  exceptionAlert?: string;
+  exceptionAlert?: string | ((error: Error) => string);
   /**
    * Handles the reply. Anything it throws (the phone's storage full, say)
    * reaches the pilgrim as the exception alert, like a fault while the call
@@ -50,7 +51,11 @@ export interface WebMethodCall {
 export async function callWebMethod(call: WebMethodCall): Promise<void> {
   const loaders = call.loaders ?? [];
   showLoader(...loaders);
-  const exceptionAlert = call.exceptionAlert ?? `Oops! Something went worng ${call.name}!`;
+  const exceptionAlert = (err: unknown): string => {
+    const exception = call.exceptionAlert;
+    const error = err instanceof Error ? err : new Error(String(err));
+    return typeof exception === 'function' ? exception(error) : (exception ?? `Oops! Something went worng ${call.name}!`);
+  };
   let reply: Promise<{ d: unknown }>;
   // The token (its MD5 code still loading, or failed to load), building the
   // body, the request hooks (the Token header) and the HTTP client's start:
@@ -59,9 +64,9 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
     await tokenReady;
     const body = JSON.stringify(call.members ? call.members() : {});
     reply = postJson(`${serviceBase}/${call.method}`, body);
-  } catch {
+  } catch (err) {
     hideLoader(...loaders);
-    plainAlert(exceptionAlert);
+    plainAlert(exceptionAlert(err));
     call.onFailure?.();
     return;
   }
@@ -82,7 +87,7 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
   } catch (err) {
     // The reply's own handler failed: the pilgrim is told, and the caller's
     // promise (often dropped) still settles quietly.
-    plainAlert(exceptionAlert);
+    plainAlert(exceptionAlert(err));
     logError(call.name, err);
   }
 }

@@ -25,13 +25,39 @@ const SUCCESS = /^Success%pdfpath%(\S+)%@barcode@%(\d+)$/;
 describe('bhasmartibookingdetails', () => {
   it('lists every place with its seats left from tomorrow to the horizon, "Full/NA" when none, a block last', async () => {
     await start({ BOOKING_HORIZON_DAYS_AARTI: '5' });
-    await run("INSERT INTO aarti_block (aarti_date, reason) VALUES ('2026-03-13', 'Mahashivratri: darshan only')");
+    await run("INSERT INTO aarti_block (aarti_date, reason) VALUES ('2026-03-13', 'Mahashivratri, darshan only')");
     await run("INSERT INTO aarti_seats (aarti_date, category_id, taken) VALUES ('2026-03-12', 3, 20), ('2026-03-12', 1, 7)");
     const days = await entries();
     expect(days.map(([date]) => date)).toEqual(['2026-03-11', '2026-03-12', '2026-03-13', '2026-03-14', '2026-03-15'].map((d) => `${d}T00:00:00`));
     expect(days[0][1]).toBe('Nandi Hall:100&,&Ganesh Mandapam:50&,&Kartikeya Mandapam:20');
     expect(days[1][1]).toBe('Nandi Hall:93&,&Ganesh Mandapam:50&,&Kartikeya Mandapam:Full/NA');
-    expect(days[2][1]).toBe('Nandi Hall:100&,&Ganesh Mandapam:50&,&Kartikeya Mandapam:20&,&Block:Mahashivratri: darshan only');
+    expect(days[2][1]).toBe('Nandi Hall:100&,&Ganesh Mandapam:50&,&Kartikeya Mandapam:20&,&Block:Mahashivratri, darshan only');
+  });
+
+  // What the reply writes between its separators can hold none of them: the
+  // store refuses such a place name or block reason, added or changed.
+  it.each<[string, string]>([
+    ['a place name with ":"', "INSERT INTO aarti_category (category_id, name, seats, sort_order) VALUES (7, 'Hall: east', 5, 7)"],
+    ['a place name with "&,&"', "INSERT INTO aarti_category (category_id, name, seats, sort_order) VALUES (7, 'Hall&,&East', 5, 7)"],
+    ['a place name with "@@@@@"', "INSERT INTO aarti_category (category_id, name, seats, sort_order) VALUES (7, 'Hall@@@@@', 5, 7)"],
+    ['a place name with "%Date%"', "INSERT INTO aarti_category (category_id, name, seats, sort_order) VALUES (7, 'Hall %Date%', 5, 7)"],
+    ['a place named "Block"', "INSERT INTO aarti_category (category_id, name, seats, sort_order) VALUES (7, 'Block', 5, 7)"],
+    ['a place renamed with ":"', "UPDATE aarti_category SET name = 'Nandi: Hall' WHERE category_id = 1"],
+    ['a reason with ":"', "INSERT INTO aarti_block (aarti_date, reason) VALUES ('2026-03-13', 'Closed: festival')"],
+    ['a reason with "&,&"', "INSERT INTO aarti_block (aarti_date, reason) VALUES ('2026-03-13', 'Closed&,&festival')"],
+    ['a reason with "@@@@@"', "INSERT INTO aarti_block (aarti_date, reason) VALUES ('2026-03-13', 'Closed@@@@@')"],
+    ['a reason with "%Date%"', "INSERT INTO aarti_block (aarti_date, reason) VALUES ('2026-03-13', 'Closed on %Date%')"],
+    ['an empty reason', "INSERT INTO aarti_block (aarti_date, reason) VALUES ('2026-03-13', '')"],
+    ['a reason changed to hold ":"', "UPDATE aarti_block SET reason = 'Closed: festival' WHERE aarti_date = '2026-03-12'"],
+  ])('refuses to store %s, and the calendar stays whole', async (_case, write) => {
+    await start({ BOOKING_HORIZON_DAYS_AARTI: '3' });
+    await run("INSERT INTO aarti_block (aarti_date, reason) VALUES ('2026-03-12', 'Closed for the festival')");
+    await expect(run(write)).rejects.toThrow();
+    expect((await entries()).map(([, status]) => status)).toEqual([
+      'Nandi Hall:100&,&Ganesh Mandapam:50&,&Kartikeya Mandapam:20',
+      'Nandi Hall:100&,&Ganesh Mandapam:50&,&Kartikeya Mandapam:20&,&Block:Closed for the festival',
+      'Nandi Hall:100&,&Ganesh Mandapam:50&,&Kartikeya Mandapam:20',
+    ]);
   });
 
   it('answers "NA" for every day when the temple offers no place', async () => {
@@ -103,7 +129,7 @@ describe('bhasmartiFormApplication', () => {
     const first = await svc.d('bhasmartiFormApplication', application());
     expect(await svc.d('bhasmartiFormApplication', application({ category: 'Ganesh Mandapam' }))).toMatch(SUCCESS);
     const limit = 'At most 2 Aarti places can be booked with one ID proof for 11/03/2026.';
-    expect(await svc.d('bhasmartiFormApplication', application())).toBe(limit);
+    expect(await svc.d('bhasmartiFormApplication', application({ Applicant_name: 'Ravi Verma' }))).toBe(limit);
     // Another day, or another ID proof, is not held back.
     expect(await svc.d('bhasmartiFormApplication', application({ bhasmarti_date: '12/03/2026' }))).toMatch(SUCCESS);
     expect(await svc.d('bhasmartiFormApplication', application({ id_proof_no: 'OTHER' }))).toMatch(SUCCESS);

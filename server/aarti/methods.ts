@@ -73,7 +73,8 @@ export const bhasmartiFormApplication: WebMethod = {
               deviceId: input.Device_ID,
               deviceInfo: input.Device_Info,
               details: aartiDetails(a, input),
-              sameApplication: [],
+              sameApplication: [input.id_proof_no, a.day],
+              members: input,
             },
             async (tx, made) => {
               if ((await placesOfIdProof(tx, a.day, input.id_proof_no)) >= limit) {

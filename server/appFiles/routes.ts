@@ -64,11 +64,14 @@ function policyOfFiles(pagePolicy: (inline: InlineBlocks) => string): (path: str
   };
 }
 
+/** Where the local set-up serves the built app: a screen is `${APP_PATH}<page>.html`. */
+export const APP_PATH = '/app/';
+
 export async function appFileRoutes(app: FastifyInstance, appDir: string, pagePolicy: (inline: InlineBlocks) => string): Promise<void> {
   const policyOf = policyOfFiles(pagePolicy);
   await app.register(fastifyStatic, {
     root: appDir,
-    prefix: '/app/',
+    prefix: APP_PATH,
     decorateReply: false,
     preCompressed: true,
     // Set per file below.

@@ -22,8 +22,10 @@ export interface Booking {
   receipt_path: string | null;
   /** While awaiting payment: when its link and what it holds run out (ISO time). */
   expires_at: string | null;
-  /** The application it answers while awaiting payment (see bookAndReply). */
+  /** Who applied for what: kind, ID-proof number, day (see bookAndReply). */
   application_key: string | null;
+  /** The whole application's digest, every member: what makes a second one identical. */
+  application_digest: string | null;
   /** Something the temple's staff must settle by hand; see STAFF_FLAGS. */
   staff_flag: string | null;
   /** 1 while its receipt may still have to be made (see receipts/sweep.ts). */
@@ -65,6 +67,7 @@ export interface NewBooking {
   /** Required while awaiting payment: when the hold and the link run out. */
   expiresAt?: Date;
   applicationKey?: string;
+  applicationDigest?: string;
 }
 
 const BARCODE_ATTEMPTS = 8;
@@ -92,8 +95,8 @@ export async function createBooking(
     const barcode = nextBarcode();
     made = await q.get<Booking>(
       `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at,
-         expires_at, application_key, receipt_path, receipt_pending)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         expires_at, application_key, application_digest, receipt_path, receipt_pending)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (barcode) DO NOTHING RETURNING *`,
       [
         b.kind,
@@ -107,6 +110,7 @@ export async function createBooking(
         now.toISOString(),
         b.status === 'awaiting_payment' ? b.expiresAt!.toISOString() : null,
         b.applicationKey ?? null,
+        b.applicationDigest ?? null,
         confirmed ? newReceiptPath(barcode) : null,
         confirmed ? 1 : 0,
       ],

@@ -189,7 +189,7 @@ describe('ReceiptFormApplication bookings', () => {
 
   it('gives each booking its own random barcode', async () => {
     await start();
-    for (let i = 0; i < 5; i++) await svc.d('ReceiptFormApplication', darshanApplication());
+    for (let i = 0; i < 5; i++) await svc.d('ReceiptFormApplication', darshanApplication({ Name: `Pilgrim ${i}` }));
     const barcodes = (await svc.app.ctx.db.all<{ barcode: string }>('SELECT barcode FROM booking ORDER BY booking_id')).map(
       (r) => r.barcode,
     );
@@ -301,7 +301,7 @@ describe('the same application twice', () => {
     expect(await bookings()).toBe(1);
     expect(photosStored()).toBe(1);
 
-    // Not the same application: another mode, another day, another proof number.
+    // Not the same application: another mode (which replaces the first), another day, another proof number.
     for (const change of [{ payment_mode_id: '3' }, { darshan_date: '16-03-2026' }, { id_proof_no: 'X 1' }]) {
       expect(await svc.d('ReceiptFormApplication', { ...online, ...change })).not.toBe(first);
     }
@@ -314,16 +314,13 @@ describe('the same application twice', () => {
     expect(await bookings()).toBe(5);
   });
 
-  it('books again once the waiting booking is paid, and at the counter every time', async () => {
+  it('books again once the waiting booking is paid', async () => {
     await start();
     const first = await svc.d('ReceiptFormApplication', online);
     const values = { ...Object.fromEntries(new URLSearchParams(first.split('%pdfpath%')[1])), from: 'citrus', action: 'pay' };
     expect(exitResult(await postPayment(svc, values)).status).toBe('SUCCESS');
     expect(await svc.d('ReceiptFormApplication', online)).not.toBe(first);
-    const counter = darshanApplication();
-    await svc.d('ReceiptFormApplication', counter);
-    await svc.d('ReceiptFormApplication', counter);
-    expect(await bookings()).toBe(4);
+    expect(await bookings()).toBe(2);
   });
 });
 

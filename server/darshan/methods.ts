@@ -58,6 +58,7 @@ export const receiptFormApplication: WebMethod = {
               { label: 'Rate per ticket', value: rupeesLabel(a.ratePaise) },
             ],
             sameApplication: [input.id_proof_no, a.darshanDay],
+            members: input,
           },
           (tx, booking) => insertDarshanBooking(tx, booking.booking_id, a, photoFile),
         ),

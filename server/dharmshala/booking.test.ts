@@ -65,6 +65,27 @@ describe('CheckDharmshalaAvailability', () => {
   });
 });
 
+describe('the calendar and the booking agree on the days', () => {
+  // Test Niwas takes bookings 60 days ahead, today the first.
+  it.each<[string, string, string]>([
+    ['the service\'s horizon is shorter than the dharmshala\'s window', '20', '30-03-2026'],
+    ['the dharmshala\'s window is shorter than the service\'s horizon', '90', '08-05-2026'],
+  ])('when %s: the last day offered can be booked, the day after is neither offered nor booked', async (_case, horizon, lastDay) => {
+    clock = FIXED_NOW;
+    svc = await testService({ now: () => clock, settings: { BOOKING_HORIZON_DAYS_DHARMSHALA: horizon } });
+    await addTestNiwas(svc);
+    const days = (await svc.d('dharmshalaBookingDetails', { Dharamshala_Id: '9', Lease_Type: 'Complete', Room_Type_Id: '91' }))
+      .split('@@@@@')
+      .slice(0, -1)
+      .map((e) => e.slice(0, 10).split('-').reverse().join('-'));
+    expect([days[0], days.at(-1)]).toEqual(['10-03-2026', lastDay]);
+    const after = days.at(-1)!.split('-').map(Number);
+    const dayAfter = (n: number) => new Date(Date.UTC(after[2], after[1] - 1, after[0] + n)).toISOString().slice(0, 10).split('-').reverse().join('-');
+    expect(await check(lastDay, dayAfter(1), [{ id: '91', rooms: '1' }])).toBe('Available Rooms');
+    expect(await check(dayAfter(1), dayAfter(2), [{ id: '91', rooms: '1' }])).toMatch(/^Rooms can be booked for a check-in up to /);
+  });
+});
+
 describe('InsertdharmshalaBookingDetails', () => {
   it('books at the counter: receipt path and barcode, the stay priced from the temple\'s tariffs, the rooms taken each night', async () => {
     await start();

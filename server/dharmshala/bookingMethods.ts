@@ -193,7 +193,8 @@ export const InsertdharmshalaBookingDetails: WebMethod = {
           deviceId: input.Device_ID,
           deviceInfo: input.Device_Info,
           details: stayDetails(stay, guest.male, guest.female),
-          sameApplication: [input.txt_proof_no.trim(), input.dataTable, input.male, input.female],
+          sameApplication: [input.txt_proof_no.trim(), stay.checkIn],
+          members: input,
         },
         async (tx, booking) => {
           await tx.run('INSERT INTO dharmshala_booking (booking_id, dharmshala_id, check_in, check_out) VALUES (?, ?, ?, ?)', [

@@ -4,6 +4,7 @@ import { consecutiveDays, localDay, nextDay } from '../bookings/dates.js';
 import { dataSet } from '../webmethods/replies.js';
 import type { WebMethod } from '../webmethods/types.js';
 import { calendarReply } from './availability.js';
+import { checkInDays } from './stay.js';
 import { blocksTouching, findDharmshala, findRoomType, listDharmshalas, roomTypesOf, roomsHeld } from './store.js';
 
 /** The calendar reply when there is nothing to show. */
@@ -37,7 +38,8 @@ export const getRoomTypeByDarmshala: WebMethod = {
 
 /**
  * The calendar of one room type of one dharmshala, a day entry for each day
- * from the service's today over the dharmshala's booking window; "No Data"
+ * a check-in can be booked for (the dharmshala's window within the service's
+ * horizon), from the service's today on; "No Data"
  * when the two ids do not name a room type of a listed dharmshala.
  */
 export const dharmshalaBookingDetails: WebMethod = {
@@ -56,7 +58,7 @@ export const dharmshalaBookingDetails: WebMethod = {
     if (!dharmshala || !roomType) return NO_DATA;
 
     const now = ctx.now();
-    const days = consecutiveDays(localDay(now, ctx.settings.TEMPLE_TIME_ZONE), dharmshala.booking_days_ahead);
+    const days = checkInDays(localDay(now, ctx.settings.TEMPLE_TIME_ZONE), ctx.settings.limits.bookingHorizonDays.dharmshala, dharmshala);
     const [first, last] = [days[0], days[days.length - 1]];
     return calendarReply({
       days,

@@ -4,10 +4,19 @@
 // every row against its own records: the app's totals, beds and prices are
 // never trusted, only the ids, the dates and the counts.
 import { consecutiveDays, dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js';
-import { lastBookableDay } from '../bookings/horizon.js';
 import type { Queryable } from '../db/database.js';
 import { freeRooms } from './availability.js';
 import { blocksTouching, findDharmshala, roomTypesOf, roomsHeld, type Dharmshala, type RoomType } from './store.js';
+
+/**
+ * The check-in days a dharmshala can be booked for from `today` on: its own
+ * window (`booking_days_ahead` days, today the first) within the service's
+ * horizon. The calendar lists exactly these, and a booking accepts exactly
+ * these, so no day is offered that the booking then refuses.
+ */
+export function checkInDays(today: string, horizonDays: number, dharmshala: Pick<Dharmshala, 'booking_days_ahead'>): string[] {
+  return consecutiveDays(today, Math.min(horizonDays + 1, dharmshala.booking_days_ahead));
+}
 
 /** More rows than any dharmshala has room types is not a stay the app sends. */
 const MAX_ROWS = 50;
@@ -85,7 +94,7 @@ export async function readStay(q: Queryable, dataTable: string, now: Date, zone:
   const today = localDay(now, zone);
   if (checkIn < today) return refuse('The check-in date has passed. Please choose the dates again.');
   if (checkOut <= checkIn) return refuse('The check-out date must be after the check-in date.');
-  const lastCheckIn = lastBookableDay(today, Math.min(horizonDays, dharmshala.booking_days_ahead - 1));
+  const lastCheckIn = checkInDays(today, horizonDays, dharmshala).at(-1)!;
   if (checkIn > lastCheckIn) return refuse(`Rooms can be booked for a check-in up to ${dayMonthYear(lastCheckIn)}.`);
   if (checkOut > consecutiveDays(checkIn, MAX_NIGHTS + 1)[MAX_NIGHTS]) return refuse(`A stay can be booked for at most ${MAX_NIGHTS} nights.`);
   const nights = nightsOf(checkIn, checkOut);

@@ -66,6 +66,7 @@ export const donationFormApplication: WebMethod = {
             deviceInfo: input.Device_Info,
             details: donationDetails(a, ctx.settings.DONATION_80G_TEXT),
             sameApplication: [input.id_proof_no, input.Purpose_id, input.pan_card_no],
+            members: input,
           },
           (tx, booking) => insertDonationBooking(tx, booking.booking_id, a, photoFile),
         ),

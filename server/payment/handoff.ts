@@ -1,7 +1,8 @@
 // Stores a new booking of any kind and answers its form reply: a receipt at
 // once for a mode the temple settles itself, else the signed payment link.
 import type { Queryable } from '../db/database.js';
-import { expireOverdueHolds } from '../bookings/holds.js';
+import { createHash } from 'node:crypto';
+import { cancelAwaiting, expireOverdueHolds } from '../bookings/holds.js';
 import { createBooking, type Booking, type NewBooking, type PaymentMode } from '../bookings/store.js';
 import { receiptData } from '../receipts/make.js';
 import { makeReceiptSoon } from '../receipts/sweep.js';
@@ -13,21 +14,35 @@ export interface BookingOutcome {
   booking: Booking;
   /** The form reply for the app. */
   reply: string;
-  /** True when an identical application was still awaiting payment: its booking answered, nothing new stored. */
+  /** True when an identical application was answered: its booking's reply again, nothing new stored. */
   again: boolean;
 }
 
-export interface BookingRequest extends Omit<NewBooking, 'status' | 'paymentModeId' | 'expiresAt' | 'applicationKey'> {
+export interface BookingRequest extends Omit<NewBooking, 'status' | 'paymentModeId' | 'expiresAt' | 'applicationKey' | 'applicationDigest'> {
   /**
-   * What makes two applications of this kind the same one (an ID-proof
-   * number, the day booked, …); with the kind, the amount and the payment
-   * mode it names the application while it awaits payment.
+   * Who applies for what: the ID-proof number and the day booked (or, for a
+   * donation, its purpose). With the kind it names the application that a
+   * corrected one replaces.
    */
   sameApplication: string[];
+  /** Every member the app sent: two applications are identical only when all of them are the same. */
+  members: Readonly<Record<string, string>>;
 }
 
-const applicationKey = (b: BookingRequest, mode: PaymentMode): string =>
-  JSON.stringify([b.kind, ...b.sameApplication, b.amountPaise, mode.payment_mode_id]);
+/**
+ * An identical counter application this soon after the first is the same
+ * Submit pressed again (the form stays filled after its message), and is
+ * answered with the first booking's reply; later, it is a booking of its own.
+ */
+export const COUNTER_REPEAT_MINUTES = 5;
+
+const applicationKey = (b: BookingRequest): string => JSON.stringify([b.kind, ...b.sameApplication]);
+
+/** The whole application, every member and the amount the temple charges for it. */
+const applicationDigest = (b: BookingRequest): string =>
+  createHash('sha256')
+    .update(JSON.stringify([b.kind, b.amountPaise, Object.entries(b.members).sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0))]))
+    .digest('hex');
 
 async function findAwaitingApplication(q: Queryable, key: string, now: Date): Promise<Booking | undefined> {
   return q.get<Booking>("SELECT * FROM booking WHERE application_key = ? AND status = 'awaiting_payment' AND expires_at > ?", [
@@ -36,13 +51,28 @@ async function findAwaitingApplication(q: Queryable, key: string, now: Date): Pr
   ]);
 }
 
+async function findRecentCounterBooking(q: Queryable, key: string, digest: string, now: Date): Promise<Booking | undefined> {
+  return q.get<Booking>(
+    `SELECT * FROM booking WHERE application_key = ? AND application_digest = ? AND status = 'confirmed' AND created_at > ?
+     ORDER BY booking_id DESC LIMIT 1`,
+    [key, digest, new Date(now.getTime() - COUNTER_REPEAT_MINUTES * 60_000).toISOString()],
+  );
+}
+
 /**
  * One transaction: holds that ran out are given back first (where it
  * matters), then the booking
  * row and the kind's own rows (`writeOwn`, which checks and takes what the
- * booking holds). A failure anywhere stores nothing. An application that is
- * still awaiting payment from before answers that booking's link again, so
- * a pilgrim who closed the payment page and pressed Submit again pays once.
+ * booking holds). A failure anywhere stores nothing.
+ *
+ * An application identical in every member to one still awaiting payment
+ * answers that booking's link again, so a pilgrim who closed the payment
+ * page and pressed Submit again pays once. A changed one (the name
+ * corrected, another mode, other rooms) for the same kind, ID-proof number
+ * and day replaces it: the waiting booking is cancelled, gives back what it
+ * held, and the application is booked anew, so nobody pays for a booking in
+ * details they did not give. An identical counter application within
+ * COUNTER_REPEAT_MINUTES answers the first booking's receipt again.
  *
  * A counter booking is answered with its receipt path once committed; the
  * PDF is made after the commit, off the reply's path, so no transaction and
@@ -57,16 +87,20 @@ export async function bookAndReply(
   writeOwn: (tx: Queryable, booking: Booking) => Promise<void>,
 ): Promise<BookingOutcome> {
   const now = ctx.now();
-  const { sameApplication: _same, ...booking } = request;
-  const key = mode.gateway ? applicationKey(request, mode) : undefined;
+  const { sameApplication: _same, members: _members, ...booking } = request;
+  const key = applicationKey(request);
+  const digest = applicationDigest(request);
   const { made, again } = await ctx.db.transaction(async (tx) => {
     // A kind that holds something checks what is free, and an application
-    // for a payment link must not meet its own overdue one: both need the
-    // holds that ran out ended first. A counter darshan or donation needs
-    // neither.
-    if (key || ctx.kinds[request.kind].releaseHold) await expireOverdueHolds(tx, now, ctx.kinds);
-    const waiting = key ? await findAwaitingApplication(tx, key, now) : undefined;
-    if (waiting) return { made: waiting, again: true };
+    // for a payment link must not meet its own overdue one (one awaiting
+    // booking per key): both need the holds that ran out ended first. A
+    // counter darshan or donation needs neither.
+    if (mode.gateway || ctx.kinds[request.kind].releaseHold) await expireOverdueHolds(tx, now, ctx.kinds);
+    const waiting = await findAwaitingApplication(tx, key, now);
+    if (waiting && mode.gateway && waiting.application_digest === digest) return { made: waiting, again: true };
+    if (waiting) await cancelAwaiting(tx, waiting.booking_id, now, ctx.kinds);
+    const repeated = mode.gateway ? undefined : await findRecentCounterBooking(tx, key, digest, now);
+    if (repeated) return { made: repeated, again: true };
     const made = await createBooking(
       tx,
       mode.gateway
@@ -76,8 +110,9 @@ export async function bookAndReply(
             status: 'awaiting_payment',
             expiresAt: new Date(now.getTime() + ctx.settings.PAYMENT_LINK_MINUTES * 60_000),
             applicationKey: key,
+            applicationDigest: digest,
           }
-        : { ...booking, paymentModeId: mode.payment_mode_id, status: 'confirmed' },
+        : { ...booking, paymentModeId: mode.payment_mode_id, status: 'confirmed', applicationKey: key, applicationDigest: digest },
       now,
     );
     await writeOwn(tx, made);

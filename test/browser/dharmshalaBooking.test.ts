@@ -115,6 +115,38 @@ describe('rooms and prices', () => {
   });
 });
 
+describe('a count typed with more than its number', () => {
+  /** A kept choice of the Non AC Room whose counts were typed "02" and "1abc". */
+  const keptAsTyped = (): string =>
+    JSON.stringify({
+      Table: [
+        { dharmshala_id: '1', Room_Type_ID: '2', Room_Type: ' Non AC Room ', no_of_rooms: '02', no_extra_person: '1abc', no_of_beds_in_a_room: '3', no_of_Max_Extra_Person: '1', Extra_person_INR: '100', DharmBookingS_date: today(30), DharmBookingE_date: today(32) },
+      ],
+    });
+  it.each<[string, Record<string, string>, (page: Page) => Promise<void>]>([
+    ['an accepted date change', {}, async (page) => {
+      await row(page, 'Non AC Room').getByRole('textbox', { name: 'Rooms' }).fill('02');
+      await row(page, 'Non AC Room').getByRole('textbox', { name: 'Extra Preson' }).fill('1abc');
+      await page.locator('#dtEnd').fill(today(33));
+      await page.locator('#dtEnd').dispatchEvent('change');
+    }],
+    ['the restore of a kept choice', { Availability_data: keptAsTyped() }, async () => {}],
+  ])('is written back as the number priced after %s, and sent so', async (_case, keptBefore, act) => {
+    const page = await h.open('DharmshalaStep2', { storage: { ...booking(`Typed Count ${Date.now()}`, 30), ...keptBefore } });
+    await rowsDrawn(page);
+    await act(page);
+    const nonAc = row(page, 'Non AC Room');
+    await expect.poll(() => nonAc.getByRole('textbox', { name: 'Rooms' }).inputValue()).toBe('2');
+    expect(await nonAc.getByRole('textbox', { name: 'Extra Preson' }).inputValue()).toBe('1');
+    await page.getByPlaceholder('No. of Male...').fill('3');
+    await page.getByPlaceholder('No of female...').fill('2');
+    await toPaymentStep(page);
+    const sent = JSON.parse((await page.evaluate(() => localStorage.getItem('Availability_data')))!) as { Table: Record<string, string>[] };
+    const kept = sent.Table.find((r) => r.Room_Type_ID === ROOM_TYPE_IDS['Non AC Room'])!;
+    expect([kept.no_of_rooms, kept.no_extra_person]).toEqual(['2', '1']);
+  });
+});
+
 describe('the booking and its payment', () => {
   it('at the counter: booked, receipt offered, recorded on the phone, listed in My Booking; a second Save asks for rooms', async () => {
     const name = `Counter Guest ${Date.now()}`;
@@ -196,8 +228,8 @@ describe('the payment step when the booking does not go through (scripted servic
   const modes = dataSet([{ payment_mode_id: '1', payment_mode_name: 'Cash at Temple Counter' }]);
   const table = JSON.stringify({
     Table: [
-      { dharmshala_id: '1', Room_Type_ID: '1', Room_Type: ' AC Room ', no_of_rooms: '0', no_extra_person: '2', no_of_beds_in_a_room: '2', no_of_Max_Extra_Person: '1', Extra_person_INR: '200', DharmBookingS_date: today(5), DharmBookingE_date: today(6) },
-      { dharmshala_id: '1', Room_Type_ID: '2', Room_Type: ' Non AC Room ', no_of_rooms: '2', no_extra_person: '0', no_of_beds_in_a_room: '3', no_of_Max_Extra_Person: '1', Extra_person_INR: '100', DharmBookingS_date: today(5), DharmBookingE_date: today(6) },
+      { dharmshala_id: '1', Room_Type_ID: '1', Room_Type: ' AC Room ', no_of_rooms: '0', no_extra_person: '2', no_of_beds_in_a_room: '2', no_of_Max_Extra_Person: '1', Extra_person_INR: '200', DharmBookingS_date: today(5), DharmBookingE_date: today(7) },
+      { dharmshala_id: '1', Room_Type_ID: '2', Room_Type: ' Non AC Room ', no_of_rooms: '2', no_extra_person: '0', no_of_beds_in_a_room: '3', no_of_Max_Extra_Person: '1', Extra_person_INR: '100', DharmBookingS_date: today(5), DharmBookingE_date: today(7) },
     ],
   });
   const stored = { ...booking('Failing Guest', 5), Availability_data: table, male: '2', female: '2', Gtotal: '1200' };
@@ -220,6 +252,41 @@ describe('the payment step when the booking does not go through (scripted servic
     await expect.poll(() => h.alerts(page).length).toBe(2);
     expect(h.alerts(page)[1]).toMatch(/^err SubmitDharmshalaStep4! the applicant photo is not stored\nMethod: SubmitDharmshalaStep4\nError Stack:/);
     expect(calls.filter((c) => c.method === 'InsertdharmshalaBookingDetails')).toHaveLength(1);
+  });
+
+  it('a request that cannot be started: the "err" alert with the client\'s own words and its trace; nothing sent, the pictures kept', async () => {
+    const { page, calls } = await open({ d: 'Fail%pdfpath%' });
+    await expect.poll(() => page.locator('#ddlPaymentMode option').count()).toBe(1);
+    await page.evaluate(() => {
+      window.fetch = () => {
+        throw new TypeError('the client could not start');
+      };
+    });
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => h.alerts(page).length).toBe(1);
+    expect(h.alerts(page)[0]).toMatch(/^err SubmitDharmshalaStep4! the client could not start\nMethod: SubmitDharmshalaStep4\nError Stack:\S/);
+    expect(calls.filter((c) => c.method === 'InsertdharmshalaBookingDetails')).toHaveLength(0);
+    expect(await keys(page)).toEqual([true, true, true, true]);
+  });
+
+  // Another dharmshala or date chosen on an earlier step after the rooms were
+  // confirmed (Previous, a new choice, then the back key): the kept rooms are
+  // not those of the stay shown, so nothing is booked until they are chosen again.
+  it.each<[string, Record<string, string>]>([
+    ['another dharmshala', { dharamshala_id: '2', dharamshala_name: 'Shree Sorunel Yatri Bhavan' }],
+    ['another check-out', { DharmBookingE_date: today(8) }],
+  ])('with %s chosen since the rooms were kept: asks for the rooms, shows no room or total of the old choice, sends nothing', async (_case, since) => {
+    const { page, calls } = await openForm(h, 'DharmshalaStep4', formAnswers('InsertdharmshalaBookingDetails', { getPaymentMode: modes })({ d: 'Fail%pdfpath%' }), {
+      ...stored,
+      ...since,
+    });
+    expect(await page.locator('#dharamshala_name').textContent()).toBe(since.dharamshala_name ?? 'Shree Sorunel Bhakt Niwas');
+    expect([await page.locator('#table_rooms').textContent(), await page.locator('#totlapay').textContent()]).toEqual(['', '']);
+    await expect.poll(() => page.locator('#ddlPaymentMode option').count()).toBe(1);
+    await page.getByRole('button', { name: 'Save' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Rooms Error' });
+    await expect.poll(() => dialog.locator('p').textContent()).toBe('Please select Rooms then click');
+    expect(calls.filter((c) => c.method === 'InsertdharmshalaBookingDetails')).toHaveLength(0);
   });
 
   it('a failed request: the long alert with its status and the response body, and the pictures kept', async () => {

@@ -237,9 +237,11 @@ describe('the donation request', () => {
     expect(await o.page.getByPlaceholder('Pan Card No...').inputValue()).toBe('ABCDE1234');
   });
 
-  it('a gateway reply stores the payment record with Module "Donation", then opens the payment page', async () => {
+  it('a gateway reply stores the payment record with Module "Donation", then opens the payment page; the amount as the service wrote it', async () => {
     const remainder = 'ref=48151623&exp=1999999999&sig=abc123';
-    const o = await open(withLists({ d: `icici%pdfpath%${remainder}` }));
+    // The amount's blanks travel as received, in the request and in the record.
+    const padded = dataSet([{ donation_amount_id: '12', donation_amount: ' 1,001  Rs ' }]);
+    const o = await open(formAnswers('donationFormApplication', { ...listReplies, getDonationAmount: padded })({ d: `icici%pdfpath%${remainder}` }));
     await o.page.route(`${baseUrl()}/AppPayment.aspx?**`, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<p>Payment</p>' }));
     await fillForm(o.page);
     await o.page.getByLabel('Amount (Rs.) :').selectOption('12');
@@ -248,8 +250,9 @@ describe('the donation request', () => {
     await expect.poll(() => frame.count()).toBe(1);
     expect(await frame.getAttribute('src')).toBe(`${baseUrl()}/AppPayment.aspx?${remainder}&from=icici`);
     expect(await o.page.evaluate(() => localStorage.getItem('AppPaymentInfo'))).toBe(
-      JSON.stringify({ Name: donor.name, Module: 'Donation', TodayDate: today(), Amount: '1001' }),
+      JSON.stringify({ Name: donor.name, Module: 'Donation', TodayDate: today(), Amount: ' 1,001  Rs ' }),
     );
+    expect((JSON.parse(submitted(o)[0].body) as Record<string, string>).amount).toBe(' 1,001  Rs ');
   });
   it('a gateway reply whose payment record the phone cannot store (its storage full): the screen\'s words, no payment page, no uncaught error', async () => {
     const o = await open(withLists({ d: 'citrus%pdfpath%ref=48151623&exp=1999999999&sig=abc123' }));

@@ -150,7 +150,7 @@ describe('photo albums (photo, galleryphoto)', () => {
     expect(await blocks.last().evaluate((b) => (b as HTMLElement).offsetTop)).toBe(lastTop);
   });
 
-  it('an empty second page still lets the first page\'s photos appear', async () => {
+  it('an empty second page still lets the first page\'s photos appear, in the colours of an album read in two pages', async () => {
     const ctx = await h.context({ storage: { Fb_url: fixtureAlbumList(graphBase()), AlbumId: '444' } });
     const next = `${graphBase()}/444/photos?limit=500&access_token=${FIXTURE_TOKEN}&after=end`;
     // The stand-in never links to an empty page; the real service may.
@@ -163,8 +163,8 @@ describe('photo albums (photo, galleryphoto)', () => {
     const page = await ctx.newPage();
     await page.goto(screenUrl('galleryphoto'));
     await expect.poll(() => page.locator('.album-photo').count()).toBe(2);
-    // Captions are text, never markup.
-    expect(await badges(page)).toEqual([['warning', '<b>Aarti</b>'], ['warning', '']]);
+    // Captions are text, never markup; two pages were read, so the rotation runs from "primary".
+    expect(await badges(page)).toEqual([['primary', '<b>Aarti</b>'], ['info', '']]);
   });
 
   it('galleryphoto on a phone that never showed the albums reports it and asks nothing', async () => {

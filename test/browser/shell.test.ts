@@ -72,6 +72,31 @@ describe('home dashboard', () => {
   });
 });
 
+describe('the site pages of the local set-up', () => {
+  // The menu's links to the temple site stay as they are; the service's
+  // stand-ins for those pages lead on to the app's own screens.
+  it.each<[entry: string, link: string | undefined, screen: string | undefined]>([
+    ['Bhasm Aarati', 'Open the Bhasma Aarti calendar', 'Bharmarti'],
+    ['Live Darshan', 'Watch the live darshan', 'LiveDarshan'],
+    ['Photos', 'See the photo albums', 'photo'],
+    ['Videos', 'See the video playlists', 'video'],
+    ['General Darshan Ticket', undefined, undefined],
+  ])('the menu\'s %s leads on to its screen and back to the dashboard', async (entry, link, screen) => {
+    const page = await h.open('index');
+    const href = await page.locator('#nav a', { hasText: new RegExp(`^${entry}$`) }).getAttribute('href');
+    await page.goto(href!);
+    const onward = page.getByRole('navigation', { name: 'In the app' }).getByRole('link');
+    if (link && screen) {
+      await onward.filter({ hasText: link }).click();
+      await page.waitForURL(screenUrl(screen));
+      await page.goBack();
+    }
+    expect(await onward.allTextContents()).toEqual([...(link ? [link] : []), 'Back to the dashboard']);
+    await onward.filter({ hasText: 'Back to the dashboard' }).click();
+    await page.waitForURL(screenUrl('index'));
+  });
+});
+
 describe('screen width', () => {
   it.each([
     [390, false, 2],
