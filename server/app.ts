@@ -14,6 +14,7 @@ import { appPagePolicy, securityHeaders } from './guards/headers.js';
 import { registerRateLimits } from './guards/rateLimits.js';
 import { bookingKinds } from './kinds.js';
 import { loggedUrl, loggingOptions } from './logging.js';
+import { startGatewaySweeper } from './payment/gateways/statusCheck.js';
 import { paymentRoutes } from './payment/routes.js';
 import { receiptRoutes } from './receipts/routes.js';
 import { receiptsMadeSoFar, startReceiptSweeper } from './receipts/sweep.js';
@@ -66,8 +67,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx);
   const stopHoldSweeper = startHoldSweeper(db, ctx.kinds, ctx.now, app.log);
   const stopReceiptSweeper = startReceiptSweeper(ctx, db, app.log);
+  const stopGatewaySweeper = startGatewaySweeper(ctx, app.log);
   app.addHook('onClose', async () => {
     stopHoldSweeper();
+    stopGatewaySweeper();
     stopReceiptSweeper();
     // Receipts begun after a booking finish before the database closes.
     await receiptsMadeSoFar();

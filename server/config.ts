@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkTimeZone, DEFAULT_TEMPLE_TIME_ZONE } from './clock.js';
+import { loadGatewaySettings, type GatewaySettings, type GatewayWord } from './payment/gateways/settings.js';
 
 /** The folder holding package.json: server/.. from the sources, dist/server/../.. when compiled. */
 function findProjectRoot(from: string): string {
@@ -70,6 +71,8 @@ export interface ServiceSettings extends AppSettings {
   /** Receipt PDFs and stored photos; never served as a folder. */
   FILES_DIR: string;
   PAYMENT_SIGNING_KEY: string;
+  /** Per gateway word: the test page, or the real gateway and the temple's account with it (secrets: never logged). */
+  gateways: Record<GatewayWord, GatewaySettings>;
   /**
    * The temple's income-tax registration for donations (section 80G), printed
    * on every donation receipt; left off the receipt when empty.
@@ -260,6 +263,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     DB_FILE: env.DB_FILE ?? resolve(projectRoot, 'data', 'temple.sqlite'),
     FILES_DIR: env.FILES_DIR ?? resolve(projectRoot, 'data', 'files'),
     PAYMENT_SIGNING_KEY: env.PAYMENT_SIGNING_KEY || local!.PAYMENT_SIGNING_KEY,
+    gateways: loadGatewaySettings(env),
     DONATION_80G_TEXT: env.DONATION_80G_TEXT ?? '',
     limits: loadLimits(env),
     TEMPLE_TIME_ZONE: checkTimeZone(env.TEMPLE_TIME_ZONE || DEFAULT_TEMPLE_TIME_ZONE),

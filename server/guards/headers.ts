@@ -61,11 +61,13 @@ export function appPagePolicy(s: ServiceSettings, inline: { styles?: readonly st
 
 /** The payment and exit pages: their own script and style, forms posted to themselves. */
 export function paymentPagePolicy(s: ServiceSettings): string {
+  // Pay may post to a real gateway's hosted checkout, and nowhere else.
+  const checkouts = Object.values(s.gateways).flatMap((g) => (g.adapter === 'test' ? [] : [new URL(g.checkoutUrl).origin]));
   return policy({
     'default-src': "'self'",
     'object-src': "'none'",
     'base-uri': "'none'",
-    'form-action': "'self'",
+    'form-action': ["'self'", ...new Set(checkouts)].join(' '),
     'frame-ancestors': s.limits.frameAncestors,
   });
 }

@@ -28,7 +28,7 @@ export type LinkCheck =
   | { ok: true; booking: Booking; link: PaymentLink; gateway: string }
   | { ok: false; result: string };
 
-const NOT_VALID = 'This payment link is not valid. Your booking is not confirmed.';
+export const NOT_VALID = 'This payment link is not valid. Your booking is not confirmed.';
 
 export const failResult = (message: string, barcode = ''): string => `${message}###FAIL@${barcode}`;
 

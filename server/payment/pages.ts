@@ -18,6 +18,11 @@ export interface PaymentPageData extends BookingSummary {
   gateway: string;
   /** The signed values and `from`, sent back with Pay and Cancel. */
   hidden: Record<string, string>;
+  /**
+   * Where Pay sends the pilgrim: the real gateway's hosted checkout, or,
+   * when absent, this service's test page, which takes no money.
+   */
+  checkout?: { action: string; fields: Record<string, string> };
 }
 
 const head = (title: string, script: string): string => `<!doctype html>
@@ -28,12 +33,15 @@ const head = (title: string, script: string): string => `<!doctype html>
 <link rel="stylesheet" href="payment.css">
 </head>`;
 
-function actionForm(action: 'pay' | 'cancel', label: string, hidden: Record<string, string>): string {
-  const fields = Object.entries({ ...hidden, action })
+function postForm(target: string, className: 'pay' | 'cancel', label: string, values: Record<string, string>): string {
+  const fields = Object.entries(values)
     .map(([k, v]) => `<input type="hidden" name="${escapeHtml(k)}" value="${escapeHtml(v)}">`)
     .join('');
-  return `<form method="post" action="AppPayment.aspx">${fields}<button type="submit" class="${action}">${label}</button></form>`;
+  return `<form method="post" action="${escapeHtml(target)}">${fields}<button type="submit" class="${className}">${label}</button></form>`;
 }
+
+const actionForm = (action: 'pay' | 'cancel', label: string, hidden: Record<string, string>): string =>
+  postForm('AppPayment.aspx', action, label, { ...hidden, action });
 
 export function paymentPage(p: PaymentPageData): string {
   const rows: [string, string][] = [
@@ -47,13 +55,17 @@ export function paymentPage(p: PaymentPageData): string {
 <body><header><strong>${escapeHtml(p.templeName)}</strong>${escapeHtml(p.templeCity)}</header>
 <main>
 <h1>Payment</h1>
-<p class="gateway">Payment through ${escapeHtml(p.gateway)} (test payment page: no money is taken).</p>
+<p class="gateway">${
+    p.checkout
+      ? `Payment through ${escapeHtml(p.gateway)}: Pay takes you to its secure payment page.`
+      : `Payment through ${escapeHtml(p.gateway)} (test payment page: no money is taken).`
+  }</p>
 <table class="summary">
 ${table}
 </table>
 <p class="amount">Amount: <strong>${escapeHtml(p.amountText)}</strong></p>
 <div class="actions">
-${actionForm('pay', 'Pay', p.hidden)}
+${p.checkout ? postForm(p.checkout.action, 'pay', 'Pay', p.checkout.fields) : actionForm('pay', 'Pay', p.hidden)}
 ${actionForm('cancel', 'Cancel', p.hidden)}
 </div>
 <p class="note">After paying you return to the app, where your receipt can be downloaded.</p>

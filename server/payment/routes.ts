@@ -3,10 +3,14 @@ import { readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context.js';
 import { rupeesLabel } from '../bookings/money.js';
 import { bookingDetails } from '../bookings/store.js';
-import { cancelBooking, checkLink, expireIfOverdue, payBooking, settledResult, type LinkValues } from './flow.js';
+import { cancelBooking, checkLink, expireIfOverdue, failResult, payBooking, settledResult, type LinkValues } from './flow.js';
 import { paymentPagePolicy } from '../guards/headers.js';
 import { throttled } from '../guards/rateLimits.js';
 import { exitPage, pageHeaders, paymentPage } from './pages.js';
+import { gatewayAdapter } from './gateways/adapters.js';
+import { checkoutFormFor, ORDER_FAILED, orderFor } from './gateways/checkout.js';
+import { returnRoutes } from './gateways/returnRoutes.js';
+import { webhookRoutes } from './gateways/webhook.js';
 
 /** "/WebServiceApp.asmx" → "/": the folder of the endpoint, where the payment pages lie. */
 export function endpointFolder(endpoint: string): string {
@@ -56,6 +60,17 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
       await expireIfOverdue(ctx, booking, now);
       return toExit(reply, settled);
     }
+    const adapter = gatewayAdapter(ctx.settings, gateway);
+    let checkout;
+    if (adapter) {
+      try {
+        const order = await orderFor(ctx, adapter, booking, gateway);
+        checkout = checkoutFormFor(ctx, adapter, booking, order, new URLSearchParams({ ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway }).toString());
+      } catch (err) {
+        req.log.warn({ err, bookingId: booking.booking_id }, 'gateway order not made');
+        return toExit(reply, failResult(ORDER_FAILED, booking.barcode));
+      }
+    }
     const html = paymentPage({
       templeName: ctx.settings.TEMPLE_NAME,
       templeCity: ctx.settings.TEMPLE_CITY,
@@ -64,7 +79,8 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
       name: booking.name,
       details: await bookingDetails(ctx.db, booking.booking_id),
       amountText: rupeesLabel(booking.amount_paise),
-      gateway: GATEWAY_NAMES[gateway] ?? gateway,
+      gateway: adapter?.title ?? GATEWAY_NAMES[gateway] ?? gateway,
+      checkout,
       hidden: { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway },
     });
     return reply.headers(pageHeaderSet).send(html);
@@ -74,10 +90,15 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const body = typeof req.body === 'object' && req.body !== null ? req.body : {};
     const check = await checkLink(ctx, body);
     if (!check.ok) return toExit(reply, check.result);
+    // With a real gateway the test page's Pay is no payment: only the gateway's word pays.
+    if (body.action === 'pay' && gatewayAdapter(ctx.settings, check.gateway)) return reply.status(400).type('text/plain; charset=utf-8').send('Pay on the payment page of the gateway.');
     if (body.action === 'pay') return toExit(reply, await payBooking(ctx, check, req.log));
     if (body.action === 'cancel') return toExit(reply, await cancelBooking(ctx, check));
     return reply.status(400).type('text/plain; charset=utf-8').send('Choose Pay or Cancel.');
   });
+
+  await returnRoutes(app, ctx, toExit);
+  await app.register(async (scope) => webhookRoutes(scope, ctx, folder));
 
   app.get(`${folder}ExitAppPayment.aspx`, async (_req, reply) => reply.headers(pageHeaderSet).send(exitPage()));
 

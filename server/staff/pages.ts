@@ -36,14 +36,17 @@ export interface PageParts {
   body: string;
 }
 
-const ROLE_HOME: Record<StaffMember['role'], { path: string; label: string }> = {
-  office: { path: '/staff/office', label: 'Office' },
-  gate: { path: '/staff/gate', label: 'Gate' },
+const ROLE_PAGES: Record<StaffMember['role'], { path: string; label: string }[]> = {
+  office: [
+    { path: '/staff/office', label: 'Office' },
+    { path: '/staff/payments', label: 'Gateway payments' },
+  ],
+  gate: [{ path: '/staff/gate', label: 'Gate' }],
 };
 
 export function staffPage(p: PageParts): string {
   const who = p.staff
-    ? `<nav><a href="${ROLE_HOME[p.staff.role].path}">${ROLE_HOME[p.staff.role].label}</a>` +
+    ? `<nav>${ROLE_PAGES[p.staff.role].map((l) => `<a href="${l.path}">${l.label}</a>`).join('')}` +
       `<span>${escapeHtml(p.staff.name)} (${escapeHtml(p.staff.login)})</span>` +
       postForm('/staff/signout', p.csrf ?? '', {}, 'Sign out') +
       '</nav>'

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { escapeHtml } from '../html.js';
 import { recordStaffAction } from './audit.js';
+import { gatewayPaymentRoutes } from './gatewayPayments.js';
 import { officeRoutes } from './office/routes.js';
 import { problem, sendPage, STAFF_CSS, staffPage } from './pages.js';
 import {
@@ -87,4 +88,5 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServiceContext): Pr
   app.get(STAFF_PATH, { preHandler: requireStaff(ctx, ['gate', 'office']) }, async (req, reply) => reply.redirect(HOME_OF[req.staff!.role], 303));
 
   await officeRoutes(app, ctx);
+  await gatewayPaymentRoutes(app, ctx);
 }

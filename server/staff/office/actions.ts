@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceContext } from '../../context.js';
 import { endUnpaid } from '../../bookings/holds.js';
 import { findBookingById, STAFF_FLAGS } from '../../bookings/store.js';
+import { refundThroughGateway } from '../../payment/gateways/officeRefund.js';
 import { ensureReceipt, hasReceipt } from '../../receipts/make.js';
 import { recordStaffAction } from '../audit.js';
 import type { StaffMember } from '../session.js';
@@ -46,23 +47,34 @@ export async function releaseHold(ctx: ServiceContext, staff: StaffMember, booki
   });
 }
 
-/** Records that the payment of a booking that expired before it was paid went back to the pilgrim. */
+/**
+ * Refunds the payment of a booking that expired before it was paid: through
+ * the gateway when it came through one (only a refund the gateway took is
+ * recorded), else records that the money went back by other means.
+ */
 export async function markRefunded(ctx: ServiceContext, staff: StaffMember, bookingId: number, note: string): Promise<ActionResult> {
   const text = note.trim();
   if (!text) return { ok: false, message: 'Write a note: how and when the money went back.' };
   if (text.length > MAX_NOTE_LENGTH) return { ok: false, message: `The note may have at most ${MAX_NOTE_LENGTH} characters.` };
   const booking = await findBookingById(ctx.db, bookingId);
   if (!booking) return { ok: false, message: 'No such booking.' };
+  const viaGateway = await refundThroughGateway(ctx, bookingId, text);
+  if (viaGateway && !viaGateway.ok) return viaGateway;
   const now = ctx.now();
+  if (viaGateway?.outcome === 'mismatch') {
+    await recordStaffAction(ctx.db, staff, 'refunded through the gateway', { bookingId, barcode: booking.barcode, refund: viaGateway.refundId, note: text }, now);
+    return { ok: true, message: `The payment of booking no. ${booking.barcode} is refunded through ${viaGateway.gatewayTitle}.` };
+  }
+  const recorded = viaGateway ? `${text} (refund ${viaGateway.refundId} through ${viaGateway.gatewayTitle})` : text;
   return ctx.db.transaction(async (tx) => {
     const { changes } = await tx.run(
       `INSERT INTO booking_refund (booking_id, note, staff_id, refunded_at)
        SELECT booking_id, ?, ?, ? FROM booking WHERE booking_id = ? AND status = 'expired' AND staff_flag = ?
           AND NOT EXISTS (SELECT 1 FROM booking_refund r WHERE r.booking_id = booking.booking_id)`,
-      [text, staff.staffId, now.toISOString(), bookingId, STAFF_FLAGS.paidAfterExpiry],
+      [recorded, staff.staffId, now.toISOString(), bookingId, STAFF_FLAGS.paidAfterExpiry],
     );
     if (changes !== 1) return { ok: false, message: `Booking no. ${booking.barcode} has no late payment waiting to be refunded.` };
-    await recordStaffAction(tx, staff, 'marked refunded', { bookingId, barcode: booking.barcode, note: text }, now);
-    return { ok: true, message: `Booking no. ${booking.barcode} is marked refunded.` };
+    await recordStaffAction(tx, staff, 'marked refunded', { bookingId, barcode: booking.barcode, note: recorded }, now);
+    return { ok: true, message: viaGateway ? `Booking no. ${booking.barcode} is refunded through ${viaGateway.gatewayTitle}.` : `Booking no. ${booking.barcode} is marked refunded.` };
   });
 }

@@ -25,8 +25,8 @@ export interface TestDatabase {
   database: { DB_FILE: string } | { DATABASE_URL: string };
   /** The files folder (receipts, pictures) the processes share. */
   filesDir: string;
-  /** Starts `count` service processes on this database and files folder (one on SQLite); `remove` stops them. */
-  start(count?: number): Promise<ServiceProcesses>;
+  /** Starts `count` service processes on this database and files folder (one on SQLite), with more settings; `remove` stops them. */
+  start(count?: number, env?: Record<string, string>): Promise<ServiceProcesses>;
   /** SQLite only: the database file. */
   dbFile?: string;
   /** Runs `work` on the migrated database with the demo temple's data. On SQLite no service may run meanwhile. */
@@ -41,8 +41,8 @@ export async function openEngine(engine: Engine, prefix: string): Promise<TestDa
   const dir = mkdtempSync(join(tmpdir(), `temple-${prefix}-`));
   const folder = { dbFile: join(dir, 'temple.sqlite'), filesDir: join(dir, 'files'), remove: () => rmSync(dir, { recursive: true, force: true }) };
   const running: ServiceProcesses[] = [];
-  const start = (database: TestDatabase['database']) => async (count = 1) => {
-    const procs = await startServiceProcesses({ count, database, filesDir: folder.filesDir });
+  const start = (database: TestDatabase['database']) => async (count = 1, env?: Record<string, string>) => {
+    const procs = await startServiceProcesses({ count, database, filesDir: folder.filesDir, env });
     running.push(procs);
     return procs;
   };

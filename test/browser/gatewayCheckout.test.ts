@@ -1,0 +1,51 @@
+// The payment page with the real gateway's adapter, in a real browser,
+// against the gateway's local stand-in: Pay posts the plain checkout form to
+// the gateway's origin (the page's policy lets it go there and nowhere
+// else), the pilgrim pays there, and the gateway's hand-back brings the
+// browser to the exit page with the success the app waits for.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bookOnline, FIXED_NOW } from '../../server/payment/payment.fixture';
+import { startGatewayStandin, standinSettings, type GatewayStandin } from '../../server/payment/gateways/razorpay/standin.fixture';
+import { testService, type TestService } from '../../server/testing';
+import { freePort } from '../../server/testing/ports';
+import { useBrowser } from './support/browser';
+
+const h = useBrowser();
+
+let standin: GatewayStandin;
+let svc: TestService;
+let base = '';
+
+beforeAll(async () => {
+  standin = await startGatewayStandin();
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  svc = await testService({ engine: 'sqlite', now: () => FIXED_NOW, settings: { ...standinSettings(standin), MR_URL: `127.0.0.1:${port}/WebServiceApp.asmx`, PAYMENT_RATE_LIMIT: '100000' } });
+  await svc.app.listen({ port, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  await svc?.app.close();
+  await standin?.close();
+});
+
+describe('paying through the real gateway', () => {
+  it('goes from the payment page to the hosted checkout and back to the exit page, paid', async () => {
+    const b = await bookOnline(svc);
+    const ctx = await h.context();
+    const page = await ctx.newPage();
+    const refused: string[] = [];
+    page.on('console', (m) => m.text().includes('Content Security Policy') && refused.push(m.text()));
+    await page.goto(`${base}/AppPayment.aspx?${new URLSearchParams(b.values)}`);
+    await expect.poll(() => page.getByText('Payment through Razorpay').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Pay' }).click();
+    await page.waitForURL((u) => u.pathname === '/v1/checkout/embedded');
+    await expect.poll(() => page.getByText('Pay 15100 paise').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Pay now' }).click();
+    await page.getByRole('button', { name: 'Return to the merchant' }).click();
+    await page.waitForURL((u) => u.pathname === '/ExitAppPayment.aspx');
+    const result = new URL(page.url()).searchParams.get('result') ?? '';
+    expect(result).toBe(`Payment of Rs. 151.00 received. Your Paid Darshan Ticket is confirmed.###SUCCESS@${b.barcode}`);
+    expect(refused).toEqual([]);
+    expect((await svc.app.ctx.db.get<{ status: string }>('SELECT status FROM booking WHERE barcode = ?', [b.barcode]))?.status).toBe('paid');
+  });
+});
