@@ -4,7 +4,7 @@ import { testSecrets } from './server/testing.ts';
 
 // App modules read their build settings from __APP_SETTINGS__; unit tests
 // get the same settings the service tests use.
-const unitEnv = { ...testSecrets, PORT: '8080', DB_FILE: ':memory:', MR_URL: 'localhost:8080/WebServiceApp.asmx' };
+const unitEnv = { ...testSecrets, PORT: '8080', DB_FILE: ':memory:', MR_URL: 'localhost:8080/WebServiceApp.asmx', MR_Notification_URL: 'http://localhost:8080/' };
 const unitAppSettings = appSettings(loadSettings(unitEnv), unitEnv);
 
 const unitDefine = { __APP_SETTINGS__: JSON.stringify(unitAppSettings), __TEST_HOOKS__: 'false' };

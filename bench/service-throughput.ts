@@ -9,7 +9,9 @@
 // - the service: ReceiptFormApplication over HTTP on a loopback port with
 //   64 connections and a 30 KB photo, at the counter (a receipt at once) and
 //   online (a payment link), each request a different pilgrim;
-// - and GET /health, the bare route, for scale.
+// - GET /health, the bare route, for scale;
+// - and both again on a second service on the same database with
+//   METRICS_TOKEN set (every request counted and timed), against the first.
 //
 // The load comes from worker threads, so the client never takes the service's
 // CPU. The same table for PostgreSQL is printed when DATABASE_URL or
@@ -25,6 +27,7 @@ import { buildServer } from '../server/app.js';
 import { loadSettings } from '../server/config.js';
 import type { Db } from '../server/db/database.js';
 import { openSqlite } from '../server/db/sqlite.js';
+import { receiptsMadeSoFar } from '../server/receipts/sweep.js';
 import { testSecrets } from '../server/testing.js';
 import { tokenFor } from '../server/webmethods/token.js';
 
@@ -171,6 +174,8 @@ interface EngineRun {
   counter: Rate;
   online: Rate;
   health: Rate;
+  /** The counter booking and /health on the service that keeps metrics. */
+  metered: { counter: Rate; health: Rate };
 }
 
 const best = (rates: Rate[]): Rate => rates.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
@@ -179,11 +184,15 @@ const best = (rates: Rate[]): Rate => rates.reduce((a, b) => (b.perSecond > a.pe
 async function serviceRates(db: Db, work: string, raw: (round: number) => Promise<Rate>): Promise<EngineRun> {
   const settings = loadSettings({ ...testSecrets, DB_FILE: join(work, 'temple.sqlite'), FILES_DIR: join(work, 'files') });
   const app = await buildServer({ settings, db, logger: false });
+  const meteredApp = await buildServer({ settings: { ...settings, METRICS_TOKEN: 'bench-metrics-token-0123' }, db, logger: false });
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as { port: number };
+    const portOf = async (a: typeof app): Promise<number> => {
+      await a.listen({ port: 0, host: '127.0.0.1' });
+      return (a.server.address() as { port: number }).port;
+    };
+    const [plainPort, meteredPort] = [await portOf(app), await portOf(meteredApp)];
     const headers = { 'content-type': 'application/json; charset=utf-8', token: tokenFor(new Date(), settings) };
-    const booking = (mode: string, requests: number): Promise<Rate> =>
+    const booking = (mode: string, requests: number, port = plainPort): Promise<Rate> =>
       load(
         {
           port,
@@ -195,17 +204,30 @@ async function serviceRates(db: Db, work: string, raw: (round: number) => Promis
         },
         requests,
       );
-    const health = (requests: number): Promise<Rate> =>
+    const health = (requests: number, port = plainPort): Promise<Rate> =>
       load({ port, path: '/health', method: 'GET', headers: {}, expect: '' }, requests);
     // A short warm-up of each, so none pays for the first compilation.
     await health(2000);
+    await health(2000, meteredPort);
     await booking(COUNTER_MODE, 300);
+    await booking(COUNTER_MODE, 300, meteredPort);
     await booking(ONLINE_MODE, 300);
+    await receiptsMadeSoFar();
     const rounds: EngineRun[] = [];
     for (let round = 0; round < ROUNDS; round++) {
+      // The receipts a counter phase began are made before the next phase starts, so no phase pays for another's.
+      const settled = async (rate: Promise<Rate>): Promise<Rate> => {
+        const r = await rate;
+        await receiptsMadeSoFar();
+        return r;
+      };
       rounds.push({
         raw: await raw(round),
-        counter: await booking(COUNTER_MODE, BOOKING_REQUESTS),
+        counter: await settled(booking(COUNTER_MODE, BOOKING_REQUESTS)),
+        metered: {
+          counter: await settled(booking(COUNTER_MODE, BOOKING_REQUESTS, meteredPort)),
+          health: await health(HEALTH_REQUESTS, meteredPort),
+        },
         online: await booking(ONLINE_MODE, BOOKING_REQUESTS),
         health: await health(HEALTH_REQUESTS),
       });
@@ -215,9 +237,11 @@ async function serviceRates(db: Db, work: string, raw: (round: number) => Promis
       counter: best(rounds.map((r) => r.counter)),
       online: best(rounds.map((r) => r.online)),
       health: best(rounds.map((r) => r.health)),
+      metered: { counter: best(rounds.map((r) => r.metered.counter)), health: best(rounds.map((r) => r.metered.health)) },
     };
   } finally {
     await app.close();
+    await meteredApp.close();
   }
 }
 
@@ -308,9 +332,9 @@ async function postgresRun(): Promise<EngineRun | string> {
   }
 }
 
-const row = (name: string, r: Rate | undefined, raw?: Rate): string => {
+const row = (name: string, r: Rate | undefined, base?: Rate, baseName = 'raw'): string => {
   if (!r) return name;
-  const ratio = raw ? `  ${(r.perSecond / raw.perSecond).toFixed(2)} of raw` : '';
+  const ratio = base ? `  ${(r.perSecond / base.perSecond).toFixed(2)} of ${baseName}` : '';
   const problems = r.refused + r.failed ? `  (${r.refused} refused, ${r.failed} failed)` : '';
   return `${name.padEnd(58)} ${r.perSecond.toFixed(0).padStart(7)} /s${ratio}${problems}`;
 };
@@ -324,6 +348,8 @@ async function main(): Promise<void> {
   console.log(row('  ReceiptFormApplication, counter (receipt)', sqlite.counter, sqlite.raw));
   console.log(row('  ReceiptFormApplication, online (payment link)', sqlite.online, sqlite.raw));
   console.log(row('  GET /health (bare route)', sqlite.health));
+  console.log(row('  counter booking, METRICS_TOKEN set', sqlite.metered.counter, sqlite.counter, 'without'));
+  console.log(row('  GET /health, METRICS_TOKEN set', sqlite.metered.health, sqlite.health, 'without'));
   console.log(
     `  bookings / raw: counter ${(sqlite.counter.perSecond / sqlite.raw.perSecond).toFixed(3)}, online ${(sqlite.online.perSecond / sqlite.raw.perSecond).toFixed(3)}`,
   );
@@ -336,6 +362,8 @@ async function main(): Promise<void> {
     console.log(row('  ReceiptFormApplication, counter (receipt)', postgres.counter, postgres.raw));
     console.log(row('  ReceiptFormApplication, online (payment link)', postgres.online, postgres.raw));
     console.log(row('  GET /health (bare route)', postgres.health));
+    console.log(row('  counter booking, METRICS_TOKEN set', postgres.metered.counter, postgres.counter, 'without'));
+    console.log(row('  GET /health, METRICS_TOKEN set', postgres.metered.health, postgres.health, 'without'));
   }
 }
 

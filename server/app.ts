@@ -14,6 +14,8 @@ import { appPagePolicy, securityHeaders } from './guards/headers.js';
 import { registerRateLimits } from './guards/rateLimits.js';
 import { bookingKinds } from './kinds.js';
 import { loggedUrl, loggingOptions } from './logging.js';
+import { createMetrics, receiptsToMake, timedDatabase } from './metrics/metrics.js';
+import { metricsRoutes } from './metrics/routes.js';
 import { startGatewaySweeper } from './payment/gateways/statusCheck.js';
 import { paymentRoutes } from './payment/routes.js';
 import { receiptRoutes } from './receipts/routes.js';
@@ -54,7 +56,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 16 * 1024,
   });
   capConnections(app.server, settings.limits);
-  const db = opts.db ?? (await openDatabase(settings));
+  const opened = opts.db ?? (await openDatabase(settings));
+  const metrics = createMetrics(() => receiptsToMake(opened));
+  // Each transaction's wait is timed only where someone reads the metrics.
+  const db = settings.METRICS_TOKEN ? timedDatabase(opened, metrics.databaseWait) : opened;
   const ctx: ServiceContext = {
     db,
     settings,
@@ -63,9 +68,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     sitePath: new URL(settings.MR_Notification_URL).pathname,
     filesDir,
     kinds: bookingKinds,
+    metrics,
   };
   app.decorate('ctx', ctx);
-  const stopHoldSweeper = startHoldSweeper(db, ctx.kinds, ctx.now, app.log);
+  const stopHoldSweeper = startHoldSweeper(db, ctx.kinds, ctx.now, app.log, (n) => metrics.holdsReleased('expired', n));
   const stopReceiptSweeper = startReceiptSweeper(ctx, db, app.log);
   const stopGatewaySweeper = startGatewaySweeper(ctx, app.log);
   app.addHook('onClose', async () => {
@@ -81,6 +87,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     if (err instanceof DatabaseBusyError) {
+      metrics.refused('database_busy');
       req.log.warn({ method: req.method, url: loggedUrl(req) }, 'database locked by someone else; request refused');
       return reply.status(503).header('retry-after', '5').type('text/plain; charset=utf-8').send(err.message);
     }
@@ -97,6 +104,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'Not found.' }));
 
   securityHeaders(app);
+  metricsRoutes(app, metrics, settings.METRICS_TOKEN);
   await registerRateLimits(app);
 
   app.get('/health', async () => ({ ok: true }));

@@ -99,6 +99,8 @@ export interface ServiceSettings extends AppSettings {
    * "info" adds a line per request and the service's own notes.
    */
   LOG_LEVEL: string;
+  /** The bearer token that /metrics asks for (METRICS_TOKEN); empty: no /metrics at all. A secret: never logged. */
+  METRICS_TOKEN: string;
 }
 
 interface LocalSecrets {
@@ -235,6 +237,15 @@ export function checkProductionSecrets(env: NodeJS.ProcessEnv = process.env): vo
   }
 }
 
+/** The addresses that lie under the temple site unless the environment names others. */
+function siteLinks(env: NodeJS.ProcessEnv, site: string): Pick<AppSettings, 'LIVE_STREAM_URL' | 'FACEBOOK_PAGE_URL'> {
+  return {
+    // The local site stands in for the streaming service and the Facebook page.
+    LIVE_STREAM_URL: env.LIVE_STREAM_URL ?? `${site}common_forms/live_stream.html?e=0&h=local`,
+    FACEBOOK_PAGE_URL: env.FACEBOOK_PAGE_URL ?? `${site}facebook/`,
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const local = missingSecrets(env).length ? localSecrets() : undefined;
   const port = Number(env.PORT ?? 8080);
@@ -249,9 +260,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     TOKEN_DAY_WEIGHT: positiveWhole(env, 'TOKEN_DAY_WEIGHT', () => local!.TOKEN_DAY_WEIGHT),
     TOKEN_MONTH_WEIGHT: positiveWhole(env, 'TOKEN_MONTH_WEIGHT', () => local!.TOKEN_MONTH_WEIGHT),
     TOKEN_YEAR_WEIGHT: positiveWhole(env, 'TOKEN_YEAR_WEIGHT', () => local!.TOKEN_YEAR_WEIGHT),
-    // The local site stands in for the streaming service and the Facebook page.
-    LIVE_STREAM_URL: env.LIVE_STREAM_URL ?? `${site}common_forms/live_stream.html?e=0&h=local`,
-    FACEBOOK_PAGE_URL: env.FACEBOOK_PAGE_URL ?? `${site}facebook/`,
+    ...siteLinks(env, site),
     TEMPLE_NAME: env.TEMPLE_NAME ?? 'Shree Sorunel Temple Trust',
     TEMPLE_CITY: env.TEMPLE_CITY ?? 'Sorunel Nagar',
     MAKER_NAME: env.MAKER_NAME ?? 'the Temple IT Cell',
@@ -274,6 +283,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     RECEIPT_THREADS: threadCount('RECEIPT_THREADS', env.RECEIPT_THREADS),
     PHOTO_THREADS: threadCount('PHOTO_THREADS', env.PHOTO_THREADS),
     LOG_LEVEL: logLevel(env.LOG_LEVEL),
+    METRICS_TOKEN: metricsToken(env.METRICS_TOKEN),
   };
 }
 
@@ -283,6 +293,14 @@ function threadCount(name: string, raw: string | undefined): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return n;
+}
+
+/** A token anyone could guess would open the metrics to anyone: at least 16 visible characters. */
+function metricsToken(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return '';
+  // The token itself is not repeated: it is a secret.
+  if (!/^[\x21-\x7e]{16,200}$/.test(raw)) throw new Error('METRICS_TOKEN must be 16 to 200 visible characters without blanks');
+  return raw;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -319,14 +337,23 @@ const APP_SETTING_NAMES = {
   VIDEO_CHANNEL_ID: true,
 } satisfies Record<keyof AppSettings, true>;
 
+/** The site base a build bakes when the environment names none: the root of the origin the app is served from. */
+export const SERVED_SITE = '/';
+
 /**
- * The subset that is baked into the app's screens. When the environment
- * names no `MR_URL`, the app gets it empty and calls the service at the
- * address it was served from (the service's own default serves only itself).
+ * The subset that is baked into the app's screens. The service's own
+ * defaults name only itself at localhost, which a phone reaching it by
+ * another address cannot use: when the environment names no `MR_URL`, the
+ * app gets it empty and calls the service at the address it was served
+ * from; when it names no `MR_Notification_URL`, the site base (and the
+ * stand-in stream and Facebook page under it) is baked as a path from the
+ * root of that address, which the pages' links and the app's receipt
+ * addresses resolve against.
  */
 export function appSettings(s: ServiceSettings, env: NodeJS.ProcessEnv = process.env): AppSettings {
   const app = Object.fromEntries(Object.keys(APP_SETTING_NAMES).map((name) => [name, s[name as keyof AppSettings]])) as unknown as AppSettings;
-  return { ...app, MR_URL: env.MR_URL ? s.MR_URL : '' };
+  const site = env.MR_Notification_URL ? {} : { MR_Notification_URL: SERVED_SITE, ...siteLinks(env, SERVED_SITE) };
+  return { ...app, ...site, MR_URL: env.MR_URL ? s.MR_URL : '' };
 }
 
 // ---------------------------------------------------------------------------

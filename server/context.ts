@@ -1,10 +1,12 @@
 // What the service's routes and web methods share: the database, the
-// settings, the clock, where files are kept and the kinds of booking. Built
+// settings, the clock, where files are kept, the kinds of booking and the
+// metrics. Built
 // once by ./app.ts; every route module takes it from here, so none imports
 // the module that registers it.
 import type { BookingKinds } from './bookings/kindDeclaration.js';
 import type { ServiceSettings } from './config.js';
 import type { Db } from './db/database.js';
+import type { ServiceMetrics } from './metrics/metrics.js';
 
 export interface ServiceContext {
   db: Db;
@@ -18,4 +20,6 @@ export interface ServiceContext {
   filesDir: string;
   /** Every kind of booking, keyed by its kind (./kinds.ts). */
   kinds: BookingKinds;
+  /** What the service counts for its operators (/metrics). */
+  metrics: ServiceMetrics;
 }

@@ -3,7 +3,7 @@
 // folder, a barcode, a payment link's signature or a pilgrim's details:
 // requests are logged by their route pattern, bodies, headers and queries
 // never, and error texts are scrubbed of paths and long numbers.
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 /**
  * A request's address as the log shows it: the route's pattern, so a
@@ -58,7 +58,7 @@ export function loggingOptions(
   given: FastifyServerOptions['logger'] | undefined,
   filesDir: string,
   defaultLevel: string,
-): Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging'> {
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   if (given === false) return { logger: false };
   const own = typeof given === 'object' ? given : {};
   const level = (own as { level?: string }).level ?? defaultLevel;
@@ -71,6 +71,6 @@ export function loggingOptions(
         err: errorSerializer(filesDir),
       },
     },
-    disableRequestLogging: QUIETER_THAN_INFO.has(level),
+    logController: new LogController({ disableRequestLogging: QUIETER_THAN_INFO.has(level) }),
   };
 }

@@ -36,8 +36,13 @@ export const settings: BuildSettings = __APP_SETTINGS__;
 export const MR_URL = settings.MR_URL || `${location.host}/WebServiceApp.asmx`;
 /** The scheme before MR_URL: the build's, or the one the app was served with. */
 export const MR_SCHEME = settings.MR_URL ? settings.MR_SCHEME : location.protocol.replace(/:$/, '');
-/** Site base URL, ending in "/". */
-export const MR_Notification_URL = settings.MR_Notification_URL;
+/**
+ * Site base URL, ending in "/". A build without MR_Notification_URL carries
+ * only its path ("/"): the site of the service that served the app.
+ */
+export const MR_Notification_URL = settings.MR_Notification_URL.startsWith('/')
+  ? `${location.origin}${settings.MR_Notification_URL}`
+  : settings.MR_Notification_URL;
 export const SecPwd = settings.SecPwd;
 export const version = '0.3';
 

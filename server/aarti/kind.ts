@@ -1,7 +1,7 @@
 // The Bhasma Aarti booking as the shared code sees it: one place at one
 // Aarti, a seat held until it is paid or given back.
 import type { KindDeclaration } from '../bookings/kindDeclaration.js';
-import { aartiMethods } from './methods.js';
+import { aartiMethods, bhasmartiFormApplication } from './methods.js';
 import { giveBackSeat } from './store.js';
 
 export const aartiKind: KindDeclaration = {
@@ -24,4 +24,5 @@ export const aartiKind: KindDeclaration = {
     },
   },
   methods: aartiMethods,
+  application: bhasmartiFormApplication,
 };

@@ -30,6 +30,7 @@ const FILES: Record<string, { body: string; twins: boolean }> = {
   'manifest.webmanifest': { body: JSON.stringify({ name: 'Temple', display: 'standalone', icons: [] }), twins: false },
   'images/logo.svg': { body: '<svg xmlns="http://www.w3.org/2000/svg"/>', twins: false },
   'assets/img/temple-entrance.jpg': { body: 'not really a picture', twins: false },
+  'images/app-icons/icon-192.png': { body: '\x89PNG the app icon', twins: false },
 };
 
 let appDir: string;
@@ -93,6 +94,13 @@ describe('the app’s files', () => {
     const script = String((await app.inject({ method: 'GET', url: '/app/assets/index-DJu1fcdN.js' })).headers['content-security-policy']);
     expect(script).toContain("style-src 'self';");
     expect(script).toContain("script-src 'self' 'wasm-unsafe-eval';");
+  });
+
+  it('answers a browser’s /favicon.ico with the app’s icon, on every page of the service', async () => {
+    const res = await app.inject({ method: 'GET', url: '/favicon.ico' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.body).toBe(FILES['images/app-icons/icon-192.png'].body);
   });
 
   it('the app’s policy lets the pages register their service worker and read their manifest', () => {

@@ -9,7 +9,8 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
-import { relative, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -67,8 +68,20 @@ function policyOfFiles(pagePolicy: (inline: InlineBlocks) => string): (path: str
 /** Where the local set-up serves the built app: a screen is `${APP_PATH}<page>.html`. */
 export const APP_PATH = '/app/';
 
+/**
+ * Browsers ask every site for /favicon.ico when a page names no icon (the
+ * staff, payment and site pages, an app page before its held-back head is
+ * put in): they get the app's own icon, never a 404.
+ */
+const FAVICON = 'images/app-icons/icon-192.png';
+
 export async function appFileRoutes(app: FastifyInstance, appDir: string, pagePolicy: (inline: InlineBlocks) => string): Promise<void> {
   const policyOf = policyOfFiles(pagePolicy);
+  app.get('/favicon.ico', async (_req, reply) => {
+    const icon = await readFile(join(appDir, FAVICON)).catch(() => undefined);
+    if (!icon) return reply.status(404).send({ error: 'Not found.' });
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon);
+  });
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: APP_PATH,

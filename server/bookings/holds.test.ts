@@ -65,7 +65,7 @@ describe('holds that run out', () => {
 
     const third = await bookOnline(svc, { id_proof_no: 'third pilgrim' });
     clock = minutesLater(62);
-    const stop = startHoldSweeper(svc.app.ctx.db, svc.app.ctx.kinds, () => clock, svc.app.log, 10);
+    const stop = startHoldSweeper(svc.app.ctx.db, svc.app.ctx.kinds, () => clock, svc.app.log, undefined, 10);
     try {
       await vi.waitFor(async () => expect((await booking(third.barcode)).status).toBe('expired'));
     } finally {

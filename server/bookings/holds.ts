@@ -78,12 +78,16 @@ export async function expireOverdueHolds(
   }
 }
 
-/** Expires overdue holds every HOLD_SWEEP_MS; answers the function that stops it. */
+/**
+ * Expires overdue holds every HOLD_SWEEP_MS, telling `expired` how many each
+ * round gave back; answers the function that stops it.
+ */
 export function startHoldSweeper(
   db: Queryable,
   kinds: HoldReleases,
   now: () => Date,
   log: FastifyBaseLogger,
+  expired: (count: number) => void = () => undefined,
   everyMs = HOLD_SWEEP_MS,
 ): () => void {
   let running = false;
@@ -91,7 +95,10 @@ export function startHoldSweeper(
     if (running) return;
     running = true;
     expireOverdueHolds(db, now(), kinds)
-      .then((n) => n && log.info({ expired: n }, 'bookings not paid in time expired'))
+      .then((n) => {
+        expired(n);
+        if (n) log.info({ expired: n }, 'bookings not paid in time expired');
+      })
       .catch((err: unknown) => log.warn({ err }, 'expiring unpaid bookings failed; trying again later'))
       .finally(() => (running = false));
   }, everyMs);

@@ -44,6 +44,8 @@ export interface KindDeclaration {
   gate?: GateTerms;
   /** The web methods that book it and answer its questions. */
   methods: readonly WebMethod[];
+  /** The one of them that takes its applications: each answer is a booking made or refused (the service's metrics). */
+  application: WebMethod;
 }
 
 /** Every kind's declaration; missing one is a compile error where the record is built. */

@@ -1,6 +1,6 @@
 // The paid darshan ticket as the shared code sees it.
 import type { KindDeclaration } from '../bookings/kindDeclaration.js';
-import { darshanMethods } from './methods.js';
+import { darshanMethods, receiptFormApplication } from './methods.js';
 
 export const darshanKind: KindDeclaration = {
   title: 'Paid Darshan Ticket',
@@ -17,4 +17,5 @@ export const darshanKind: KindDeclaration = {
     },
   },
   methods: darshanMethods,
+  application: receiptFormApplication,
 };

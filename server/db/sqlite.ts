@@ -72,7 +72,7 @@ async function whileBusy<T>(waitMs: number, step: () => T): Promise<T> {
  * The lock is an exclusive lock on a small file beside the database, which
  * the operating system releases when the process ends, however it ends.
  */
-function lockForThisProcess(file: string): Database.Database {
+export function lockForThisProcess(file: string): Database.Database {
   const lockFile = `${resolve(file)}-lock`;
   const lock = new Database(lockFile);
   try {

@@ -1,7 +1,7 @@
 // The dharmshala stay as the shared code sees it: rooms of some types held
 // for its nights, admitting from its check-in day to its check-out day.
 import type { KindDeclaration } from '../bookings/kindDeclaration.js';
-import { dharmshalaBookingMethods } from './bookingMethods.js';
+import { dharmshalaBookingMethods, InsertdharmshalaBookingDetails } from './bookingMethods.js';
 import { dharmshalaMethods } from './methods.js';
 import { giveRoomsBack } from './roomsTaken.js';
 
@@ -31,4 +31,5 @@ export const dharmshalaKind: KindDeclaration = {
     },
   },
   methods: [...dharmshalaMethods, ...dharmshalaBookingMethods],
+  application: InsertdharmshalaBookingDetails,
 };

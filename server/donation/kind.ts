@@ -1,9 +1,10 @@
 // The donation as the shared code sees it: it holds nothing and admits no one.
 import type { KindDeclaration } from '../bookings/kindDeclaration.js';
-import { donationMethods } from './methods.js';
+import { donationFormApplication, donationMethods } from './methods.js';
 
 export const donationKind: KindDeclaration = {
   title: 'Donation',
   photoColumns: [['donation_booking', 'photo_file']],
   methods: donationMethods,
+  application: donationFormApplication,
 };

@@ -35,7 +35,7 @@ export const failResult = (message: string, barcode = ''): string => `${message}
 export const successResult = (kinds: BookingKinds, b: Booking): string =>
   `Payment of ${rupeesLabel(b.amount_paise)} received. Your ${kinds[b.kind].title} is confirmed.###SUCCESS@${b.barcode}`;
 
-const cancelledResult = (b: Booking): string =>
+export const cancelledResult = (b: Booking): string =>
   failResult('Payment cancelled. Your booking is not confirmed.', b.barcode);
 
 const expiredResult = (b: Booking): string =>
@@ -94,9 +94,10 @@ export async function acceptGatewaySuccess(
   log: FastifyBaseLogger,
 ): Promise<string> {
   const now = ctx.now();
-  await markPaidOnce(ctx.db, booking.booking_id, gateway, now);
+  if (await markPaidOnce(ctx.db, booking.booking_id, gateway, now)) ctx.metrics.payment('paid');
   let current = (await findBookingById(ctx.db, booking.booking_id))!;
   if (current.status === 'expired' && (await recordPaymentAfterExpiry(ctx.db, current.booking_id, gateway, now))) {
+    ctx.metrics.payment('late');
     log.warn({ bookingId: current.booking_id, gateway }, 'payment received for an expired booking; flagged for the staff');
     current = (await findBookingById(ctx.db, booking.booking_id))!;
   }
@@ -135,7 +136,7 @@ export async function cancelBooking(ctx: ServiceContext, check: Extract<LinkChec
   const { booking, link } = check;
   const now = ctx.now();
   await expireIfOverdue(ctx, booking, now);
-  await cancelAwaiting(ctx.db, booking.booking_id, now, ctx.kinds);
+  if (await cancelAwaiting(ctx.db, booking.booking_id, now, ctx.kinds)) ctx.metrics.holdsReleased('cancelled');
   const current = (await findBookingById(ctx.db, booking.booking_id))!;
   return current.status === 'cancelled' ? cancelledResult(current) : (settledResult(ctx.kinds, current, link, now) ?? cancelledResult(current));
 }

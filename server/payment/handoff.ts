@@ -90,15 +90,19 @@ export async function bookAndReply(
   const { sameApplication: _same, members: _members, ...booking } = request;
   const key = applicationKey(request);
   const digest = applicationDigest(request);
+  // What the transaction gave back, counted once it has committed.
+  let expired = 0;
+  let replaced = 0;
   const { made, again } = await ctx.db.transaction(async (tx) => {
     // A kind that holds something checks what is free, and an application
     // for a payment link must not meet its own overdue one (one awaiting
     // booking per key): both need the holds that ran out ended first. A
     // counter darshan or donation needs neither.
-    if (mode.gateway || ctx.kinds[request.kind].releaseHold) await expireOverdueHolds(tx, now, ctx.kinds);
+    expired = mode.gateway || ctx.kinds[request.kind].releaseHold ? await expireOverdueHolds(tx, now, ctx.kinds) : 0;
+    replaced = 0;
     const waiting = await findAwaitingApplication(tx, key, now);
     if (waiting && mode.gateway && waiting.application_digest === digest) return { made: waiting, again: true };
-    if (waiting) await cancelAwaiting(tx, waiting.booking_id, now, ctx.kinds);
+    if (waiting && (await cancelAwaiting(tx, waiting.booking_id, now, ctx.kinds))) replaced = 1;
     const repeated = mode.gateway ? undefined : await findRecentCounterBooking(tx, key, digest, now);
     if (repeated) return { made: repeated, again: true };
     const made = await createBooking(
@@ -118,7 +122,10 @@ export async function bookAndReply(
     await writeOwn(tx, made);
     return { made, again: false };
   });
+  ctx.metrics.holdsReleased('expired', expired);
+  ctx.metrics.holdsReleased('cancelled', replaced);
   if (mode.gateway) {
+    if (!again) ctx.metrics.holdTaken(request.kind);
     return { booking: made, again, reply: formReply(mode.gateway, paymentRemainder(ctx.settings.PAYMENT_SIGNING_KEY, made)) };
   }
   if (!again) makeReceiptSoon(ctx, ctx.db, made, receiptData(ctx, made, booking.details, mode), ctx.log);

@@ -1,6 +1,8 @@
 // POST <endpoint>/<method>: the app's one way into the service.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { throttled } from '../guards/rateLimits.js';
+import type { BookingKind } from '../bookings/store.js';
+import { countBookingAnswer } from '../metrics/metrics.js';
 import { uncleanTextMessage } from './cleanText.js';
 import { webMethods } from './registry.js';
 import { isValidToken } from './token.js';
@@ -129,7 +131,10 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
   });
 
   // One route per method, so that each reads no more body than its members take.
+  // The method that takes each kind's applications, by name: its answers are counted.
+  const applicationOf = new Map(Object.entries(opts.context.kinds).map(([kind, declared]) => [declared.application.name, kind as BookingKind]));
   for (const method of webMethods(opts.context.kinds).values()) {
+    const booked = applicationOf.get(method.name);
     app.post(`${opts.endpoint}/${method.name}`, {
       bodyLimit: bodyLimitOf(method),
       onRequest: [allowAnyOrigin, requireToken],
@@ -137,6 +142,7 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
     }, async (req, reply) => {
       const input = checkMembers(method, req.body);
       const d = uncleanTextMessage(method, input) ?? (await handled(method, input, { ...opts.context, log: req.log }));
+      if (booked) countBookingAnswer(opts.context.metrics, booked, d);
       return reply.type('application/json; charset=utf-8').send({ d });
     });
   }

@@ -3,6 +3,7 @@ import type { BookingKinds } from '../bookings/kindDeclaration.js';
 import type { ServiceSettings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Throttle } from '../guards/rateLimits.js';
+import type { ServiceMetrics } from '../metrics/metrics.js';
 
 /** One member of a web method's JSON body: always a string. */
 export interface MemberRule {
@@ -27,6 +28,8 @@ export interface MethodContext {
   /** Where receipt PDFs and stored photos are kept. */
   filesDir: string;
   kinds: BookingKinds;
+  /** What the service counts for its operators (/metrics). */
+  metrics: ServiceMetrics;
 }
 
 /**

@@ -1,6 +1,8 @@
 // Where the built app sends its web-method calls: a build without MR_URL
 // calls the address it was served from (a phone on the temple's network
-// opening the app from the service); a build with MR_URL calls MR_URL.
+// opening the app from the service); a build with MR_URL calls MR_URL. A
+// build without MR_Notification_URL leads its site links to the site of
+// that same address.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,9 +22,10 @@ let appDir: string;
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'temple-no-mr-url-'));
   appDir = join(work, 'app');
-  // The build reads its settings from the environment: this one names no service address.
+  // The build reads its settings from the environment: this one names no service or site address.
   const saved = { ...process.env };
   delete process.env.MR_URL;
+  delete process.env.MR_Notification_URL;
   delete process.env.PORT;
   process.env.APP_OUT_DIR = appDir;
   try {
@@ -72,6 +75,23 @@ describe('the service address', () => {
     await expect.poll(() => h.alerts(page)).toEqual(['Hello from the serving host']);
     const token = await page.evaluate(() => (window as unknown as { GenerateSecurityToken: () => string }).GenerateSecurityToken());
     expect(sent).toEqual([{ url: `${SERVED_FROM}/WebServiceApp.asmx/HelloWorld`, token }]);
+  });
+
+  it('without MR_Notification_URL in the build: the dashboard’s and the menu’s site links lead to the site of that address', async () => {
+    const { page } = await servedApp();
+    const hrefs = (selector: string): Promise<string[]> => page.locator(selector).evaluateAll((links) => links.map((a) => (a as HTMLAnchorElement).href));
+    const dashboard = await hrefs('main a[href]');
+    const menu = await hrefs('#nav a[href]');
+    const site = [...dashboard, ...menu].filter((href) => !href.startsWith(`${SERVED_FROM}/app/`));
+    expect(site).toEqual(
+      expect.arrayContaining([
+        `${SERVED_FROM}/GD/GD_time_slot.aspx`,
+        `${SERVED_FROM}/Bhasmarti/calender.aspx?section_name=Bhasmarti%20Booking`,
+        `${SERVED_FROM}/facebook/videos`,
+        `${SERVED_FROM}/facebook/photos?tab=albums`,
+      ]),
+    );
+    expect(site.filter((href) => !href.startsWith(`${SERVED_FROM}/`))).toEqual([]);
   });
 
   it('with MR_URL in the build: MR_URL, though served from elsewhere', async () => {

@@ -7,7 +7,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { isRelativeRef } from './inlineStyles';
+import { isRelativeRef } from './inlineStyles.ts';
 
 /** Pictures this size or under go into the page; the app's icons are about 300 bytes. */
 export const INLINE_PICTURE_BYTES = 2048;

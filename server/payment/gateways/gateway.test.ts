@@ -185,6 +185,9 @@ describe('with the real gateway selected', { timeout: 30_000 }, () => {
     expect(await recordedPayments(b)).toBe(1);
     expect(await paymentsOf(b)).toEqual([{ outcome: 'paid', refund_state: 'none' }]);
     expect(standin.refunds.size).toBe(0);
+    // The operators' count agrees: one payment, paid.
+    const counted = (await s.app.ctx.metrics.registry.getSingleMetric('temple_payments_total')!.get()).values;
+    expect(counted.filter((v) => v.value > 0).map((v) => [v.labels.result, v.value])).toEqual([['paid', 1]]);
   });
 
   it.each([

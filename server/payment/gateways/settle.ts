@@ -45,6 +45,7 @@ export async function settlePayment(
   if (!order) return { kind: 'unknown order' };
   const payment = await captured(adapter, reported, order.amount_paise, order.currency);
   const now = ctx.now();
+  let failedNow = false;
   const decided = await ctx.db.transaction(async (tx): Promise<{ outcome: Outcome; refund: RefundState } | undefined> => {
     const booking = (await findBookingById(tx, order.booking_id))!;
     const base = {
@@ -57,7 +58,7 @@ export async function settlePayment(
       received_at: now.toISOString(),
     };
     if (payment.status === 'failed' || payment.status === 'created') {
-      await claimPayment(tx, { ...base, outcome: 'failed', refund_state: 'none' });
+      failedNow = (await claimPayment(tx, { ...base, outcome: 'failed', refund_state: 'none' })) && payment.status === 'failed';
       return undefined;
     }
     if (payment.status === 'authorized') return undefined;
@@ -76,6 +77,9 @@ export async function settlePayment(
     await setOutcome(tx, payment.id, outcome, refund);
     return { outcome, refund };
   });
+  // Each payment counted once, by the report that kept it.
+  if (decided) ctx.metrics.payment(decided.outcome);
+  else if (failedNow) ctx.metrics.payment('failed');
   const booking = (await findBookingById(ctx.db, order.booking_id))!;
   if (decided) {
     const fields = { bookingId: booking.booking_id, gateway: order.gateway, outcome: decided.outcome };
