@@ -37,12 +37,6 @@ function watchWorkers(): void {
   };
 }
 
-/**
- * The browser's own guess at a page icon, asked for while the page's icon
- * link still waits in its held-back template: no request of the app's.
- */
-const BROWSER_ICON_GUESS = '/favicon.ico';
-
 interface Faults {
   page: string[];
   console: string[];
@@ -58,7 +52,7 @@ async function openAndCollect(pageName: string, opts: ScreenOptions = {}): Promi
   const own = (url: string): boolean => url.startsWith(baseUrl());
   page.on('pageerror', (e) => faults.page.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error' && new URL(m.location().url || 'about:blank').pathname !== BROWSER_ICON_GUESS) faults.console.push(`${m.text()} (${m.location().url})`);
+    if (m.type() === 'error') faults.console.push(`${m.text()} (${m.location().url})`);
   });
   page.on('requestfailed', (r) => {
     if (own(r.url())) faults.requests.push(`${r.url()}: ${r.failure()?.errorText ?? 'failed'}`);
