@@ -5,11 +5,11 @@ import { existsSync } from 'node:fs';
 import { appFileRoutes } from './appFiles/routes.js';
 import type { ServiceSettings } from './config.js';
 import { startHoldSweeper } from './bookings/holds.js';
-import { sweepPhotos } from './bookings/photos.js';
+import { startPhotoSweeper, sweepPhotos } from './bookings/photoSweep.js';
 import type { ServiceContext } from './context.js';
 import { DatabaseBusyError, type Db } from './db/database.js';
 import { openDatabase } from './db/open.js';
-import { capConnections, timeoutOptions } from './guards/connections.js';
+import { capConnections, serverOptions } from './guards/connections.js';
 import { appPagePolicy, securityHeaders } from './guards/headers.js';
 import { registerRateLimits } from './guards/rateLimits.js';
 import { bookingKinds } from './kinds.js';
@@ -24,7 +24,7 @@ import { sitePageRoutes } from './site/pages.js';
 import { mediaStandinRoutes } from './standins/index.js';
 import { gateRoutes, type GateAccess } from './gate/routes.js';
 import { staffRoutes } from './staff/routes.js';
-import { requireStaff } from './staff/session.js';
+import { requireStaff, sessionKey } from './staff/session.js';
 import { RequestError, webMethodRoutes } from './webmethods/routes.js';
 
 export interface BuildOptions {
@@ -51,11 +51,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const filesDir = opts.filesDir ?? settings.FILES_DIR;
   const app = Fastify({
     ...loggingOptions(opts.logger, filesDir, settings.LOG_LEVEL),
-    ...timeoutOptions(settings.limits),
+    ...serverOptions(settings.limits),
     // Each route that takes a body sets its own limit, sized to what it takes.
     bodyLimit: 16 * 1024,
   });
-  capConnections(app.server, settings.limits);
+  capConnections(app, settings.limits);
   const opened = opts.db ?? (await openDatabase(settings));
   const metrics = createMetrics(() => receiptsToMake(opened));
   // Each transaction's wait is timed only where someone reads the metrics.
@@ -73,11 +73,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx);
   const stopHoldSweeper = startHoldSweeper(db, ctx.kinds, ctx.now, app.log, (n) => metrics.holdsReleased('expired', n));
   const stopReceiptSweeper = startReceiptSweeper(ctx, db, app.log);
+  const stopPhotoSweeper = startPhotoSweeper(db, filesDir, ctx.kinds, app.log);
   const stopGatewaySweeper = startGatewaySweeper(ctx, app.log);
   app.addHook('onClose', async () => {
     stopHoldSweeper();
     stopGatewaySweeper();
     stopReceiptSweeper();
+    stopPhotoSweeper();
     // Receipts begun after a booking finish before the database closes.
     await receiptsMadeSoFar();
     if (!opts.db) await db.close();
@@ -116,7 +118,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // The staff area; the gate's page and scans need a signed-in gate or office member.
   await app.register(async (scope) => staffRoutes(scope, ctx));
   await app.register(async (scope) =>
-    gateRoutes(scope, ctx, opts.gateAccess ?? { guard: requireStaff(ctx, ['gate', 'office']), whoIs: (req) => req.staff }),
+    gateRoutes(scope, ctx, opts.gateAccess ?? {
+      guard: requireStaff(ctx, ['gate', 'office']),
+      whoIs: (req) => req.staff && { ...req.staff, session: sessionKey(req) },
+    }),
   );
 
   if (opts.appDir && existsSync(opts.appDir)) {

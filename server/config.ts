@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkTimeZone, DEFAULT_TEMPLE_TIME_ZONE } from './clock.js';
+import { parseTrustedProxies, type ProxyTrust } from './guards/clientAddress.js';
 import { loadGatewaySettings, type GatewaySettings, type GatewayWord } from './payment/gateways/settings.js';
 
 /** The folder holding package.json: server/.. from the sources, dist/server/../.. when compiled. */
@@ -384,10 +385,24 @@ export interface ServiceLimits {
   paymentRateLimit: number;
   /** The window of both rate limits (RATE_LIMIT_WINDOW_MS). */
   rateLimitWindowMs: number;
+  /**
+   * Gate scans of barcodes that name no booking, per minute, from one staff
+   * session (GATE_UNKNOWN_SCANS) and from one client address
+   * (GATE_UNKNOWN_SCANS_PER_CLIENT): a gate misreads or mistypes a few; a
+   * guesser is answered 429 past them.
+   */
+  gateUnknownScans: number;
+  gateUnknownScansPerClient: number;
   /** Days after today that can still be booked, per kind (BOOKING_HORIZON_DAYS_<KIND>). */
   bookingHorizonDays: { darshan: number; aarti: number; dharmshala: number };
   /** Who may frame the payment and exit pages (FRAME_ANCESTORS, CSP source list). */
   frameAncestors: string;
+  /**
+   * The reverse proxies whose X-Forwarded-For is believed (TRUST_PROXY), as
+   * listed and as a test of a peer's address; none by default.
+   */
+  trustedProxies: readonly string[];
+  trustsProxy: ProxyTrust;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -396,6 +411,11 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   const n = Number(raw);
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
   return n;
+}
+
+function trustedProxiesOf(env: NodeJS.ProcessEnv): Pick<ServiceLimits, 'trustedProxies' | 'trustsProxy'> {
+  const { entries, trusts } = parseTrustedProxies(env.TRUST_PROXY);
+  return { trustedProxies: entries, trustsProxy: trusts };
 }
 
 export function loadLimits(env: NodeJS.ProcessEnv): ServiceLimits {
@@ -410,12 +430,15 @@ export function loadLimits(env: NodeJS.ProcessEnv): ServiceLimits {
     receiptRateLimit: wholeNumber(env, 'RECEIPT_RATE_LIMIT', 30),
     paymentRateLimit: wholeNumber(env, 'PAYMENT_RATE_LIMIT', 60),
     rateLimitWindowMs: wholeNumber(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
+    gateUnknownScans: wholeNumber(env, 'GATE_UNKNOWN_SCANS', 20),
+    gateUnknownScansPerClient: wholeNumber(env, 'GATE_UNKNOWN_SCANS_PER_CLIENT', 60),
     bookingHorizonDays: {
       darshan: wholeNumber(env, 'BOOKING_HORIZON_DAYS_DARSHAN', 90),
       aarti: wholeNumber(env, 'BOOKING_HORIZON_DAYS_AARTI', 90),
       dharmshala: wholeNumber(env, 'BOOKING_HORIZON_DAYS_DHARMSHALA', 90),
     },
     frameAncestors: env.FRAME_ANCESTORS?.trim() || "'self'",
+    ...trustedProxiesOf(env),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { endUnpaid } from '../bookings/holds.js';
-import { sweepPhotos } from '../bookings/photos.js';
+import { sweepPhotos } from '../bookings/photoSweep.js';
 import { closeService, count, FIXED_NOW } from '../payment/payment.fixture.js';
 import { testService, type TestService } from '../testing.js';
 import { aartiApplicationFixture as application } from './aarti.fixture.js';
@@ -87,7 +87,9 @@ describe('bhasmartiFormApplication', () => {
 
   it.each([
     ['an empty name', { Applicant_name: '' }, 'Please fill in the name.'],
+    ['a name of blanks only', { Applicant_name: ' \u2003 ' }, 'Please fill in the name.'],
     ['an age that is no number', { Applicant_age: 'ten' }, 'Please fill in the age in years.'],
+    ['an age past any pilgrim\'s', { Applicant_age: '999' }, 'Please fill in the age in years.'],
     ['an age of naught', { Applicant_age: '000' }, 'Please fill in the age in years.'],
     ['a mobile of nine digits', { mobile: '987654321' }, 'The mobile number must be exactly 10 digits.'],
     ['the ID proof prompt', { id_proof_id: '0' }, 'Please choose an ID proof.'],

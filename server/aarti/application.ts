@@ -44,7 +44,7 @@ const refuse = (message: string): AartiCheck => ({ ok: false, message });
 const aartiApplicant: ApplicantRules = {
   rules: [
     { member: 'Applicant_name', filled: 'Please fill in the name.' },
-    { member: 'Applicant_age', age: 'Please fill in the age in years.', most: 999 },
+    { member: 'Applicant_age', age: 'Please fill in the age in years.' },
     { member: 'mobile', mobile: true },
     { member: 'Address', filled: 'Please fill in the address.' },
     { member: 'id_proof_id', idProof: true },

@@ -3,6 +3,7 @@
 // the applicant photo. The app's own checks may be skipped or outdated, so
 // the service checks every member again.
 import type { Queryable } from '../db/database.js';
+import { isBlank } from '../webmethods/cleanText.js';
 import type { MemberRule } from '../webmethods/types.js';
 import { decodeJpeg, type PhotoRefusal } from './photos.js';
 
@@ -36,7 +37,7 @@ export const deviceMembers: MemberRule[] = [
 export type ApplicantRule =
   | { member: string; filled: string }
   | { member: string; mobile: true }
-  | { member: string; age: string; most: number }
+  | { member: string; age: string }
   | { member: string; idProof: true };
 
 /** How a kind reads its members: as sent, or with blanks around them removed. */
@@ -51,20 +52,24 @@ const ID_PROOF_FAULT = 'Please choose an ID proof.';
 /** A mobile number as the temple takes it: exactly ten digits. */
 export const isMobileNumber = (text: string): boolean => /^[0-9]{10}$/.test(text);
 
-/** The age in years: one to `most`, digits only. */
-const isAge = (text: string, most: number): boolean => /^[0-9]{1,4}$/.test(text) && Number(text) >= 1 && Number(text) <= most;
+/** The oldest age in years a form accepts for a pilgrim or guest. */
+export const MAX_AGE_YEARS = 120;
+
+/** The age in years: one to MAX_AGE_YEARS, digits only. */
+const isAge = (text: string): boolean => /^[0-9]{1,4}$/.test(text) && Number(text) >= 1 && Number(text) <= MAX_AGE_YEARS;
 
 /**
  * The first fault of the applicant's details as a message for the pilgrim,
- * or undefined. A field counts as empty only when it is the empty text.
+ * or undefined. A field of blanks only (spaces of any width, invisible
+ * characters) is not filled in, as the empty text is not.
  */
 export async function applicantFault(q: Queryable, input: Record<string, string>, table: ApplicantRules): Promise<string | undefined> {
   const read = (member: string): string => (table.trimmed ? input[member].trim() : input[member]);
   for (const rule of table.rules) {
     const text = read(rule.member);
-    if ('filled' in rule && text === '') return rule.filled;
+    if ('filled' in rule && isBlank(text)) return rule.filled;
     if ('mobile' in rule && !isMobileNumber(text)) return MOBILE_FAULT;
-    if ('age' in rule && !isAge(text, rule.most)) return rule.age;
+    if ('age' in rule && !isAge(text)) return rule.age;
     if ('idProof' in rule) {
       const proof = await q.get('SELECT 1 AS known FROM id_proof_type WHERE id_proof_id = ? AND selectable = 1', [text]);
       if (!proof) return ID_PROOF_FAULT;

@@ -11,6 +11,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Queryable } from '../db/database.js';
 import type { HoldRelease } from './kindDeclaration.js';
 import { findBookingById, type BookingKind } from './store.js';
+import { repeatEvery } from '../repeat.js';
 
 /**
  * How each kind gives back what it holds: its declaration's `releaseHold`.
@@ -90,18 +91,14 @@ export function startHoldSweeper(
   expired: (count: number) => void = () => undefined,
   everyMs = HOLD_SWEEP_MS,
 ): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    expireOverdueHolds(db, now(), kinds)
-      .then((n) => {
-        expired(n);
-        if (n) log.info({ expired: n }, 'bookings not paid in time expired');
-      })
-      .catch((err: unknown) => log.warn({ err }, 'expiring unpaid bookings failed; trying again later'))
-      .finally(() => (running = false));
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  return repeatEvery(
+    everyMs,
+    async () => {
+      const n = await expireOverdueHolds(db, now(), kinds);
+      expired(n);
+      if (n) log.info({ expired: n }, 'bookings not paid in time expired');
+    },
+    log,
+    'expiring unpaid bookings failed; trying again later',
+  );
 }

@@ -1,10 +1,9 @@
 // Applicant photos and ID-proof pictures arrive as Base64 JPEG text. They are
 // kept under the files folder (FILES_DIR, which several service processes
 // may share), outside every served path, and never served.
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { Queryable } from '../db/database.js';
-import type { BookingKinds } from './kindDeclaration.js';
+import { photoInFlight, photoSettled } from './photosInFlight.js';
 import { randomHex } from './randomHex.js';
 import { poolOf } from '../threads/pool.js';
 import { RefusedInWords, type MethodContext } from '../webmethods/types.js';
@@ -49,9 +48,7 @@ export function decodeJpeg(base64: string): PhotoCheck {
  * the day's photos. Photos stored before this layout sit directly in
  * "photos/" and stay there; their bookings name them as they are.
  */
-const PHOTOS = 'photos';
-const DAY_FOLDER = /^\d{4}-\d{2}-\d{2}$/;
-const SHARD_FOLDER = /^[0-9a-f]{2}$/;
+export const PHOTOS = 'photos';
 
 export function newPhotoPath(now: Date): string {
   const name = randomHex(16);
@@ -179,7 +176,7 @@ async function onPhotoThread(place: PhotoPlace, job: Omit<PhotoJob, 'filesDir'>)
       here: takePicture,
     }).run(full);
   } catch (err) {
-    // What cannot be removed now (the disk that failed) the start-up sweep removes.
+    // What cannot be removed now (the disk that failed) the photo sweep removes.
     if (job.relative !== undefined) await discardPhoto(place.filesDir, job.relative).catch(() => undefined);
     throw new PhotoNotStoredError(err);
   }
@@ -197,78 +194,18 @@ export async function checkAndKeepPicture(
   keep: boolean,
 ): Promise<{ refusal: PhotoRefusal } | { file?: string }> {
   const relative = keep ? newPhotoPath(new Date()) : undefined;
-  const answer = await onPhotoThread(place, { text, relative });
+  if (relative) photoInFlight(place.filesDir, relative);
+  const answer = await onPhotoThread(place, { text, relative }).catch((err: unknown) => {
+    if (relative) photoSettled(place.filesDir, relative);
+    throw err;
+  });
+  if ('refusal' in answer && relative) photoSettled(place.filesDir, relative);
   return 'refusal' in answer ? answer : { file: relative };
 }
 
 /** Removes a stored photo whose booking was not stored after all. */
 export async function discardPhoto(filesDir: string, relative: string): Promise<void> {
   await rm(join(filesDir, relative), { force: true });
-}
-
-/** Every photo a booking of any kind names, by the tables and columns its kind declares. */
-async function bookedPhotos(q: Queryable, kinds: BookingKinds): Promise<Set<string>> {
-  const sql = Object.values(kinds)
-    .flatMap((k) => k.photoColumns)
-    .map(([table, column]) => `SELECT ${column} AS file FROM ${table}`).join(' UNION ALL ');
-  const rows = await q.all<{ file: string | null }>(sql);
-  return new Set(rows.flatMap((r) => (r.file ? [r.file] : [])));
-}
-
-/**
- * A photo no booking names this much younger than the sweep may be another
- * process's, whose booking is about to commit: it stays.
- */
-export const UNNAMED_PHOTO_AGE_MS = 10 * 60_000;
-/** The days a sweep looks at: a crash can only have left photos in the last ones. */
-const SWEPT_DAYS = 2;
-
-const names = (dir: string): Promise<string[]> => readdir(dir).catch(() => [] as string[]);
-
-/**
- * At start-up: removes every photo that no booking names and that is older
- * than a few minutes (a crash between the photo and its booking's commit
- * leaves one), in the folders of the last days and among the photos of the
- * layout before them ("photos/<name>", staged ones ending in ".part").
- * Answers how many files were removed.
- */
-export async function sweepPhotos(q: Queryable, filesDir: string, kinds: BookingKinds, now = new Date()): Promise<number> {
-  const root = join(filesDir, PHOTOS);
-  const top = await names(root);
-  if (top.length === 0) return 0;
-  const days = new Set(
-    Array.from({ length: SWEPT_DAYS }, (_, i) => new Date(now.getTime() - i * 86_400_000).toISOString().slice(0, 10)),
-  );
-  const candidates: string[] = [];
-  for (const name of top) {
-    if (!DAY_FOLDER.test(name)) candidates.push(join(PHOTOS, name));
-    else if (days.has(name)) {
-      for (const shard of await names(join(root, name))) {
-        if (!SHARD_FOLDER.test(shard)) continue;
-        for (const file of await names(join(root, name, shard))) candidates.push(join(PHOTOS, name, shard, file));
-      }
-    }
-  }
-  const booked = await bookedPhotos(q, kinds);
-  let removed = 0;
-  for (const relative of candidates) {
-    // A photo staged by the older layout was made final only after its commit.
-    const named = relative.endsWith('.part') ? relative.slice(0, -'.part'.length) : relative;
-    if (booked.has(named) && named === relative) continue;
-    const file = join(filesDir, relative);
-    if (booked.has(named)) {
-      // Another process's sweep, sharing the files folder, may have made it final first.
-      await rename(file, join(filesDir, named)).catch((err: NodeJS.ErrnoException) => {
-        if (err.code !== 'ENOENT') throw err;
-      });
-      continue;
-    }
-    const info = await stat(file).catch(() => undefined);
-    if (!info || (info.isFile() && now.getTime() - info.mtimeMs < UNNAMED_PHOTO_AGE_MS)) continue;
-    await rm(file, { force: true, recursive: true });
-    removed++;
-  }
-  return removed;
 }
 
 /**
@@ -289,6 +226,9 @@ export async function withPictureFiles<R extends { again: boolean }>(
   } catch (err) {
     await discard();
     throw err;
+  } finally {
+    // The attempt is over: named by its booking, or removed here (or, should that fail, by the sweep).
+    for (const f of files) photoSettled(filesDir, f);
   }
   if (result.again) await discard();
   return result;
@@ -305,17 +245,19 @@ export async function withStoredPictures<R extends { again: boolean }>(
 ): Promise<R> {
   // The day of the folder is the host's clock: where a file lies, not what the temple books.
   const now = new Date();
+  const paths = pictures.map(() => newPhotoPath(now));
+  for (const relative of paths) photoInFlight(place.filesDir, relative);
   const stored = await Promise.allSettled(
-    pictures.map(async (bytes) => {
-      const relative = newPhotoPath(now);
-      await onPhotoThread(place, { bytes, relative });
-      return relative;
+    pictures.map(async (bytes, i) => {
+      await onPhotoThread(place, { bytes, relative: paths[i] });
+      return paths[i];
     }),
   );
   const files = stored.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   const failed = stored.find((s) => s.status === 'rejected');
   if (failed) {
     await Promise.all(files.map((f) => discardPhoto(place.filesDir, f)));
+    for (const relative of paths) photoSettled(place.filesDir, relative);
     throw failed.reason;
   }
   return withPictureFiles(place.filesDir, files, work);

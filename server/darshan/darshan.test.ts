@@ -78,6 +78,19 @@ describe('ReceiptFormApplication refusals', () => {
     ['a left-to-right embedding in the name', { Name: '\u202aAsha' }, hidden('name')],
     ['a first-strong isolate in the country', { country: 'India\u2068' }, hidden('country')],
     ['a pop directional formatting in the pin code', { pin_code: '456001\u202c' }, hidden('zip/pin code')],
+    ['a line separator in the name', { Name: 'Asha\u2028Verma' }, hidden('name')],
+    ['a paragraph separator in the address', { Address: '12 Temple Road\u2029Ujjain' }, hidden('address')],
+    ['a zero-width space in the name', { Name: 'Asha\u200bVerma' }, hidden('name')],
+    ['a right-to-left mark in the name', { Name: 'Asha\u200fVerma' }, hidden('name')],
+    ['an Arabic letter mark in the city', { city: 'Ujjain\u061c' }, hidden('city')],
+    ['a byte-order mark in the name', { Name: '\ufeffAsha' }, hidden('name')],
+    ['tag characters in the name', { Name: 'Asha\u{e0041}\u{e0042}' }, hidden('name')],
+    ['a noncharacter in the state', { state: 'Madhya\uffffPradesh' }, hidden('state')],
+    ['a noncharacter of the Arabic block in the name', { Name: 'Asha\ufdd0' }, hidden('name')],
+    ['a name of blanks only', { Name: '  \u00a0\u3000 ' }, 'Please fill in the name.'],
+    ["a father's name of a joiner alone", { Father_Name: '\u200d' }, "Please fill in the father's name."],
+    ['a city of blanks only', { city: ' ' }, 'Please fill in the city.'],
+    ['a replacement character in the name', { Name: 'Asha \ufffd' }, 'The name contains a character that could not be read; please type it again.'],
     ['no photo', { PhotoImageByte: '' }, 'Please take the applicant photo.'],
     ['a photo that is not Base64', { PhotoImageByte: 'not*base64' }, notJpeg],
     ['a PNG photo', { PhotoImageByte: Buffer.from('\x89PNG\r\n\x1a\n0000', 'latin1').toString('base64') }, notJpeg],
@@ -97,6 +110,24 @@ describe('ReceiptFormApplication refusals', () => {
       expect(await count(svc, `SELECT 1 FROM ${table}`), table).toBe(0);
     }
     expect(photosStored()).toBe(0);
+  });
+
+  it('refuses a body that is not UTF-8 in words, storing nothing', async () => {
+    await start();
+    const json = JSON.stringify(darshanApplication({ Name: 'Asha NAME' }));
+    // "Asha " then a byte that begins no UTF-8 sequence, then a sequence cut short.
+    const body = Buffer.from(json.replace('NAME', '\u0001\u0002'), 'utf8');
+    const at = body.indexOf(1);
+    body[at] = 0xff;
+    body[at + 1] = 0xe0;
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/WebServiceApp.asmx/ReceiptFormApplication',
+      headers: { 'content-type': 'application/json; charset=utf-8', token: tokenFor(FIXED_NOW, svc.settings) },
+      payload: body,
+    });
+    expect(res.json()).toEqual({ d: 'The name contains a character that could not be read; please type it again.' });
+    expect(await count(svc, 'SELECT 1 FROM booking')).toBe(0);
   });
 
   it('refuses a payment mode the temple has switched off', async () => {
@@ -134,10 +165,10 @@ describe('ReceiptFormApplication bookings', () => {
     ['ignores a tampered amount', { no_of_tkt: '2', amount: '1' }, 30200],
     ['takes the rate of the darshan day', { darshan_date: '01-05-2026', amount: '151' }, 25000],
     ['takes today and ten tickets', { darshan_date: '10-03-2026', no_of_tkt: '10' }, 151000],
-    ['keeps texts of blanks as sent', { Name: '  ', Father_Name: ' R ' }, 15100],
+    ['keeps blanks around a name as sent', { Name: ' Asha ', Father_Name: ' R ' }, 15100],
     ['books the last day of the horizon', { darshan_date: '08-06-2026' }, 25000],
     ['keeps Devanagari names as typed', { Name: 'आशा वर्मा', Father_Name: 'राम कुमार शर्मा' }, 15100],
-    ['keeps joiners, marks and other scripts', { Name: 'क्\u200dष Ærøskøbing 李 عائشة\u200f', Father_Name: 'Ṛṣi' }, 15100],
+    ['keeps joiners, marks and other scripts', { Name: 'क्\u200dष श्\u200cरी हिंदी Ærøskøbing 李 عائشة', Father_Name: 'Ṛṣi' }, 15100],
     ['keeps line breaks in the address', { Address: '12 Temple Road\nNear the ghat\r\nUjjain' }, 15100],
   ])('%s', async (_what, change, amountPaise) => {
     await start();

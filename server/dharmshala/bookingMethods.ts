@@ -1,5 +1,6 @@
 // The room screen's and the payment step's web methods: the rooms and prices
 // of a dharmshala, the availability of a chosen stay, and the booking itself.
+import { MAX_AGE_YEARS } from '../bookings/applicant.js';
 import { findActivePaymentMode, type DetailLine } from '../bookings/store.js';
 import { dayMonthYear } from '../bookings/dates.js';
 import { rupeesLabel, rupeesText } from '../bookings/money.js';
@@ -8,6 +9,7 @@ import { withStoredPictures } from '../bookings/photos.js';
 import { bookAndReply } from '../payment/handoff.js';
 import type { Queryable } from '../db/database.js';
 import { dataSet, successWithBarcode } from '../webmethods/replies.js';
+import { isBlank } from '../webmethods/cleanText.js';
 import type { MemberRule, MethodContext, WebMethod } from '../webmethods/types.js';
 import { RoomsGone, takeRooms } from './roomsTaken.js';
 import { missingRooms, placesOf, readStay, roomTypesWithPrices, stayPricePaise, wholeRupeesPaise, type Stay, type StayCheck } from './stay.js';
@@ -89,7 +91,7 @@ const guestApplicant: ApplicantRules = {
     { member: 'txt_origine', filled: 'Please fill in the origin.' },
     { member: 'txt_destination', filled: 'Please fill in the destination.' },
     { member: 'txt_proof_no', filled: 'Please fill in the ID proof number.' },
-    { member: 'txt_age', age: 'Please give the age in years.', most: 120 },
+    { member: 'txt_age', age: 'Please give the age in years.' },
     { member: 'txt_mobile_no', mobile: true },
     { member: 'id_proof_id', idProof: true },
   ],

@@ -20,9 +20,9 @@ let clock: Date;
 afterEach(async () => closeService(svc));
 
 // Today at the temple is 10-03-2026, 10:00 (Asia/Kolkata).
-async function start(): Promise<void> {
+async function start(settings: Record<string, string> = {}): Promise<void> {
   clock = FIXED_NOW;
-  svc = await testService({ now: () => clock, gateAccess: testGateAccess });
+  svc = await testService({ now: () => clock, gateAccess: testGateAccess, settings });
   await addTestNiwas(svc);
 }
 
@@ -289,6 +289,45 @@ describe('the gate routes', () => {
     });
     expect([res.statusCode, res.json()]).toEqual([status, { error }]);
     expect(await count(svc, 'SELECT * FROM gate_scan')).toBe(0);
+  });
+
+  describe('against guessing', () => {
+    const guess = (i: number) => String(900_000_000_000 + i);
+    const from = (address: string, staff: string) => ({ remoteAddress: address, staff });
+    const scanFrom = (barcode: string, who: { remoteAddress: string; staff: string }) =>
+      svc.app.inject({
+        method: 'POST',
+        url: '/staff/gate/scan',
+        remoteAddress: who.remoteAddress,
+        headers: { 'content-type': 'application/json', [TEST_STAFF_HEADER]: who.staff },
+        payload: JSON.stringify({ barcode, gate: 'North' }),
+      });
+    const tooMany = /^Too many barcodes that match no booking were scanned here\. Please wait \d+ seconds, then scan again\.$/;
+
+    it('answer a session that scans unknown barcodes 429 in words past its allowance, even all at once, and record none of those', async () => {
+      await start({ GATE_UNKNOWN_SCANS: '3' });
+      const ticket = await counterTicket('10-03-2026');
+      const guesser = from('10.0.0.7', '7');
+      const all = await Promise.all(Array.from({ length: 50 }, (_, i) => scanFrom(guess(i), guesser)));
+      expect(all.filter((r) => r.statusCode === 200).map((r) => (r.json() as GateAnswer).reason)).toEqual(['unknown', 'unknown', 'unknown']);
+      const refused = all.filter((r) => r.statusCode === 429);
+      expect(refused).toHaveLength(47);
+      expect((refused[0].json() as { error: string }).error).toMatch(tooMany);
+      expect(Number(refused[0].headers['retry-after'])).toBeGreaterThan(0);
+      // While it waits, nothing is looked up for it, a real ticket neither; another gatekeeper scans on.
+      expect((await scanFrom(ticket, guesser)).statusCode).toBe(429);
+      expect((await scanFrom(ticket, from('10.0.0.8', '8'))).json()).toMatchObject({ valid: true });
+      expect(await count(svc, 'SELECT * FROM gate_scan')).toBe(4);
+    });
+
+    it('limit the unknown barcodes of one address across sessions, and not count the known ones', async () => {
+      await start({ GATE_UNKNOWN_SCANS: '3', GATE_UNKNOWN_SCANS_PER_CLIENT: '4' });
+      const ticket = await counterTicket('10-03-2026');
+      for (let i = 0; i < 10; i++) expect((await scanFrom(ticket, from('10.0.0.7', '7'))).statusCode).toBe(200);
+      const statuses = [];
+      for (const staff of ['7', '8', '9']) for (let i = 0; i < 2; i++) statuses.push((await scanFrom(guess(Number(staff) * 10 + i), from('10.0.0.7', staff))).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+    });
   });
 
   it('serve the scanner page, its script and its style under a policy of its own origin only, the camera allowed there', async () => {

@@ -10,11 +10,15 @@ import type { ServiceContext } from '../context.js';
 import { isCleanText } from '../webmethods/cleanText.js';
 import { scannerAssets, type ScannerAssets } from './bundle.js';
 import { GATE_PATH, gatePage, gatePageHeaders } from './page.js';
+import { recentCounts } from '../guards/recentCounts.js';
+import type { GateAnswer } from './rules.js';
 import { scanAtGate } from './scan.js';
 
 export interface GateStaff {
   staffId: number;
   login: string;
+  /** What tells this member's sessions apart (a hash of the session's token); the member alone when absent. */
+  session?: string;
 }
 
 export interface GateAccess {
@@ -25,6 +29,8 @@ export interface GateAccess {
 }
 
 const MAX_BARCODE = 64;
+/** The window of the unknown-barcode limits. */
+const UNKNOWN_WINDOW_MS = 60_000;
 const MAX_GATE = 40;
 
 const scanSchema = {
@@ -59,6 +65,14 @@ export async function gateRoutes(app: FastifyInstance, ctx: ServiceContext, acce
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(await asset('css')),
   );
 
+  // A scan of a barcode no booking has is counted against the session and
+  // the address; past their allowance a scan is refused before any look-up
+  // and is not recorded, so a guesser learns nothing and the scan record
+  // grows by a few rows a minute at most.
+  const unknownScans = recentCounts(UNKNOWN_WINDOW_MS);
+  const { gateUnknownScans, gateUnknownScansPerClient } = ctx.settings.limits;
+  const allowance = (key: string): number => (key.startsWith('client ') ? gateUnknownScansPerClient : gateUnknownScans);
+
   app.post<{ Body: { barcode: string; gate: string } }>(
     `${GATE_PATH}/scan`,
     { ...config, schema: scanSchema, bodyLimit: 1024 },
@@ -69,7 +83,23 @@ export async function gateRoutes(app: FastifyInstance, ctx: ServiceContext, acce
       const gate = req.body.gate.trim();
       const problem = inputProblem(barcode, gate);
       if (problem) return reply.status(400).send({ error: problem });
-      const answer = await scanAtGate(ctx.db, ctx.kinds, { barcode, gate, staffId: staff.staffId }, ctx.now(), ctx.settings.TEMPLE_TIME_ZONE);
+      const keys = [`session ${staff.session ?? `of ${staff.staffId}`}`, `client ${req.ip}`];
+      if (!unknownScans.take(keys, allowance)) {
+        const seconds = Math.max(1, Math.ceil(unknownScans.waitMs(keys, allowance) / 1000));
+        req.log.warn({ staffId: staff.staffId }, 'gate scans refused: too many unknown barcodes');
+        return reply
+          .status(429)
+          .header('retry-after', String(seconds))
+          .send({ error: `Too many barcodes that match no booking were scanned here. Please wait ${seconds} seconds, then scan again.` });
+      }
+      let answer: GateAnswer;
+      try {
+        answer = await scanAtGate(ctx.db, ctx.kinds, { barcode, gate, staffId: staff.staffId }, ctx.now(), ctx.settings.TEMPLE_TIME_ZONE);
+      } catch (err) {
+        unknownScans.giveBack(keys);
+        throw err;
+      }
+      if (answer.reason !== 'unknown') unknownScans.giveBack(keys);
       return reply.header('cache-control', 'no-store').send(answer);
     },
   );

@@ -96,6 +96,53 @@ describe('rate limits where the token cannot protect', () => {
   });
 });
 
+describe('client addresses behind the reverse proxy', () => {
+  const PROXY = '10.1.0.1';
+  /** A receipt look-up as it reaches the service: from `peer`, with the X-Forwarded-For the peer sent. */
+  const lookUp = (s: TestService, peer: string, forwardedFor?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/WebServiceApp.asmx/GeneratePDFByBarcode',
+      remoteAddress: peer,
+      headers: { ...withToken(), ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+      payload: { barcode: '100000000001' },
+    });
+  const statuses = async (s: TestService, tries: [peer: string, forwardedFor?: string][]): Promise<number[]> => {
+    const out: number[] = [];
+    for (const [peer, forwarded] of tries) out.push((await lookUp(s, peer, forwarded)).statusCode);
+    return out;
+  };
+
+  it('give each pilgrim behind a trusted proxy a limit of their own, the last address not a proxy being the client', async () => {
+    const s = await start({ RECEIPT_RATE_LIMIT: '2', TRUST_PROXY: `${PROXY}, 10.2.0.0/16` });
+    expect(
+      await statuses(s, [
+        [PROXY, '203.0.113.5'],
+        [PROXY, '203.0.113.5'],
+        [PROXY, '203.0.113.5'],
+        // Another pilgrim through the same proxy, and one through two proxies.
+        [PROXY, '203.0.113.6'],
+        [PROXY, '203.0.113.7, 10.2.3.4'],
+        // What a pilgrim writes into the header itself lies left of the proxy's entry and is not believed.
+        [PROXY, '198.51.100.1, 203.0.113.5'],
+      ]),
+    ).toEqual([200, 200, 429, 200, 200, 429]);
+  });
+
+  it.each([
+    ['from a peer that is not a trusted proxy', { RECEIPT_RATE_LIMIT: '2', TRUST_PROXY: PROXY }, '10.9.9.9'],
+    ['while TRUST_PROXY is unset', { RECEIPT_RATE_LIMIT: '2' }, PROXY],
+  ])('ignore X-Forwarded-For %s', async (_what, settings, peer) => {
+    const s = await start(settings);
+    expect(await statuses(s, [[peer, '203.0.113.1'], [peer, '203.0.113.2'], [peer, '203.0.113.3']])).toEqual([200, 200, 429]);
+  });
+
+  it('refuse a TRUST_PROXY that is not a list of addresses and ranges', () => {
+    for (const wrong of ['proxy.example', '10.0.0.0/33', '10.0.0.1/8/1', 'true'])
+      expect(() => testSettings({ TRUST_PROXY: wrong })).toThrow(`TRUST_PROXY must list addresses or ranges such as 10.0.0.0/8 or ::1, got "${wrong}"`);
+  });
+});
+
 describe('security headers', () => {
   it.each([
     ['the app page', '/app/index.html', "script-src 'self' 'wasm-unsafe-eval'", "frame-ancestors 'self'"],
@@ -173,6 +220,58 @@ describe('slow and numerous clients over loopback', () => {
       req.on('error', fail);
       req.end();
     });
+
+  it('end a connection after its last allowed request, leaving what was pipelined beyond it unanswered rather than refused', async () => {
+    // A connection left open ends soon, so a server that keeps it shows what it answered.
+    const settings = testSettings({ MAX_REQUESTS_PER_SOCKET: '100', KEEP_ALIVE_TIMEOUT_MS: '1000' });
+    app = await buildServer({ settings, logger: false, now: () => FIXED_NOW });
+    let handled = 0;
+    app.addHook('onRequest', async () => void handled++);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const answer = await new Promise<string>((done) => {
+      let text = '';
+      const socket = connect({ port, host: '127.0.0.1' }, () => socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(120)));
+      socket.on('data', (chunk) => (text += String(chunk)));
+      socket.on('error', () => undefined);
+      socket.on('close', () => done(text));
+    });
+    const statuses = [...answer.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => m[1]);
+    expect(statuses).toEqual(Array.from({ length: 100 }, () => '200'));
+    // The last answer tells the client the connection ends; the rest it sends again on a new one.
+    expect(answer.slice(answer.lastIndexOf('HTTP/1.1 200')).toLowerCase()).toContain('connection: close');
+    expect(handled).toBe(100);
+  });
+
+  it('cap each pilgrim behind a trusted proxy, not the proxy: its connections are many pilgrims\' places', async () => {
+    const settings = testSettings({ MAX_CONNECTIONS_PER_CLIENT: '2', TRUST_PROXY: '127.0.0.1' });
+    app = await buildServer({ settings, logger: false, now: () => FIXED_NOW });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const token = tokenFor(FIXED_NOW, settings);
+    // Each opens a connection of its own from the proxy and holds its request open: the body is still to come.
+    const held = (forwardedFor: string): { socket: Socket; answer: Promise<string> } => {
+      const socket = connect({ port, host: '127.0.0.1' });
+      socket.write(`POST /WebServiceApp.asmx/HelloWorld HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${forwardedFor}\r\nContent-Type: application/json\r\nToken: ${token}\r\nContent-Length: 2\r\n\r\n`);
+      let answer = '';
+      socket.on('data', (chunk) => (answer += String(chunk)));
+      socket.on('error', () => undefined);
+      return { socket, answer: new Promise((done) => socket.on('close', () => done(answer))).then(() => answer) };
+    };
+    const firstLine = (text: string): string => text.split('\r\n')[0];
+    const firstChunk = (socket: Socket): Promise<string> => new Promise((done) => socket.once('data', (chunk) => done(String(chunk))));
+    // Three requests of one pilgrim and one of another, all in flight at once.
+    const pilgrim = [held('203.0.113.5'), held('203.0.113.5'), held('203.0.113.5')];
+    const other = held('203.0.113.6');
+    // The one over the pilgrim's cap is refused at once, in words; the body is not awaited.
+    const refused = await Promise.race(pilgrim.map((c) => firstChunk(c.socket)));
+    expect(firstLine(refused)).toBe('HTTP/1.1 429 Too Many Requests');
+    expect(refused).toContain('Too many requests from your address at once: please try again in a moment.');
+    for (const c of [...pilgrim, other]) c.socket.end('{}');
+    const answers = (await Promise.all(pilgrim.map((c) => c.answer))).map(firstLine).sort();
+    expect(answers).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK', 'HTTP/1.1 429 Too Many Requests']);
+    expect(firstLine(await other.answer)).toBe('HTTP/1.1 200 OK');
+  }, 30_000);
 
   it('answer /health while 300 slow clients are open, and every slow client ends with 408 or a closed connection', async () => {
     const settings = testSettings({

@@ -19,6 +19,7 @@ import {
 import { newReceiptPath, receiptFile } from './files.js';
 import type { ReceiptData } from './layout.js';
 import { makeReceiptFile } from './renderPool.js';
+import { RefusedInWords } from '../webmethods/types.js';
 
 export interface ReceiptDeps {
   settings: ServiceSettings;
@@ -54,10 +55,24 @@ export function receiptData(
   };
 }
 
+/**
+ * The receipt's file could not be written (the files folder is full, or
+ * cannot be written): said in words to whoever asked for it. Nothing is
+ * kept of the failed try, so the next ask, or the receipt sweep, makes it
+ * once the disk takes it again.
+ */
+export class ReceiptNotMadeError extends RefusedInWords {
+  constructor(cause: unknown) {
+    super('The receipt cannot be made just now. Please try again in a few minutes.', cause);
+  }
+}
+
 /** Draws and writes the receipt file of `b` (on a receipt thread when there are any). */
 async function write(deps: ReceiptDeps, q: Queryable, b: Booking, file: string, known?: ReceiptData): Promise<void> {
   const data = known ?? receiptData(deps, b, await bookingDetails(q, b.booking_id), await paymentModeOf(q, b));
-  await makeReceiptFile(data, file, deps.settings.RECEIPT_THREADS);
+  await makeReceiptFile(data, file, deps.settings.RECEIPT_THREADS).catch((err: unknown) => {
+    throw new ReceiptNotMadeError(err);
+  });
 }
 
 /** Receipts being made in this process, by files folder and booking. */

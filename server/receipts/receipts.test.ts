@@ -166,7 +166,7 @@ describe('GeneratePDFByBarcode', { timeout: 30_000 }, () => {
     expect(renders).toBe(1);
   });
 
-  it('fails a receipt it cannot write with an error that names neither its folder nor its barcode', async () => {
+  it('says in words that a receipt it cannot write cannot be made just now, logs why without its folder or barcode, and makes it once the disk takes it', async () => {
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
     svc = await testService({ now: () => FIXED_NOW, logger: { level: 'info', stream } });
@@ -175,11 +175,33 @@ describe('GeneratePDFByBarcode', { timeout: 30_000 }, () => {
     // The receipt's folder lost and its name taken by a file: nothing can be written there.
     rmSync(folder, { recursive: true });
     writeFileSync(folder, '');
-    expect((await svc.call('GeneratePDFByBarcode', { barcode })).statusCode).toBe(500);
+    const notNow = 'The receipt cannot be made just now. Please try again in a few minutes.';
+    const asked = await svc.call('GeneratePDFByBarcode', { barcode });
+    expect([asked.statusCode, asked.json()]).toEqual([200, { d: notNow }]);
+    const download = await svc.app.inject({ url: '/' + path });
+    expect([download.statusCode, download.headers['retry-after'], download.body]).toEqual([503, '120', notNow]);
     const log = lines.join('');
     expect(log).toContain('the receipt file could not be written');
     expect(log).not.toContain(path.split('/')[2]);
     expect(log).not.toContain(barcode);
+
+    rmSync(folder);
+    expect(await svc.d('GeneratePDFByBarcode', { barcode })).toBe(path);
+    expect(pdfLines((await svc.app.inject({ url: '/' + path })).rawPayload)).toContain(`Booking no. ${barcode}`);
+  });
+
+  it('answers a download in words while the receipts folder is a file, as on a disk that cannot be written', async () => {
+    await start();
+    const { path, barcode } = await bookAtCounter();
+    const receipts = join(svc.app.ctx.filesDir, 'receipts');
+    rmSync(receipts, { recursive: true });
+    writeFileSync(receipts, 'not a folder');
+    const download = await svc.app.inject({ url: '/' + path });
+    expect([download.statusCode, download.body]).toEqual([503, 'The receipt cannot be made just now. Please try again in a few minutes.']);
+    rmSync(receipts);
+    const again = await svc.app.inject({ url: '/' + path });
+    expect(again.statusCode).toBe(200);
+    expect(pdfLines(again.rawPayload)).toContain(`Booking no. ${barcode}`);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { ServiceContext } from '../context.js';
 import { findBookingByReceiptPath } from '../bookings/store.js';
 import { receiptFile } from './files.js';
-import { ensureReceipt, hasReceipt } from './make.js';
+import { ensureReceipt, hasReceipt, ReceiptNotMadeError } from './make.js';
 import { prepareFonts } from './page.js';
 
 interface ReceiptParams {
@@ -23,12 +23,21 @@ export async function receiptRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const file = receiptFile(ctx.filesDir, receiptPath);
     const booking = file ? await findBookingByReceiptPath(ctx.db, receiptPath) : undefined;
     if (!booking || !hasReceipt(booking)) return reply.status(404).type('text/plain; charset=utf-8').send('No such receipt.');
-    // A receipt still being made, or whose making failed, is made now.
-    const pdf = await readFile(file!).catch(async (err: NodeJS.ErrnoException) => {
-      if (err.code !== 'ENOENT') throw err;
-      await ensureReceipt(ctx, ctx.db, booking);
-      return readFile(file!);
-    });
+    // A receipt still being made, or whose making failed, is made now; a
+    // folder that cannot be read (a file in its place) is one more failure
+    // the making reports.
+    let pdf: Buffer;
+    try {
+      pdf = await readFile(file!).catch(async (err: NodeJS.ErrnoException) => {
+        if (err.code !== 'ENOENT' && err.code !== 'ENOTDIR') throw err;
+        await ensureReceipt(ctx, ctx.db, booking);
+        return readFile(file!);
+      });
+    } catch (err) {
+      if (!(err instanceof ReceiptNotMadeError)) throw err;
+      req.log.error({ err: err.cause }, 'receipt download refused: the receipt could not be made');
+      return reply.status(503).header('retry-after', '120').type('text/plain; charset=utf-8').send(err.message);
+    }
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="${fileName}"`)

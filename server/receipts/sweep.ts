@@ -9,6 +9,7 @@ import type { Queryable } from '../db/database.js';
 import type { Booking } from '../bookings/store.js';
 import type { ReceiptData } from './layout.js';
 import { ensureReceipt, hasReceipt, type ReceiptDeps } from './make.js';
+import { repeatEvery } from '../repeat.js';
 
 /** How often the service retries the receipts still to be made. */
 export const RECEIPT_SWEEP_MS = 60_000;
@@ -73,15 +74,13 @@ export async function sweepPendingReceipts(deps: ReceiptDeps, q: Queryable, log:
 
 /** Runs the receipt sweep every RECEIPT_SWEEP_MS; answers the function that stops it. */
 export function startReceiptSweeper(deps: ReceiptDeps, q: Queryable, log: FastifyBaseLogger, everyMs = RECEIPT_SWEEP_MS): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    sweepPendingReceipts(deps, q, log)
-      .then((n) => n.settled + n.failed && log.info(n, 'receipt sweep: receipts still to be made'))
-      .catch((err: unknown) => log.warn({ err }, 'receipt sweep failed; trying again later'))
-      .finally(() => (running = false));
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  return repeatEvery(
+    everyMs,
+    async () => {
+      const n = await sweepPendingReceipts(deps, q, log);
+      if (n.settled + n.failed) log.info(n, 'receipt sweep: receipts still to be made');
+    },
+    log,
+    'receipt sweep failed; trying again later',
+  );
 }

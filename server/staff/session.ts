@@ -96,6 +96,12 @@ export function sessionToken(req: FastifyRequest): string | undefined {
   return undefined;
 }
 
+/** What tells one session of the request's member from another, never the token itself. */
+export function sessionKey(req: FastifyRequest): string | undefined {
+  const token = sessionToken(req);
+  return token ? hashOf(token).slice(0, 16) : undefined;
+}
+
 /** The Set-Cookie text of a new session, or of its end when `token` is undefined. */
 export function sessionCookie(settings: StaffSettings, token: string | undefined): string {
   const parts = [

@@ -19,8 +19,8 @@ const lockedText = (whose: string, minutes: number): string =>
   `Too many failed sign-ins ${whose}. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 
 /**
- * Minutes until the `max`-th newest failure within the window leaves it,
- * or undefined while fewer than `max` failures fall within it.
+ * Minutes until the `max`-th newest row within the window leaves it, or
+ * undefined while fewer than `max` rows fall within it.
  */
 async function minutesLocked(q: Queryable, column: 'login' | 'client', value: string, max: number, limits: StaffSettings, now: Date): Promise<number | undefined> {
   const windowMs = limits.signinLockMinutes * 60_000;
@@ -34,6 +34,30 @@ async function minutesLocked(q: Queryable, column: 'login' | 'client', value: st
   return Math.max(1, Math.ceil((until - now.getTime()) / 60_000));
 }
 
+type Turn = { ok: true; failureId: number } | { ok: false; message: string; reason: string };
+
+/**
+ * Takes a password check's turn, or refuses it while the login or the
+ * address is locked. The turn is a failure row written before the password
+ * is looked at, in the same transaction as the count, and taken back only
+ * when the password is right: sign-ins that arrive together, in one process
+ * or several, each see the turns taken before them, so no more passwords
+ * are checked within the window than the locks allow.
+ */
+function takeTurn(q: Queryable, login: string, client: string, limits: StaffSettings, now: Date): Promise<Turn> {
+  return q.transaction(async (tx) => {
+    const loginLock = login ? await minutesLocked(tx, 'login', login, limits.signinMaxFailures, limits, now) : undefined;
+    if (loginLock) return { ok: false, message: lockedText('for this login', loginLock), reason: 'login locked' };
+    const clientLock = await minutesLocked(tx, 'client', client, limits.signinMaxFailuresPerClient, limits, now);
+    if (clientLock) return { ok: false, message: lockedText('from this address', clientLock), reason: 'address locked' };
+    const row = await tx.get<{ failure_id: number }>(
+      'INSERT INTO staff_signin_failure (login, client, failed_at) VALUES (?, ?, ?) RETURNING failure_id',
+      [login, client, now.toISOString()],
+    );
+    return { ok: true, failureId: row!.failure_id };
+  });
+}
+
 export async function signIn(
   q: Queryable,
   input: { login: string; password: string; client: string },
@@ -41,29 +65,28 @@ export async function signIn(
   now: Date,
 ): Promise<SignInResult> {
   const login = normalLogin(input.login).slice(0, 64);
-  const { client } = input;
+  const client = input.client.slice(0, 64);
   const refuse = async (message: string, reason: string, staffId: number | null = null): Promise<SignInResult> => {
     await recordStaffAction(q, { staffId, login }, 'sign-in failed', { reason, client }, now);
     return { ok: false, message };
   };
 
-  const loginLock = login ? await minutesLocked(q, 'login', login, limits.signinMaxFailures, limits, now) : undefined;
-  if (loginLock) return refuse(lockedText('for this login', loginLock), 'login locked');
-  const clientLock = await minutesLocked(q, 'client', client, limits.signinMaxFailuresPerClient, limits, now);
-  if (clientLock) return refuse(lockedText('from this address', clientLock), 'address locked');
+  const turn = await takeTurn(q, login, client, limits, now);
+  if (!turn.ok) return refuse(turn.message, turn.reason);
 
   const account = login ? await findAccountByLogin(q, login) : undefined;
   const passwordOk =
     input.password.length > 0 &&
     input.password.length <= MAX_PASSWORD_LENGTH &&
     (await verifyPassword(input.password, account?.password_hash ?? (await decoyHash())));
-  if (!account || !passwordOk) {
-    await q.run('INSERT INTO staff_signin_failure (login, client, failed_at) VALUES (?, ?, ?)', [login, client, now.toISOString()]);
-    return refuse(WRONG_CREDENTIALS, account ? 'wrong password' : 'unknown login', account?.staff_id ?? null);
-  }
+  // A wrong password leaves its turn as the failure it is.
+  if (!account || !passwordOk) return refuse(WRONG_CREDENTIALS, account ? 'wrong password' : 'unknown login', account?.staff_id ?? null);
+  // The right password gives its turn back. Earlier failures stay until they
+  // leave the window: a sign-in that clears them would hand whoever guesses
+  // beside the staff member a fresh allowance with every sign-in.
+  await q.run('DELETE FROM staff_signin_failure WHERE failure_id = ?', [turn.failureId]);
   if (account.disabled_at) return refuse(ACCOUNT_DISABLED, 'account disabled', account.staff_id);
 
-  await q.run('DELETE FROM staff_signin_failure WHERE login = ?', [login]);
   const token = await startSession(q, account.staff_id, now);
   const member: StaffMember = { staffId: account.staff_id, login: account.login, name: account.name, role: account.role };
   await recordStaffAction(q, member, 'signed in', { client }, now);

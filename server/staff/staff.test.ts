@@ -94,6 +94,53 @@ describe('signing in', SLOW, () => {
     expect(res.body).toContain('Too many failed sign-ins from this address.');
   });
 
+  /** A sign-in form as it reaches the service from `peer`, through a proxy when `forwardedFor` is given. */
+  const signInFrom = (s: TestService, fields: Record<string, string>, peer: string, forwardedFor?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/staff/signin',
+      remoteAddress: peer,
+      headers: { host: 'temple.test', origin: 'http://temple.test', 'content-type': 'application/x-www-form-urlencoded', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  const checkedPasswords = async (s: TestService): Promise<number> =>
+    (await actions(s)).filter((a) => /"reason":"(wrong password|unknown login)"/.test(a.detail)).length;
+
+  it.each([
+    // One login guessed from five addresses at once, the right password last.
+    { case: 'one login from five addresses', limit: 'login', login: (_i: number) => 'meera', peer: (i: number) => `10.0.0.${i % 5}` },
+    // Many logins from one address at once (only the last one exists).
+    { case: 'many logins from one address', limit: 'address', login: (i: number) => (i === 119 ? 'meera' : `guess${i}`), peer: (_i: number) => '10.0.0.9' },
+  ])('checks no more passwords than the locks allow when sign-ins arrive together: $case', async ({ limit, login, peer }) => {
+    const s = await start({ STAFF_SIGNIN_MAX_FAILURES_PER_CLIENT: '4' });
+    const all = await Promise.all(
+      Array.from({ length: 120 }, (_, i) => signInFrom(s, { login: login(i), password: i === 119 ? PASSWORD : `guess ${i}` }, peer(i))),
+    );
+    const allowed = limit === 'login' ? 3 : 4;
+    expect(all.filter((r) => r.statusCode === 303)).toEqual([]);
+    expect(all.filter((r) => r.body.includes('Wrong login or password.'))).toHaveLength(allowed);
+    expect(all.filter((r) => r.body.includes('Too many failed sign-ins'))).toHaveLength(120 - allowed);
+    expect(await checkedPasswords(s)).toBe(allowed);
+  });
+
+  it('keeps earlier failures after a sign-in, so a guesser gets no fresh allowance from it', async () => {
+    const s = await start();
+    for (let i = 0; i < 2; i++) await signInFrom(s, { login: 'meera', password: 'guess' }, '10.0.0.66');
+    expect((await signInFrom(s, { login: 'meera', password: PASSWORD }, '10.0.0.1')).statusCode).toBe(303);
+    await signInFrom(s, { login: 'meera', password: 'guess' }, '10.0.0.66');
+    expect((await signInFrom(s, { login: 'meera', password: 'guess' }, '10.0.0.66')).body).toContain('Too many failed sign-ins for this login.');
+    expect(await checkedPasswords(s)).toBe(3);
+  });
+
+  it('behind a trusted proxy locks the address that failed, not the proxy', async () => {
+    const s = await start({ STAFF_SIGNIN_MAX_FAILURES_PER_CLIENT: '2', TRUST_PROXY: '10.1.0.1' });
+    for (const login of ['a1', 'a2']) await signInFrom(s, { login, password: 'guess' }, '10.1.0.1', '203.0.113.5');
+    expect((await signInFrom(s, { login: 'meera', password: PASSWORD }, '10.1.0.1', '203.0.113.5')).body).toContain('Too many failed sign-ins from this address.');
+    expect((await signInFrom(s, { login: 'meera', password: PASSWORD }, '10.1.0.1', '203.0.113.6')).statusCode).toBe(303);
+    const signedInFrom = (await actions(s)).filter((a) => a.action === 'signed in').map((a) => JSON.parse(a.detail).client);
+    expect(signedInFrom).toEqual(['203.0.113.6']);
+  });
+
   it('refuses a disabled account, and its open session ends', async () => {
     const s = await start();
     const session = await signedIn(s, 'meera');

@@ -62,8 +62,9 @@ async function check(barcode: string, gate: string): Promise<void> {
     } else if (res.status === 403) {
       showNoAnswer(panel, 'NOT ALLOWED', 'This account may not check barcodes at the gate.');
     } else {
+      // 429: too many unknown barcodes here; the service says how long to wait.
       const { error } = (await res.json().catch(() => ({}))) as { error?: string };
-      showNoAnswer(panel, 'NO ANSWER', error ?? 'The temple service did not answer. Please scan again.');
+      showNoAnswer(panel, res.status === 429 ? 'WAIT' : 'NO ANSWER', error ?? 'The temple service did not answer. Please scan again.');
     }
   } catch {
     showNoAnswer(panel, 'NO ANSWER', 'The temple service cannot be reached. Check the connection and scan again.');

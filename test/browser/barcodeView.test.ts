@@ -56,7 +56,7 @@ describe('the full-screen barcode', () => {
     expect(await focusedLabel(page)).toBe('Show barcode 730052961148 full screen');
     expect(new URL(page.url()).pathname).toMatch(/\/MyBookingAll\.html$/);
     // The view's history step is gone with it: one back leaves the screen.
-    expect(await page.evaluate(() => (history.state as { barcodeView?: boolean } | null)?.barcodeView ?? false)).toBe(false);
+    await expect.poll(() => page.evaluate(() => (history.state as { barcodeView?: boolean } | null)?.barcodeView ?? false)).toBe(false);
   });
 
   it('opens from the keyboard as well and can be opened again', async () => {

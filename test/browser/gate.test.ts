@@ -161,4 +161,19 @@ describe('the gate scanner', () => {
     });
     await expect(page.getByLabel('Barcode').inputValue()).resolves.toBe('');
   });
+
+  it('says in words how long to wait once a gate has scanned too many barcodes that match no booking', async () => {
+    const page = await gatePage();
+    await page.getByLabel('This gate').fill('East gate');
+    const { gateUnknownScans } = gate.settings.limits;
+    for (let i = 0; i <= gateUnknownScans; i++) {
+      await page.getByLabel('Barcode').fill(String(800_000_000_000 + i));
+      await page.getByRole('button', { name: 'Check' }).click();
+      // The click shows "Checking…" at once; the answer replaces it.
+      await expect.poll(async () => (await answerPanel(page)).lines[0]).not.toBe('Checking…');
+    }
+    const shown = await answerPanel(page);
+    expect(shown.lines[0]).toBe('WAIT');
+    expect(shown.lines[1]).toMatch(/^Too many barcodes that match no booking were scanned here\. Please wait \d+ seconds, then scan again\.$/);
+  });
 });

@@ -84,7 +84,7 @@ describe('opening MyBookingAll', () => {
 
     await expect.poll(() => panelHeading(page).textContent()).toBe('Bhasm Aarti Booking Details');
     await settled(page);
-    expect(await tables(page)).toEqual([
+    await expect.poll(() => tables(page)).toEqual([
       {
         head: ['#', 'Bhasmarti Date 12/03/2026 Booked On 10/03/2026'],
         rows: [
@@ -168,7 +168,7 @@ describe('the kinds', () => {
     await seed(page, writer, rows);
     await press(page, caption, heading);
     await settled(page);
-    expect(await tables(page)).toEqual(expected);
+    await expect.poll(() => tables(page)).toEqual(expected);
   });
 
   it('Dharmshala: one table of four rows per stay, newest booking first, no numbers', async () => {
@@ -184,7 +184,7 @@ describe('the kinds', () => {
       head: [`Dharmshala Booked On ${booked}`],
       rows: [[`Dharmshala${NB}${name}`], [`Check In${NB}${inD}`, `Check Out${NB}${outD}`], [`${barcode} ${guest}`]],
     });
-    expect(await tables(page)).toEqual([
+    await expect.poll(() => tables(page)).toEqual([
       stay('01-02-2015', 'Shanti Niwas', '20-02-2015', '22-02-2015', '5003', 'Om Prakash'),
       stay('01-02-2015', 'Bhakt Niwas', '10-02-2015', '11-02-2015', '5002', 'Nisha Rao'),
       stay('31-01-2015', 'Shanti Niwas', '02-02-2015', '04-02-2015', '5001', 'Mohan Lal'),
@@ -202,7 +202,7 @@ describe('the kinds', () => {
     await settled(page);
     await press(page, caption, heading);
     await settled(page);
-    expect(await tables(page)).toEqual([{ head: ['#', empty], rows: [] }]);
+    await expect.poll(() => tables(page)).toEqual([{ head: ['#', empty], rows: [] }]);
     expect(await page.locator('#mybookingdetailsAll .barcode-area, #mybookingdetailsAll svg').count()).toBe(0);
     const colours = await page.evaluate((c) => {
       const button = [...document.querySelectorAll('main button')].find((b) => b.textContent === c)!;
@@ -447,7 +447,7 @@ describe('a long list', () => {
     await page.evaluate(() => (window as unknown as { GetBookingAll(l: unknown, c: string): void }).GetBookingAll(null, 'Donation'));
     await expect.poll(() => panelHeading(page).textContent()).toBe('Donation Details');
     await settled(page);
-    expect(await tables(page)).toEqual([{ head: ['#', 'Donation Date 01-02-2015'], rows: [['1', `4002Name${NB}KiranAmount${NB}501 Rs.`]] }]);
+    await expect.poll(() => tables(page)).toEqual([{ head: ['#', 'Donation Date 01-02-2015'], rows: [['1', `4002Name${NB}KiranAmount${NB}501 Rs.`]] }]);
   });
 });
 

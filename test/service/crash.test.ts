@@ -6,7 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Queryable } from '../../server/db/database.js';
-import { sweepPhotos, UNNAMED_PHOTO_AGE_MS } from '../../server/bookings/photos.js';
+import { sweepPhotos, UNNAMED_PHOTO_AGE_MS } from '../../server/bookings/photoSweep.js';
 import { bookingKinds } from '../../server/kinds.js';
 import { openEngine, postgresCases, type Engine, type TestDatabase } from './support/engines.js';
 import type { ServiceProcesses } from './support/processes.js';

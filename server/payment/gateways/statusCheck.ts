@@ -5,6 +5,7 @@
 // it expired, so a payment captured late is still recorded and refunded.
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceContext } from '../../context.js';
+import { repeatEvery } from '../../repeat.js';
 import { gatewayAdapter } from './adapters.js';
 import { settleByStatus } from './checkout.js';
 import { sweepRefunds } from './refunds.js';
@@ -64,14 +65,10 @@ export async function checkOpenOrders(ctx: ServiceContext, log: FastifyBaseLogge
 /** Runs the status checks and the refund retries every STATUS_SWEEP_MS while a real gateway is set; answers the stop. */
 export function startGatewaySweeper(ctx: ServiceContext, log: FastifyBaseLogger, everyMs = STATUS_SWEEP_MS): () => void {
   if (!Object.values(ctx.settings.gateways).some((g) => g.adapter !== 'test')) return () => {};
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    Promise.all([checkOpenOrders(ctx, log), sweepRefunds(ctx, (w) => gatewayAdapter(ctx.settings, w))])
-      .catch((err: unknown) => log.warn({ err }, 'gateway sweep failed; trying again later'))
-      .finally(() => (running = false));
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  return repeatEvery(
+    everyMs,
+    () => Promise.all([checkOpenOrders(ctx, log), sweepRefunds(ctx, (w) => gatewayAdapter(ctx.settings, w))]),
+    log,
+    'gateway sweep failed; trying again later',
+  );
 }

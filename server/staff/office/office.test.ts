@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { escapeHtml } from '../../html.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { expireOverdueHolds } from '../../bookings/holds.js';
 import { findBookingByBarcode } from '../../bookings/store.js';
@@ -168,6 +169,21 @@ describe('the day\'s totals', { timeout: 30_000 }, () => {
     expect(csv.body).not.toContain(tomorrow.barcode);
     const next = await getPage(s, '/staff/office/day.csv?day=2026-03-11', session.cookie);
     expect(next.body).toContain(tomorrow.barcode);
+  });
+
+  it.each([
+    ['a day past the calendar\'s end', '9999-12-31', 'The office shows the days from 01-01-2000 to 31-12-2099.'],
+    ['a day long before the service', '1970-01-01', 'The office shows the days from 01-01-2000 to 31-12-2099.'],
+    ['a day that does not exist', '2027-02-30', 'There is no day "2027-02-30". Choose a day of the calendar, such as 10-03-2026.'],
+    ['a day of no form', '10/03/2026', 'There is no day "10/03/2026". Choose a day of the calendar, such as 10-03-2026.'],
+  ])('refuse %s in words, on the page and for the CSV', async (_what, day, message) => {
+    const { s, session } = await office();
+    const page = await getPage(s, `/staff/office/day?day=${encodeURIComponent(day)}`, session.cookie);
+    expect(page.statusCode).toBe(400);
+    expect(page.body).toContain(escapeHtml(message));
+    expect(page.body).not.toMatch(/Totals of \d/);
+    const csv = await getPage(s, `/staff/office/day.csv?day=${encodeURIComponent(day)}`, session.cookie);
+    expect([csv.statusCode, csv.body]).toEqual([400, message]);
   });
 
   it('begin at the temple\'s midnight', () => {

@@ -8,27 +8,23 @@ import { rupeesText } from '../../bookings/money.js';
 import { usedTwiceAttempts } from '../../gate/store.js';
 import { staffLoginLookup } from '../accounts.js';
 import { staffActions } from '../audit.js';
-import { sendPage } from '../pages.js';
+import { problem, sendPage, staffPage } from '../pages.js';
 import { checkForm, formTokenOf, requireStaff } from '../session.js';
 import { makeReceiptFor, markRefunded, releaseHold, type ActionResult } from './actions.js';
+import { askedDay, type AskedDay } from './askedDay.js';
 import { toCsv } from './csv.js';
 import { actionsPage, dayPage, officeHomePage, type PageContext } from './pages.js';
 import { bookingsTakenOn, latePayments, paidWithoutReceipt, templeDayBounds, totalsOf, unpaidHolds } from './queries.js';
 
 const ACTIONS_PER_PAGE = 50;
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const zone = ctx.settings.TEMPLE_TIME_ZONE;
   const office = requireStaff(ctx, ['office']);
   const pageContext = (req: FastifyRequest): PageContext => ({ staff: req.staff!, csrf: formTokenOf(req), zone, kinds: ctx.kinds });
 
-  /** The asked day, "yyyy-mm-dd", or the temple's today. */
-  const dayOf = (req: FastifyRequest): string => {
-    const asked = (req.query as Record<string, unknown>).day;
-    if (typeof asked === 'string' && DAY.test(asked) && !Number.isNaN(Date.parse(`${asked}T00:00:00Z`))) return asked;
-    return templeDay(ctx.now(), zone);
-  };
+  /** The asked day, "yyyy-mm-dd", or the temple's today; a day that cannot be shown is refused in words. */
+  const dayOf = (req: FastifyRequest): AskedDay => askedDay((req.query as Record<string, unknown>).day, templeDay(ctx.now(), zone));
 
   const home = async (req: FastifyRequest, reply: FastifyReply, result?: ActionResult): Promise<FastifyReply> => {
     const now = ctx.now();
@@ -66,13 +62,17 @@ export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext): P
   });
 
   app.get('/staff/office/day', { preHandler: office }, async (req, reply) => {
-    const day = dayOf(req);
+    const asked = dayOf(req);
+    if (!asked.ok) return sendPage(reply, staffPage({ title: 'Totals of a day', staff: req.staff!, csrf: formTokenOf(req), body: `${problem(asked.message)}\n<p><a class="button" href="/staff/office/day">Today's totals</a></p>` }), 400);
+    const { day } = asked;
     const bookings = await bookingsTakenOn(ctx.db, templeDayBounds(day, zone));
     return sendPage(reply, dayPage(pageContext(req), day, totalsOf(bookings)));
   });
 
   app.get('/staff/office/day.csv', { preHandler: office }, async (req, reply) => {
-    const day = dayOf(req);
+    const asked = dayOf(req);
+    if (!asked.ok) return reply.status(400).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(asked.message);
+    const { day } = asked;
     const bookings = await bookingsTakenOn(ctx.db, templeDayBounds(day, zone));
     const rows = [
       ['Booking no.', 'Booking', 'Name', 'Payment mode', 'Status', 'Amount (Rs.)', 'Paid or confirmed at', 'Receipt made'],
