@@ -23,6 +23,7 @@ import { receiptsMadeSoFar, startReceiptSweeper } from './receipts/sweep.js';
 import { sitePageRoutes } from './site/pages.js';
 import { mediaStandinRoutes } from './standins/index.js';
 import { gateRoutes, type GateAccess } from './gate/routes.js';
+import { catalogueRoutes } from './catalogue/routes.js';
 import { staffRoutes } from './staff/routes.js';
 import { requireStaff, sessionKey } from './staff/session.js';
 import { RequestError, webMethodRoutes } from './webmethods/routes.js';
@@ -117,6 +118,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(async (scope) => mediaStandinRoutes(scope, settings));
   // The staff area; the gate's page and scans need a signed-in gate or office member.
   await app.register(async (scope) => staffRoutes(scope, ctx));
+  await app.register(async (scope) => catalogueRoutes(scope, ctx));
   await app.register(async (scope) =>
     gateRoutes(scope, ctx, opts.gateAccess ?? {
       guard: requireStaff(ctx, ['gate', 'office']),

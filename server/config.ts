@@ -69,6 +69,12 @@ export interface ServiceSettings extends AppSettings {
    */
   DATABASE_URL: string;
   DB_FILE: string;
+  /**
+   * Whether a new database gets the demo temple (its places, rooms, rates and
+   * holds). Never with NODE_ENV=production: a real temple's first start makes
+   * the tables only, and the office enters its own catalogue.
+   */
+  DEMO_TEMPLE: boolean;
   /** Receipt PDFs and stored photos; never served as a folder. */
   FILES_DIR: string;
   PAYMENT_SIGNING_KEY: string;
@@ -271,6 +277,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     HOST: env.HOST ?? '0.0.0.0',
     DATABASE_URL: databaseUrl(env),
     DB_FILE: env.DB_FILE ?? resolve(projectRoot, 'data', 'temple.sqlite'),
+    DEMO_TEMPLE: env.NODE_ENV !== 'production',
     FILES_DIR: env.FILES_DIR ?? resolve(projectRoot, 'data', 'files'),
     PAYMENT_SIGNING_KEY: env.PAYMENT_SIGNING_KEY || local!.PAYMENT_SIGNING_KEY,
     gateways: loadGatewaySettings(env),

@@ -52,14 +52,14 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
-/** A fresh database with the demo temple's data, of the test's engine. */
-export async function testDatabase(engine: Engine = testEngine()): Promise<TestDatabase> {
+/** A fresh database of the test's engine: with the demo temple's data, or (`demo: false`) its tables alone, as a production start makes it. */
+export async function testDatabase(engine: Engine = testEngine(), { demo = true }: { demo?: boolean } = {}): Promise<TestDatabase> {
   if (engine === 'sqlite') {
-    const db = await openSqlite(':memory:');
+    const db = await openSqlite(':memory:', { seedDemo: demo });
     return { db, settings: { DB_FILE: ':memory:' }, close: () => db.close() };
   }
-  const url = await freshTempleDatabase();
-  const db = await openPostgres(url);
+  const url = demo ? await freshTempleDatabase() : await freshPostgresDatabase();
+  const db = await openPostgres(url, { seedDemo: demo });
   return {
     db,
     settings: { DATABASE_URL: url },
@@ -100,9 +100,11 @@ export async function testService(
     logger?: FastifyServerOptions['logger'];
     engine?: Engine;
     gateAccess?: BuildOptions['gateAccess'];
+    /** A database of the test's own making (closed with the service); else a fresh demo temple. */
+    database?: TestDatabase;
   } = {},
 ): Promise<TestService> {
-  const database = await testDatabase(opts.engine);
+  const database = opts.database ?? (await testDatabase(opts.engine));
   const settings = testSettings({ ...database.settings, ...opts.settings });
   const now = opts.now ?? (() => new Date());
   const app = await buildServer({ settings, db: database.db, now, logger: opts.logger ?? false, gateAccess: opts.gateAccess });

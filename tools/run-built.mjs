@@ -1,4 +1,4 @@
-// `npm run staff|backup|restore`: starts a command line compiled with the
+// `npm run staff|catalogue|backup|restore`: starts a command line compiled with the
 // service (its entry under dist/server/ is the first argument) with plain
 // node. Refuses with the step to take when the service has not been built.
 import { existsSync } from 'node:fs';

@@ -4,6 +4,7 @@
 import { asText } from '../platform/text';
 import { callWebMethod, dataSetRows } from '../service/client';
 import type { LoaderPair } from '../shell/loaders';
+import { NOTHING_TO_BOOK, noteNothingToBook } from '../forms/common';
 
 export interface DharmshalaListFill {
   /** The list's element id. */
@@ -23,7 +24,9 @@ export function fillDharmshalaList(fill: DharmshalaListFill, onResult: (ok: bool
     exceptionAlert: fill.exceptionAlert,
     onSuccess: (d) => {
       const list = document.getElementById(fill.listId);
-      for (const row of dataSetRows(d)) list?.append(new Option(asText(row.Dharmashala_Name), asText(row.Dharmashala_ID)));
+      const rows = dataSetRows(d);
+      for (const row of rows) list?.append(new Option(asText(row.Dharmashala_Name), asText(row.Dharmashala_ID)));
+      if (!rows.length) noteNothingToBook(fill.listId, NOTHING_TO_BOOK.dharmshala);
       onResult(true);
     },
     onFailure: () => onResult(false),

@@ -8,7 +8,7 @@ import { callWebMethod } from '../service/client';
 import { hideElement } from '../platform/elements';
 import { session } from '../settings/parameters';
 import { exposeByName } from '../platform/byName';
-import { GetTodayDate, ResetDonation, bindDigitFilter, fillList, oneAtATime, proofList, exposeFormServices, uploadimages } from './common';
+import { GetTodayDate, NOTHING_TO_BOOK, ResetDonation, bindDigitFilter, fillList, oneAtATime, proofList, exposeFormServices, uploadimages } from './common';
 import { applicantMembers, field, listChoice, passesChecks, readApplicant, valueOf } from './applicant';
 import { firstFailingDonationCheck, type DonationFields } from './DonationFromChecks';
 import { handleFormReply } from '../payment/formReply';
@@ -30,7 +30,15 @@ export function GetProofName(): Promise<void> {
 
 /** Fills `ddlPurpose` from `getDonationPurpose`. */
 export function GetPurpose(): Promise<void> {
-  return fillList({ list: 'ddlPurpose', method: 'getDonationPurpose', name: 'GetPurpose', loaders: [LOADER], valueColumn: 'id', textColumn: 'purpose' });
+  return fillList({
+    list: 'ddlPurpose',
+    method: 'getDonationPurpose',
+    name: 'GetPurpose',
+    loaders: [LOADER],
+    valueColumn: 'id',
+    textColumn: 'purpose',
+    emptyNote: NOTHING_TO_BOOK.donation,
+  });
 }
 
 /** Fills `ddlAmount` from `getDonationAmount`. */

@@ -18,6 +18,8 @@ export interface AartiCalendar {
   taken: Map<string, Map<number, number>>;
   /** Reasons of the blocked days, by day. */
   blocks: Map<string, string>;
+  /** A place's own seats on a day, where they differ from its usual seats. */
+  daySeats?: Map<string, Map<number, number>>;
 }
 
 export const FULL = 'Full/NA';
@@ -28,7 +30,8 @@ export const seatsLeft = (place: AartiPlace, taken: number): number => Math.max(
 function statusOf(day: string, c: AartiCalendar): string {
   if (c.places.length === 0) return 'NA';
   const items = c.places.map((p) => {
-    const left = seatsLeft(p, c.taken.get(day)?.get(p.category_id) ?? 0);
+    const seats = c.daySeats?.get(day)?.get(p.category_id) ?? p.seats;
+    const left = seatsLeft({ ...p, seats }, c.taken.get(day)?.get(p.category_id) ?? 0);
     return `${p.name}:${left > 0 ? left : FULL}`;
   });
   const reason = c.blocks.get(day);

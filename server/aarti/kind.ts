@@ -25,4 +25,5 @@ export const aartiKind: KindDeclaration = {
   },
   methods: aartiMethods,
   application: bhasmartiFormApplication,
+  officeSearch: 'SELECT booking_id, aarti_date AS visit_day, mobile, id_proof_no FROM aarti_booking',
 };

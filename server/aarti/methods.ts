@@ -8,7 +8,7 @@ import { successWithBarcode } from '../webmethods/replies.js';
 import type { MethodContext, WebMethod } from '../webmethods/types.js';
 import { aartiMembers, checkAartiApplication, offeredDays, type AartiApplication } from './application.js';
 import { aartiCalendarReply } from './calendar.js';
-import { activePlaces, blockedDays, insertAartiBooking, placesOfIdProof, takeSeat, takenSeats } from './store.js';
+import { activePlaces, blockedDays, daySeats, insertAartiBooking, placesOfIdProof, takeSeat, takenSeats } from './store.js';
 
 /** The mode every Aarti booking carries: no charge, settled by the temple. */
 const AARTI_PAYMENT_MODE = 'aarti';
@@ -26,8 +26,13 @@ export const bhasmartibookingdetails: WebMethod = {
   async handle(_input, ctx) {
     const days = daysOf(ctx);
     const [first, last] = [days[0], days[days.length - 1]];
-    const [places, taken, blocks] = await Promise.all([activePlaces(ctx.db), takenSeats(ctx.db, first, last), blockedDays(ctx.db, first, last)]);
-    return aartiCalendarReply({ days, places, taken, blocks });
+    const [places, taken, blocks, seats] = await Promise.all([
+      activePlaces(ctx.db),
+      takenSeats(ctx.db, first, last),
+      blockedDays(ctx.db, first, last),
+      daySeats(ctx.db, first, last),
+    ]);
+    return aartiCalendarReply({ days, places, taken, blocks, daySeats: seats });
   },
 };
 

@@ -9,20 +9,31 @@ export async function activePlaces(q: Queryable): Promise<AartiPlace[]> {
   return q.all<AartiPlace>('SELECT category_id, name, seats FROM aarti_category WHERE active = 1 ORDER BY sort_order, category_id');
 }
 
-/** Seats taken between two days (both included), by day and place. */
-export async function takenSeats(q: Queryable, first: string, last: string): Promise<Map<string, Map<number, number>>> {
-  const rows = await q.all<{ aarti_date: string; category_id: number; taken: number }>(
-    'SELECT aarti_date, category_id, taken FROM aarti_seats WHERE aarti_date BETWEEN ? AND ?',
-    [first, last],
-  );
+/** Rows of one value per Aarti day and place, as `map.get(day)?.get(categoryId)`. */
+function byDayAndPlace(rows: { aarti_date: string; category_id: number; value: number }[]): Map<string, Map<number, number>> {
   const byDay = new Map<string, Map<number, number>>();
   for (const r of rows) {
     const day = byDay.get(r.aarti_date) ?? new Map<number, number>();
-    day.set(r.category_id, r.taken);
+    day.set(r.category_id, Number(r.value));
     byDay.set(r.aarti_date, day);
   }
   return byDay;
 }
+
+/** Seats taken between two days (both included), by day and place. */
+export async function takenSeats(q: Queryable, first: string, last: string): Promise<Map<string, Map<number, number>>> {
+  return byDayAndPlace(await q.all('SELECT aarti_date, category_id, taken AS value FROM aarti_seats WHERE aarti_date BETWEEN ? AND ?', [first, last]));
+}
+
+/** A place's own seat counts on days where they differ from its usual seats, by day and place. */
+export async function daySeats(q: Queryable, first: string, last: string): Promise<Map<string, Map<number, number>>> {
+  return byDayAndPlace(await q.all('SELECT aarti_date, category_id, seats AS value FROM aarti_day_seats WHERE aarti_date BETWEEN ? AND ?', [first, last]));
+}
+
+/** The seats of a place on a day: the day's own count, else the place's. */
+export const SEATS_ON_DAY_SQL = `COALESCE(
+  (SELECT d.seats FROM aarti_day_seats d WHERE d.aarti_date = aarti_seats.aarti_date AND d.category_id = aarti_seats.category_id),
+  (SELECT c.seats FROM aarti_category c WHERE c.category_id = aarti_seats.category_id))`;
 
 /** Reasons of the blocked days between two days (both included). */
 export async function blockedDays(q: Queryable, first: string, last: string): Promise<Map<string, string>> {
@@ -45,7 +56,7 @@ export async function takeSeat(tx: Queryable, day: string, place: AartiPlace): P
   const { changes } = await tx.run(
     `UPDATE aarti_seats SET taken = taken + 1
      WHERE aarti_date = ? AND category_id = ?
-       AND taken < (SELECT seats FROM aarti_category WHERE category_id = aarti_seats.category_id)`,
+       AND taken < ${SEATS_ON_DAY_SQL}`,
     [day, place.category_id],
   );
   return changes === 1;

@@ -46,6 +46,12 @@ export interface KindDeclaration {
   methods: readonly WebMethod[];
   /** The one of them that takes its applications: each answer is a booking made or refused (the service's metrics). */
   application: WebMethod;
+  /**
+   * How the office finds the kind's bookings: a SELECT over the kind's own
+   * tables answering `booking_id`, `visit_day` (yyyy-mm-dd, NULL for a kind
+   * without one), `mobile` and `id_proof_no`.
+   */
+  officeSearch: string;
 }
 
 /** Every kind's declaration; missing one is a compile error where the record is built. */

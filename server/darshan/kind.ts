@@ -18,4 +18,5 @@ export const darshanKind: KindDeclaration = {
   },
   methods: darshanMethods,
   application: receiptFormApplication,
+  officeSearch: 'SELECT booking_id, darshan_date AS visit_day, mobile, id_proof_no FROM darshan_booking',
 };

@@ -213,6 +213,7 @@ describe('migrations', () => {
       'migrations/011_gate',
       'migrations/012_booking_hold_expiry',
       'migrations/020_payment_gateway',
+      'migrations/030_catalogue',
       'migrations/055_aarti_reply_separators',
       'migrations/056_booking_application_digest',
       'seed/001_demo_temple',

@@ -32,4 +32,7 @@ export const dharmshalaKind: KindDeclaration = {
   },
   methods: [...dharmshalaMethods, ...dharmshalaBookingMethods],
   application: InsertdharmshalaBookingDetails,
+  // The stay's visit day is its check-in.
+  officeSearch: `SELECT g.booking_id, s.check_in AS visit_day, g.mobile, g.id_proof_no
+    FROM dharmshala_guest g JOIN dharmshala_booking s ON s.booking_id = g.booking_id`,
 };

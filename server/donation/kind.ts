@@ -7,4 +7,5 @@ export const donationKind: KindDeclaration = {
   photoColumns: [['donation_booking', 'photo_file']],
   methods: donationMethods,
   application: donationFormApplication,
+  officeSearch: 'SELECT booking_id, NULL AS visit_day, mobile, id_proof_no FROM donation_booking',
 };

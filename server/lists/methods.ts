@@ -3,16 +3,22 @@
 import { dataSet } from '../webmethods/replies.js';
 import type { WebMethod } from '../webmethods/types.js';
 
+/** The list's first entry: the forms treat its value "0" as "nothing chosen". */
+export const ID_PROOF_PROMPT = { id_proof_id: '0', id_proof_name: '--Select ID Proof--' };
+
 /**
- * Every proof type in the temple's order, including the "0" prompt row: the
- * forms show it as their first entry and treat its value as "nothing chosen".
+ * The proof types the temple accepts, in its order, led by the "0" prompt
+ * row (the temple's own, or the standard one on a temple that has none yet).
+ * A type the office switched off is no longer offered.
  */
 export const getProofForBhasmarti: WebMethod = {
   name: 'getProofForBhasmarti',
   members: [],
   async handle(_input, ctx) {
-    const rows = await ctx.db.all('SELECT id_proof_id, id_proof_name FROM id_proof_type ORDER BY sort_order, id_proof_id');
-    return dataSet(rows);
+    const rows = await ctx.db.all<{ id_proof_id: string; id_proof_name: string }>(
+      "SELECT id_proof_id, id_proof_name FROM id_proof_type WHERE selectable = 1 OR id_proof_id = '0' ORDER BY sort_order, id_proof_id",
+    );
+    return dataSet(rows.some((r) => r.id_proof_id === '0') ? rows : [ID_PROOF_PROMPT, ...rows]);
   },
 };
 

@@ -2,8 +2,7 @@
 // command of ./cli.ts with the terminal's password prompt.
 import { createInterface } from 'node:readline';
 import { loadSettings } from '../config.js';
-import { openDatabase } from '../db/open.js';
-import { openSqlite } from '../db/sqlite.js';
+import { openForCommandLine } from '../db/open.js';
 import { runStaffCommand, type CliIo } from './cli.js';
 
 /** Reads one line from the terminal without echoing it. */
@@ -56,8 +55,7 @@ const io: CliIo = {
 };
 
 const settings = loadSettings();
-// SQLite: beside the running service, which holds the file for itself.
-const db = settings.DATABASE_URL ? await openDatabase(settings) : await openSqlite(settings.DB_FILE, { exclusive: false });
+const db = await openForCommandLine(settings);
 try {
   process.exitCode = await runStaffCommand(process.argv.slice(2), db, io);
 } catch (err) {

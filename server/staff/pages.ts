@@ -1,7 +1,7 @@
 // The staff area's pages: server-rendered HTML, forms that work without
 // script, one stylesheet of the service's own. Every outside text goes in
 // through escapeHtml.
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { escapeHtml } from '../html.js';
 import type { StaffMember } from './session.js';
@@ -83,6 +83,17 @@ export function table(headings: string[], rows: string[][], empty: string, amoun
 
 export const notice = (text: string): string => `<p class="notice" role="status">${escapeHtml(text)}</p>`;
 export const problem = (text: string): string => `<p class="problem" role="alert">${escapeHtml(text)}</p>`;
+
+/** The staff forms carry a few short values and a note. */
+export const FORM_LIMIT = 16 * 1024;
+
+/** A staff scope reads ordinary HTML forms and nothing else (415 for any other body). */
+export function acceptStaffForms(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+}
 
 /** Sends the page with the staff pages' headers. */
 export const sendPage = (reply: FastifyReply, html: string, status = 200): FastifyReply =>

@@ -5,8 +5,9 @@ import type { ServiceContext } from '../context.js';
 import { escapeHtml } from '../html.js';
 import { recordStaffAction } from './audit.js';
 import { gatewayPaymentRoutes } from './gatewayPayments.js';
+import { bookingRoutes } from './office/bookingRoutes.js';
 import { officeRoutes } from './office/routes.js';
-import { problem, sendPage, STAFF_CSS, staffPage } from './pages.js';
+import { acceptStaffForms, FORM_LIMIT, problem, sendPage, STAFF_CSS, staffPage } from './pages.js';
 import {
   checkForm,
   endSession,
@@ -18,8 +19,6 @@ import {
 } from './session.js';
 import { signIn } from './signin.js';
 
-/** The staff forms carry a few short values and a note. */
-const FORM_LIMIT = 16 * 1024;
 
 const HOME_OF = { office: '/staff/office', gate: '/staff/gate' } as const;
 
@@ -45,10 +44,7 @@ ${next ? `<input type="hidden" name="next" value="${escapeHtml(next)}">` : ''}
 
 export async function staffRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const staffSettings = ctx.settings.staff;
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_req, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  acceptStaffForms(app);
 
   app.get(`${STAFF_PATH}staff.css`, async (_req, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=300').send(STAFF_CSS),
@@ -89,4 +85,5 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServiceContext): Pr
 
   await officeRoutes(app, ctx);
   await gatewayPaymentRoutes(app, ctx);
+  await bookingRoutes(app, ctx);
 }

@@ -10,7 +10,7 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { fakeService, screenUrl, useBrowser, type FakeAnswer, type FakeCall } from './support/browser';
 import { dataSet } from './support/fixtures';
 import { localRows } from './support/localDb';
-import { calendarTitle, labelOn, monthTitle } from './support/monthCalendar';
+import { labelOn, showMonthOf } from './support/monthCalendar';
 
 const h = useBrowser();
 const photoFile = resolve(__dirname, '../fixtures', 'photo.jpg');
@@ -23,12 +23,6 @@ const slashed = (d: Date): string => `${two(d.getDate())}/${two(d.getMonth() + 1
 
 const categories = (page: Page) => page.locator('#catCategory button');
 
-/** The calendar on the month of `day`, after a fresh drawing (which opens on the current month). */
-async function showMonthOf(page: Page, day: Date): Promise<void> {
-  await expect.poll(() => calendarTitle(page).textContent()).toBe(monthTitle(now));
-  if (day.getMonth() !== now.getMonth()) await page.getByRole('button', { name: 'Next month' }).click();
-  expect(await calendarTitle(page).textContent()).toBe(monthTitle(day));
-}
 
 async function takePicture(page: Page, button: string, mark: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

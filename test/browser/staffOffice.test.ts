@@ -2,9 +2,9 @@
 // booking whose receipt was never made, and makes it from the page.
 import Database from 'better-sqlite3';
 import { describe, expect, inject, it } from 'vitest';
-import { hashPassword } from '../../server/staff/passwords';
 import { baseUrl, useBrowser } from './support/browser';
 import { bookOnline } from './support/service';
+import { addStaffAccount, signInAs } from './support/staff';
 
 const h = useBrowser();
 
@@ -21,11 +21,7 @@ function write(sql: string, params: unknown[]): void {
 
 describe('the office', () => {
   it('signs in and makes the receipt of a paid booking that has none', async () => {
-    const password = 'browser office pass';
-    write("INSERT INTO staff_account (login, name, role, password_hash, created_at) VALUES ('office-browser', 'Leela Nair', 'office', ?, ?)", [
-      await hashPassword(password, { N: 1024, r: 8, p: 1 }),
-      new Date().toISOString(),
-    ]);
+    await addStaffAccount('office-browser', 'office', 'Leela Nair');
     const booking = await bookOnline();
     // Paid, but its receipt was not made (as when the making failed).
     const paidAt = new Date().toISOString();
@@ -37,9 +33,7 @@ describe('the office', () => {
     await page.goto(`${baseUrl()}/staff/office`);
     // Without a session the office sends the browser to the sign-in page.
     await expect.poll(() => new URL(page.url()).pathname).toBe('/staff/signin');
-    await page.getByLabel('Login').fill('office-browser');
-    await page.getByLabel('Password').fill(password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signInAs(page, 'office-browser');
     await page.getByRole('heading', { name: 'Office' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/staff/office');
 

@@ -8,6 +8,9 @@ import { loadSettings } from '../../server/config';
 import { testSecrets } from '../../server/testing';
 import { dropPostgresDatabase, freshPostgresDatabase, withoutPostgres } from '../../server/testing/postgres';
 import { tokenFor } from '../../server/webmethods/token';
+import { openPostgres } from '../../server/db/postgres';
+import { createAccount } from '../../server/staff/accounts';
+import { hashPassword } from '../../server/staff/passwords';
 import { startServiceProcesses, type ServiceProcesses } from './support/processes';
 
 const settings = loadSettings({ ...testSecrets, PORT: '8080' });
@@ -68,5 +71,34 @@ describe.skipIf(withoutPostgres())('three service processes on one PostgreSQL', 
     const receipt = await fetch(`${c}/${rows[0].receipt_path}`);
     expect(receipt.status).toBe(200);
     expect(Buffer.from(await receipt.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  it('start a real temple on an empty database without the demo temple; a catalogue change on one is seen by the other at once', { timeout: 120_000 }, async () => {
+    databaseUrl = await freshPostgresDatabase();
+    processes = await startServiceProcesses({ count: 2, database: { DATABASE_URL: databaseUrl }, env: { NODE_ENV: 'production' } });
+    const [a, b] = processes.urls;
+    expect(new Set((await webMethod(b, 'bhasmartibookingdetails', {})).split('@@@@@').filter(Boolean).map((d) => d.split('%Date%')[1]))).toEqual(new Set(['NA']));
+
+    const db = await openPostgres(databaseUrl, { seedDemo: false });
+    try {
+      expect(Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM dharmshala'))!.n)).toBe(0);
+      await createAccount(db, { login: 'meera', name: 'Meera Joshi', role: 'office', passwordHash: await hashPassword('lotus-pond-42', { N: 1024, r: 8, p: 1 }) }, new Date());
+    } finally {
+      await db.close();
+    }
+    const form = (url: string, fields: Record<string, string>, cookie = '') =>
+      fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: a, cookie },
+        body: new URLSearchParams(fields).toString(),
+        redirect: 'manual',
+      });
+    const signin = await form(`${a}/staff/signin`, { login: 'meera', password: 'lotus-pond-42' });
+    const cookie = (signin.headers.get('set-cookie') ?? '').split(';')[0];
+    const page = await (await fetch(`${a}/staff/office/catalogue`, { headers: { cookie } })).text();
+    const csrf = /name="csrf" value="([^"]+)"/.exec(page)![1];
+    const added = await form(`${a}/staff/office/catalogue/aarti-place`, { name: 'Nandi Hall', seats: '40', active: '1', csrf }, cookie);
+    expect(await added.text()).toContain('Nandi Hall is added with 40 seats.');
+    expect(await webMethod(b, 'bhasmartibookingdetails', {})).toContain('%Date%Nandi Hall:40@@@@@');
   });
 });

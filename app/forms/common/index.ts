@@ -15,6 +15,7 @@ export { bindDatePickers, onclosedate } from './datePickers';
 export { bindDigitFilter, removeFirstNonDigit } from './digitFilter';
 export { oneAtATime } from './oneAtATime';
 export { GetPaymentmode, GetProofName, fillList, proofList, type ListFill } from './lists';
+export { NOTHING_TO_BOOK, noteNothingToBook } from './nothingToBook';
 
 /**
  * Makes the shared operations reachable by name. A screen with its own

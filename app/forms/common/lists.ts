@@ -4,6 +4,7 @@
 import { callWebMethod, dataSetRows, type WebMethodCall } from '../../service/client';
 import type { WebMethodName } from '../../service/methods';
 import { asText } from '../../platform/text';
+import { noteNothingToBook } from './nothingToBook';
 
 export interface ListFill {
   list: string;
@@ -14,6 +15,8 @@ export interface ListFill {
   loaders: NonNullable<WebMethodCall['loaders']>;
   valueColumn: string;
   textColumn: string;
+  /** What the screen says beside the list when the temple offers nothing in it yet. */
+  emptyNote?: string;
 }
 
 /** Appends one entry per row of the method's DataSet reply to the list. */
@@ -25,7 +28,9 @@ export function fillList(f: ListFill): Promise<void> {
     onSuccess: (d) => {
       const list = document.getElementById(f.list);
       if (!(list instanceof HTMLSelectElement)) return;
-      for (const row of dataSetRows(d)) list.append(new Option(asText(row[f.textColumn]), asText(row[f.valueColumn])));
+      const rows = dataSetRows(d);
+      for (const row of rows) list.append(new Option(asText(row[f.textColumn]), asText(row[f.valueColumn])));
+      if (!rows.length && f.emptyNote) noteNothingToBook(f.list, f.emptyNote);
     },
   });
 }

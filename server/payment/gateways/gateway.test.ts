@@ -233,6 +233,29 @@ describe('with the real gateway selected', { timeout: 30_000 }, () => {
     expect(exitResult(await returnToService(s, back)).message).toMatch(/arrived after this booking had expired/);
   });
 
+  it('refunds through the gateway a paid booking the office cancelled', async () => {
+    const s = await start();
+    await addStaff(s, 'meera', 'office');
+    const session = await signedIn(s, 'meera');
+    const b = await bookOnline(s);
+    const { back } = await payAtCheckout(s, standin, b);
+    expect(await bookingOf(b)).toMatchObject({ status: 'paid' });
+    const id = String((await bookingOf(b)).booking_id);
+    const cancelled = await postForm(s, '/staff/office/cancel', { booking: id, reason: 'Darshan closed for an eclipse', csrf: session.csrf }, session.cookie);
+    expect(cancelled.body).toContain(`Booking no. ${b.barcode} is cancelled.`);
+    expect(standin.refunds.size).toBe(0);
+
+    const refunded = await postForm(s, '/staff/office/refund', { booking: id, note: 'Eclipse closure', csrf: session.csrf }, session.cookie);
+    expect(refunded.body).toContain(`Booking no. ${b.barcode} is refunded through Razorpay.`);
+    const [refund] = [...standin.refunds.values()];
+    expect(refund).toMatchObject({ payment_id: back.body.razorpay_payment_id, amount: 15100, status: 'processed' });
+    expect(await s.app.ctx.db.all('SELECT note FROM booking_refund')).toEqual([{ note: `Eclipse closure (refund ${refund.id} through Razorpay)` }]);
+    expect(await paymentsOf(b)).toEqual([{ outcome: 'paid', refund_state: 'processed' }]);
+    // A second press refunds nothing more.
+    await postForm(s, '/staff/office/refund', { booking: id, note: 'again', csrf: session.csrf }, session.cookie);
+    expect(standin.refunds.size).toBe(1);
+  });
+
   it.each<[string, (s: TestService, b: OnlineBooking, form: Record<string, string>) => Promise<void>]>([
     ['paid twice', async (s, _b, form) => void (await returnToService(s, standin.pay(form)))],
     [

@@ -3,22 +3,29 @@
 import type { ServiceContext } from '../../context.js';
 import { gatewayAdapter } from './adapters.js';
 import { refundPayment } from './refunds.js';
+import { findBookingById } from '../../bookings/store.js';
 import { paymentsOfBooking, type Outcome } from './store.js';
 
 export type OfficeRefund = { ok: true; refundId: string; gatewayTitle: string; outcome: Outcome } | { ok: false; message: string };
 
 /**
- * Refunds the booking's payment that waits for the office (paid after its
- * booking expired, or of another amount or currency). Undefined when the
- * booking has none through a gateway still set up: the office then records
- * a refund made by other means, as before.
+ * Refunds the booking's payment that waits for the office: paid after its
+ * booking expired, of another amount or currency, or the payment of a paid
+ * booking the office has since cancelled. Undefined when the booking has
+ * none through a gateway still set up: the office then records a refund
+ * made by other means, as before.
  */
 export async function refundThroughGateway(ctx: ServiceContext, bookingId: number, note: string): Promise<OfficeRefund | undefined> {
-  const waiting = (await paymentsOfBooking(ctx.db, bookingId)).find(
+  const cancelled = (await findBookingById(ctx.db, bookingId))?.status === 'cancelled';
+  const payments = await paymentsOfBooking(ctx.db, bookingId);
+  const waiting = payments.find(
     (p) => (p.outcome === 'late' || p.outcome === 'mismatch') && (p.refund_state === 'held' || p.refund_state === 'failed'),
   );
-  const adapter = waiting && gatewayAdapter(ctx.settings, waiting.gateway);
-  if (!waiting || !adapter) return undefined;
-  const done = await refundPayment(ctx, adapter, waiting.payment_id, ['held', 'failed'], note);
-  return done.ok ? { ok: true, refundId: done.refundId, gatewayTitle: adapter.title, outcome: waiting.outcome } : done;
+  // A cancelled booking's own payment has no refund under way until the office asks for one.
+  const ofCancelled = cancelled ? payments.find((p) => p.outcome === 'paid' && (p.refund_state === 'none' || p.refund_state === 'failed')) : undefined;
+  const payment = waiting ?? ofCancelled;
+  const adapter = payment && gatewayAdapter(ctx.settings, payment.gateway);
+  if (!payment || !adapter) return undefined;
+  const done = await refundPayment(ctx, adapter, payment.payment_id, payment === waiting ? ['held', 'failed'] : ['none', 'failed'], note);
+  return done.ok ? { ok: true, refundId: done.refundId, gatewayTitle: adapter.title, outcome: payment.outcome } : done;
 }

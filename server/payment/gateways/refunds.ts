@@ -18,6 +18,8 @@ const REASONS: Partial<Record<PaymentRow['outcome'], string>> = {
   late: 'paid after the booking expired',
   paid_twice: 'the booking was already paid',
   cancelled: 'the booking was cancelled',
+  // A paid booking's own payment goes back only when the office cancels the booking.
+  paid: 'the temple cancelled the booking',
   mismatch: 'the amount or currency differs from the booking',
 };
 

@@ -7,6 +7,7 @@ import { refundThroughGateway } from '../../payment/gateways/officeRefund.js';
 import { ensureReceipt, hasReceipt } from '../../receipts/make.js';
 import { recordStaffAction } from '../audit.js';
 import type { StaffMember } from '../session.js';
+import { CANCELLED_AFTER_PAYMENT } from './queries.js';
 
 export type ActionResult = { ok: true; message: string } | { ok: false; message: string };
 
@@ -69,7 +70,8 @@ export async function markRefunded(ctx: ServiceContext, staff: StaffMember, book
   return ctx.db.transaction(async (tx) => {
     const { changes } = await tx.run(
       `INSERT INTO booking_refund (booking_id, note, staff_id, refunded_at)
-       SELECT booking_id, ?, ?, ? FROM booking WHERE booking_id = ? AND status = 'expired' AND staff_flag = ?
+       SELECT booking_id, ?, ?, ? FROM booking WHERE booking_id = ?
+          AND ((status = 'expired' AND staff_flag = ?) OR (status = 'cancelled' AND EXISTS (${CANCELLED_AFTER_PAYMENT})))
           AND NOT EXISTS (SELECT 1 FROM booking_refund r WHERE r.booking_id = booking.booking_id)`,
       [recorded, staff.staffId, now.toISOString(), bookingId, STAFF_FLAGS.paidAfterExpiry],
     );

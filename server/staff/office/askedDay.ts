@@ -1,6 +1,9 @@
 // The day an office page is asked for ("?day=yyyy-mm-dd"): a real calendar
 // day within the years the office shows, or a refusal in words. No day asked
 // is the temple's today.
+import type { FastifyReply } from 'fastify';
+import { problem, sendPage, staffPage } from '../pages.js';
+import type { StaffMember } from '../session.js';
 
 export const FIRST_OFFICE_DAY = '2000-01-01';
 export const LAST_OFFICE_DAY = '2099-12-31';
@@ -26,4 +29,23 @@ export function askedDay(asked: unknown, today: string): AskedDay {
     return { ok: false, message: `The office shows the days from ${shown(FIRST_OFFICE_DAY)} to ${shown(LAST_OFFICE_DAY)}.` };
   }
   return { ok: true, day };
+}
+
+/** Where a refused day leads back to: the page's title and its today. */
+export interface DayPageRef {
+  title: string;
+  today: { href: string; label: string };
+}
+
+/** Answers a day that cannot be shown: 400, in words, as a page or as plain text for a CSV. */
+export function sendRefusedDay(
+  reply: FastifyReply,
+  page: { staff: StaffMember; csrf: string },
+  message: string,
+  ref: DayPageRef,
+  asCsv = false,
+): FastifyReply {
+  if (asCsv) return reply.status(400).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(message);
+  const body = `${problem(message)}\n<p><a class="button" href="${ref.today.href}">${ref.today.label}</a></p>`;
+  return sendPage(reply, staffPage({ title: ref.title, staff: page.staff, csrf: page.csrf, body }), 400);
 }

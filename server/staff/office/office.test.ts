@@ -176,14 +176,20 @@ describe('the day\'s totals', { timeout: 30_000 }, () => {
     ['a day long before the service', '1970-01-01', 'The office shows the days from 01-01-2000 to 31-12-2099.'],
     ['a day that does not exist', '2027-02-30', 'There is no day "2027-02-30". Choose a day of the calendar, such as 10-03-2026.'],
     ['a day of no form', '10/03/2026', 'There is no day "10/03/2026". Choose a day of the calendar, such as 10-03-2026.'],
-  ])('refuse %s in words, on the page and for the CSV', async (_what, day, message) => {
+  ])('refuse %s in words, on the totals and the lists, as pages and as CSV', async (_what, day, message) => {
     const { s, session } = await office();
-    const page = await getPage(s, `/staff/office/day?day=${encodeURIComponent(day)}`, session.cookie);
-    expect(page.statusCode).toBe(400);
-    expect(page.body).toContain(escapeHtml(message));
-    expect(page.body).not.toMatch(/Totals of \d/);
-    const csv = await getPage(s, `/staff/office/day.csv?day=${encodeURIComponent(day)}`, session.cookie);
-    expect([csv.statusCode, csv.body]).toEqual([400, message]);
+    const asked = `day=${encodeURIComponent(day)}`;
+    for (const [pagePath, csvPath, shownDay] of [
+      [`/staff/office/day?${asked}`, `/staff/office/day.csv?${asked}`, /Totals of \d/],
+      [`/staff/office/lists?${asked}`, `/staff/office/lists.csv?list=darshan&${asked}`, /\d{2}-\d{2}-\d{4}/],
+    ] as const) {
+      const page = await getPage(s, pagePath, session.cookie);
+      expect(page.statusCode).toBe(400);
+      expect(page.body).toContain(escapeHtml(message));
+      expect(page.body.replace(escapeHtml(message), '')).not.toMatch(shownDay);
+      const csv = await getPage(s, csvPath, session.cookie);
+      expect([csv.statusCode, csv.body]).toEqual([400, message]);
+    }
   });
 
   it('begin at the temple\'s midnight', () => {

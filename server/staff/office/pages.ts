@@ -9,7 +9,8 @@ import type { StaffActionRow } from '../audit.js';
 import { notice, postForm, problem, staffPage, table } from '../pages.js';
 import type { StaffMember } from '../session.js';
 import { MAX_NOTE_LENGTH, type ActionResult } from './actions.js';
-import type { DayTotal, LatePayment, OfficeBooking } from './queries.js';
+import { searchForm } from './bookingPages.js';
+import type { CancelledPaid, DayTotal, LatePayment, OfficeBooking } from './queries.js';
 
 /** A second scan of a used barcode at the gate, as the gate's record gives it. */
 export interface PageContext {
@@ -33,6 +34,8 @@ export interface OfficeHome {
   paidWithoutReceipt: OfficeBooking[];
   unpaidHolds: OfficeBooking[];
   latePayments: LatePayment[];
+  /** Paid bookings the office cancelled, their money not yet marked as gone back. */
+  cancelledToRefund: CancelledPaid[];
   /** Undefined while the gate's record is not connected. */
   usedTwice: UsedTwiceAttempt[];
   result?: ActionResult;
@@ -78,6 +81,18 @@ export function officeHomePage(c: PageContext, h: OfficeHome): string {
     [4],
   );
 
+  const noteField = (id: number): string =>
+    `<label for="note-${id}">Note</label><textarea id="note-${id}" name="note" required maxlength="${MAX_NOTE_LENGTH}"></textarea>`;
+  const cancelled = table(
+    ['Booking no.', 'Booking', 'Name', 'Cancelled', 'Amount', ''],
+    h.cancelledToRefund.map((b) => [
+      ...bookingCells(c, b, `${when(b.cancelled_at, c.zone)}<br>${e(b.reason)}`),
+      f('refund', b.booking_id, 'Mark refunded', noteField(b.booking_id)),
+    ]),
+    'No cancelled payment waits for a refund.',
+    [4],
+  );
+
   const usedTwice = `<h2 id="used-twice">Used-twice attempts at the gate</h2>\n${table(
     ['Booking no.', 'Booking', 'Scanned again', 'By', 'First used'],
     h.usedTwice.map((u) => [
@@ -96,7 +111,10 @@ export function officeHomePage(c: PageContext, h: OfficeHome): string {
     staff: c.staff,
     csrf: c.csrf,
     body: `${result}
-<p><a class="button quiet" href="/staff/office/day?day=${e(h.today)}">Today's totals and export</a>
+${searchForm()}
+<p><a class="button quiet" href="/staff/office/lists?day=${e(h.today)}">Who comes today</a>
+<a class="button quiet" href="/staff/office/day?day=${e(h.today)}">Today's totals and export</a>
+<a class="button quiet" href="/staff/office/catalogue">Catalogue</a>
 <a class="button quiet" href="/staff/office/actions">Staff actions</a></p>
 <h2 id="without-receipt">Paid, without a receipt</h2>
 ${receipts}
@@ -104,6 +122,8 @@ ${receipts}
 ${holds}
 <h2 id="late-payments">Payments after the booking expired</h2>
 ${late}
+<h2 id="cancelled-refunds">Cancelled after payment: to refund</h2>
+${cancelled}
 ${usedTwice}`,
   });
 }
@@ -140,11 +160,11 @@ export function actionsPage(c: PageContext, rows: StaffActionRow[], page: number
   });
 }
 
-/** `{"barcode":"123","note":"cash"}` → "barcode 123, note cash". */
+/** `{"barcode":"123","note":"cash"}` → "barcode 123, note cash"; a catalogue change's before and after as JSON. */
 function detailText(json: string): string {
   try {
     return Object.entries(JSON.parse(json) as Record<string, unknown>)
-      .map(([k, v]) => `${k} ${String(v)}`)
+      .map(([k, v]) => `${k} ${v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v)}`)
       .join(', ');
   } catch {
     return json;

@@ -18,9 +18,9 @@ export interface OfficeBooking {
   receipt_path: string | null;
 }
 
-const COLUMNS = `b.booking_id, b.kind, b.barcode, b.name, b.amount_paise, COALESCE(m.payment_mode_name, b.payment_mode_id) AS payment_mode_name,
+export const COLUMNS = `b.booking_id, b.kind, b.barcode, b.name, b.amount_paise, COALESCE(m.payment_mode_name, b.payment_mode_id) AS payment_mode_name,
   b.status, b.created_at, b.paid_at, b.expires_at, b.receipt_path`;
-const FROM = 'FROM booking b LEFT JOIN payment_mode m ON m.payment_mode_id = b.payment_mode_id';
+export const FROM = 'FROM booking b LEFT JOIN payment_mode m ON m.payment_mode_id = b.payment_mode_id';
 
 /** The longest any office list gets; older rows wait for the newer to be settled. */
 export const LIST_LIMIT = 200;
@@ -64,6 +64,25 @@ export function latePayments(q: Queryable): Promise<LatePayment[]> {
         AND NOT EXISTS (SELECT 1 FROM booking_refund r WHERE r.booking_id = b.booking_id)
       ORDER BY p.paid_at DESC, b.booking_id DESC LIMIT ?`,
     [STAFF_FLAGS.paidAfterExpiry, LIST_LIMIT],
+  );
+}
+
+/** A cancellation of `booking` made after it was paid (used inside EXISTS). */
+export const CANCELLED_AFTER_PAYMENT = "SELECT 1 FROM booking_cancellation c WHERE c.booking_id = booking.booking_id AND c.status_before = 'paid'";
+
+export interface CancelledPaid extends OfficeBooking {
+  reason: string;
+  cancelled_at: string;
+}
+
+/** Paid bookings the office cancelled whose money has not been marked as gone back. */
+export function cancelledToRefund(q: Queryable): Promise<CancelledPaid[]> {
+  return q.all<CancelledPaid>(
+    `SELECT ${COLUMNS}, c.reason, c.cancelled_at ${FROM} JOIN booking_cancellation c ON c.booking_id = b.booking_id
+      WHERE b.status = 'cancelled' AND c.status_before = 'paid'
+        AND NOT EXISTS (SELECT 1 FROM booking_refund r WHERE r.booking_id = b.booking_id)
+      ORDER BY c.cancelled_at DESC, b.booking_id DESC LIMIT ?`,
+    [LIST_LIMIT],
   );
 }
 

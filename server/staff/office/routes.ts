@@ -8,15 +8,17 @@ import { rupeesText } from '../../bookings/money.js';
 import { usedTwiceAttempts } from '../../gate/store.js';
 import { staffLoginLookup } from '../accounts.js';
 import { staffActions } from '../audit.js';
-import { problem, sendPage, staffPage } from '../pages.js';
+import { sendPage } from '../pages.js';
 import { checkForm, formTokenOf, requireStaff } from '../session.js';
 import { makeReceiptFor, markRefunded, releaseHold, type ActionResult } from './actions.js';
-import { askedDay, type AskedDay } from './askedDay.js';
+import { askedDay, sendRefusedDay, type AskedDay } from './askedDay.js';
 import { toCsv } from './csv.js';
 import { actionsPage, dayPage, officeHomePage, type PageContext } from './pages.js';
-import { bookingsTakenOn, latePayments, paidWithoutReceipt, templeDayBounds, totalsOf, unpaidHolds } from './queries.js';
+import { bookingsTakenOn, cancelledToRefund, latePayments, paidWithoutReceipt, templeDayBounds, totalsOf, unpaidHolds } from './queries.js';
 
 const ACTIONS_PER_PAGE = 50;
+
+const TOTALS = { title: 'Totals of a day', today: { href: '/staff/office/day', label: "Today's totals" } };
 
 export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const zone = ctx.settings.TEMPLE_TIME_ZONE;
@@ -34,6 +36,7 @@ export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext): P
       paidWithoutReceipt: await paidWithoutReceipt(ctx.db),
       unpaidHolds: await unpaidHolds(ctx.db, now),
       latePayments: await latePayments(ctx.db),
+      cancelledToRefund: await cancelledToRefund(ctx.db),
       usedTwice: await usedTwiceAttempts(ctx.db, bounds.from, bounds.to, staffLoginLookup(ctx.db)),
       result,
       today,
@@ -63,7 +66,7 @@ export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext): P
 
   app.get('/staff/office/day', { preHandler: office }, async (req, reply) => {
     const asked = dayOf(req);
-    if (!asked.ok) return sendPage(reply, staffPage({ title: 'Totals of a day', staff: req.staff!, csrf: formTokenOf(req), body: `${problem(asked.message)}\n<p><a class="button" href="/staff/office/day">Today's totals</a></p>` }), 400);
+    if (!asked.ok) return sendRefusedDay(reply, pageContext(req), asked.message, TOTALS);
     const { day } = asked;
     const bookings = await bookingsTakenOn(ctx.db, templeDayBounds(day, zone));
     return sendPage(reply, dayPage(pageContext(req), day, totalsOf(bookings)));
@@ -71,7 +74,7 @@ export async function officeRoutes(app: FastifyInstance, ctx: ServiceContext): P
 
   app.get('/staff/office/day.csv', { preHandler: office }, async (req, reply) => {
     const asked = dayOf(req);
-    if (!asked.ok) return reply.status(400).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(asked.message);
+    if (!asked.ok) return sendRefusedDay(reply, pageContext(req), asked.message, TOTALS, true);
     const { day } = asked;
     const bookings = await bookingsTakenOn(ctx.db, templeDayBounds(day, zone));
     const rows = [

@@ -3,6 +3,7 @@
 // and its database, read for what a booking left there.
 import Database from 'better-sqlite3';
 import { inject } from 'vitest';
+import { aartiApplicationFixture } from '../../../server/aarti/aarti.fixture';
 import { bookOnline as bookOnlineAt, type OnlineBooking } from '../../../server/payment/payment.fixture';
 import { tokenFor } from '../../../server/webmethods/token';
 import { serviceUrl } from './browser';
@@ -37,6 +38,14 @@ let applications = 0;
  */
 export function bookOnline(mode: '2' | '3' = '2'): Promise<OnlineBooking> {
   return bookOnlineAt({ d }, { payment_mode_id: mode, darshan_date: today(), id_proof_no: `browser test ${++applications}` });
+}
+
+/** Books an Aarti place for a pilgrim on a day ("dd/mm/yyyy"); answers its barcode. */
+export async function bookAartiPlace(category: string, day: string, name: string): Promise<string> {
+  const reply = await d('bhasmartiFormApplication', aartiApplicationFixture({ category, bhasmarti_date: day, Applicant_name: name, id_proof_no: `aarti ${name}` }));
+  const barcode = /%@barcode@%(\d+)$/.exec(reply)?.[1];
+  if (!barcode) throw new Error(`the Aarti place was not booked: ${reply}`);
+  return barcode;
 }
 
 export interface ServiceBooking {
