@@ -102,12 +102,14 @@ export async function testService(
     gateAccess?: BuildOptions['gateAccess'];
     /** A database of the test's own making (closed with the service); else a fresh demo temple. */
     database?: TestDatabase;
+    /** A built app to serve under /app/, with the app pages' policy. */
+    appDir?: string;
   } = {},
 ): Promise<TestService> {
   const database = opts.database ?? (await testDatabase(opts.engine));
   const settings = testSettings({ ...database.settings, ...opts.settings });
   const now = opts.now ?? (() => new Date());
-  const app = await buildServer({ settings, db: database.db, now, logger: opts.logger ?? false, gateAccess: opts.gateAccess });
+  const app = await buildServer({ settings, db: database.db, now, logger: opts.logger ?? false, gateAccess: opts.gateAccess, appDir: opts.appDir });
   app.addHook('onClose', async () => {
     // A receipt being written after a booking would make its folder again.
     await receiptsMadeSoFar();

@@ -90,7 +90,15 @@ describe('npm run catalogue', { timeout: 30_000 }, () => {
   it('lists a dry run\'s changes and keeps none; the import then makes them, recorded, and a second import doubles nothing', async () => {
     database = await testDatabase(undefined, { demo: false });
     const db = database.db;
-    const path = file('temple.json', { ...TEMPLE, set_aside_rooms: [{ dharmshala: 'Yatri Niwas', room_type: 'Double', first_day: '2026-03-12', last_day: '2026-03-13', rooms: 1, note: 'Trust guests' }] });
+    const path = file('temple.json', {
+      ...TEMPLE,
+      set_aside_rooms: [{ dharmshala: 'Yatri Niwas', room_type: 'Double', first_day: '2026-03-12', last_day: '2026-03-13', rooms: 1, note: 'Trust guests' }],
+      // One block of the whole dharmshala, one of a room type.
+      dharmshala_blocks: [
+        { dharmshala: 'Yatri Niwas', first_day: '2026-04-01', last_day: '2026-04-03', reason: 'Whitewashing' },
+        { dharmshala: 'Yatri Niwas', room_type: 'Double', first_day: '2026-04-10', last_day: '2026-04-10', reason: 'Plumbing' },
+      ],
+    });
     const before = await snapshot(db);
     const dry = await run(db, 'import', path, '--dry-run');
     expect(dry.code).toBe(0);
@@ -105,6 +113,12 @@ describe('npm run catalogue', { timeout: 30_000 }, () => {
     const again = await run(db, 'import', path);
     expect(again.out).toContain('set_aside_rooms no. 1: already in the catalogue.');
     expect(Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM dharmshala_room_hold WHERE note = ?', ['Trust guests']))!.n)).toBe(1);
+    expect(again.out).toContain('dharmshala_blocks no. 1: already in the catalogue.');
+    expect(again.out).toContain('dharmshala_blocks no. 2: already in the catalogue.');
+    expect(await db.all('SELECT room_type_id IS NULL AS whole, reason FROM dharmshala_block ORDER BY block_id')).toEqual([
+      { whole: 1, reason: 'Whitewashing' },
+      { whole: 0, reason: 'Plumbing' },
+    ]);
   });
 
   it.each(['catalogue.json', 'catalogue.csv'])('exports %s that imports into an empty database as the same catalogue', async (name) => {

@@ -71,9 +71,10 @@ async function asChange(tx: Queryable, row: FileRow): Promise<[OperationName, Ch
     case 'dharmshala_blocks': {
       const d = needed(await dharmshalaId(tx, c.dharmshala), `The dharmshala ${c.dharmshala}`);
       const t = (c.room_type ?? '').trim() ? needed(await roomTypeId(tx, c.dharmshala, c.room_type), `The room type ${c.room_type} of ${c.dharmshala}`) : '';
+      // The room type as a number: SQLite compares COALESCE's value, which has no column's affinity, with a text unconverted.
       const same = await tx.get(
         `SELECT 1 AS same FROM dharmshala_block WHERE dharmshala_id = ? AND COALESCE(room_type_id, 0) = ? AND first_day = ? AND last_day = ? AND reason = ?`,
-        [d, t || '0', c.first_day.trim(), c.last_day.trim(), c.reason.trim()],
+        [d, Number(t || 0), c.first_day.trim(), c.last_day.trim(), c.reason.trim()],
       );
       return same ? undefined : ['dharmshala-block', { ...c, dharmshala_id: d, room_type_id: t }];
     }

@@ -31,11 +31,17 @@ function sources(addresses: string[]): string {
 export const sourceHash = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 const hashes = (texts: readonly string[]): string[] => [...new Set(texts.map(sourceHash))];
 
+/** The origins of the real gateways' hosted checkouts that Pay posts to. */
+function checkoutOrigins(s: ServiceSettings): string[] {
+  return [...new Set(Object.values(s.gateways).flatMap((g) => (g.adapter === 'test' ? [] : [new URL(g.checkoutUrl).origin])))];
+}
+
 /**
  * The app's pages under /app/: module scripts, styles and images of their
  * own (and the page's own inline style blocks and scripts, `inline`, by
  * their hashes); the local database's WebAssembly; calls to the web service
- * and the site; frames for the payment page and the live stream.
+ * and the site; frames for the payment page (and the gateway's checkout it
+ * leads to) and the live stream.
  */
 export function appPagePolicy(s: ServiceSettings, inline: { styles?: readonly string[]; scripts?: readonly string[] } = {}): string {
   const service = `${s.MR_SCHEME}://${s.MR_URL}`;
@@ -48,7 +54,8 @@ export function appPagePolicy(s: ServiceSettings, inline: { styles?: readonly st
     // image may show (an image runs nothing), and the configured bases too.
     'img-src': `'self' data: blob: https: ${sources([s.GRAPH_API_BASE, s.VIDEO_API_BASE])}`,
     'connect-src': sources([service, s.MR_Notification_URL, s.GRAPH_API_BASE, s.VIDEO_API_BASE]),
-    'frame-src': sources([service, s.MR_Notification_URL, s.LIVE_STREAM_URL, s.VIDEO_PLAYER_BASE]),
+    // The in-app browser's frame follows the payment page on to a real gateway's checkout.
+    'frame-src': sources([service, s.MR_Notification_URL, s.LIVE_STREAM_URL, s.VIDEO_PLAYER_BASE, ...checkoutOrigins(s)]),
     // The app's own service worker and web app manifest.
     'worker-src': "'self'",
     'manifest-src': "'self'",
@@ -61,13 +68,12 @@ export function appPagePolicy(s: ServiceSettings, inline: { styles?: readonly st
 
 /** The payment and exit pages: their own script and style, forms posted to themselves. */
 export function paymentPagePolicy(s: ServiceSettings): string {
-  // Pay may post to a real gateway's hosted checkout, and nowhere else.
-  const checkouts = Object.values(s.gateways).flatMap((g) => (g.adapter === 'test' ? [] : [new URL(g.checkoutUrl).origin]));
   return policy({
     'default-src': "'self'",
     'object-src': "'none'",
     'base-uri': "'none'",
-    'form-action': ["'self'", ...new Set(checkouts)].join(' '),
+    // Pay may post to a real gateway's hosted checkout, and nowhere else.
+    'form-action': ["'self'", ...checkoutOrigins(s)].join(' '),
     'frame-ancestors': s.limits.frameAncestors,
   });
 }

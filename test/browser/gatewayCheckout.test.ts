@@ -3,7 +3,7 @@
 // the gateway's origin (the page's policy lets it go there and nowhere
 // else), the pilgrim pays there, and the gateway's hand-back brings the
 // browser to the exit page with the success the app waits for.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { bookOnline, FIXED_NOW } from '../../server/payment/payment.fixture';
 import { startGatewayStandin, standinSettings, type GatewayStandin } from '../../server/payment/gateways/razorpay/standin.fixture';
 import { testService, type TestService } from '../../server/testing';
@@ -20,7 +20,12 @@ beforeAll(async () => {
   standin = await startGatewayStandin();
   const port = await freePort();
   base = `http://127.0.0.1:${port}`;
-  svc = await testService({ engine: 'sqlite', now: () => FIXED_NOW, settings: { ...standinSettings(standin), MR_URL: `127.0.0.1:${port}/WebServiceApp.asmx`, PAYMENT_RATE_LIMIT: '100000' } });
+  svc = await testService({
+    engine: 'sqlite',
+    now: () => FIXED_NOW,
+    settings: { ...standinSettings(standin), MR_URL: `127.0.0.1:${port}/WebServiceApp.asmx`, PAYMENT_RATE_LIMIT: '100000' },
+    appDir: inject('appDir'),
+  });
   await svc.app.listen({ port, host: '127.0.0.1' });
 });
 afterAll(async () => {
@@ -28,14 +33,20 @@ afterAll(async () => {
   await standin?.close();
 });
 
+/** A booking awaiting payment, its payment page's address, and a page that notes what a policy refuses. */
+async function bookAndWatch() {
+  const b = await bookOnline(svc);
+  const page = await (await h.context()).newPage();
+  const refused: string[] = [];
+  page.on('console', (m) => m.text().includes('Content Security Policy') && refused.push(m.text()));
+  const statusOf = async () => (await svc.app.ctx.db.get<{ status: string }>('SELECT status FROM booking WHERE barcode = ?', [b.barcode]))?.status;
+  return { b, paymentUrl: `${base}/AppPayment.aspx?${new URLSearchParams(b.values)}`, page, refused, statusOf };
+}
+
 describe('paying through the real gateway', () => {
   it('goes from the payment page to the hosted checkout and back to the exit page, paid', async () => {
-    const b = await bookOnline(svc);
-    const ctx = await h.context();
-    const page = await ctx.newPage();
-    const refused: string[] = [];
-    page.on('console', (m) => m.text().includes('Content Security Policy') && refused.push(m.text()));
-    await page.goto(`${base}/AppPayment.aspx?${new URLSearchParams(b.values)}`);
+    const { b, paymentUrl, page, refused, statusOf } = await bookAndWatch();
+    await page.goto(paymentUrl);
     await expect.poll(() => page.getByText('Payment through Razorpay').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Pay' }).click();
     await page.waitForURL((u) => u.pathname === '/v1/checkout/embedded');
@@ -46,6 +57,25 @@ describe('paying through the real gateway', () => {
     const result = new URL(page.url()).searchParams.get('result') ?? '';
     expect(result).toBe(`Payment of Rs. 151.00 received. Your Paid Darshan Ticket is confirmed.###SUCCESS@${b.barcode}`);
     expect(refused).toEqual([]);
-    expect((await svc.app.ctx.db.get<{ status: string }>('SELECT status FROM booking WHERE barcode = ?', [b.barcode]))?.status).toBe('paid');
+    expect(await statusOf()).toBe('paid');
+  });
+
+  it('goes on to the checkout inside an app screen\'s in-app frame, which the screen\'s policy lets it show', async () => {
+    const { paymentUrl, page, refused, statusOf } = await bookAndWatch();
+    await page.goto(`${base}/app/commingsoon.html`);
+    // The in-app browser is a frame on the screen, opened on the payment page.
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, paymentUrl);
+    const frame = page.frameLocator('iframe');
+    await frame.getByRole('button', { name: 'Pay' }).click();
+    await expect.poll(() => frame.getByText('Pay 15100 paise').isVisible()).toBe(true);
+    await frame.getByRole('button', { name: 'Pay now' }).click();
+    await frame.getByRole('button', { name: 'Return to the merchant' }).click();
+    await expect.poll(() => page.frames().some((f) => new URL(f.url()).pathname === '/ExitAppPayment.aspx')).toBe(true);
+    expect(refused).toEqual([]);
+    expect(await statusOf()).toBe('paid');
   });
 });
