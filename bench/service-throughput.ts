@@ -10,8 +10,11 @@
 //   64 connections and a 30 KB photo, at the counter (a receipt at once) and
 //   online (a payment link), each request a different pilgrim;
 // - GET /health, the bare route, for scale;
-// - and both again on a second service on the same database with
-//   METRICS_TOKEN set (every request counted and timed), against the first.
+// - both again on a second service on the same database with
+//   METRICS_TOKEN set (every request counted and timed), against the first;
+// - and the receipts of the counter load: drawn per second from the load's
+//   start until the last is on the disk, against the bookings answered per
+//   second, and how long after the last answer the last receipt came.
 //
 // The load comes from worker threads, so the client never takes the service's
 // CPU. The same table for PostgreSQL is printed when DATABASE_URL or
@@ -27,9 +30,10 @@ import { buildServer } from '../server/app.js';
 import { loadSettings } from '../server/config.js';
 import type { Db } from '../server/db/database.js';
 import { openSqlite } from '../server/db/sqlite.js';
-import { receiptsMadeSoFar } from '../server/receipts/sweep.js';
+import { receiptsMadeSoFar, sweepAllPendingReceipts } from '../server/receipts/sweep.js';
 import { testSecrets } from '../server/testing.js';
 import { tokenFor } from '../server/webmethods/token.js';
+import { COUNTER_MODE, darshanBookingBody, ONLINE_MODE, PHOTO_BYTES, rawPostgresBooking, type PgClient as RawClient } from './darshanBooking.support.js';
 
 /** What one load thread is given (see http-load.support.mjs). */
 interface LoadJob {
@@ -65,9 +69,6 @@ const RAW_TRANSACTIONS = 3_000;
 const ROUNDS = 3;
 /** Each phase stops early after this long, whatever it has done. */
 const PHASE_LIMIT_MS = 30_000;
-const PHOTO_BYTES = 30 * 1024;
-const COUNTER_MODE = '1';
-const ONLINE_MODE = '2';
 
 interface Rate {
   done: number;
@@ -76,6 +77,10 @@ interface Rate {
   refused: number;
   failed: number;
   firstRefusal?: string;
+  /** Counter bookings: their receipts drawn per second, from the load's start until the last is on the disk. */
+  receiptsPerSecond?: number;
+  /** Counter bookings: seconds from the load's end until the last receipt is on the disk. */
+  receiptsLaterSeconds?: number;
 }
 
 /** Runs a load of `requests` over `CONNECTIONS` connections from the worker threads. */
@@ -107,36 +112,6 @@ async function load(job: Omit<LoadJob, 'connections' | 'requests' | 'tag' | 'lim
     failed: results.reduce((n, r) => n + r.failed, 0),
     firstRefusal: results.find((r) => r.firstRefusal)?.firstRefusal,
   };
-}
-
-function darshanDateNextMonth(): string {
-  const d = new Date();
-  d.setDate(d.getDate() + 30);
-  return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-}
-
-const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(PHOTO_BYTES, 0x5a), Buffer.from([0xff, 0xd9])]);
-
-function bookingBody(paymentModeId: string): string {
-  return JSON.stringify({
-    Name: 'Bench Pilgrim',
-    id_proof_id: '1',
-    id_proof_no: 'X{{n}}',
-    Father_Name: 'Bench Father',
-    Address: '1 Temple Road',
-    mobile: '9876543210',
-    city: 'Ujjain',
-    state: 'Madhya Pradesh',
-    country: 'India',
-    pin_code: '456001',
-    PhotoImageByte: photo.toString('base64'),
-    darshan_date: darshanDateNextMonth(),
-    no_of_tkt: '1',
-    payment_mode_id: paymentModeId,
-    amount: '151',
-    Device_ID: 'bench',
-    Device_Info: 'bench',
-  });
 }
 
 /** The rows of one paid darshan booking at the counter, as better-sqlite3 alone writes them. */
@@ -199,7 +174,7 @@ async function serviceRates(db: Db, work: string, raw: (round: number) => Promis
           path: '/WebServiceApp.asmx/ReceiptFormApplication',
           method: 'POST',
           headers,
-          body: bookingBody(mode),
+          body: darshanBookingBody(mode),
           expect: mode === COUNTER_MODE ? 'Success%pdfpath%' : 'citrus%pdfpath%',
         },
         requests,
@@ -215,17 +190,24 @@ async function serviceRates(db: Db, work: string, raw: (round: number) => Promis
     await receiptsMadeSoFar();
     const rounds: EngineRun[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      // The receipts a counter phase began are made before the next phase starts, so no phase pays for another's.
-      const settled = async (rate: Promise<Rate>): Promise<Rate> => {
-        const r = await rate;
+      // The receipts a counter phase began are made before the next phase
+      // starts, so no phase pays for another's: those made after their
+      // booking, and those left to the sweep when too many waited (which
+      // also clears the marks). Their rate counts from the phase's start.
+      const settled = async (phase: () => Promise<Rate>): Promise<Rate> => {
+        const t0 = performance.now();
+        const r = await phase();
+        const answered = performance.now();
         await receiptsMadeSoFar();
-        return r;
+        await sweepAllPendingReceipts(app.ctx, app.ctx.db, { error: () => undefined });
+        const made = performance.now();
+        return { ...r, receiptsPerSecond: (r.done * 1000) / (made - t0), receiptsLaterSeconds: (made - answered) / 1000 };
       };
       rounds.push({
         raw: await raw(round),
-        counter: await settled(booking(COUNTER_MODE, BOOKING_REQUESTS)),
+        counter: await settled(() => booking(COUNTER_MODE, BOOKING_REQUESTS)),
         metered: {
-          counter: await settled(booking(COUNTER_MODE, BOOKING_REQUESTS, meteredPort)),
+          counter: await settled(() => booking(COUNTER_MODE, BOOKING_REQUESTS, meteredPort)),
           health: await health(HEALTH_REQUESTS, meteredPort),
         },
         online: await booking(ONLINE_MODE, BOOKING_REQUESTS),
@@ -261,36 +243,15 @@ async function sqliteRun(): Promise<EngineRun> {
   }
 }
 
-interface PgClient {
+interface PgClient extends RawClient {
   connect(): Promise<void>;
-  query(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>;
   end(): Promise<void>;
 }
 
 /** The same rows as rawSqliteRate, by one PostgreSQL client, one transaction each. */
 async function rawPostgresRate(client: PgClient, round: number): Promise<Rate> {
   const t0 = performance.now();
-  for (let n = 0; n < RAW_TRANSACTIONS; n++) {
-    await client.query('BEGIN');
-    const { rows } = await client.query(
-      `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at)
-       VALUES ('darshan', $1, 'Bench Pilgrim', 15100, '1', 'confirmed', 'bench', 'bench', $2) RETURNING booking_id`,
-      [`8${round}${String(n).padStart(10, '0')}`, new Date().toISOString()],
-    );
-    const id = rows[0].booking_id;
-    await client.query(
-      "INSERT INTO booking_detail (booking_id, position, label, value) VALUES ($1, 0, 'Darshan date', '01-01-2027'), ($1, 1, 'Number of tickets', '1'), ($1, 2, 'Rate per ticket', 'Rs. 151')",
-      [id],
-    );
-    await client.query(
-      `INSERT INTO darshan_booking (booking_id, father_name, address, mobile, city, state, country, pin_code, id_proof_id,
-         id_proof_no, darshan_date, no_of_tkt, rate_paise, photo_file)
-       VALUES ($1, 'Bench Father', '1 Temple Road', '9876543210', 'Ujjain', 'Madhya Pradesh', 'India', '456001', '1', $2,
-         '2027-01-01', 1, 15100, $3)`,
-      [id, `R${round}-${n}`, `photos/raw/${round}-${n}.jpg`],
-    );
-    await client.query('COMMIT');
-  }
+  for (let n = 0; n < RAW_TRANSACTIONS; n++) await rawPostgresBooking(client, `8${round}${String(n).padStart(10, '0')}`, `${round}-${n}`);
   const seconds = (performance.now() - t0) / 1000;
   return { done: RAW_TRANSACTIONS, seconds, perSecond: RAW_TRANSACTIONS / seconds, refused: 0, failed: 0 };
 }
@@ -352,6 +313,10 @@ async function main(): Promise<void> {
   console.log(row('  GET /health, METRICS_TOKEN set', sqlite.metered.health, sqlite.health, 'without'));
   console.log(
     `  bookings / raw: counter ${(sqlite.counter.perSecond / sqlite.raw.perSecond).toFixed(3)}, online ${(sqlite.online.perSecond / sqlite.raw.perSecond).toFixed(3)}`,
+  );
+  console.log(
+    `  receipts of the counter load: ${sqlite.counter.receiptsPerSecond!.toFixed(0)} /s drawn, ${(sqlite.counter.receiptsPerSecond! / sqlite.counter.perSecond).toFixed(2)} of the bookings answered /s;` +
+      ` the last on the disk ${sqlite.counter.receiptsLaterSeconds!.toFixed(2)} s after the last answer`,
   );
   const refusal = sqlite.counter.firstRefusal ?? sqlite.online.firstRefusal;
   if (refusal) console.log(`  first refused reply: ${refusal}`);

@@ -8,7 +8,7 @@ import { successWithBarcode } from '../webmethods/replies.js';
 import type { MethodContext, WebMethod } from '../webmethods/types.js';
 import { aartiMembers, checkAartiApplication, offeredDays, type AartiApplication } from './application.js';
 import { aartiCalendarReply } from './calendar.js';
-import { activePlaces, blockedDays, daySeats, insertAartiBooking, placesOfIdProof, takeSeat, takenSeats } from './store.js';
+import { activePlaces, blockedDays, daySeats, insertAartiBooking, takeIdProofPlace, takeSeat, takenSeats } from './store.js';
 
 /** The mode every Aarti booking carries: no charge, settled by the temple. */
 const AARTI_PAYMENT_MODE = 'aarti';
@@ -82,7 +82,7 @@ export const bhasmartiFormApplication: WebMethod = {
               members: input,
             },
             async (tx, made) => {
-              if ((await placesOfIdProof(tx, a.day, input.id_proof_no)) >= limit) {
+              if (!(await takeIdProofPlace(tx, a.day, input.id_proof_no, limit))) {
                 throw new AartiRefusal(
                   `At most ${limit} Aarti places can be booked with one ID proof for ${input.bhasmarti_date}.`,
                 );

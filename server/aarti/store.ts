@@ -62,14 +62,21 @@ export async function takeSeat(tx: Queryable, day: string, place: AartiPlace): P
   return changes === 1;
 }
 
-/** Places an ID-proof number holds for an Aarti day (bookings still standing). */
-export async function placesOfIdProof(q: Queryable, day: string, idProofNo: string): Promise<number> {
-  const row = await q.get<{ places: number }>(
-    `SELECT COUNT(*) AS places FROM aarti_booking a JOIN booking b ON b.booking_id = a.booking_id
-     WHERE a.aarti_date = ? AND a.id_proof_no = ? AND b.status IN ('awaiting_payment', 'confirmed', 'paid')`,
-    [day, idProofNo],
+/**
+ * Counts one more place for an ID-proof number on an Aarti day; false when
+ * it holds `limit` already. The one conditional update decides, as for the
+ * seats: a second application of the same number waits for the first's.
+ */
+export async function takeIdProofPlace(tx: Queryable, day: string, idProofNo: string, limit: number): Promise<boolean> {
+  await tx.run('INSERT INTO aarti_id_proof_places (aarti_date, id_proof_no, places) VALUES (?, ?, 0) ON CONFLICT DO NOTHING', [
+    day,
+    idProofNo,
+  ]);
+  const { changes } = await tx.run(
+    'UPDATE aarti_id_proof_places SET places = places + 1 WHERE aarti_date = ? AND id_proof_no = ? AND places < ?',
+    [day, idProofNo, limit],
   );
-  return Number(row?.places ?? 0);
+  return changes === 1;
 }
 
 export interface NewAartiBooking {
@@ -89,8 +96,18 @@ export async function insertAartiBooking(tx: Queryable, bookingId: number, b: Ne
   );
 }
 
-/** Gives back the seat a booking took, inside the transaction that ends it. */
+/**
+ * Gives back the seat a booking took, and its ID-proof number's place,
+ * inside the transaction that ends it; in the order a booking takes them
+ * (the number's row, then the seat's), so an ending never deadlocks with a
+ * booking.
+ */
 export async function giveBackSeat(tx: Queryable, booking: Booking): Promise<void> {
+  await tx.run(
+    `UPDATE aarti_id_proof_places SET places = places - 1
+     WHERE places > 0 AND (aarti_date, id_proof_no) IN (SELECT aarti_date, id_proof_no FROM aarti_booking WHERE booking_id = ?)`,
+    [booking.booking_id],
+  );
   await tx.run(
     `UPDATE aarti_seats SET taken = taken - 1
      WHERE taken > 0 AND (aarti_date, category_id) IN (SELECT aarti_date, category_id FROM aarti_booking WHERE booking_id = ?)`,

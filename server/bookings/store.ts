@@ -130,6 +130,16 @@ export async function findBookingById(q: Queryable, bookingId: number): Promise<
   return q.get<Booking>('SELECT * FROM booking WHERE booking_id = ?', [bookingId]);
 }
 
+/**
+ * The booking, its row locked until the caller's transaction ends (by a
+ * write that changes nothing, which every engine takes as a lock): what the
+ * transaction decides from its status, no other changes meanwhile.
+ */
+export async function lockBookingById(tx: Queryable, bookingId: number): Promise<Booking | undefined> {
+  await tx.run('UPDATE booking SET status = status WHERE booking_id = ?', [bookingId]);
+  return findBookingById(tx, bookingId);
+}
+
 export async function findBookingByBarcode(q: Queryable, barcode: string): Promise<Booking | undefined> {
   return q.get<Booking>('SELECT * FROM booking WHERE barcode = ?', [barcode]);
 }
@@ -166,17 +176,19 @@ export async function markPaidOnce(q: Queryable, bookingId: number, gateway: str
  * A gateway's success for a booking that had already expired: the money is
  * recorded (never lost) and the booking flagged for the staff, who refund
  * it or honour it by hand. It stays expired: what it held may be taken.
- * True for the one call that recorded it.
+ * True for the one call that recorded it: the payment's unique booking
+ * decides between two arriving at once.
  */
 export async function recordPaymentAfterExpiry(q: Queryable, bookingId: number, gateway: string, now: Date): Promise<boolean> {
   return q.transaction(async (tx) => {
     const { changes } = await tx.run(
-      `UPDATE booking SET staff_flag = ? WHERE booking_id = ? AND status = 'expired'
-         AND NOT EXISTS (SELECT 1 FROM booking_payment p WHERE p.booking_id = booking.booking_id)`,
-      [STAFF_FLAGS.paidAfterExpiry, bookingId],
+      `INSERT INTO booking_payment (booking_id, gateway, amount_paise, paid_at)
+       SELECT booking_id, ?, amount_paise, ? FROM booking WHERE booking_id = ? AND status = 'expired'
+       ON CONFLICT (booking_id) DO NOTHING`,
+      [gateway, now.toISOString(), bookingId],
     );
     if (changes !== 1) return false;
-    await insertPayment(tx, bookingId, gateway, now.toISOString());
+    await tx.run('UPDATE booking SET staff_flag = ? WHERE booking_id = ?', [STAFF_FLAGS.paidAfterExpiry, bookingId]);
     return true;
   });
 }

@@ -32,10 +32,29 @@ export interface CatalogueOperation {
 
 export type ChangeResult = { ok: true; message: string } | { ok: false; message: string };
 
+/**
+ * On PostgreSQL, where bookings run side by side at READ COMMITTED, a change
+ * first takes the tables that count seats and rooms taken: changes run one
+ * at a time (a new row's id is the last one's plus one), the bookings taking
+ * seats or rooms at that moment commit before the change reads what they
+ * took, and those that come meanwhile wait, and then read the seats and
+ * rooms as changed. A check like "no fewer seats than taken" thus holds.
+ * SQLite's single writer gives the same.
+ */
+const TAKE_THE_COUNTS = 'LOCK TABLE aarti_seats, dharmshala_room_night IN SHARE ROW EXCLUSIVE MODE';
+
+/** A transaction for changes to the catalogue, the counts taken first (see TAKE_THE_COUNTS). */
+export function catalogueTransaction<T>(db: Db, work: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    if (db.engine === 'postgres') await tx.exec(TAKE_THE_COUNTS);
+    return work(tx);
+  });
+}
+
 /** Runs one operation as one transaction, recorded; a refusal writes nothing. */
 export async function applyChange(db: Db, who: Actor, op: CatalogueOperation, input: ChangeInput, c: ChangeContext): Promise<ChangeResult> {
   try {
-    return await db.transaction(async (tx) => {
+    return await catalogueTransaction(db, async (tx) => {
       const done = await op.run(tx, input, c);
       await recordStaffAction(tx, who, op.action, { before: done.before, after: done.after }, c.now);
       return { ok: true as const, message: done.message };

@@ -6,7 +6,7 @@
 import type { Db, Queryable } from '../db/database.js';
 import type { Actor } from '../staff/audit.js';
 import { recordStaffAction } from '../staff/audit.js';
-import type { ChangeContext, ChangeInput } from './change.js';
+import { catalogueTransaction, type ChangeContext, type ChangeInput } from './change.js';
 import { CatalogueRefusal } from './checks.js';
 import { ON_OFF_COLUMNS, type FileRow } from './file.js';
 import { catalogueOperations, type OperationName } from './operations.js';
@@ -98,7 +98,7 @@ export async function importCatalogue(db: Db, who: Actor, rows: FileRow[], c: Ch
   // What a row names comes earlier in the file's order of sections, whatever the file's own order.
   const ordered = rows.map((r, i) => ({ r, i })).sort((a, b) => ORDER(a.r.section) - ORDER(b.r.section) || a.i - b.i);
   try {
-    const changes = await db.transaction(async (tx) => {
+    const changes = await catalogueTransaction(db, async (tx) => {
       const changes: string[] = [];
       const problems: string[] = [];
       for (const { r } of ordered) {

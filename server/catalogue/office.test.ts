@@ -5,6 +5,10 @@ import { aartiApplicationFixture } from '../aarti/aarti.fixture.js';
 import { addTestNiwas, dharmshalaBooking, stayTable } from '../dharmshala/booking.fixture.js';
 import { FIXED_NOW } from '../payment/payment.fixture.js';
 import { testService, type TestService } from '../testing.js';
+import type { AartiPlace } from '../aarti/calendar.js';
+import { takeSeat } from '../aarti/store.js';
+import { applyChange } from './change.js';
+import { catalogueOperations } from './operations.js';
 import { addStaff, getPage, postForm, signedIn, type Session } from '../staff/staff.fixture.js';
 
 let svc: TestService | undefined;
@@ -80,6 +84,38 @@ describe('the office catalogue', { timeout: 30_000 }, () => {
     // Exactly the seats taken is allowed: the day is then full.
     expect((await change(s, session, 'aarti-day-seats', { category_id: nandi, aarti_date: '2026-03-11', seats: '2' })).status).toBe(200);
     expect(await calendarDay(s, '2026-03-11')).toMatch(/^Nandi Hall:Full\/NA&,&/);
+  });
+
+  it('lowers a place\'s seats while a booking is taking one: it waits for the booking, and refuses seats below those taken', async () => {
+    const { s } = await office();
+    const db = s.app.ctx.db;
+    const place = (await db.get<AartiPlace>("SELECT category_id, name, seats FROM aarti_category WHERE name = 'Kartikeya Mandapam'"))!;
+    let taking!: () => void;
+    const taken = new Promise<void>((ok) => (taking = ok));
+    let commit!: () => void;
+    const committing = new Promise<void>((ok) => (commit = ok));
+    // A booking's transaction takes a seat and has not committed yet when the office asks for none.
+    const booking = db.transaction(async (tx) => {
+      expect(await takeSeat(tx, '2026-03-11', place)).toBe(true);
+      taking();
+      await committing;
+    });
+    await taken;
+    const lowering = applyChange(db, { staffId: null, login: 'meera' }, catalogueOperations['aarti-place'], {
+      category_id: String(place.category_id),
+      name: place.name,
+      seats: '0',
+      sort_order: '3',
+      active: '1',
+    }, { now: FIXED_NOW, today: '2026-03-10' });
+    // Time for the change to read the seats taken, were it not waiting for the booking.
+    await new Promise((ok) => setTimeout(ok, 200));
+    commit();
+    await booking;
+    const result = await lowering;
+    expect(result.ok).toBe(false);
+    expect(result.message).toContain('cannot have fewer than 1 seats on 2026-03-11');
+    expect((await db.get<{ seats: number }>('SELECT seats FROM aarti_category WHERE category_id = ?', [place.category_id]))!.seats).toBe(20);
   });
 
   it.each<[string, string, Record<string, string>, string]>([

@@ -132,12 +132,16 @@ export function adapterContract(engineName: string, open: () => Promise<Db>): vo
       expect(await seen).toEqual([]);
     });
 
-    it('keeps concurrent read-then-write transactions from losing updates', async () => {
+    // A check that reads a row and writes from what it read locks that row
+    // first, by a write to it: concurrent transactions then wait for each
+    // other on the row, on any engine, and none loses another's update.
+    it('keeps concurrent read-then-write transactions that lock their row first from losing updates', async () => {
       await fresh();
       await add(db, 'counter', 0);
       await Promise.all(
         Array.from({ length: 20 }, () =>
           db.transaction(async (tx) => {
+            await tx.run("UPDATE contract_item SET n = n WHERE label = 'counter'");
             const { n } = (await tx.get<{ n: number }>("SELECT n FROM contract_item WHERE label = 'counter'"))!;
             await new Promise((ok) => setImmediate(ok));
             await tx.run("UPDATE contract_item SET n = ? WHERE label = 'counter'", [n + 1]);

@@ -24,6 +24,12 @@ export interface Queryable {
    * Runs `work` all-or-nothing: a throw undoes everything it wrote. Called
    * on a transaction's handle it is a step of that transaction (a
    * savepoint): a throw undoes the step alone, and the caller decides.
+   *
+   * Concurrent transactions are not made to act one after another (SQLite
+   * has one writer; PostgreSQL runs them side by side at READ COMMITTED,
+   * each statement seeing what was committed when it began): a check that
+   * must hold against them is one conditional statement, an insert a
+   * unique index decides, or a read after a write that locked its row.
    */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
 }

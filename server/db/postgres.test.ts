@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dropPostgresDatabase, freshPostgresDatabase, withoutPostgres } from '../testing/postgres.js';
 import { adapterContract } from './adapter.contract.js';
 import { DatabaseBusyError, type Db } from './database.js';
-import { ALONE_AGAIN, MIGRATION_LOCK, numberedParameters, openPostgres } from './postgres.js';
+import { MIGRATION_LOCK, numberedParameters, openPostgres } from './postgres.js';
 
 describe.skipIf(withoutPostgres())('PostgreSQL', () => {
   adapterContract('PostgreSQL', async () => openPostgres(await freshPostgresDatabase(), { seedDemo: false }));
@@ -19,11 +19,6 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
     made.push(url);
     return url;
   };
-
-  const advisoryLocksHeld = async (db: Db): Promise<number> =>
-    (await db.get<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND database = (SELECT oid FROM pg_database WHERE datname = current_database())",
-    ))!.n;
 
   it('numbers the ? placeholders outside literals, quoted names and comments', () => {
     const cases: [string, string][] = [
@@ -63,13 +58,13 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
 
   const deactivate = "UPDATE payment_mode SET active = 0 WHERE payment_mode_id = '3'";
   const tableLocked = { take: ['BEGIN', 'LOCK TABLE payment_mode IN ACCESS EXCLUSIVE MODE'], giveBack: 'ROLLBACK' };
-  const turnAloneTaken = { take: [`SELECT pg_advisory_lock(${ALONE_AGAIN})`], giveBack: `SELECT pg_advisory_unlock(${ALONE_AGAIN})` };
+  const rowLocked = { take: ['BEGIN', "SELECT * FROM payment_mode WHERE payment_mode_id = '3' FOR UPDATE"], giveBack: 'ROLLBACK' };
   const plain = (db: Db) => db.run(deactivate);
   const inTransaction = (db: Db) => db.transaction((tx) => tx.run(deactivate));
   it.each([
     ['a plain statement', 'a table locked', tableLocked, plain],
     ['a transaction', 'a table locked', tableLocked, inTransaction],
-    ['a transaction', 'the turn to run alone', turnAloneTaken, inTransaction],
+    ['a transaction', 'the row locked', rowLocked, inTransaction],
   ] as const)('refuses %s in words when another connection holds %s past the longest wait', async (_, __, { take, giveBack }, use) => {
     const url = await freshUrl();
     const db = await openPostgres(url, { busyWaitMs: 200 });
@@ -89,18 +84,20 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
   it.each([
     ['between its statements', false],
     ['during one of its statements', true],
-  ])('refuses in words a transaction whose connection breaks %s, and goes on with a new one', async (_, during) => {
+  ])('runs a transaction whose connection breaks %s again on a new connection', async (_, during) => {
     const url = await freshUrl();
     const db = await openPostgres(url, { seedDemo: false, poolSize: 2 });
     opened.push(db);
     await db.exec('CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO counter VALUES (1, 0)');
     const other = new pg.Client({ connectionString: url });
     await other.connect();
+    let runs = 0;
     try {
-      const broken = db.transaction(async (tx) => {
+      await db.transaction(async (tx) => {
+        runs++;
         await tx.run('UPDATE counter SET n = n + 1 WHERE id = 1');
-        if (during) await tx.get('SELECT pg_terminate_backend(pg_backend_pid())');
-        else {
+        if (runs === 1 && during) await tx.get('SELECT pg_terminate_backend(pg_backend_pid())');
+        else if (runs === 1) {
           const { pid } = (await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!;
           await other.query('SELECT pg_terminate_backend($1)', [pid]);
           // The server's word that it ended the session arrives while the work waits.
@@ -108,32 +105,55 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
         }
         await tx.run('UPDATE counter SET n = n + 1 WHERE id = 1');
       });
-      await expect(broken).rejects.toBeInstanceOf(DatabaseBusyError);
+      // The first run left nothing: the counter holds the second run's two steps.
+      expect(runs).toBe(2);
       await db.transaction((tx) => tx.run('UPDATE counter SET n = n + 10 WHERE id = 1'));
-      expect(await db.get('SELECT n FROM counter WHERE id = 1')).toEqual({ n: 10 });
-      expect(await advisoryLocksHeld(db)).toBe(0);
+      expect(await db.get('SELECT n FROM counter WHERE id = 1')).toEqual({ n: 12 });
     } finally {
       await other.end();
     }
   });
 
-  it('runs the whole transaction again when its work caught a step that PostgreSQL refused for a concurrent one', async () => {
+  it('refuses in words a transaction whose connection keeps breaking past the longest wait', async () => {
+    const db = await openPostgres(await freshUrl(), { seedDemo: false, busyWaitMs: 300 });
+    opened.push(db);
+    await expect(db.transaction((tx) => tx.get('SELECT pg_terminate_backend(pg_backend_pid())'))).rejects.toBeInstanceOf(DatabaseBusyError);
+    expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+  });
+
+  it('runs the whole transaction again after a deadlock, even when its work caught the step that met it', async () => {
     const url = await freshUrl();
     const db = await openPostgres(url, { seedDemo: false });
-    // Another process's plain statement, which takes no turn with transactions.
     const other = await openPostgres(url, { seedDemo: false });
     opened.push(db, other);
-    await db.exec('CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO counter VALUES (1, 0)');
-    let steps = 0;
-    await db.transaction(async (tx) => {
-      const { n } = (await tx.get<{ n: number }>('SELECT n FROM counter WHERE id = 1'))!;
-      if (steps === 0) await other.run('UPDATE counter SET n = n + 100 WHERE id = 1');
-      // Work that shrugs off a failed step must not commit what it read before.
-      await tx.transaction((step) => step.run('UPDATE counter SET n = ? WHERE id = 1', [n + 1])).catch(() => undefined);
-      steps++;
+    await db.exec('CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO counter VALUES (1, 0), (2, 0)');
+    let mineLocked!: () => void;
+    const mine = new Promise<void>((ok) => (mineLocked = ok));
+    let theirsLocked!: () => void;
+    const theirs = new Promise<void>((ok) => (theirsLocked = ok));
+    // The other takes row 2, then row 1 a moment after this one began to wait for row 2:
+    // this one has waited longest, so PostgreSQL ends this one's run for the deadlock.
+    const crossing = other.transaction(async (tx) => {
+      await mine;
+      await tx.run('UPDATE counter SET n = n + 10 WHERE id = 2');
+      theirsLocked();
+      await new Promise((ok) => setTimeout(ok, 200));
+      await tx.run('UPDATE counter SET n = n + 10 WHERE id = 1');
     });
-    expect(await db.get('SELECT n FROM counter WHERE id = 1')).toEqual({ n: 101 });
-    expect(steps).toBe(2);
+    let runs = 0;
+    await db.transaction(async (tx) => {
+      runs++;
+      await tx.run('UPDATE counter SET n = n + 1 WHERE id = 1');
+      if (runs === 1) {
+        mineLocked();
+        await theirs;
+      }
+      // Work that shrugs off a failed step must not commit the half before it.
+      await tx.transaction((step) => step.run('UPDATE counter SET n = n + 1 WHERE id = 2')).catch(() => undefined);
+    });
+    await crossing;
+    expect(runs).toBe(2);
+    expect(await db.all('SELECT n FROM counter ORDER BY id')).toEqual([{ n: 11 }, { n: 11 }]);
   });
 
   /** `n` service processes on one new database, with a table of counted rows. */
@@ -179,43 +199,19 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
     expect(await taken(a)).toEqual([1, 1]);
   });
 
-  it('runs a colliding pair again once, the one refused alone, and both commit', async () => {
-    const [a, b] = await processes(2, { busyWaitMs: 2000 });
-    const runs: string[] = [];
-    let bothRead!: () => void;
-    const read = new Promise<void>((ok) => (bothRead = ok));
-    let readers = 0;
-    // Each reads the count, and writes it plus one only once both have read it on their first run.
-    const addOne = (db: Db, who: string) =>
-      db.transaction(async (tx) => {
-        runs.push(who);
-        const { taken } = (await tx.get<{ taken: number }>('SELECT taken FROM seats WHERE id = 1'))!;
-        if (++readers === 2) bothRead();
-        await read;
-        await tx.run('UPDATE seats SET taken = ? WHERE id = 1', [taken + 1]);
-        return who;
-      }).finally(bothRead);
-    expect(await Promise.all([addOne(a, 'a'), addOne(b, 'b')])).toEqual(['a', 'b']);
-    expect(runs).toHaveLength(3);
-    expect(runs.slice(0, 2).sort()).toEqual(['a', 'b']);
-    expect(await taken(a)).toEqual([2, 0]);
-    expect(await advisoryLocksHeld(a)).toBe(0);
-  });
-
-  it('runs each of a rush of transactions on one row from three processes at most twice, refusing none', async () => {
+  it('runs each of a rush of transactions on one row from three processes once: they wait for each other, none is refused', async () => {
     const dbs = await processes(3);
     const runs = Array.from({ length: 60 }, () => 0);
     await Promise.all(
       runs.map((_, i) =>
         dbs[i % 3].transaction(async (tx) => {
           runs[i]++;
-          await tx.run('UPDATE seats SET taken = taken + 1 WHERE id = 1');
+          const { changes } = await tx.run('UPDATE seats SET taken = taken + 1 WHERE id = 1 AND taken < 45');
+          if (changes === 1) await tx.run('UPDATE seats SET taken = taken + 1 WHERE id = 2');
         }),
       ),
     );
-    expect(await taken(dbs[1])).toEqual([60, 0]);
-    // A run again is alone: no other transaction can refuse it a second time.
-    expect(Math.max(...runs)).toBeLessThanOrEqual(2);
-    expect(await advisoryLocksHeld(dbs[0])).toBe(0);
+    expect(await taken(dbs[1])).toEqual([45, 45]);
+    expect(runs.every((n) => n === 1)).toBe(true);
   });
 });

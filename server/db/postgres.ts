@@ -3,13 +3,15 @@
 //
 // Callers write SQL with `?` parameters and get rows with the JS types the
 // SQLite adapter gives: counts and sums as numbers, truth values as 1 and 0.
-// A transaction runs on one pooled connection at SERIALIZABLE isolation, so
-// a transaction's reads and writes act as if transactions ran one after
-// another, as they do on SQLite's single connection. Transactions of every
-// process run side by side; when PostgreSQL refuses one to keep that promise
-// (a serialization failure or a deadlock), its work runs again from the
-// start, alone: no other transaction runs meanwhile, so no other can refuse
-// it again. After the longest wait the request is refused in words.
+// A transaction runs on one pooled connection at READ COMMITTED, side by
+// side with every other transaction of every process. The service's
+// invariants never rest on what a transaction read earlier: each is held by
+// one statement PostgreSQL makes atomic (a conditional update of the row
+// that counts what is scarce, an insert that a unique index decides) or by
+// a row lock taken before the check that depends on it, so concurrent
+// bookings wait for each other on that row rather than being refused. Only
+// a deadlock, or a connection lost before COMMIT, runs the work again from
+// the start; after the longest wait the request is refused in words.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
@@ -34,31 +36,13 @@ export interface PostgresOptions {
 /** Every process migrating the same database waits for this lock in turn. */
 export const MIGRATION_LOCK = 7_304_116_016;
 
-/**
- * The advisory lock that lets a transaction run again alone: every first run
- * holds it shared, alongside the others; a run again after a refusal holds
- * it exclusive. PostgreSQL queues a new shared request behind a waiting
- * exclusive one, so a transaction waiting to run again is not starved by
- * the first runs that keep arriving.
- */
-export const ALONE_AGAIN = 7_304_116_017;
+/** Every transaction names its isolation: a session default set elsewhere never decides. */
+const BEGIN = 'BEGIN ISOLATION LEVEL READ COMMITTED';
 
 /**
- * A first run takes its shared turn as its transaction's first statement, in
- * the same round trip as BEGIN, and COMMIT or ROLLBACK gives it back: no
- * round trip of its own. One that waited there for a run alone keeps the
- * snapshot it took before; if it touches what that run wrote, it is refused
- * and runs alone in its turn.
+ * deadlock_detected, and serialization_failure (which a statement outside
+ * the service's transactions may still meet): the work may simply run again.
  */
-const BEGIN_ALONGSIDE = `BEGIN ISOLATION LEVEL SERIALIZABLE; SELECT pg_advisory_xact_lock_shared(${ALONE_AGAIN})`;
-/**
- * A run alone takes its turn as the session's before BEGIN: a SERIALIZABLE
- * transaction's snapshot is taken by its first statement, and a run alone
- * must see all that the runs it waited for committed.
- */
-const BEGIN_ALONE = 'BEGIN ISOLATION LEVEL SERIALIZABLE';
-
-/** serialization_failure, deadlock_detected: the transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 /**
  * lock_not_available, too_many_connections, cannot_connect_now, and
@@ -121,11 +105,11 @@ interface Scope {
 
 type Client = pg.PoolClient | pg.Pool;
 
-/** A transaction's connection: whether it broke while held, and whether it holds the turn alone. */
+/** A transaction's connection: whether it broke while held, and whether its COMMIT was sent. */
 interface Held {
   client: pg.PoolClient;
   broken: boolean;
-  alone: boolean;
+  committing: boolean;
 }
 
 /**
@@ -194,9 +178,9 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
   };
 
   /**
-   * On a connection that broke, a transaction is refused in words: PostgreSQL
-   * kept nothing of its run, and the run does not go on elsewhere. The
-   * work's own errors, and the server's answers, are thrown as they are.
+   * On a connection that broke, what failed for it is the database's being
+   * busy: PostgreSQL kept nothing of the run (see mayRunAgain). The work's
+   * own errors, and the server's answers, are thrown as they are.
    */
   const brokenOrAsThrown = (conn: Held, err: unknown): unknown =>
     conn.broken && (isRetryable(err) || (typeof err === 'object' && err !== null && unanswered.has(err))) ? new DatabaseBusyError() : err;
@@ -205,18 +189,21 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
   const spreadOut = (n: number): Promise<void> => sleep(Math.random() * Math.min(100, 2 ** n));
 
   /**
-   * Runs `attempt` again while PostgreSQL refuses it for a concurrent one, up
-   * to `busyWaitMs`; `beforeAgain` readies each run again.
+   * Runs `attempt` again while it fails in a way `again` allows (by default
+   * a deadlock), up to the moment `until`.
    */
-  const untilSettled = async <T>(attempt: () => Promise<T>, beforeAgain: (n: number) => Promise<void> = spreadOut): Promise<T> => {
-    const until = Date.now() + busyWaitMs;
+  const untilSettled = async <T>(
+    attempt: () => Promise<T>,
+    until = Date.now() + busyWaitMs,
+    again: (err: unknown) => boolean = isRetryable,
+  ): Promise<T> => {
     for (let n = 0; ; n++) {
       try {
         return await attempt();
       } catch (err) {
-        if (!isRetryable(err)) throw err;
+        if (!again(err)) throw err;
         if (Date.now() >= until) throw new DatabaseBusyError();
-        await beforeAgain(n);
+        await spreadOut(n);
       }
     }
   };
@@ -277,16 +264,17 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
     const { client } = conn;
     const scope: Scope = { open: true, retry: false };
     try {
-      await query(client, conn.alone ? BEGIN_ALONE : BEGIN_ALONGSIDE);
+      await query(client, BEGIN);
       let result: T;
       try {
         result = await current.run(scope, () => work(txHandle(client, scope)));
       } catch (err) {
         // A step that caught PostgreSQL's refusal cannot hide it: the whole runs again.
-        if (scope.retry && !isRetryable(err)) throw Object.assign(new Error('serialization failure'), { code: '40001' });
+        if (scope.retry && !isRetryable(err)) throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
         throw err;
       }
-      if (scope.retry) throw Object.assign(new Error('serialization failure'), { code: '40001' });
+      if (scope.retry) throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
+      conn.committing = true;
       await query(client, 'COMMIT');
       return result;
     } catch (err) {
@@ -297,46 +285,50 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
     }
   };
 
-  /**
-   * A transaction keeps its connection while it runs again, so that a run
-   * refused for a concurrent one goes on at once rather than queueing
-   * behind every request that waits for a connection.
-   *
-   * Its first run goes side by side with every other transaction of every
-   * process, holding ALONE_AGAIN shared. A run refused for a concurrent one
-   * waits for ALONE_AGAIN exclusive: once the runs in flight have ended it
-   * runs alone, and sees what they committed. In a rush on one seat's row,
-   * each pilgrim's booking thus runs at most twice (a run alone can only be
-   * refused for a statement outside any transaction) rather than being
-   * refused over and over until it gives up as busy. Bookings of unrelated
-   * things wait for each other only while a refused one runs again.
-   */
-  const transaction = async <T>(work: (tx: Queryable) => Promise<T>): Promise<T> => {
+  const connect = async (): Promise<Held> => {
     const client = await pool.connect().catch((err: unknown) => {
       throw BUSY.has(codeOf(err) ?? '') ? new DatabaseBusyError() : err;
     });
-    const conn: Held = { client, broken: false, alone: false };
-    // A connection that breaks between the transaction's statements (the
-    // server restarted, the session was ended) fails the next one; unheard,
-    // its error would end the process.
-    const broke = (): void => void (conn.broken = true);
-    client.on('error', broke);
-    try {
-      return await untilSettled(
-        () => once(conn, work),
-        async (n) => {
-          if (conn.alone) return spreadOut(n);
-          await query(client, 'SELECT pg_advisory_lock(?)', [ALONE_AGAIN]);
-          conn.alone = true;
-        },
-      );
-    } catch (err) {
-      throw brokenOrAsThrown(conn, err);
-    } finally {
-      // A broken connection is closed rather than given back, which ends its turn alone.
-      if (conn.alone && !conn.broken) await query(client, 'SELECT pg_advisory_unlock(?)', [ALONE_AGAIN]).catch(() => (conn.broken = true));
-      client.off('error', broke);
-      client.release(conn.broken);
+    return { client, broken: false, committing: false };
+  };
+
+  /**
+   * A run PostgreSQL ended without a trace, so the work may run again: a
+   * deadlock, or a connection lost before its COMMIT was sent (the server
+   * kept nothing of the run). A connection lost during COMMIT leaves the
+   * outcome unknown and is refused in words instead.
+   */
+  const mayRunAgain = (conn: Held, err: unknown): boolean =>
+    conn.broken ? !conn.committing && err instanceof DatabaseBusyError : isRetryable(err);
+
+  /**
+   * A transaction keeps its connection while it runs again after a
+   * deadlock, so that it goes on at once rather than queueing behind every
+   * request that waits for a connection; after a lost connection it runs
+   * again on a new one. Nothing else runs it again: at READ COMMITTED a
+   * statement that meets another transaction's row lock waits for it and
+   * then reads what it committed.
+   */
+  const transaction = async <T>(work: (tx: Queryable) => Promise<T>): Promise<T> => {
+    const until = Date.now() + busyWaitMs;
+    for (let n = 0; ; n++) {
+      const conn = await connect();
+      // A connection that breaks between the transaction's statements (the
+      // server restarted, the session was ended) fails the next one; unheard,
+      // its error would end the process.
+      const broke = (): void => void (conn.broken = true);
+      conn.client.on('error', broke);
+      try {
+        return await untilSettled(() => once(conn, work), until, (err) => !conn.broken && isRetryable(err));
+      } catch (err) {
+        if (!mayRunAgain(conn, err)) throw err;
+        if (Date.now() >= until) throw new DatabaseBusyError();
+      } finally {
+        conn.client.off('error', broke);
+        // A broken connection is closed rather than given back.
+        conn.client.release(conn.broken);
+      }
+      await spreadOut(n);
     }
   };
 

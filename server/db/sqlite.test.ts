@@ -216,6 +216,8 @@ describe('migrations', () => {
       'migrations/030_catalogue',
       'migrations/055_aarti_reply_separators',
       'migrations/056_booking_application_digest',
+      'migrations/060_aarti_id_proof_places',
+      'migrations/061_turn',
       'seed/001_demo_temple',
       'seed/002_darshan_rate',
       'seed/003_donation',

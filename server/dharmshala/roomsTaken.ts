@@ -25,9 +25,15 @@ const TAKE = `UPDATE dharmshala_room_night SET taken = taken + ?
                        AND h.first_day <= dharmshala_room_night.night AND h.last_day >= dharmshala_room_night.night)
       <= (SELECT t.room_count FROM dharmshala_room_type t WHERE t.room_type_id = dharmshala_room_night.room_type_id)`;
 
-/** Takes the stay's rooms for every night, or throws RoomsGone (the caller's transaction then stores nothing). */
+/**
+ * Takes the stay's rooms for every night, or throws RoomsGone (the caller's
+ * transaction then stores nothing). Each update locks its night's row until
+ * the booking commits; every booking takes its rows in one order (room type,
+ * then night), so two stays over the same nights wait for each other rather
+ * than each holding a night the other needs.
+ */
 export async function takeRooms(tx: Queryable, stay: Stay): Promise<void> {
-  for (const row of stay.rows) {
+  for (const row of [...stay.rows].sort((a, b) => a.roomType.room_type_id - b.roomType.room_type_id)) {
     if (row.rooms === 0) continue;
     const id = row.roomType.room_type_id;
     for (const night of stay.nights) {
@@ -46,7 +52,8 @@ export const giveRoomsBack: HoldRelease = async (tx, booking) => {
   );
   if (!stay) return;
   const rooms = await tx.all<{ room_type_id: number; rooms: number }>(
-    'SELECT room_type_id, rooms FROM dharmshala_booking_room WHERE booking_id = ? AND rooms > 0',
+    // In the order takeRooms takes them.
+    'SELECT room_type_id, rooms FROM dharmshala_booking_room WHERE booking_id = ? AND rooms > 0 ORDER BY room_type_id',
     [booking.booking_id],
   );
   for (const r of rooms) {

@@ -105,3 +105,30 @@ describe('an identical counter application sent again', () => {
     expect(again).not.toBe(first);
   });
 });
+
+describe('an application sent several times at the same moment', () => {
+  // On PostgreSQL the submits run side by side on connections of their own; each waits for the one before.
+  it.each<[string, Kind, string]>([
+    ['a paid darshan ticket at the counter', darshan, '1'],
+    ['a paid darshan ticket online', darshan, '2'],
+    ['a dharmshala stay online', dharmshala, '2'],
+  ])('%s: one booking, every submit answered with its reply', async (_kind, k, mode) => {
+    await start();
+    const application = k.application({ payment_mode_id: mode });
+    const replies = await Promise.all(Array.from({ length: 6 }, () => svc.d(k.method, application)));
+    expect(replies[0]).toMatch(mode === '1' ? /^Success%pdfpath%WriteReadData\// : /^citrus%pdfpath%ref=/);
+    expect(new Set(replies).size).toBe(1);
+    expect(await count(svc, 'SELECT 1 FROM booking')).toBe(1);
+  });
+
+  it('corrected at the same moment: one booking left awaiting payment, the others cancelled', async () => {
+    await start();
+    const names = ['Sita Devi', 'Gita Devi', 'Rita Devi', 'Mira Devi'];
+    const replies = await Promise.all(names.map((Name) => svc.d(darshan.method, darshan.application({ payment_mode_id: '2', Name }))));
+    expect(replies.every((d) => /^citrus%pdfpath%ref=/.test(d))).toBe(true);
+    const left = await statuses();
+    expect(left).toHaveLength(names.length);
+    expect(left.filter((b) => b.status === 'awaiting_payment')).toHaveLength(1);
+    expect(left.filter((b) => b.status === 'cancelled')).toHaveLength(names.length - 1);
+  });
+});

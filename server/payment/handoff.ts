@@ -1,6 +1,7 @@
 // Stores a new booking of any kind and answers its form reply: a receipt at
 // once for a mode the temple settles itself, else the signed payment link.
 import type { Queryable } from '../db/database.js';
+import { inTurn } from '../db/turns.js';
 import { createHash } from 'node:crypto';
 import { cancelAwaiting, expireOverdueHolds } from '../bookings/holds.js';
 import { createBooking, type Booking, type NewBooking, type PaymentMode } from '../bookings/store.js';
@@ -94,6 +95,13 @@ export async function bookAndReply(
   let expired = 0;
   let replaced = 0;
   const { made, again } = await ctx.db.transaction(async (tx) => {
+    // Applications with one key sent at the same moment (Submit pressed
+    // twice, a corrected form), to one process or to several, are decided
+    // one after another: each sees the booking the one before stored, which
+    // it answers again, replaces or repeats.
+    return inTurn(tx, [`application ${key}`], () => decideAndStore(tx));
+  });
+  async function decideAndStore(tx: Queryable): Promise<{ made: Booking; again: boolean }> {
     // A kind that holds something checks what is free, and an application
     // for a payment link must not meet its own overdue one (one awaiting
     // booking per key): both need the holds that ran out ended first. A
@@ -121,7 +129,7 @@ export async function bookAndReply(
     );
     await writeOwn(tx, made);
     return { made, again: false };
-  });
+  }
   ctx.metrics.holdsReleased('expired', expired);
   ctx.metrics.holdsReleased('cancelled', replaced);
   if (mode.gateway) {

@@ -67,49 +67,77 @@ export class ReceiptNotMadeError extends RefusedInWords {
   }
 }
 
+/**
+ * Whose receipt it is to draw: one a pilgrim or the staff wait for ('now'),
+ * drawn before every receipt made after a booking or by the sweep
+ * ('soon'), which wait their turn on the receipt threads.
+ */
+export type ReceiptTurn = 'now' | 'soon';
+
+/** A receipt being made in this process; `hurry` moves one still waiting its turn 'soon' to 'now'. */
+interface Making {
+  path: Promise<string>;
+  hurry?: () => void;
+}
+
 /** Draws and writes the receipt file of `b` (on a receipt thread when there are any). */
-async function write(deps: ReceiptDeps, q: Queryable, b: Booking, file: string, known?: ReceiptData): Promise<void> {
+async function write(deps: ReceiptDeps, q: Queryable, b: Booking, file: string, making: Making, turn: ReceiptTurn, known?: ReceiptData): Promise<void> {
   const data = known ?? receiptData(deps, b, await bookingDetails(q, b.booking_id), await paymentModeOf(q, b));
-  await makeReceiptFile(data, file, deps.settings.RECEIPT_THREADS).catch((err: unknown) => {
+  await makeReceiptFile(data, file, deps.settings.RECEIPT_THREADS, {
+    urgent: turn === 'now',
+    onWaiting: (hurry) => (making.hurry = hurry),
+  }).catch((err: unknown) => {
     throw new ReceiptNotMadeError(err);
   });
+  making.hurry = undefined;
 }
 
 /** Receipts being made in this process, by files folder and booking. */
-const making = new Map<string, Promise<string>>();
+const making = new Map<string, Making>();
 
 /**
  * The receipt path of a paid or confirmed booking, making the PDF when it is
  * missing. Callers asking at the same time for the same booking wait for one
- * making and get its path; two processes racing for a booking end with the
- * same path too. `q` is the database or the transaction that holds the booking;
+ * making and get its path (one asking 'now' hurries a making that waits its
+ * turn 'soon'); two processes racing for a booking end with the same path too.
+ * `q` is the database or the transaction that holds the booking;
  * inside a transaction, pass only a booking that the transaction itself made
  * (no other request can see it, so none waits on a making that waits on the
  * transaction).
  */
-export async function ensureReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking, known?: ReceiptData): Promise<string> {
+export async function ensureReceipt(
+  deps: ReceiptDeps,
+  q: Queryable,
+  booking: Booking,
+  known?: ReceiptData,
+  turn: ReceiptTurn = 'now',
+): Promise<string> {
   if (!hasReceipt(booking)) throw new Error(`booking ${booking.booking_id} is ${booking.status}: no receipt`);
   const key = `${booking.booking_id} ${deps.filesDir}`;
   const pending = making.get(key);
-  if (pending) return pending;
-  const made = makeReceipt(deps, q, booking, known).finally(() => making.delete(key));
-  making.set(key, made);
-  return made;
+  if (pending) {
+    if (turn === 'now') pending.hurry?.();
+    return pending.path;
+  }
+  const entry: Making = { path: Promise.resolve('') };
+  entry.path = makeReceipt(deps, q, booking, entry, turn, known).finally(() => making.delete(key));
+  making.set(key, entry);
+  return entry.path;
 }
 
-async function makeReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking, known?: ReceiptData): Promise<string> {
+async function makeReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking, entry: Making, turn: ReceiptTurn, known?: ReceiptData): Promise<string> {
   if (booking.receipt_path) {
     const file = receiptFile(deps.filesDir, booking.receipt_path);
     if (!file) throw new Error(`booking ${booking.booking_id} has a malformed receipt path`);
     // A booking just made (`known`) has no file yet: no need to look.
-    if (known || !existsSync(file)) await write(deps, q, booking, file, known);
+    if (known || !existsSync(file)) await write(deps, q, booking, file, entry, turn, known);
     return booking.receipt_path;
   }
   const path = newReceiptPath(booking.barcode);
   const file = receiptFile(deps.filesDir, path)!;
   let recorded = false;
   try {
-    await write(deps, q, booking, file);
+    await write(deps, q, booking, file, entry, turn);
     recorded = await setReceiptPathOnce(q, booking.booking_id, path);
   } finally {
     // Unrecorded, the folder is nobody's: a failure's, or another process's
@@ -118,6 +146,5 @@ async function makeReceipt(deps: ReceiptDeps, q: Queryable, booking: Booking, kn
   }
   if (recorded) return path;
   const current = await findBookingById(q, booking.booking_id);
-  return makeReceipt(deps, q, current!);
+  return makeReceipt(deps, q, current!, entry, turn);
 }
-

@@ -27,9 +27,38 @@ function fonts(): Record<PageFont, Font> {
       if (!('layout' in opened)) throw new Error(`${FONT_FILES[font]} is a font collection`);
       return opened;
     };
-    parsed = { regular: open('regular'), bold: open('bold') };
+    parsed = { regular: withLayoutsKept(open('regular')), bold: withLayoutsKept(open('bold')) };
   }
   return parsed;
+}
+
+/** Shaped words kept per font at most; beyond, the keeping starts afresh. */
+const KEPT_LAYOUTS = 4000;
+
+/**
+ * Shaping a word (its glyphs, ligatures and conjuncts, their positions) is
+ * most of a receipt's drawing, and receipts repeat most of their words: the
+ * temple's name, the labels, the dates and amounts. The font keeps each
+ * word's shaping for the receipts after it. The PDF library scales the
+ * positions it is given in place, so every receipt gets positions of its
+ * own; the glyphs, which it only reads, are shared.
+ */
+function withLayoutsKept(font: Font): Font {
+  const shape = font.layout.bind(font);
+  const kept = new Map<string, ReturnType<Font['layout']>>();
+  font.layout = ((text: string, features?: unknown, ...rest: unknown[]) => {
+    if (features !== undefined || rest.length || typeof text !== 'string') return (shape as (...a: unknown[]) => ReturnType<Font['layout']>)(text, features, ...rest);
+    let run = kept.get(text);
+    if (!run) {
+      if (kept.size >= KEPT_LAYOUTS) kept.clear();
+      run = shape(text);
+      kept.set(text, run);
+    }
+    const copy = Object.assign(Object.create(Object.getPrototypeOf(run) as object) as typeof run, run);
+    copy.positions = run.positions.map((p) => ({ ...p }));
+    return copy;
+  }) as Font['layout'];
+  return font;
 }
 
 /**

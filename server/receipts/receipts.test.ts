@@ -12,7 +12,7 @@ import { testService, type TestService } from '../testing.js';
 import { decodeCode128B } from './code128.decode.fixture.js';
 import { receiptFile, sweepReceiptLeftovers } from './files.js';
 import { ensureReceipt } from './make.js';
-import { receiptsMadeSoFar, sweepPendingReceipts } from './sweep.js';
+import { receiptsMadeSoFar, sweepAllPendingReceipts, sweepPendingReceipts } from './sweep.js';
 import { barsAsModules, pdfFonts, pdfLines, rectanglesOfHeight, scanPage } from './pdfReader.fixture.js';
 
 let svc: TestService;
@@ -309,16 +309,36 @@ describe('a receipt that could not be made', { timeout: 30_000 }, () => {
     const receipts = join(svc.app.ctx.filesDir, 'receipts');
     writeFileSync(receipts, 'not a folder');
     const barcode = await book();
-    expect(await sweep()).toEqual({ settled: 0, failed: 1 });
+    expect(await sweep()).toEqual({ settled: 0, failed: 1, more: false });
     expect((await marked(barcode)).receipt_pending).toBe(1);
 
     rmSync(receipts);
-    expect(await sweep()).toEqual({ settled: 1, failed: 0 });
+    expect(await sweep()).toEqual({ settled: 1, failed: 0, more: false });
     const row = await marked(barcode);
     expect(row.receipt_pending).toBe(0);
     expect(existsSync(receiptFile(svc.app.ctx.filesDir, row.receipt_path!)!)).toBe(true);
     expect(pdfLines((await svc.app.inject({ url: '/' + row.receipt_path })).rawPayload)).toContain(`Booking no. ${barcode}`);
-    expect(await sweep()).toEqual({ settled: 0, failed: 0 });
+    expect(await sweep()).toEqual({ settled: 0, failed: 0, more: false });
+  });
+
+  it('are all made by one sweep, batch after batch, however many wait', async () => {
+    await start();
+    const receipts = join(svc.app.ctx.filesDir, 'receipts');
+    writeFileSync(receipts, 'not a folder');
+    const barcodes: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const d = await svc.d('ReceiptFormApplication', darshanApplication({ id_proof_no: `sweep ${i}` }));
+      const row = (await svc.app.ctx.db.get<Marked>('SELECT * FROM booking WHERE receipt_path = ?', [d.split('%pdfpath%')[1]]))!;
+      barcodes.push(row.barcode);
+    }
+    await receiptsMadeSoFar();
+    rmSync(receipts);
+    expect(await sweepAllPendingReceipts(svc.app.ctx, svc.app.ctx.db, { error: () => undefined }, 2)).toEqual({ settled: 5, failed: 0 });
+    for (const barcode of barcodes) {
+      const row = await marked(barcode);
+      expect(row.receipt_pending).toBe(0);
+      expect(existsSync(receiptFile(svc.app.ctx.filesDir, row.receipt_path!)!)).toBe(true);
+    }
   });
 
   it('is made by its first download once the disk is back', async () => {

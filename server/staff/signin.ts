@@ -2,6 +2,7 @@
 // counted in the database per login and per client address (so every
 // service process shares the limit), and every attempt recorded.
 import type { Queryable } from '../db/database.js';
+import { inTurn } from '../db/turns.js';
 import { findAccountByLogin, normalLogin } from './accounts.js';
 import { recordStaffAction } from './audit.js';
 import { decoyHash, MAX_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
@@ -45,7 +46,8 @@ type Turn = { ok: true; failureId: number } | { ok: false; message: string; reas
  * are checked within the window than the locks allow.
  */
 function takeTurn(q: Queryable, login: string, client: string, limits: StaffSettings, now: Date): Promise<Turn> {
-  return q.transaction(async (tx) => {
+  // The login's and the address's turns (in that order) make those of every process wait here for each other.
+  return q.transaction((tx) => inTurn(tx, [`sign-in login ${login}`, `sign-in client ${client}`], async () => {
     const loginLock = login ? await minutesLocked(tx, 'login', login, limits.signinMaxFailures, limits, now) : undefined;
     if (loginLock) return { ok: false, message: lockedText('for this login', loginLock), reason: 'login locked' };
     const clientLock = await minutesLocked(tx, 'client', client, limits.signinMaxFailuresPerClient, limits, now);
@@ -55,7 +57,7 @@ function takeTurn(q: Queryable, login: string, client: string, limits: StaffSett
       [login, client, now.toISOString()],
     );
     return { ok: true, failureId: row!.failure_id };
-  });
+  }));
 }
 
 export async function signIn(

@@ -5,7 +5,7 @@
 // (a size of 0), or when no thread can start, its jobs run on this thread.
 // A thread that dies fails the jobs it held; the next jobs go to the others
 // or to a new one.
-import { parentPort, Worker } from 'node:worker_threads';
+import { parentPort, Worker, type TransferListItem } from 'node:worker_threads';
 
 /** What a pool posts to a thread. */
 interface Posted<J> {
@@ -46,26 +46,86 @@ export interface PoolOptions<J, R> {
   source: URL;
   /** Runs a job on this thread, when the pool has no thread to run it. */
   here: (job: J) => Promise<R>;
+  /**
+   * Jobs a thread is given at most before it answers one; the others wait
+   * in the pool, where an urgent one goes before them. Default: no bound,
+   * every job is posted at once.
+   */
+  perThread?: number;
+}
+
+export interface RunOptions {
+  /** Goes before every job still waiting that is not urgent. */
+  urgent?: boolean;
+  /** Moved to the thread rather than copied (the job no longer owns them here). */
+  transfer?: TransferListItem[];
+  /** Receives, while the job waits in the pool, the way to make it urgent after all. */
+  onWaiting?: (hurry: () => void) => void;
+}
+
+interface Queued<J, R> {
+  job: J;
+  transfer?: TransferListItem[];
+  resolve: (result: R) => void;
+  reject: (err: Error) => void;
+  /** Moved to the urgent queue, or posted: its place in the other queue is empty. */
+  gone: boolean;
 }
 
 export class ThreadPool<J, R> {
   private readonly threads: Thread[] = [];
   private readonly waiting = new Map<number, Waiting<R>>();
+  private readonly urgent: Queued<J, R>[] = [];
+  private readonly later: Queued<J, R>[] = [];
   private nextId = 1;
   private broken = false;
 
   constructor(private readonly options: PoolOptions<J, R>) {}
 
-  run(job: J): Promise<R> {
-    const thread = this.broken ? undefined : this.leastBusy();
-    if (!thread) return this.options.here(job);
-    const id = this.nextId++;
-    // A thread with work keeps the process alive until it answers.
-    if (thread.busy++ === 0) thread.worker.ref();
+  run(job: J, options: RunOptions = {}): Promise<R> {
+    if (this.broken || this.options.size <= 0) return this.options.here(job);
     return new Promise<R>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject, thread });
-      thread.worker.postMessage({ id, job } satisfies Posted<J>);
+      const queued: Queued<J, R> = { job, transfer: options.transfer, resolve, reject, gone: false };
+      (options.urgent ? this.urgent : this.later).push(queued);
+      if (!options.urgent && options.onWaiting) {
+        options.onWaiting(() => {
+          if (queued.gone) return;
+          queued.gone = true;
+          this.urgent.push({ ...queued, gone: false });
+          this.postWaiting();
+        });
+      }
+      this.postWaiting();
     });
+  }
+
+  private next(): Queued<J, R> | undefined {
+    const urgent = this.urgent.shift();
+    if (urgent) return urgent;
+    for (let q = this.later.shift(); q; q = this.later.shift()) if (!q.gone) return q;
+    return undefined;
+  }
+
+  /** Posts waiting jobs while a thread has room for one. */
+  private postWaiting(): void {
+    const room = this.options.perThread ?? Infinity;
+    for (;;) {
+      if (this.urgent.length === 0 && !this.later.some((q) => !q.gone)) return;
+      const thread = this.broken ? undefined : this.leastBusy();
+      if (thread && thread.busy >= room) return;
+      const queued = this.next()!;
+      queued.gone = true;
+      if (!thread) {
+        // No thread could start: this job, and those after it, run here.
+        this.options.here(queued.job).then(queued.resolve, queued.reject);
+        continue;
+      }
+      const id = this.nextId++;
+      // A thread with work keeps the process alive until it answers.
+      if (thread.busy++ === 0) thread.worker.ref();
+      this.waiting.set(id, { resolve: queued.resolve, reject: queued.reject, thread });
+      thread.worker.postMessage({ id, job: queued.job } satisfies Posted<J>, queued.transfer ?? []);
+    }
   }
 
   private leastBusy(): Thread | undefined {
@@ -88,6 +148,7 @@ export class ThreadPool<J, R> {
       if (--thread.busy === 0) thread.worker.unref();
       if (answer.error === undefined) job.resolve(answer.result as R);
       else job.reject(new Error(answer.error));
+      this.postWaiting();
     });
     const lost = (err: Error): void => {
       const at = this.threads.indexOf(thread);
@@ -98,6 +159,8 @@ export class ThreadPool<J, R> {
         this.waiting.delete(id);
         job.reject(err);
       }
+      // What still waits goes to the other threads, or to a new one.
+      this.postWaiting();
     };
     thread.worker.on('error', lost);
     thread.worker.on('exit', (code) => lost(new Error(`a worker thread stopped (exit code ${code})`)));

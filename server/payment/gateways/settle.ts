@@ -7,7 +7,7 @@
 // expiry, or a differing amount or currency), never in a paid booking.
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceContext } from '../../context.js';
-import { findBookingById, markPaidOnce, recordPaymentAfterExpiry, type Booking } from '../../bookings/store.js';
+import { findBookingById, lockBookingById, markPaidOnce, recordPaymentAfterExpiry, type Booking } from '../../bookings/store.js';
 import { ensureReceipt } from '../../receipts/make.js';
 import type { GatewayAdapter, GatewayPayment } from './gateway.js';
 import { claimPayment, orderById, setOutcome, type Outcome, type RefundState } from './store.js';
@@ -47,7 +47,8 @@ export async function settlePayment(
   const now = ctx.now();
   let failedNow = false;
   const decided = await ctx.db.transaction(async (tx): Promise<{ outcome: Outcome; refund: RefundState } | undefined> => {
-    const booking = (await findBookingById(tx, order.booking_id))!;
+    // Locked: a hold sweep or another report may not change its status between this read and what it decides.
+    const booking = (await lockBookingById(tx, order.booking_id))!;
     const base = {
       payment_id: payment.id,
       booking_id: booking.booking_id,

@@ -72,7 +72,7 @@ export async function markRefunded(ctx: ServiceContext, staff: StaffMember, book
       `INSERT INTO booking_refund (booking_id, note, staff_id, refunded_at)
        SELECT booking_id, ?, ?, ? FROM booking WHERE booking_id = ?
           AND ((status = 'expired' AND staff_flag = ?) OR (status = 'cancelled' AND EXISTS (${CANCELLED_AFTER_PAYMENT})))
-          AND NOT EXISTS (SELECT 1 FROM booking_refund r WHERE r.booking_id = booking.booking_id)`,
+       ON CONFLICT (booking_id) DO NOTHING`,
       [recorded, staff.staffId, now.toISOString(), bookingId, STAFF_FLAGS.paidAfterExpiry],
     );
     if (changes !== 1) return { ok: false, message: `Booking no. ${booking.barcode} has no late payment waiting to be refunded.` };

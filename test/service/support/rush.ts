@@ -6,24 +6,26 @@ import type { Queryable } from '../../../server/db/database.js';
 import { aartiApplicationFixture } from '../../../server/aarti/aarti.fixture.js';
 import { localDay, dayMonthYear } from '../../../server/bookings/dates.js';
 import { consecutiveDays } from '../../../server/bookings/dates.js';
-import { dharmshalaBooking, stayTable } from '../../../server/dharmshala/booking.fixture.js';
+import { dharmshalaBooking, stayTable, type RowWanted } from '../../../server/dharmshala/booking.fixture.js';
 import { testSecrets } from '../../../server/testing.js';
 import { loadSettings } from '../../../server/config.js';
 import { tokenFor } from '../../../server/webmethods/token.js';
 
 export const RUSH_PLACE = { id: 90, name: 'Rush Hall' };
 export const RUSH_ROOM = { dharmshalaId: 9, roomTypeId: 91, name: 'Double Room' };
+/** The same dharmshala's hall: one room of 20 beds, unless a rush sets more. */
+export const RUSH_HALL = { roomTypeId: 92, name: 'Hall' };
 const TIME_ZONE = 'Asia/Kolkata';
 
-/** An Aarti place of `seats` seats and a dharmshala whose double rooms number `rooms`. */
-export async function addRushPlaces(db: Queryable, seats: number, rooms: number): Promise<void> {
+/** An Aarti place of `seats` seats and a dharmshala whose double rooms number `rooms` (and its halls `halls`). */
+export async function addRushPlaces(db: Queryable, seats: number, rooms: number, halls = 1): Promise<void> {
   await db.run('INSERT INTO aarti_category (category_id, name, seats, sort_order) VALUES (?, ?, ?, 90)', [RUSH_PLACE.id, RUSH_PLACE.name, seats]);
   await db.run("INSERT INTO dharmshala (dharmshala_id, name, sort_order, booking_days_ahead) VALUES (9, 'Test Niwas', 0, 60)");
   await db.run(
     `INSERT INTO dharmshala_room_type
        (room_type_id, dharmshala_id, type_name, sort_order, room_count, beds_per_room, max_extra_persons, tariff_paise, extra_person_paise)
-     VALUES (91, 9, 'Double Room', 1, ?, 2, 1, 10000, 5000), (92, 9, 'Hall', 2, 1, 20, 0, 300000, 0)`,
-    [rooms],
+     VALUES (91, 9, 'Double Room', 1, ?, 2, 1, 10000, 5000), (92, 9, 'Hall', 2, ?, 20, 0, 300000, 0)`,
+    [rooms, halls],
   );
 }
 
@@ -33,21 +35,27 @@ export function rushDays(now = new Date()): { aartiDay: string; checkIn: string;
   return { aartiDay: days[1], checkIn: days[5], checkOut: days[7], nights: days.slice(5, 7) };
 }
 
-/** Pilgrim n's Aarti application for the rush place (each with an ID proof of their own). */
-export function aartiApplication(n: number, day: string): Record<string, string> {
+/** Pilgrim n's Aarti application for the rush place (each with an ID proof of their own, unless `overrides` say otherwise). */
+export function aartiApplication(n: number, day: string, overrides: Record<string, string> = {}): Record<string, string> {
   return aartiApplicationFixture({
     Applicant_name: `Rush Pilgrim ${n}`,
     bhasmarti_date: day.split('-').reverse().join('/'),
     category: RUSH_PLACE.name,
     id_proof_no: `RUSH-${n}`,
+    ...overrides,
   });
 }
 
-/** Pilgrim n's booking of one double room for the rush stay; `mode` "1" is the counter, "2" online (citrus). */
-export function roomBooking(n: number, mode: '1' | '2' = '1', now = new Date()): Record<string, string> {
+const ONE_DOUBLE = [{ id: String(RUSH_ROOM.roomTypeId), rooms: '1' }];
+
+/**
+ * Pilgrim n's booking for the rush stay, of one double room unless `wanted`
+ * says otherwise; `mode` "1" is the counter, "2" online (citrus).
+ */
+export function roomBooking(n: number, mode: '1' | '2' = '1', now = new Date(), wanted: RowWanted[] = ONE_DOUBLE): Record<string, string> {
   const { checkIn, checkOut } = rushDays(now);
   const [from, to] = [dayMonthYear(checkIn), dayMonthYear(checkOut)];
-  return dharmshalaBooking(stayTable(from, to, [{ id: String(RUSH_ROOM.roomTypeId), rooms: '1' }]), from, to, {
+  return dharmshalaBooking(stayTable(from, to, wanted), from, to, {
     payment_mode_id: mode,
     txt_proof_no: `rush ${n}`,
     txt_full_name: `Rush Guest ${n}`,
@@ -58,10 +66,10 @@ export function roomBooking(n: number, mode: '1' | '2' = '1', now = new Date()):
 
 /** The refusals of the rush, in the service's own words. */
 export const aartiFull = (day: string): string => `All places of ${RUSH_PLACE.name} on ${day.split('-').reverse().join('/')} are booked.`;
-export const roomsGoneWords = (night: string): RegExp =>
+export const roomsGoneWords = (night: string, typeName = RUSH_ROOM.name): RegExp =>
   new RegExp(
-    `^(Only 0 room\\(s\\) of ${RUSH_ROOM.name} are free on the night of ${dayMonthYear(night)}; 1 asked\\. Please choose fewer rooms or other dates\\.` +
-      `|The rooms of ${RUSH_ROOM.name} for the night of ${dayMonthYear(night)} were just booked by another pilgrim\\. Please choose the rooms again\\.)$`,
+    `^(Only 0 room\\(s\\) of ${typeName} are free on the night of ${dayMonthYear(night)}; 1 asked\\. Please choose fewer rooms or other dates\\.` +
+      `|The rooms of ${typeName} for the night of ${dayMonthYear(night)} were just booked by another pilgrim\\. Please choose the rooms again\\.)$`,
   );
 
 export interface Answer {
