@@ -13,9 +13,10 @@
 // a deadlock, or a connection lost before COMMIT, runs the work again from
 // the start; after the longest wait the request is refused in words.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { DatabaseBusyError, TransactionHandleError, type Db, type Param, type Queryable } from './database.js';
+import { DatabaseBusyError, TransactionHandleError, TurnOutsideTransactionError, type Db, type Param, type Queryable } from './database.js';
 import { migrate } from './migrate.js';
 
 export interface PostgresOptions {
@@ -49,6 +50,17 @@ const RETRYABLE = new Set(['40001', '40P01']);
  * admin_shutdown and crash_shutdown (the server restarting): the database is busy.
  */
 const BUSY = new Set(['55P03', '53300', '57P03', '57P01', '57P02']);
+
+/**
+ * A turn is a transaction-scoped advisory lock on a number drawn from its
+ * key: PostgreSQL holds it until COMMIT or ROLLBACK, a transaction that asks
+ * for it meanwhile waits (within lock_timeout, and a deadlock is detected
+ * as for rows), and nothing is written for it. Two keys drawing one number
+ * (one chance in 2^64) would only wait for each other.
+ */
+const turnLock = (key: string): string => createHash('sha256').update(key).digest().readBigInt64BE(0).toString();
+/** The turns of `n` keys in one statement, taken left to right. */
+const turnStatement = (n: number): string => `SELECT ${Array.from({ length: n }, () => 'pg_advisory_xact_lock(?::bigint)').join(', ')}`;
 
 const codeOf = (err: unknown): string | undefined => {
   const code = (err as { code?: unknown })?.code;
@@ -208,7 +220,7 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
     }
   };
 
-  const statementsOn = (client: Client, before: () => void, onError: (err: unknown) => never): Omit<Queryable, 'transaction'> => {
+  const statementsOn = (client: Client, before: () => void, onError: (err: unknown) => never): Omit<Queryable, 'transaction' | 'waitTurn'> => {
     const via = async (sql: string, params?: Param[]) => {
       before();
       try {
@@ -243,6 +255,9 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
           throw err;
         },
       ),
+      async waitTurn(keys) {
+        if (keys.length) await tx.get(turnStatement(keys.length), keys.map(turnLock));
+      },
       async transaction(work) {
         const name = `step_${++savepoints}`;
         await tx.exec(`SAVEPOINT ${name}`);
@@ -349,6 +364,9 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
     async transaction(work) {
       refuseInsideTransaction('transaction()');
       return transaction(work);
+    },
+    async waitTurn() {
+      throw new TurnOutsideTransactionError();
     },
     async close() {
       await pool.end();
