@@ -67,6 +67,13 @@ const codeOf = (err: unknown): string | undefined => {
   return typeof code === 'string' ? code : undefined;
 };
 const isRetryable = (err: unknown): boolean => RETRYABLE.has(codeOf(err) ?? '');
+/**
+ * A statement this connection prepared before another process changed its
+ * table's columns (a migration): PostgreSQL will not run that plan again.
+ * The connection is dropped, its plans with it, and the work runs again on
+ * another.
+ */
+const isStalePlan = (err: unknown): boolean => err instanceof pg.DatabaseError && err.routine === 'RevalidateCachedQuery';
 
 const OID = { bool: 16, int8: 20, numeric: 1700 } as const;
 const asNumber = (text: string): number => Number(text);
@@ -113,6 +120,8 @@ interface Scope {
   open: boolean;
   /** PostgreSQL refused a statement of this transaction for a concurrent one: it must run again. */
   retry: boolean;
+  /** A statement met a stale plan (see isStalePlan): the whole runs again on another connection. */
+  stale: boolean;
 }
 
 type Client = pg.PoolClient | pg.Pool;
@@ -162,17 +171,20 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 }
 
 function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
-  // The service's statements are a fixed set; the bound keeps a caller that
-  // builds its text from values from filling the memory.
-  const texts = new Map<string, string>();
-  const numbered = (sql: string): string => {
-    let text = texts.get(sql);
-    if (text === undefined) {
-      text = numberedParameters(sql);
+  // The service's statements are a fixed set: each is prepared once per
+  // connection, under a name drawn from its text, and later runs skip the
+  // server's parsing and planning. The bound keeps a caller that builds its
+  // text from values from filling the memory.
+  const texts = new Map<string, { text: string; name: string }>();
+  const prepared = (sql: string): { text: string; name: string } => {
+    let statement = texts.get(sql);
+    if (statement === undefined) {
+      const text = numberedParameters(sql);
+      statement = { text, name: `s${createHash('sha256').update(text).digest('base64url').slice(0, 22)}` };
       if (texts.size >= 2000) texts.clear();
-      texts.set(sql, text);
+      texts.set(sql, statement);
     }
-    return text;
+    return statement;
   };
 
   /** Statements that failed without the server's answer (see brokenOrAsThrown). */
@@ -181,7 +193,7 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
   /** A statement with parameters, or (params undefined) a script of statements taken as it stands. */
   const query = async (client: Client, sql: string, params?: Param[]): Promise<pg.QueryResult> => {
     try {
-      return await (params === undefined ? client.query(sql) : client.query({ text: numbered(sql), values: params }));
+      return await (params === undefined ? client.query(sql) : client.query({ ...prepared(sql), values: params }));
     } catch (err) {
       if (BUSY.has(codeOf(err) ?? '')) throw new DatabaseBusyError();
       if (!(err instanceof pg.DatabaseError) && typeof err === 'object' && err !== null) unanswered.add(err);
@@ -252,6 +264,7 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
         },
         (err) => {
           if (isRetryable(err)) scope.retry = true;
+          if (isStalePlan(err)) scope.stale = true;
           throw err;
         },
       ),
@@ -277,7 +290,7 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
   /** One run of a transaction's work on `client`; a broken connection is marked on `conn`. */
   const once = async <T>(conn: Held, work: (tx: Queryable) => Promise<T>): Promise<T> => {
     const { client } = conn;
-    const scope: Scope = { open: true, retry: false };
+    const scope: Scope = { open: true, retry: false, stale: false };
     try {
       await query(client, BEGIN);
       let result: T;
@@ -294,6 +307,10 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
       return result;
     } catch (err) {
       await client.query('ROLLBACK').catch(() => (conn.broken = true));
+      if (scope.stale) {
+        conn.broken = true;
+        throw new DatabaseBusyError();
+      }
       throw brokenOrAsThrown(conn, err);
     } finally {
       scope.open = false;
@@ -353,7 +370,8 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
   const settled = <A extends unknown[], R>(f: (...args: A) => Promise<R>, what: string) =>
     async (...args: A): Promise<R> => {
       refuseInsideTransaction(what);
-      return untilSettled(() => f(...args));
+      // The pool drops a connection whose statement failed: a stale plan runs again on another.
+      return untilSettled(() => f(...args), undefined, (err) => isRetryable(err) || isStalePlan(err));
     };
   return {
     engine: 'postgres',
