@@ -60,6 +60,9 @@ export default defineConfig(() => {
       paintFirst(projectRoot, ['app/service/token.ts', 'app/platform/bridge.ts']),
       installableApp(settings),
     ],
+    // The engine's warm-up worker is a module of its own, built apart from
+    // the screens' chunks (nothing of a page, which a worker lacks, gets in).
+    worker: { format: 'es' as const },
     build: {
       outDir: process.env.APP_OUT_DIR ?? resolve(projectRoot, 'dist/app'),
       emptyOutDir: true,

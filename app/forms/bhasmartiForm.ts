@@ -58,25 +58,32 @@ function readFields(): AartiFields {
   };
 }
 
-/** Handles the service's reply; the pictures' keys are removed afterwards whatever it said. */
+/**
+ * Handles the service's reply; the pictures' keys are removed afterwards
+ * whatever it said, also when handling it failed (the client then tells the
+ * pilgrim): a further submission needs two new pictures.
+ */
 function onReply(d: string, f: AartiFields, aartiDate: string): void {
-  const reply = parseFormReply(d);
-  if (reply.kind === 'status' && reply.status === 'Success') {
-    const { receiptPath: path, barcode: code } = splitReceiptRemainder(reply.remainder);
-    if (path !== '') linktodownloadpdf(path);
-    if (path !== '' && code !== '') {
-      MyBookingdataIntoDb(formatSlashedDay(new Date()), aartiDate, code, f.name, (result) => {
-        if (result === 'Success') plainAlert(SAVED);
-      });
-    } else {
+  try {
+    const reply = parseFormReply(d);
+    if (reply.kind === 'status' && reply.status === 'Success') {
+      const { receiptPath: path, barcode: code } = splitReceiptRemainder(reply.remainder);
+      if (path !== '') linktodownloadpdf(path);
+      if (path !== '' && code !== '') {
+        MyBookingdataIntoDb(formatSlashedDay(new Date()), aartiDate, code, f.name, (result) => {
+          if (result === 'Success') plainAlert(SAVED);
+        });
+      } else {
+        plainAlert(SUCCESS_WITHOUT_BARCODE);
+      }
+    } else if (reply.kind === 'message' && d.trim() === 'Success') {
       plainAlert(SUCCESS_WITHOUT_BARCODE);
+    } else {
+      plainAlert(REFUSED);
     }
-  } else if (reply.kind === 'message' && d.trim() === 'Success') {
-    plainAlert(SUCCESS_WITHOUT_BARCODE);
-  } else {
-    plainAlert(REFUSED);
+  } finally {
+    for (const key of PICTURE_KEYS) removeItem(key);
   }
-  for (const key of PICTURE_KEYS) removeItem(key);
 }
 
 /** Submit: the checks in their order, the stored day, place and pictures, then the application. */

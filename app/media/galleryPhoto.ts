@@ -94,9 +94,23 @@ function nextPageOf(page: Json): string | undefined {
   return typeof next === 'string' && next !== '' ? next : undefined;
 }
 
+/**
+ * The box a photo is drawn in, reserved before its picture arrives: the
+ * photo service's pictures are 3:2 and at most this wide; the box is never
+ * wider than the panel, and a picture of another shape is shown whole in it.
+ */
+const PHOTO_BOX = { width: 720, height: 480 };
+
 function photoBlock(photo: Photo, colour: string): HTMLElement {
   const block = el('figure', 'album-photo');
   const img = el('img', 'album-photo-image');
+  // An album can hold hundreds of photos: each picture is fetched as it
+  // comes near the view (asked before its address is set, or it would be
+  // fetched at once), in its box, so nothing moves when it arrives.
+  img.loading = 'lazy';
+  img.decoding = 'async';
+  img.width = PHOTO_BOX.width;
+  img.height = PHOTO_BOX.height;
   img.src = graphAddress(photo.id, 'picture');
   img.alt = photo.id;
   const caption = el('figcaption', 'album-photo-caption');

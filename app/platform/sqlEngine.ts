@@ -2,13 +2,11 @@
 // loaded with a dynamic import, so the engine and its wasm file come in a
 // chunk of their own after the screen has painted; the browser caches both
 // after the first visit.
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import type { SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import { warmUpEngine } from './sqlEngineWarmUp';
+import engineCodeUrl from './sqlEngineWarmUp.worker.ts?worker&url';
+import { ENGINE_CODE, type EngineCode, type WarmUpNews } from './sqlEngineWarmUp';
 import { yieldToBrowser } from './tasks';
-
-/** What the worker tells, in this order: it has the engine (fetched and compiled), it has run its first statements, or it failed. */
-type WarmUpNews = 'loaded' | 'warm' | 'failed';
 
 interface WarmUp {
   /** The engine file is in the browser's cache, compiled: fetching it again costs nothing. */
@@ -25,12 +23,12 @@ interface WarmUp {
 /**
  * The browser compiles each part of the engine the first time it runs: in
  * the screen's first transaction that held the page for a fifth of a second
- * on a modest phone. A worker running this very module loads the engine
- * file and runs its first statements; the page's engine, compiled from the
+ * on a modest phone. A worker of its own (sqlEngineWarmUp.worker.ts) loads
+ * the engine file and runs its first statements; the page's engine, compiled from the
  * same file, shares the code compiled there. Both promises settle once the
  * worker is done or could not start (the page then compiles it itself).
  */
-function warmUpElsewhere(engineFile: string): WarmUp {
+function warmUpElsewhere(engineCode: string, engineFile: string): WarmUp {
   let loaded!: () => void;
   let warm!: () => void;
   let worker: Worker | undefined;
@@ -44,7 +42,7 @@ function warmUpElsewhere(engineFile: string): WarmUp {
     warm();
   };
   try {
-    worker = new Worker(import.meta.url, { type: 'module' });
+    worker = new Worker(engineCode, { type: 'module' });
   } catch {
     end();
     return news;
@@ -55,25 +53,6 @@ function warmUpElsewhere(engineFile: string): WarmUp {
   return news;
 }
 
-/** The worker's side: told the engine file, it loads and warms an engine of its own. */
-function serveWarmUp(): void {
-  addEventListener('message', (e: MessageEvent<string>) => {
-    const engineFile = e.data;
-    const tell = (news: WarmUpNews): void => postMessage(news);
-    initSqlJs({ locateFile: () => engineFile })
-      .then((engine) => {
-        tell('loaded');
-        return warmUpEngine(engine);
-      })
-      .then(() => tell('warm'))
-      .catch(() => tell('failed'));
-  });
-}
-
-// Only in the worker `warmUpElsewhere` starts: on the page, importing this
-// module does nothing.
-if ('WorkerGlobalScope' in globalThis) serveWarmUp();
-
 /**
  * One engine per page, shared by every database the page opens. The engine
  * keeps the outcome of its first set-up for the page's lifetime, so a load
@@ -82,12 +61,18 @@ if ('WorkerGlobalScope' in globalThis) serveWarmUp();
  */
 export async function loadSqlEngine(): Promise<SqlJsStatic> {
   const engineFile = new URL(wasmUrl, location.href).href;
-  const worker = warmUpElsewhere(engineFile);
-  // The engine file is fetched once, by the worker; the page's engine is
-  // set up from the cache while the worker runs its statements.
-  await worker.loaded;
-  await yieldToBrowser();
+  const engineCode = new URL(engineCodeUrl, location.href).href;
+  const worker = warmUpElsewhere(engineCode, engineFile);
+  // The worker's own file, asked for once: the browser serves the page from
+  // the same download.
+  const code = import(/* @vite-ignore */ engineCode);
   try {
+    await code;
+    const { initSqlJs, warmUpEngine } = (globalThis as unknown as Record<typeof ENGINE_CODE, EngineCode>)[ENGINE_CODE];
+    // The engine file is fetched once, by the worker; the page's engine is
+    // set up from the cache while the worker runs its statements.
+    await worker.loaded;
+    await yieldToBrowser();
     const engine = await initSqlJs({ locateFile: () => engineFile });
     await worker.warm;
     // What the worker did not compile is compiled here, a step per task.

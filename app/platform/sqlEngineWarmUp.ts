@@ -5,6 +5,17 @@
 // each part of the engine the first time it runs.
 import type { Database, SqlJsStatic } from 'sql.js';
 
+/** What the engine's own file (sqlEngineWarmUp.worker.ts) hands the page, under this name on its global object. */
+export const ENGINE_CODE = 'sqliteEngineCode';
+
+export interface EngineCode {
+  initSqlJs: typeof import('sql.js').default;
+  warmUpEngine: typeof warmUpEngine;
+}
+
+/** What the warm-up worker tells the page, in this order: it has the engine (fetched and compiled), it has run its first statements, or it failed. */
+export type WarmUpNews = 'loaded' | 'warm' | 'failed';
+
 const TABLE = 'CREATE TABLE IF NOT EXISTS w (id INTEGER PRIMARY KEY AUTOINCREMENT, d TEXT, n TEXT)';
 
 /** Runs the steps in order, with `between` awaited before each (a yield, on the page). */

@@ -117,3 +117,28 @@ describe('a call that fails', () => {
     expect(failed).toBe(1);
   });
 });
+
+describe('a reply whose handler throws', () => {
+  it.each([
+    ['the operation\'s name', undefined, 'Oops! Something went worng submitDonationform!'],
+    ['the screen\'s own words', 'Oops! Something went worng to get photos albums !', 'Oops! Something went worng to get photos albums !'],
+  ])('shows the exception alert with %s, once; the call settles and reports no failed request', async (_what, exceptionAlert, alert) => {
+    const alerts: string[] = [];
+    vi.stubGlobal('window', { alert: (m: string) => alerts.push(m) });
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    answerWith('{"d":"citrus%pdfpath%ref=1"}');
+    let failed = 0;
+    await callWebMethod({
+      method: 'donationFormApplication',
+      name: 'submitDonationform',
+      exceptionAlert,
+      onSuccess: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+      onFailure: () => failed++,
+    });
+    expect(alerts).toEqual([alert]);
+    expect(failed).toBe(0);
+    expect(logged).toHaveBeenCalledWith('Error in function submitDonationform: The quota has been exceeded.');
+  });
+});

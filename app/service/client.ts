@@ -34,8 +34,16 @@ export interface WebMethodCall {
    */
   failedAlert?: string | ((failure: RequestFailure) => string);
   exceptionAlert?: string | ((error: Error) => string);
+  /**
+   * Handles the reply. Anything it throws (the phone's storage full, say)
+   * reaches the pilgrim as the exception alert, like a fault while the call
+   * was prepared; what the handler did before it threw stays done.
+   */
   onSuccess: (d: string) => void;
-  /** Runs after a failure has been reported (loaders hidden, alert shown). */
+  /**
+   * Runs after a call that failed or could not be prepared has been
+   * reported (loaders hidden, alert shown); not after a throw in `onSuccess`.
+   */
   onFailure?: () => void;
 }
 
@@ -43,6 +51,11 @@ export interface WebMethodCall {
 export async function callWebMethod(call: WebMethodCall): Promise<void> {
   const loaders = call.loaders ?? [];
   showLoader(...loaders);
+  const exceptionAlert = (err: unknown): string => {
+    const exception = call.exceptionAlert;
+    const error = err instanceof Error ? err : new Error(String(err));
+    return typeof exception === 'function' ? exception(error) : (exception ?? `Oops! Something went worng ${call.name}!`);
+  };
   let reply: Promise<{ d: unknown }>;
   // The token (its MD5 code still loading, or failed to load), building the
   // body, the request hooks (the Token header) and the HTTP client's start:
@@ -53,9 +66,7 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
     reply = postJson(`${serviceBase}/${call.method}`, body);
   } catch (err) {
     hideLoader(...loaders);
-    const exception = call.exceptionAlert;
-    const error = err instanceof Error ? err : new Error(String(err));
-    plainAlert(typeof exception === 'function' ? exception(error) : (exception ?? `Oops! Something went worng ${call.name}!`));
+    plainAlert(exceptionAlert(err));
     call.onFailure?.();
     return;
   }
@@ -66,12 +77,23 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
     hideLoader(...loaders);
     const failed = call.failedAlert;
     plainAlert(typeof failed === 'function' ? failed(failureOf(err)) : (failed ?? `oops Something went wrong ${call.name}!`));
-    console.log(`Error in function ${call.name}: ${err instanceof Error ? err.message : String(err)}`);
+    logError(call.name, err);
     call.onFailure?.();
     return;
   }
   hideLoader(...loaders);
-  call.onSuccess(asText(d));
+  try {
+    call.onSuccess(asText(d));
+  } catch (err) {
+    // The reply's own handler failed: the pilgrim is told, and the caller's
+    // promise (often dropped) still settles quietly.
+    plainAlert(exceptionAlert(err));
+    logError(call.name, err);
+  }
+}
+
+function logError(name: string, err: unknown): void {
+  console.log(`Error in function ${name}: ${err instanceof Error ? err.message : String(err)}`);
 }
 
 /** Starts the request at once (a fault before it leaves throws here); the reply is read later. */

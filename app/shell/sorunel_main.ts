@@ -1,7 +1,8 @@
 // The shell's start-up, run on every screen by its entry (`startShell`):
 // request token and its header hook, the platform bridge on Android, then
 // (on device-ready or document ready) device identity, back key and pause,
-// menu and footer, and the router with the screen's operations.
+// menu and footer, and the router with the screen's operations; then the
+// taps the pilgrim made before the start (heldTaps).
 import { getDevice } from '../platform/device';
 import { deviceConfirm } from '../platform/dialogs';
 import {
@@ -18,12 +19,15 @@ import { AjaxRequestSecurityTest, installTokenHook } from '../service/client';
 import { session } from '../settings/parameters';
 import { bindmenu } from './menu';
 import { CheckCurrentPage, userAgentGroup } from './pageName';
+import { claimHeldTaps } from './heldTaps';
 import { coverShownPairs } from './loaders';
 import { keepForOffline } from './offline';
 import { runRouter, type ProvidedOperations } from './router';
 
 /** What the screen's entry handed the shell for the router. */
 let screenOperations: ProvidedOperations = {};
+/** Replays the taps made before the screen started (see heldTaps). */
+let replayHeldTaps = (): void => undefined;
 
 export function onDeviceReady(): void {
   const d = getDevice();
@@ -43,8 +47,16 @@ export function onDeviceReady(): void {
 }
 
 function startScreen(): void {
-  bindmenu();
-  runRouter(CheckCurrentPage(), screenOperations);
+  try {
+    bindmenu();
+    runRouter(CheckCurrentPage(), screenOperations);
+  } finally {
+    // In a task of its own: after the screen's own start has bound its
+    // controls (in the same task, or at document ready), and after what the
+    // router started, so a tap on a kind of booking shows that kind, not
+    // the screen's first one.
+    setTimeout(replayHeldTaps);
+  }
 }
 
 /** The start-up without the device part, once the screen's content is built. */
@@ -86,6 +98,7 @@ export { CheckCurrentPage, userAgentGroup };
  */
 export function startShell(operations: ProvidedOperations = {}): void {
   screenOperations = operations;
+  replayHeldTaps = claimHeldTaps();
   coverShownPairs();
   watchDeviceReady();
   const group = userAgentGroup(navigator.userAgent);

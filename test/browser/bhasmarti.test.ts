@@ -235,6 +235,24 @@ describe('the application form', () => {
     expect(await o.page.locator('#linkpdf').innerHTML()).toBe('');
   });
 
+  it('a fault while a confirmed place is handled: the words for the operation, the pictures\' keys removed, no uncaught error', async () => {
+    const o = await open('BharmartiForm', () => ({ d: 'Success%pdfpath% WriteReadData/r/ab/Receipt_123456789012.pdf %@barcode@% 123456789012 ' }), booking);
+    const uncaught: string[] = [];
+    o.page.on('pageerror', (e) => uncaught.push(e.message));
+    // Drawing the receipt button fails.
+    await o.page.evaluate(() => {
+      const area = document.getElementById('linkpdf')!;
+      area.replaceChildren = () => {
+        throw new Error('the receipt button cannot be drawn');
+      };
+    });
+    await fillAndSubmit(o.page);
+    await expect.poll(() => h.alerts(o.page)).toEqual(['Oops! Something went worng bhasmartiFormApplication!']);
+    expect(await o.page.locator('#L_form1').isVisible()).toBe(false);
+    expect(await pictures(o.page)).toEqual([null, null]);
+    expect(uncaught).toEqual([]);
+  });
+
   it.each([['the ID-proof picture', 'IDProof'], ['the stored day', 'Booking_date']])('without %s nothing is sent', async (_what, missing) => {
     const o = await open('BharmartiForm', () => ({ d: 'Fail%pdfpath%' }), { ...booking, [missing]: '' });
     await o.page.evaluate((k) => localStorage.removeItem(k), missing);

@@ -254,6 +254,26 @@ describe('the donation request', () => {
     );
     expect((JSON.parse(submitted(o)[0].body) as Record<string, string>).amount).toBe(' 1,001  Rs ');
   });
+  it('a gateway reply whose payment record the phone cannot store (its storage full): the screen\'s words, no payment page, no uncaught error', async () => {
+    const o = await open(withLists({ d: 'citrus%pdfpath%ref=48151623&exp=1999999999&sig=abc123' }));
+    const uncaught: string[] = [];
+    o.page.on('pageerror', (e) => uncaught.push(e.message));
+    await fillForm(o.page);
+    await o.page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key === 'AppPaymentInfo') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await submit(o.page);
+    await expect.poll(() => h.alerts(o.page)).toEqual(['Oops! Something went worng submitDonationform!']);
+    expect(await loaderShown(o.page)).toBe(false);
+    expect(await o.page.getByTitle('In-app browser page').count()).toBe(0);
+    // The form stays as it was, so the donor can try again.
+    expect(await o.page.getByPlaceholder(applicantPlaceholders.name).inputValue()).toBe(donor.name);
+    expect(uncaught).toEqual([]);
+  });
 });
 
 describe('reset', () => {

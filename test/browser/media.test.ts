@@ -102,6 +102,8 @@ describe('photo albums (photo, galleryphoto)', () => {
     expect(b.map(([c]) => c)).toEqual(Array(9).fill('warning'));
     expect(b[6][1]).toBe('');
     expect(b[0][1]).toBe('The morning Bhasma Aarti (1 of 9)');
+    // Each picture arrives as it comes near the view.
+    await page.locator('.album-photo').last().scrollIntoViewIfNeeded();
     await expect.poll(() => pictureLoaded(page, '.album-photo-image').then((l) => l.every(Boolean))).toBe(true);
 
     const outside = toStandins(seen);
@@ -123,6 +125,29 @@ describe('photo albums (photo, galleryphoto)', () => {
     const pages = urls.filter((u) => u.includes('/photos?'));
     expect(pages).toHaveLength(requests);
     expect(pages[0]).toBe(`${graphBase()}/333/photos?limit=500&access_token=${FIXTURE_TOKEN}`);
+  });
+
+  it('an album of 130 photos: every block drawn in its box at once, each picture fetched as it comes near the view, nothing moved', async () => {
+    const ctx = await h.context({ storage: { Fb_url: fixtureAlbumList(graphBase()), AlbumId: '555' } });
+    const urls = await graphFixture(ctx, [fixtureAlbum('555', 130)]);
+    const page = await ctx.newPage();
+    await page.goto(screenUrl('galleryphoto'));
+    const blocks = page.locator('.album-photo');
+    await expect.poll(() => blocks.count()).toBe(130);
+    const pictures = (): number => urls.filter((u) => u.endsWith('/picture')).length;
+    // The first view's pictures arrive; the album's end, some 37,000 px down, is not asked for.
+    await expect.poll(() => pictureLoaded(page, '.album-photo-image').then((l) => l[0])).toBe(true);
+    const before = pictures();
+    expect(before).toBeGreaterThan(0);
+    expect(before).toBeLessThan(30);
+    const lastTop = await blocks.last().evaluate((b) => (b as HTMLElement).offsetTop);
+    const box = await page.locator('.album-photo-image').last().boundingBox();
+    expect(box!.width).toBeGreaterThan(300);
+    expect(Math.round(box!.height)).toBe(Math.round((box!.width * 2) / 3));
+    await blocks.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => pictureLoaded(page, '.album-photo-image').then((l) => l[129])).toBe(true);
+    expect(pictures()).toBeGreaterThan(before);
+    expect(await blocks.last().evaluate((b) => (b as HTMLElement).offsetTop)).toBe(lastTop);
   });
 
   it('an empty second page still lets the first page\'s photos appear, in the colours of an album read in two pages', async () => {

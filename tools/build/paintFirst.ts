@@ -24,9 +24,22 @@
 import { posix, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { sourceHash } from '../../server/guards/headers.ts';
-import { AFTER_FIRST_PAINT } from '../../app/shell/heldBack.ts';
+import { AFTER_FIRST_PAINT, HELD_MARK, HELD_TAPS } from '../../app/shell/heldBack.ts';
 
 export { AFTER_FIRST_PAINT };
+
+/**
+ * What a pilgrim taps on a screen: the controls whose taps are held until
+ * the screen has started. Text fields and lists are left alone: the browser
+ * itself focuses and opens them.
+ */
+const CONTROLS = [
+  'a[href]',
+  'button',
+  ...['button', 'submit', 'reset', 'image', 'checkbox', 'radio'].map((t) => `input[type=${t}]`),
+  'summary',
+  ...['button', 'link', 'tab', 'menuitem'].map((r) => `[role=${r}]`),
+].join(',');
 
 /**
  * Puts the template's scripts and module preloads into the head after the
@@ -36,8 +49,77 @@ export { AFTER_FIRST_PAINT };
  * the page's order. The manifest and icons stay in the template: the shell
  * puts them in place with the service worker, once the screen's own
  * requests are done (`keepForOffline`).
+ *
+ * A pilgrim taps what is drawn, and the page is drawn before its code has
+ * bound its buttons: from its first line the starter holds every tap on a
+ * control and every form submit (their own effect too, so a link does not
+ * leave and a form is not sent half-handled) and keeps them, in order,
+ * each held control marked (`data-tap-held`: the styles show it pressed and
+ * waiting, so the pilgrim sees the tap was taken and need not tap again). The
+ * shell claims them as it starts and replays each once its screen has
+ * started (heldTaps.ts); if no shell claims them (a script failed), the
+ * starter replays them itself once the scripts have run, so they still do
+ * what the page alone does. Only the pilgrim's own taps are held, never a
+ * click a script makes.
  */
-export const STARTER = `(()=>{const t=document.getElementById("${AFTER_FIRST_PAINT}");let s=!1;const go=()=>{if(s)return;s=!0;const w=[];for(const n of [...t.content.children]){if(n.localName==="script"){const e=document.createElement("script");for(const a of n.attributes)e.setAttribute(a.name,a.value);e.async=!1;w.push(new Promise(r=>{e.onload=e.onerror=r}));document.head.append(e)}else if(n.rel==="modulepreload")document.head.append(document.importNode(n,!0));else continue;n.remove()}Promise.all(w).then(()=>{document.documentElement.dataset.started=""})};const later=()=>setTimeout(go);if((PerformanceObserver.supportedEntryTypes||[]).includes("paint"))new PerformanceObserver((l,o)=>{o.disconnect();later()}).observe({type:"paint",buffered:!0});else requestAnimationFrame(()=>requestAnimationFrame(later));setTimeout(go,1e3)})()`;
+const STARTER_SOURCE = `
+(() => {
+  const t = document.getElementById("${AFTER_FIRST_PAINT}");
+  const held = [];
+  let holding = !0, claimed = !1;
+  const hold = (e) => {
+    if (!holding || !e.isTrusted) return;
+    const c = e.type === "submit" ? e.target : e.target.closest && e.target.closest("${CONTROLS}");
+    if (!c) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    c.setAttribute("${HELD_MARK}", "");
+    held.push([e.type, c, e.submitter]);
+  };
+  addEventListener("click", hold, !0);
+  addEventListener("submit", hold, !0);
+  const release = () => {
+    if (!holding) return;
+    holding = !1;
+    removeEventListener("click", hold, !0);
+    removeEventListener("submit", hold, !0);
+    for (const [type, c, by] of held.splice(0)) {
+      c.removeAttribute("${HELD_MARK}");
+      if (!c.isConnected) continue;
+      if (type === "click") c.click();
+      else c.requestSubmit(by && by.form === c ? by : void 0);
+    }
+  };
+  window["${HELD_TAPS}"] = { claim: () => (claimed = !0, release) };
+  let s = !1;
+  const go = () => {
+    if (s) return;
+    s = !0;
+    const w = [];
+    for (const n of [...t.content.children]) {
+      if (n.localName === "script") {
+        const e = document.createElement("script");
+        for (const a of n.attributes) e.setAttribute(a.name, a.value);
+        e.async = !1;
+        w.push(new Promise((r) => { e.onload = e.onerror = r; }));
+        document.head.append(e);
+      } else if (n.rel === "modulepreload") document.head.append(document.importNode(n, !0));
+      else continue;
+      n.remove();
+    }
+    Promise.all(w).then(() => {
+      if (!claimed) release();
+      document.documentElement.dataset.started = "";
+    });
+  };
+  const later = () => setTimeout(go);
+  if ((PerformanceObserver.supportedEntryTypes || []).includes("paint")) new PerformanceObserver((l, o) => { o.disconnect(); later(); }).observe({ type: "paint", buffered: !0 });
+  else requestAnimationFrame(() => requestAnimationFrame(later));
+  setTimeout(go, 1e3);
+})()`;
+
+/** The starter as the pages carry it: one line (each statement above ends in ";" or a brace). */
+export const STARTER = STARTER_SOURCE.replace(/\n\s*/g, '');
 
 const DEFERRED = /^[ \t]*(<script type="module"[^>]*\bsrc="[^"]+"[^>]*><\/script>|<link rel="(?:manifest|icon|apple-touch-icon)"[^>]*>)[ \t]*\r?\n?/gm;
 
