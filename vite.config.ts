@@ -7,6 +7,8 @@ import { appSettings, loadSettings, projectRoot, type AppSettings } from './serv
 import { inlinePictures } from './tools/build/inlinePictures.ts';
 import { inlineStyles } from './tools/build/inlineStyles.ts';
 import { installableApp } from './tools/build/installableApp.ts';
+import { devanagariFontFace } from './tools/build/devanagariFont.ts';
+import { pageTexts } from './tools/build/pageTexts.ts';
 import { paintFirst } from './tools/build/paintFirst.ts';
 
 const screensDir = resolve(projectRoot, 'app/screens');
@@ -50,6 +52,10 @@ export default defineConfig(() => {
     },
     plugins: [
       screenTemplates(settings),
+      // The pages' texts, by key, in English and beside it the other languages'.
+      pageTexts(),
+      // Devanagari for the screens, fetched only to draw it.
+      devanagariFontFace(),
       inlineStyles(),
       // Then the small pictures those styles and the pages name.
       inlinePictures(resolve(projectRoot, 'app/public')),

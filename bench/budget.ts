@@ -20,13 +20,14 @@
 // measures the service itself over plain HTTP/1.1 instead, where each script
 // fetched side by side opens a connection of its own.
 //
-//   npx tsx bench/budget.ts            (LIGHTHOUSE_RUNS=3 for medians of 3)
+//   npx tsx bench/budget.ts            (LIGHTHOUSE_RUNS=3 for medians of 3; BUDGET_SCREENS=index,DonationForm for those alone)
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { LANGUAGE_KEY } from '../app/texts/language.js';
 import { findChromium } from '../test/browser/support/chromium.js';
 import { startLocalService } from '../test/browser/support/localService.js';
 import { median, runBench, seedAartiBookings } from './browser.support.js';
@@ -34,10 +35,16 @@ import { startSecureFront } from './secureFront.support.js';
 import { firstFlight, startUpWeight, wholeCode } from './screenWeight.support.js';
 
 const BARE = 'bare-page';
+/** Screens measured again in Hindi, each beside its English row (the language kept in storage, the cache emptied). */
+const IN_HINDI = ['index', 'DonationForm'];
+/** Marks the rows in Hindi, which also fetch the Devanagari font (its size is printed under the table). */
+const HINDI = '‡';
 const BOOKINGS = [500, 2000];
 /** Marks the rows measured with the browser's storage kept (see the footnote printed under the table). */
 const KEPT = '†';
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 1));
+/** BUDGET_SCREENS=index,DonationForm measures only those screens (and the bare page). */
+const ONLY = (process.env.BUDGET_SCREENS ?? '').split(',').filter(Boolean);
 const PLAIN_HTTP = process.env.BENCH_PLAIN_HTTP === '1';
 /** Screens that draw a month calendar or a date picker: their code budget is doubled. */
 const WITH_CALENDAR = new Set(['Bharmarti', 'Dharmshala', '151Receipt', 'DonationForm', 'BharmartiForm', 'DharmshalaStep3']);
@@ -80,18 +87,13 @@ const chromeFlags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-/**
- * Empties the origin's storage (IndexedDB, local storage), which Lighthouse
- * leaves as it was: every screen then opens as on a first visit, whatever
- * screen was measured before it.
- */
-async function clearOriginStorage(chrome: LaunchedChrome, url: string): Promise<void> {
+/** Runs `work` on a new page of the launched browser, with its debugging session; the browser stays running. */
+async function onNewPage(chrome: LaunchedChrome, work: (page: Page, cdp: CDPSession) => Promise<void>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   try {
     const ctx = browser.contexts()[0];
     const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'indexeddb,local_storage' });
+    await work(page, await ctx.newCDPSession(page));
     await page.close();
   } finally {
     // Leaves the browser running: it is chrome-launcher's to end.
@@ -99,9 +101,20 @@ async function clearOriginStorage(chrome: LaunchedChrome, url: string): Promise<
   }
 }
 
-async function lighthouseRun(chrome: LaunchedChrome, url: string, keepStorage: boolean): Promise<Lab> {
+/**
+ * Empties the origin's storage (IndexedDB, local storage), which Lighthouse
+ * leaves as it was: every screen then opens as on a first visit, whatever
+ * screen was measured before it.
+ */
+function clearOriginStorage(chrome: LaunchedChrome, url: string): Promise<void> {
+  return onNewPage(chrome, async (_page, cdp) => {
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'indexeddb,local_storage' });
+  });
+}
+
+async function lighthouseRun(chrome: LaunchedChrome, url: string, keepStorage: boolean, runs = RUNS): Promise<Lab> {
   const labs: Lab[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     if (!keepStorage) await clearOriginStorage(chrome, url);
     const result = await lighthouse(url, {
       port: chrome.port,
@@ -123,12 +136,23 @@ async function lighthouseRun(chrome: LaunchedChrome, url: string, keepStorage: b
   return { score: median(labs.map((l) => l.score)), lcp: median(labs.map((l) => l.lcp)), tbt: median(labs.map((l) => l.tbt)) };
 }
 
+/**
+ * Empties the origin's storage and the browser's cache, then chooses Hindi
+ * on the bare page (which registers no service worker): the next screen
+ * opens as on a first visit of a pilgrim who chose Hindi.
+ */
+function chooseHindi(chrome: LaunchedChrome, bareUrl: string): Promise<void> {
+  return onNewPage(chrome, async (page, cdp) => {
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(bareUrl).origin, storageTypes: 'all' });
+    await page.goto(bareUrl);
+    await page.evaluate((key) => localStorage.setItem(key, 'hi'), LANGUAGE_KEY);
+    await cdp.send('Network.clearBrowserCache');
+  });
+}
+
 /** Puts `count` bookings in the local database of the service's origin, then empties the browser's cache. */
-async function seedLocalDatabase(chrome: LaunchedChrome, screen: string, count: number): Promise<void> {
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-  try {
-    const ctx = browser.contexts()[0];
-    const page = await ctx.newPage();
+function seedLocalDatabase(chrome: LaunchedChrome, screen: string, count: number): Promise<void> {
+  return onNewPage(chrome, async (page, cdp) => {
     await page.goto(screen);
     await seedAartiBookings(page, count);
     // The rows measured after this read the app's files from the worker's copy.
@@ -136,18 +160,13 @@ async function seedLocalDatabase(chrome: LaunchedChrome, screen: string, count: 
       .waitForFunction(async () => (await caches.keys()).length > 0 && navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })
       .then(() => true, () => false);
     if (!kept) console.warn('The app\'s service worker kept no copy: the rows with bookings load their files from the service.');
-    const cdp = await ctx.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
-    await page.close();
-  } finally {
-    // Leaves the browser running: it is chrome-launcher's to end.
-    await browser.close().catch(() => undefined);
-  }
+  });
 }
 
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 
-function printTable(rows: Row[], bare: Row): void {
+function printTable(rows: Row[], bare: Row, fontBytes: number): void {
   const head = ['screen', 'flight gz', 'flight br', 'start-up gz', 'JS+CSS gz', 'JS+CSS br', 'score', 'LCP ms', 'LCP/bare', 'TBT ms', 'over target'];
   const lines = rows.map((r) => {
     const codeTarget = WITH_CALENDAR.has(r.page) ? TARGET.codeWithCalendarKB : TARGET.codeKB;
@@ -186,6 +205,10 @@ function printTable(rows: Row[], bare: Row): void {
     `${KEPT} storage kept (the seeded bookings): the app's files come from the copy its service worker keeps (the HTTP cache ` +
       'is emptied first), as on the phone of a pilgrim who has bookings; every other row loads with storage and cache empty.',
   );
+  console.log(
+    `${HINDI} in Hindi: the page's Hindi texts are in the page (in the flight); the Devanagari font (${kb(fontBytes)} KB, WOFF) ` +
+      'is fetched once the page draws Devanagari and shown with swap, so it counts in the LCP and score, not in the flight or the code.',
+  );
   console.log(`KB = 1024 bytes; gz = gzip -9, br = brotli 11, each file compressed alone and summed; Lighthouse figures are medians of ${RUNS} run(s).`);
 }
 
@@ -199,6 +222,7 @@ async function main(): Promise<void> {
   const url = (page: string): string => `${base}/app/${page}.html`;
   const pages = readdirSync(service.appDir)
     .filter((f) => f.endsWith('.html') && f !== `${BARE}.html`)
+    .filter((f) => ONLY.length === 0 || ONLY.includes(f.slice(0, -5)))
     .map((f) => f.slice(0, -5))
     .sort();
   const chrome = await launch({ chromePath: findChromium(), chromeFlags, logLevel: 'silent' });
@@ -215,9 +239,17 @@ async function main(): Promise<void> {
     for (const [i, page] of pages.entries()) {
       if (i === halfway) bareLabs.push(await lighthouseRun(chrome, url(BARE), false));
       rows.push(weigh(page, page, await lighthouseRun(chrome, url(page), false)));
+      if (IN_HINDI.includes(page)) {
+        const labs: Lab[] = [];
+        for (let r = 0; r < RUNS; r++) {
+          await chooseHindi(chrome, url(BARE));
+          labs.push(await lighthouseRun(chrome, url(page), true, 1));
+        }
+        rows.push(weigh(`${page} (Hindi)${HINDI}`, page, { score: median(labs.map((l) => l.score)), lcp: median(labs.map((l) => l.lcp)), tbt: median(labs.map((l) => l.tbt)) }));
+      }
     }
     let seeded = 0;
-    for (const n of BOOKINGS) {
+    for (const n of ONLY.length === 0 || ONLY.includes('MyBookingAll') ? BOOKINGS : []) {
       await seedLocalDatabase(chrome, url('MyBookingAll'), n - seeded);
       seeded = n;
       rows.push(weigh(`MyBookingAll (${n} bookings)${KEPT}`, 'MyBookingAll', await lighthouseRun(chrome, url('MyBookingAll'), true)));
@@ -231,7 +263,8 @@ async function main(): Promise<void> {
     const lcps = bareLabs.map((l) => `${l.lcp.toFixed(0)} ms`).join(', ');
     const served = front ? 'over HTTPS and HTTP/2 through a forwarding front' : 'by the service itself over plain HTTP/1.1';
     console.log(`Every screen against its budget (Lighthouse mobile, ${served}; bare page LCP ${lcps} before, halfway and after the screens):`);
-    printTable(rows, bare);
+    const font = readdirSync(join(service.appDir, 'assets')).find((f) => /^devanagari-.*\.woff$/.test(f));
+    printTable(rows, bare, font ? statSync(join(service.appDir, 'assets', font)).size : 0);
   } finally {
     chrome.kill();
     await front?.close();

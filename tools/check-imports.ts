@@ -54,7 +54,10 @@ function rule(from: string, to: string, kindOf: KindOf): string | undefined {
   if (within(from, 'app') && within(to, 'server')) return 'the app shares no code with the service';
   if (within(from, 'server') && within(to, 'app')) return 'the service shares no code with the app';
   if (within(from, 'staff') !== within(to, 'staff')) return 'the staff pages\u2019 scripts share no code with the app or the service';
-  if (within(from, 'app/platform') && !within(to, 'app/platform')) return 'the platform layer knows no screen and no temple';
+  if (within(from, 'app/texts') && !within(to, 'app/texts')) return 'the texts are read by others and read nothing';
+  // The pilgrim's language is the phone's, as its locale is: the platform's
+  // own words (dialogs, calendars) come from the catalogue too.
+  if (within(from, 'app/platform') && !within(to, 'app/platform') && !within(to, 'app/texts')) return 'the platform layer knows no screen and no temple';
   if (within(from, 'app/settings') && !within(to, 'app/settings')) return 'the settings are read by others and read nothing';
   if (SHARED.some((s) => within(from, s)) && (subsystemOf(to) || within(to, 'app/screens')))
     return 'a shared piece never imports a screen or a subsystem';

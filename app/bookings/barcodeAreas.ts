@@ -6,6 +6,7 @@
 // alone, full screen, for the gate's scanner (the view takes a step of the
 // history, so the back key closes it). A link, not a button: the screen's
 // buttons are its four kinds.
+import { t } from '../texts/language';
 import { code128Height, drawCode128 } from '../platform/barcode';
 import { openBarcodeView } from './barcodeView';
 
@@ -76,7 +77,7 @@ export function barcodeArea(value: string): HTMLElement {
   bindTaps();
   const area = emptyArea();
   area.dataset.barcode = value;
-  (area.firstChild as HTMLElement).setAttribute('aria-label', `Show barcode ${value} full screen`);
+  (area.firstChild as HTMLElement).setAttribute('aria-label', t('bookings.showBarcode')(value));
   return area;
 }
 

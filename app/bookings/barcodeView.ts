@@ -3,6 +3,7 @@
 // scanner to read from the phone's screen. A modal dialog labelled by the
 // barcode; the close button, Escape and the back key close it, and the focus
 // goes back to where it came from.
+import { t } from '../texts/language';
 import './barcodeView.css';
 import { code128Layout, code128Style, drawCode128, type BarcodeStyle } from '../platform/barcode';
 
@@ -57,11 +58,11 @@ export function openBarcodeView(value: string, opener: HTMLElement | null = null
   shown?.end(true);
   const dialog = document.createElement('dialog');
   dialog.className = 'barcode-view';
-  dialog.setAttribute('aria-label', `Barcode ${value}`);
+  dialog.setAttribute('aria-label', t('bookings.barcode')(value));
   const closeButton = document.createElement('button');
   closeButton.type = 'button';
   closeButton.className = 'barcode-view-close';
-  closeButton.textContent = 'Close';
+  closeButton.textContent = t('dialog.close');
   closeButton.addEventListener('click', close);
   const symbol = document.createElement('div');
   symbol.className = 'barcode-view-symbol';

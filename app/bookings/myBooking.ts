@@ -16,6 +16,7 @@ import { localDb, localDbKept } from '../store/localDb';
 import { groupByDate } from './dateOrder';
 import { asText } from '../platform/text';
 import { code128Height } from '../platform/barcode';
+import { t as text } from '../texts/language';
 
 /** One entry of a panel's barcode list, in drawing order. */
 export interface BarcodeEntry {
@@ -92,7 +93,7 @@ function table(className: string): HTMLTableElement {
 
 interface GroupedKind {
   group: string;
-  header(date: string, first: Row): string[];
+  header(date: string, first: Row): string;
   barcode: string;
   amount: boolean;
 }
@@ -117,8 +118,8 @@ const CELL_PX = 14;
 function groupedRow(amount: boolean): HTMLTableRowElement {
   const tr = el('tr');
   const cell = el('td', 'booking-details');
-  cell.append(el('div'), captioned('Name', ''));
-  if (amount) cell.append(captioned('Amount', ''));
+  cell.append(el('div'), captioned(text('bookings.name'), ''));
+  if (amount) cell.append(captioned(text('bookings.amount'), ''));
   tr.append(el('td', 'booking-number'), cell);
   return tr;
 }
@@ -130,7 +131,7 @@ function groupedTables(grouping: GroupedKind): Kind['sections'] {
     groupByDate(rows, grouping.group).map((g) => ({
       rows: g.rows,
       height: HEAD_PX + g.rows.length * (code128Height() + LINE_PX * (grouping.amount ? 2 : 1) + CELL_PX),
-      open: () => openTable('booking-group', headerRow(['#', grouping.header(g.date, g.rows[0]).join(' ')])),
+      open: () => openTable('booking-group', headerRow(['#', grouping.header(g.date, g.rows[0])])),
       draw(row, i, areas) {
         template ??= groupedRow(grouping.amount);
         const tr = template.cloneNode(true) as HTMLTableRowElement;
@@ -139,7 +140,7 @@ function groupedTables(grouping: GroupedKind): Kind['sections'] {
         cell.firstChild!.replaceWith(collectArea(row[grouping.barcode], areas));
         const values = cell.querySelectorAll('.booking-value');
         values[0].textContent = asText(row.name);
-        if (grouping.amount) values[1].textContent = asText(row.Amount) + ' Rs.';
+        if (grouping.amount) values[1].textContent = text('bookings.rupees')(asText(row.Amount));
         return [tr];
       },
     }));
@@ -150,7 +151,7 @@ function dharmshalaTables(rows: Row[]): Section[] {
   return rows.map((row) => ({
     rows: [row],
     height: HEAD_PX + 2 * (LINE_PX + CELL_PX) + code128Height() + LINE_PX + CELL_PX,
-    open: () => openTable('booking-stay', headerRow([`Dharmshala Booked On ${asText(row.DH_booking_date)}`], 2)),
+    open: () => openTable('booking-stay', headerRow([text('bookings.stayHeader')(asText(row.DH_booking_date))], 2)),
     draw(_row, _i, areas) {
       const wide = (...content: (Node | string)[]): HTMLTableRowElement => {
         const tr = el('tr');
@@ -162,12 +163,12 @@ function dharmshalaTables(rows: Row[]): Section[] {
       };
       const stay = el('tr');
       const checkIn = el('td');
-      checkIn.append(captioned('Check In', asText(row.checkIn_date)));
+      checkIn.append(captioned(text('dharmshala.checkIn'), asText(row.checkIn_date)));
       const checkOut = el('td');
-      checkOut.append(captioned('Check Out', asText(row.checkOut_date)));
+      checkOut.append(captioned(text('dharmshala.checkOut'), asText(row.checkOut_date)));
       stay.append(checkIn, checkOut);
       return [
-        wide(captioned('Dharmshala', asText(row.dharmshala_name))),
+        wide(captioned(text('menu.dharmshala'), asText(row.dharmshala_name))),
         stay,
         wide(collectArea(row.DH_barcode, areas), ' ' + asText(row.name)),
       ];
@@ -182,43 +183,43 @@ const storedIn = ({ table, id, order }: BookingTable): StoredKind => ({ table, i
 export const kinds = {
   BhasmAarti: {
     tone: 'tone-bhasm',
-    heading: 'Bhasm Aarti Booking Details',
-    empty: 'There is no Bhasmarti Booking found .',
+    heading: text('bookings.aartiHeading'),
+    empty: text('bookings.aartiEmpty'),
     ...storedIn(bookingTables.aarti),
     sections: groupedTables({
       group: 'BA_date',
-      header: (date, first) => ['Bhasmarti Date', date, 'Booked On', asText(first.BA_booking_date)],
+      header: (date, first) => text('bookings.aartiGroup')(date, asText(first.BA_booking_date)),
       barcode: 'BA_barcode',
       amount: false,
     }),
   },
   Dharmshala: {
     tone: 'tone-dharmshala',
-    heading: 'Dharmshala Booking Details',
-    empty: 'There is no Dharmshala Booking found .',
+    heading: text('bookings.stayHeading'),
+    empty: text('bookings.stayEmpty'),
     ...storedIn(bookingTables.dharmshala),
     sections: dharmshalaTables,
   },
   '151Receipt': {
     tone: 'tone-darshan',
-    heading: 'Paid Darshan Ticket Booking details',
-    empty: 'There is no Paid Darshan Ticket Booking found .',
+    heading: text('bookings.darshanHeading'),
+    empty: text('bookings.darshanEmpty'),
     ...storedIn(bookingTables.darshan),
     sections: groupedTables({
       group: 'Darshan_date',
-      header: (date, first) => ['Darshan Date', date, 'Booked On', asText(first.Receipt_date)],
+      header: (date, first) => text('bookings.darshanGroup')(date, asText(first.Receipt_date)),
       barcode: 'barcode',
       amount: true,
     }),
   },
   Donation: {
     tone: 'tone-donation',
-    heading: 'Donation Details',
-    empty: 'There is no Donation found .',
+    heading: text('bookings.donationHeading'),
+    empty: text('bookings.donationEmpty'),
     ...storedIn(bookingTables.donation),
     sections: groupedTables({
       group: 'Donation_date',
-      header: (date) => ['Donation Date', date],
+      header: (date) => text('bookings.donationGroup')(date),
       barcode: 'barcode',
       amount: true,
     }),

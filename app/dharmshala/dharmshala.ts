@@ -2,6 +2,7 @@
 // dharmshala and room type, the room type's availability calendar, and the
 // tap on a bookable day that makes it the check-in date and goes on to the
 // guest details.
+import { t } from '../texts/language';
 import { exposeByName } from '../platform/byName';
 import { plainAlert } from '../platform/dialogs';
 import { setItem } from '../platform/kv';
@@ -34,8 +35,8 @@ export function GetAllDharmshala(onResult: (ok: boolean) => void): Promise<void>
     {
       listId: 'ddldharamshala',
       loader: LOADER,
-      failedAlert: 'Oops Something went worng to get Dharmshala,  Try after sometime !',
-      exceptionAlert: 'Oops! Something went worng to get Dharmshala !',
+      failedAlert: t('dharmshala.listFailed'),
+      exceptionAlert: t('dharmshala.listException'),
     },
     onResult,
   );
@@ -82,7 +83,7 @@ export function getdharmshalaBooking(roomTypeId: string): Promise<void> {
     method: 'dharmshalaBookingDetails',
     name: 'getdharmshalaBooking',
     loaders: [LOADER],
-    failedAlert: 'oops Something went wrong to get Dharmshala room details, Try after sometime !',
+    failedAlert: t('dharmshala.roomsFailed'),
     members: () => {
       const chosen = chosenDharmshala();
       setItem(BookingKeys.dharmshalaId, chosen.value);
@@ -102,8 +103,8 @@ export function getdharmshalaBooking(roomTypeId: string): Promise<void> {
 export function ShowEvendetail(event: AvailabilityEvent): void {
   try {
     if (event.title === 'Block') return plainAlert(event.description);
-    if (event.title === 'NA') return plainAlert('Booking Not Available');
-    if (event.title === 'Full/NA') return plainAlert(`Booking ${event.title}`);
+    if (event.title === 'NA') return plainAlert(t('dharmshala.notAvailable'));
+    if (event.title === 'Full/NA') return plainAlert(t('calendar.full'));
     const { day } = event;
     const checkIn = formatDayMonthYear(day);
     // The next calendar day, across month and year ends.

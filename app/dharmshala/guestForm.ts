@@ -1,6 +1,7 @@
 // The guest details screen (DharmshalaStep3), the dharmshala booking's
 // second step: the applicant's details, photo and ID proof, checked and kept
 // as the guest details text for the payment step; nothing is sent from here.
+import { t } from '../texts/language';
 import { exposeByName } from '../platform/byName';
 import { plainAlert } from '../platform/dialogs';
 import { hideElement } from '../platform/elements';
@@ -76,7 +77,7 @@ export async function submitdharmshalaform(): Promise<void> {
     setItem(BookingKeys.guestDetails, text);
   } catch {
     // The pictures share the store's room; going on without the details would lose them.
-    plainAlert('The guest details could not be kept on this phone. Please free some space and try again.');
+    plainAlert(t('dharmshala.guestNotKept'));
     return;
   }
   openScreen('DharmshalaStep2');

@@ -3,6 +3,7 @@
 // which sends the booking with both pictures. A booking done at once offers
 // its receipt and is recorded on the phone here; one that goes to a gateway
 // is recorded by the payment result screen. Either way the booking keys go.
+import { t } from '../texts/language';
 import { deviceAlert, plainAlert } from '../platform/dialogs';
 import { exposeByName } from '../platform/byName';
 import { getItem, removeItem } from '../platform/kv';
@@ -49,7 +50,7 @@ function roomsToBook(): AvailabilityRow[] | null {
 export function fillAllInfoInpaymentForm(): void {
   const table = roomsToBook();
   setText('dharamshala_name', stored(BookingKeys.dharmshalaName));
-  setText('check_inout', `${stored(BookingKeys.checkIn)} To ${stored(BookingKeys.checkOut)}`);
+  setText('check_inout', t('dharmshala.stay')(stored(BookingKeys.checkIn), stored(BookingKeys.checkOut)));
   setText('male_female', `${stored(BookingKeys.male)} / ${stored(BookingKeys.female)}`);
   setText('totlapay', table === null ? '' : stored(BookingKeys.grandTotal));
   const guest = getItem(BookingKeys.guestDetails);
@@ -130,8 +131,8 @@ function bookingMembers(today: string): Record<string, string> {
 /** "Save": the two checks, the booking request, and its reply. */
 export async function SubmitDharmshalaStep4(): Promise<void> {
   showLoader(LOADER);
-  if (roomsToBook() === null) return refuse('Please select Rooms then click', 'Rooms Error');
-  if (textOf('txt_name') === '') return refuse('Please fill Personal Info then click', 'Name Error');
+  if (roomsToBook() === null) return refuse(t('dharmshala.selectRooms'), t('dharmshala.roomsError'));
+  if (textOf('txt_name') === '') return refuse(t('dharmshala.fillPersonal'), t('check.nameError'));
   const today = GetTodayDate();
   // Read when "Save" is tapped: the payment record keeps them after the keys are gone.
   const stay = { checkIn: stored(BookingKeys.checkIn), checkOut: stored(BookingKeys.checkOut), name: stored(BookingKeys.dharmshalaName) };
@@ -147,14 +148,14 @@ export async function SubmitDharmshalaStep4(): Promise<void> {
     onSuccess: (d) =>
       handleFormReply(d, {
         loader: LOADER,
-        successMessage: 'Dharmshala  Booking Successfully!!',
-        failMessage: 'oops something went wrong with dharmshala booking !',
-        receiptCaption: 'Download Dharmshala Booking Reciept',
+        successMessage: t('dharmshala.booked'),
+        failMessage: t('dharmshala.bookingFailed'),
+        receiptCaption: t('dharmshala.receipt'),
         barcodeInReceipt: true,
         onSuccess: ({ barcode }) => {
           removeBookingKeys();
           MyDHBookingdataIntoDb(GetTodayDate(), stay.checkIn, stay.checkOut, barcode, applicant, stay.name, (result) => {
-            if (result === 'Success') plainAlert('Dharmshala Booking information Saved Successfully!!');
+            if (result === 'Success') plainAlert(t('dharmshala.saved'));
           });
           fillAllInfoInpaymentForm();
         },

@@ -3,6 +3,7 @@
 // rooms and extra persons, priced as they change. "Next" asks the service
 // whether the rooms are free and only then keeps the choice for the payment
 // step.
+import { amountText, t } from '../texts/language';
 import { exposeByName } from '../platform/byName';
 import { plainAlert } from '../platform/dialogs';
 import { getItem, setItem } from '../platform/kv';
@@ -24,7 +25,6 @@ import {
 } from './roomPricing';
 
 const LOADER = 'L_form';
-const RUPEE = '\u20B9';
 /** The service's answer that the rooms can be booked. */
 const AVAILABLE = 'Available Rooms';
 
@@ -94,7 +94,7 @@ export function GetDharmshalaBookinginfo(): void {
 /** Fills `ddldharamshalaRoom`; calls back true once filled, false on a failure. */
 export function GetAllDharmshalaStep2(onResult: (ok: boolean) => void): Promise<void> {
   return fillDharmshalaList(
-    { listId: 'ddldharamshalaRoom', loader: LOADER, failedAlert: 'Oops Something went worng to get Dharmshala list,  Try after sometime !' },
+    { listId: 'ddldharamshalaRoom', loader: LOADER, failedAlert: t('dharmshala.roomListFailed') },
     onResult,
   );
 }
@@ -105,7 +105,7 @@ export function getdharmshalaRoomBydhID(): Promise<void> {
     method: 'getAllRoomByDharmshala',
     name: 'getdharmshalaRoomBydhID',
     loaders: [LOADER],
-    failedAlert: 'oops Something went wrong to get Dharmshala Room !',
+    failedAlert: t('dharmshala.roomFailed'),
     members: () => {
       const chosen = list()?.selectedOptions[0];
       if (!chosen) throw new Error('no dharmshala is chosen');
@@ -125,9 +125,9 @@ export function getdharmshalaRoomBydhID(): Promise<void> {
       byId('Rooms_Details')?.replaceChildren(...rows.map(roomRowElement));
       if (rows.length > 0) {
         setValue('GTotalDH', '00');
-        setText('GTotal', `${RUPEE}0`);
+        setText('GTotal', amountText(0));
       } else {
-        plainAlert('Rooms not found for this Dharmshala ');
+        plainAlert(t('dharmshala.noRooms'));
       }
       fillprefillDh();
     },
@@ -143,12 +143,12 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLEl
 const hidden = (id: string, value: string): HTMLInputElement => el('input', { type: 'hidden', id, value });
 
 function counter(label: string, fieldId: string, unitPrice: string, kind: 'R' | 'EP', roomTypeId: string): HTMLElement {
-  const input = el('input', { type: 'text', id: fieldId, value: '0', placeholder: 'Enter..', inputMode: 'numeric' });
+  const input = el('input', { type: 'text', id: fieldId, value: '0', placeholder: t('dharmshala.enter'), inputMode: 'numeric' });
   input.setAttribute('aria-label', `${label}`);
   const plus = el('button', { type: 'button', className: 'btn counter-step', textContent: '+' });
   const minus = el('button', { type: 'button', className: 'btn counter-step', textContent: '\u2212' });
-  plus.setAttribute('aria-label', `${label} plus`);
-  minus.setAttribute('aria-label', `${label} minus`);
+  plus.setAttribute('aria-label', t('dharmshala.more')(label));
+  minus.setAttribute('aria-label', t('dharmshala.fewer')(label));
   plus.addEventListener('click', () => process(plus, 1, unitPrice, kind, roomTypeId));
   minus.addEventListener('click', () => process(minus, -1, unitPrice, kind, roomTypeId));
   // A typed count prices the row at once, so the total shown is the total of the rooms sent.
@@ -162,16 +162,16 @@ function roomRowElement(row: RoomRow): HTMLElement {
   const heading = el(
     'div',
     { className: 'room-heading' },
-    el('b', { textContent: drawnName(row) }),
-    el('small', { className: 'room-price', textContent: `R ${RUPEE}${row.Tariff_INR}` }),
-    el('small', { className: 'room-price', textContent: `EP ${RUPEE}${row.Extra_person_INR}` }),
+    el('b', { className: 'room-name', textContent: drawnName(row) }),
+    el('small', { className: 'room-price', textContent: t('dharmshala.roomRate')(amountText(row.Tariff_INR)) }),
+    el('small', { className: 'room-price', textContent: t('dharmshala.extraRate')(amountText(row.Extra_person_INR)) }),
   );
   const item = el(
     'li',
     { className: 'room-row' },
     heading,
-    counter('Rooms', roomsField(id), row.Tariff_INR, 'R', id),
-    counter('Extra Preson', extraField(id), row.Extra_person_INR, 'EP', id),
+    counter(t('dharmshala.rooms'), roomsField(id), row.Tariff_INR, 'R', id),
+    counter(t('dharmshala.extraPerson'), extraField(id), row.Extra_person_INR, 'EP', id),
     hidden(`Room_Type_ID${id}`, row.Room_Type_ID),
     hidden(`no_of_beds_in_a_room${id}`, row.no_of_beds_in_a_room),
     hidden(`no_of_Max_Extra_Person${id}`, row.no_of_Max_Extra_Person),
@@ -180,7 +180,7 @@ function roomRowElement(row: RoomRow): HTMLElement {
     hidden(`Rtotal${id}`, '0'),
     hidden(`EPtotal${id}`, '0'),
     hidden(`REPtotal${id}`, '0'),
-    el('div', { className: 'row-total', id: `GTotal${id}`, textContent: `${RUPEE}0` }),
+    el('div', { className: 'row-total', id: `GTotal${id}`, textContent: amountText(0) }),
   );
   item.dataset.roomTypeId = id;
   return item;
@@ -218,7 +218,7 @@ export function pricecallculate(_button: HTMLElement, count: number, unitPrice: 
   setValue(kind === 'R' ? `Rtotal${roomTypeId}` : `EPtotal${roomTypeId}`, partialTotal(unitPrice, count, days));
   const total = rowTotal(valueOf(`Rtotal${roomTypeId}`), valueOf(`EPtotal${roomTypeId}`));
   setValue(`REPtotal${roomTypeId}`, String(total));
-  setText(`GTotal${roomTypeId}`, `${RUPEE}${total}`);
+  setText(`GTotal${roomTypeId}`, amountText(total));
   getgrandtotal();
 }
 
@@ -226,7 +226,7 @@ export function pricecallculate(_button: HTMLElement, count: number, unitPrice: 
 export function getgrandtotal(): void {
   const total = rows.reduce((sum, r) => sum + (wholeNumber(valueOf(`REPtotal${r.Room_Type_ID}`)) || 0), 0);
   setValue('GTotalDH', String(total));
-  setText('GTotal', `${RUPEE}${total}`);
+  setText('GTotal', amountText(total));
 }
 
 /** Every row priced again with its counts as they stand. */
@@ -276,7 +276,7 @@ export function CheckdharmshalaAvailabilityAndGoNext(): Promise<void> {
     method: 'CheckDharmshalaAvailability',
     name: 'CheckdharmshalaAvailabilityAndGoNext',
     loaders: [LOADER],
-    failedAlert: 'oops Something went wrong to check the availability of the rooms, Try after sometime !',
+    failedAlert: t('dharmshala.availabilityFailed'),
     members: () => ({ dataTable }),
     onSuccess: (d) => {
       if (d !== AVAILABLE) return plainAlert(d);

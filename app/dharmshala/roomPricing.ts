@@ -2,6 +2,7 @@
 // stay, the partial and row totals of a room row, the capacity of the rooms
 // against the guests, and the rules a new check-in or check-out must pass.
 // Pure: no DOM.
+import { t } from '../texts/language';
 import { changeDateToMDY, isDateAfter, isSameDate, readCompareForm } from '../forms/common/dates';
 
 const DAY_MS = 1000 * 60 * 60 * 24;
@@ -46,10 +47,10 @@ export interface RoomChoice {
 }
 
 export const GUEST_MESSAGES = {
-  noGuests: 'Please Enter No Of Male and Female',
-  noRooms: 'Please Book Atleast One Room!',
+  noGuests: t('dharmshala.enterPersons'),
+  noRooms: t('dharmshala.oneRoom'),
   tooFewPlaces:
-    'Number of persons cannot be accommodated in the selected no of rooms, select extra beds or more rooms',
+    t('dharmshala.tooManyPersons'),
 } as const;
 
 /**
@@ -73,10 +74,10 @@ export function guestsRefusal(male: string, female: string, rows: RoomChoice[]):
  */
 export function dateChangeRefusal(which: 'in' | 'out', newDate: string, other: string, today: string): string | undefined {
   if (!isDateAfter(newDate, today)) {
-    return which === 'in' ? 'Check-In date should be greater than today Date' : 'Check-Out date should be greater than today Date';
+    return which === 'in' ? t('dharmshala.checkInAfterToday') : t('dharmshala.checkOutAfterToday');
   }
   const [checkIn, checkOut] = which === 'in' ? [newDate, other] : [other, newDate];
-  if (isDateAfter(checkIn, checkOut)) return 'Check-In date should be less than Check-Out Date';
-  if (isSameDate(checkIn, checkOut)) return 'Check-In date Check-Out Date Not Be Same';
+  if (isDateAfter(checkIn, checkOut)) return t('dharmshala.checkInBeforeOut');
+  if (isSameDate(checkIn, checkOut)) return t('dharmshala.sameDates');
   return undefined;
 }

@@ -2,6 +2,7 @@
 // proof, darshan day, ticket count and payment mode, checked on the phone and
 // sent to ReceiptFormApplication. A direct success shows the receipt button;
 // a gateway reply hands the booking to the payment page.
+import { t } from '../texts/language';
 import { plainAlert } from '../platform/dialogs';
 import { documentReady } from '../platform/navigation';
 import { callWebMethod } from '../service/client';
@@ -25,7 +26,7 @@ import { handleFormReply } from '../payment/formReply';
 import { paymentOperations } from '../payment/handoff';
 import { receiptLinkFor, receiptOperations } from '../payment/receipts';
 
-const RECEIPT_CAPTION = 'Download Paid Darshan Reciept';
+const RECEIPT_CAPTION = t('darshan.receipt');
 
 /** This screen's receipt button: the form's receipt path into `linkpdf`. */
 export const linktodownloadpdf = receiptLinkFor(RECEIPT_CAPTION);
@@ -70,8 +71,8 @@ export const submit151Form = oneAtATime(async (): Promise<void> => {
     onSuccess: (d) =>
       handleFormReply(d, {
         loader: 'L_Rform',
-        successMessage: '151 Ticket Saved Successfully!!',
-        failMessage: 'oops Something went wrong darshan Not booked!!',
+        successMessage: t('darshan.saved'),
+        failMessage: t('darshan.notBooked'),
         receiptCaption: RECEIPT_CAPTION,
         paymentRecord: () => ({
           Name: f.name,
@@ -90,8 +91,8 @@ function getDarshanRate(): Promise<void> {
     method: 'rate_on_date',
     name: 'rate_on_date',
     members: () => ({ darshan_date: valueOf('txt_darshan_date') }),
-    failedAlert: 'oops Something went wrong in getting darshan rates !',
-    exceptionAlert: 'Oops! Something went wrong in getting darshan rates !',
+    failedAlert: t('darshan.rateFailed'),
+    exceptionAlert: t('darshan.rateException'),
     onSuccess: (d) => {
       ratePerTicket = d;
       showAmount(ticketAmount(valueOf('ddlNoOfTicket'), ratePerTicket));
@@ -110,7 +111,7 @@ function onDarshanDateChange(): void {
   const today = GetTodayDate();
   if (isDateBefore(date.value, today)) {
     date.value = today;
-    plainAlert('Darshan date should be greater or equal to today Date');
+    plainAlert(t('darshan.dateBeforeToday'));
   }
 }
 

@@ -1,5 +1,6 @@
 // The paid darshan ticket's checks, in the order the pilgrim meets them, and
 // the amount shown for a ticket count. Pure: no DOM.
+import { t } from '../texts/language';
 import { applicantChecks, listFilled, photoCheck, type ApplicantFields, type ListChoice } from './applicantChecks';
 import { firstFailing, type Check, type FailedCheck } from './common/checks';
 
@@ -12,9 +13,9 @@ export interface TicketFields extends ApplicantFields {
 
 const checks: Check<TicketFields>[] = [
   ...applicantChecks,
-  [(f) => f.darshanDate === '', { focus: 'txt_darshan_date', message: 'Fill Darshan Date..', title: 'Darshan Date Error' }],
+  [(f) => f.darshanDate === '', { focus: 'txt_darshan_date', message: t('check.fillDarshanDate'), title: t('check.darshanDateError') }],
   photoCheck,
-  listFilled((f) => f.paymentMode, { focus: 'ddlPaymentMode', message: 'Select Payment Mode ...', title: 'Payment Mode Error' }),
+  listFilled((f) => f.paymentMode, { focus: 'ddlPaymentMode', message: t('check.selectPaymentMode'), title: t('check.paymentModeError') }),
 ];
 
 /** The first check that fails, or null when the form may be sent. */

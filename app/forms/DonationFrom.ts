@@ -3,6 +3,7 @@
 // an income-tax receipt, checked on the phone and sent to
 // donationFormApplication. A direct success shows the receipt button; a
 // gateway reply hands the donation to the payment page.
+import { t } from '../texts/language';
 import { documentReady } from '../platform/navigation';
 import { callWebMethod } from '../service/client';
 import { hideElement } from '../platform/elements';
@@ -15,7 +16,7 @@ import { handleFormReply } from '../payment/formReply';
 import { paymentOperations } from '../payment/handoff';
 import { receiptLinkFor, receiptOperations } from '../payment/receipts';
 
-const RECEIPT_CAPTION = 'Download Donation  Reciept';
+const RECEIPT_CAPTION = t('donation.receipt');
 const LOADER = 'L_Dform';
 
 /** This screen's receipt button: the form's receipt path into `linkpdf`. */
@@ -75,7 +76,7 @@ export const submitDonationform = oneAtATime(async (): Promise<void> => {
   await callWebMethod({
     method: 'donationFormApplication',
     name: 'donationFormApplication',
-    exceptionAlert: 'Oops! Something went worng submitDonationform!',
+    exceptionAlert: t('donation.exception'),
     loaders: [LOADER],
     members: () => ({
       ...applicantMembers(f),
@@ -90,8 +91,8 @@ export const submitDonationform = oneAtATime(async (): Promise<void> => {
     onSuccess: (d) =>
       handleFormReply(d, {
         loader: LOADER,
-        successMessage: 'Donation Saved Successfully!!',
-        failMessage: 'oops Something went wrong Donation Not Saved Successfully!!',
+        successMessage: t('donation.saved'),
+        failMessage: t('donation.notSaved'),
         receiptCaption: RECEIPT_CAPTION,
         paymentRecord: () => ({ Name: f.name, Module: 'Donation', TodayDate: todayDate, Amount: f.amount.text }),
       }),

@@ -1,6 +1,7 @@
 // The donation's checks, in the order the donor meets them: the applicant's
 // (those of the paid darshan ticket, without its darshan date), the photo,
 // then a list left empty by its failed fetch. Pure: no DOM.
+import { t } from '../texts/language';
 import { applicantChecks, listFilled, photoCheck, type ApplicantFields, type ListChoice } from './applicantChecks';
 import { firstFailing, type Check, type FailedCheck } from './common/checks';
 
@@ -17,9 +18,9 @@ export interface DonationFields extends ApplicantFields {
 const checks: Check<DonationFields>[] = [
   ...applicantChecks,
   photoCheck,
-  listFilled((f) => f.purpose, { focus: 'ddlPurpose', message: 'Select Purpose ...', title: 'Purpose Error' }),
-  listFilled((f) => f.amount, { focus: 'ddlAmount', message: 'Select Amount ...', title: 'Amount Error' }),
-  listFilled((f) => f.paymentMode, { focus: 'ddlPaymentMode', message: 'Select Payment Mode ...', title: 'Payment Mode Error' }),
+  listFilled((f) => f.purpose, { focus: 'ddlPurpose', message: t('check.selectPurpose'), title: t('check.purposeError') }),
+  listFilled((f) => f.amount, { focus: 'ddlAmount', message: t('check.selectAmount'), title: t('check.amountError') }),
+  listFilled((f) => f.paymentMode, { focus: 'ddlPaymentMode', message: t('check.selectPaymentMode'), title: t('check.paymentModeError') }),
 ];
 
 /** The first check that fails, or null when the donation may be sent. */

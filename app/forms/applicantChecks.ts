@@ -1,6 +1,7 @@
 // The checks every booking form with an applicant runs first, in the order
 // the pilgrim meets them, and the pieces a form's own checks table is made
 // of (run by the shared table of checks, forms/common/checks). Pure: no DOM.
+import { t } from '../texts/language';
 import type { Check, FailedCheck } from './common/checks';
 
 export interface ListChoice {
@@ -28,23 +29,23 @@ export interface ApplicantFields {
 
 // Only the empty text is empty: a text of blanks passes and is sent as typed.
 export const applicantChecks: Check<ApplicantFields>[] = [
-  [(f) => f.name === '', { focus: 'txt_name', message: 'Fill  Name..', title: 'Name Error' }],
-  [(f) => f.fatherName === '', { focus: 'txt_father_name', message: 'Fill Father  Name..', title: 'Father Name Error' }],
-  [(f) => f.mobile === '', { focus: 'txt_mobile', message: 'Fill Mobile..', title: 'Mobile Error' }],
-  [(f) => !/^[0-9]{10}$/.test(f.mobile), { message: 'It is not valid mobile number.input 10 digits number!', title: 'Mobile Error' }],
-  [(f) => f.address === '', { focus: 'txt_address', message: 'Fill Address...', title: 'Address Error' }],
-  [(f) => f.city === '', { focus: 'txt_city', message: 'Fill City...', title: 'City Error' }],
-  [(f) => f.state === '', { focus: 'txt_state', message: 'Fill State...', title: 'State Error' }],
-  [(f) => f.country === '', { focus: 'txt_country', message: 'Fill Country...', title: 'Country Error' }],
-  [(f) => f.pinCode === '', { focus: 'txt_pincode', message: 'Fill Zip/Pin Code...', title: 'Zip/Pin Code Error' }],
+  [(f) => f.name === '', { focus: 'txt_name', message: t('check.fillName'), title: t('check.nameError') }],
+  [(f) => f.fatherName === '', { focus: 'txt_father_name', message: t('check.fillFatherName2'), title: t('check.fatherNameError') }],
+  [(f) => f.mobile === '', { focus: 'txt_mobile', message: t('check.fillMobile'), title: t('check.mobileError') }],
+  [(f) => !/^[0-9]{10}$/.test(f.mobile), { message: t('check.mobileDigits'), title: t('check.mobileError') }],
+  [(f) => f.address === '', { focus: 'txt_address', message: t('check.fillAddress'), title: t('check.addressError') }],
+  [(f) => f.city === '', { focus: 'txt_city', message: t('check.fillCity'), title: t('check.cityError') }],
+  [(f) => f.state === '', { focus: 'txt_state', message: t('check.fillState'), title: t('check.stateError') }],
+  [(f) => f.country === '', { focus: 'txt_country', message: t('check.fillCountry'), title: t('check.countryError') }],
+  [(f) => f.pinCode === '', { focus: 'txt_pincode', message: t('check.fillPinCode'), title: t('check.pinCodeError') }],
   // An empty list (its fetch failed) has nothing chosen, the same as the "0" prompt.
-  [(f) => f.idProof.entries === 0 || f.idProof.value === '0', { focus: 'ddlIDProof', message: 'Select ID Proof ...', title: 'ID Proof Error' }],
-  [(f) => f.idProofNo === '', { focus: 'txt_id_proof_no', message: 'Fill ID Proof No...', title: 'ID Proof No Error' }],
+  [(f) => f.idProof.entries === 0 || f.idProof.value === '0', { focus: 'ddlIDProof', message: t('check.selectIdProof'), title: t('check.idProofError') }],
+  [(f) => f.idProofNo === '', { focus: 'txt_id_proof_no', message: t('check.fillIdProofNo'), title: t('check.idProofNoError') }],
 ];
 
 export const photoCheck: Check<ApplicantFields> = [
   (f) => f.photo === '',
-  { message: 'Take Applicant Photo...', title: 'Applicant Photo Error' },
+  { message: t('check.takePhoto'), title: t('check.photoError') },
 ];
 
 /**

@@ -2,6 +2,7 @@
 // seats of every place (category) by day, buttons that choose the place the
 // calendar shows, and the tap on a bookable day that keeps the day and the
 // place and goes on to the application form.
+import { t } from '../texts/language';
 import { exposeByName } from '../platform/byName';
 import { plainAlert } from '../platform/dialogs';
 import { setItems } from '../platform/kv';
@@ -75,7 +76,7 @@ export function ShowEvendetail(event: AartiEvent): void {
   try {
     const day = formatSlashedDay(event.day);
     if (event.title === BLOCK) return plainAlert(event.description);
-    if (event.title === 'Full/NA') return plainAlert(`Booking ${event.title}`);
+    if (event.title === 'Full/NA') return plainAlert(t('calendar.full'));
     setItems({ [AartiKeys.date]: day, [AartiKeys.name]: event.description });
     openScreen('BharmartiForm');
   } catch {

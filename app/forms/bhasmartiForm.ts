@@ -2,6 +2,7 @@
 // the day and place tapped on the calendar, the applicant's details, a photo
 // and a picture of the ID proof, sent to bhasmartiFormApplication. The
 // service confirms the place at once (no payment) or refuses it.
+import { t } from '../texts/language';
 import { exposeByName } from '../platform/byName';
 import { plainAlert } from '../platform/dialogs';
 import { hideElement } from '../platform/elements';
@@ -22,18 +23,18 @@ const LOADER = 'L_form';
 const MARKS = ['successphoto', 'failphoto', 'successid', 'failid'];
 const PICTURE_KEYS = ['Photo', 'IDProof'] as const;
 
-const REFUSED = 'Bhasmarti Booking Not Done!! Probably the seats are full for the date & permission of your choice';
-const SAVED = 'Bhasmarti Booking information Saved Successfully!!';
+const REFUSED = t('aarti.refused');
+const SAVED = t('aarti.saved');
 /**
  * A "Success" that carries no barcode (or no receipt path) cannot be recorded
  * on the phone: the place may well be booked, so it is no refusal, and the
  * pilgrim is told where to look before booking again.
  */
 export const SUCCESS_WITHOUT_BARCODE =
-  'Your Bhasmarti booking may have been made, but its booking number did not reach this phone. Please check your booking on the temple website before you book again.';
+  t('aarti.noBarcode');
 
 /** This screen's receipt button, captioned "Download Booking Reciept". */
-export const linktodownloadpdf = receiptLinkFor('Download Booking Reciept');
+export const linktodownloadpdf = receiptLinkFor(t('aarti.receipt'));
 
 const valueOf = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 
@@ -96,7 +97,7 @@ export const submitbhasmartiform = oneAtATime(async (): Promise<void> => {
   const [aartiDate, category, photo, idProof] = [AartiKeys.date, AartiKeys.name, ...PICTURE_KEYS].map(getItem);
   if (aartiDate === null || category === null || photo === null || idProof === null) {
     hideLoader(LOADER);
-    return plainAlert('Oops! Something went worng submitbhasmartiform!');
+    return plainAlert(t('aarti.exception'));
   }
   await callWebMethod({
     method: 'bhasmartiFormApplication',

@@ -1,6 +1,7 @@
 // The Bhasma Aarti application's checks, in the order the pilgrim meets
 // them. The pictures have no check of their own: a missing one stops the
 // submission with the form's general message. Pure: no DOM.
+import { t } from '../texts/language';
 import { firstFailing, type Check, type FailedCheck } from './common';
 
 export interface AartiFields {
@@ -16,13 +17,13 @@ export interface AartiFields {
 // Only the empty text is empty: a text of blanks passes and is sent as typed.
 // An empty list has nothing chosen, the same as the "0" prompt.
 const checks: Check<AartiFields>[] = [
-  [(f) => f.name === '', { focus: 'txt_name', message: 'Fill Applicant Name..', title: 'Name Error' }],
-  [(f) => f.age === '', { focus: 'txt_age', message: 'Fill Age..', title: 'Age Error' }],
-  [(f) => f.mobile === '', { focus: 'txt_mobile', message: 'Fill Mobile..', title: 'Mobile Error' }],
-  [(f) => !/^[0-9]{10}$/.test(f.mobile), { message: 'It is not valid mobile number.input 10 digits number!', title: 'Mobile Error' }],
-  [(f) => f.address === '', { focus: 'txt_address', message: 'Fill Address...', title: 'Address Error' }],
-  [(f) => f.idProof === undefined || f.idProof === '0', { focus: 'ddlIDProof', message: 'Select ID Proof ...', title: 'ID Proof Error' }],
-  [(f) => f.idProofNo === '', { focus: 'txt_id_proof_no', message: 'Fill ID Proof No...', title: 'ID Proof No Error' }],
+  [(f) => f.name === '', { focus: 'txt_name', message: t('check.fillApplicantName'), title: t('check.nameError') }],
+  [(f) => f.age === '', { focus: 'txt_age', message: t('check.fillAge'), title: t('check.ageError') }],
+  [(f) => f.mobile === '', { focus: 'txt_mobile', message: t('check.fillMobile'), title: t('check.mobileError') }],
+  [(f) => !/^[0-9]{10}$/.test(f.mobile), { message: t('check.mobileDigits'), title: t('check.mobileError') }],
+  [(f) => f.address === '', { focus: 'txt_address', message: t('check.fillAddress'), title: t('check.addressError') }],
+  [(f) => f.idProof === undefined || f.idProof === '0', { focus: 'ddlIDProof', message: t('check.selectIdProof'), title: t('check.idProofError') }],
+  [(f) => f.idProofNo === '', { focus: 'txt_id_proof_no', message: t('check.fillIdProofNo'), title: t('check.idProofNoError') }],
 ];
 
 /** The first check that fails, or null when the form may be sent. */

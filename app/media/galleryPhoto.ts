@@ -1,6 +1,7 @@
 // Photo albums of the temple's page: `photo` lists the albums (the
 // album-list address comes from the temple web service), `galleryphoto`
 // shows the photos of the album chosen there, in at most three pages.
+import { t } from '../texts/language';
 import { exposeByName } from '../platform/byName';
 import { getItem, setItem } from '../platform/kv';
 import { asText } from '../platform/text';
@@ -22,8 +23,8 @@ export function GetFaceBookURL(callback: (result: string) => void): void {
     method: 'getFbUrl',
     name: 'GetFaceBookURL',
     loaders: [LOADER],
-    failedAlert: 'oops Something went wrong to get photos albums !',
-    exceptionAlert: 'Oops! Something went worng to get photos albums !',
+    failedAlert: t('media.albumsFailed'),
+    exceptionAlert: t('media.albumsException'),
     onSuccess: callback,
     onFailure: () => callback('False'),
   });
@@ -42,7 +43,7 @@ function albumEntry(album: Json): HTMLElement {
   const cover = el('img', 'album-cover');
   cover.src = graphAddress(album.cover_photo, 'picture?type=album');
   cover.alt = '';
-  entry.append(el('h3', 'album-name', asText(album.name)), el('p', 'album-date', `${date} ${time}`), cover, el('p', 'album-count', `${asText(album.count)} Photos`));
+  entry.append(el('h3', 'album-name', asText(album.name)), el('p', 'album-date', `${date} ${time}`), cover, el('p', 'album-count', t('media.photoCount')(asText(album.count))));
   entry.addEventListener('click', () => setalbumid(asText(album.id), asText(album.name).replace(/"/g, ' ')));
   return entry;
 }
@@ -51,7 +52,7 @@ function albumEntry(album: Json): HTMLElement {
 export async function getAlbum(link: string): Promise<void> {
   showLoader(LOADER);
   const reply = await getOutsideJson({
-    name: 'gallery Photo',
+    name: t('media.galleryPhoto'),
     loader: LOADER,
     url: () => {
       setItem('Fb_url', link);
@@ -125,7 +126,7 @@ export async function getalbumphoto(): Promise<void> {
   const albumId = getItem('AlbumId');
   getItem('AlbumName'); // the screen has no place that shows the album's name
   const fbUrl = getItem('Fb_url');
-  const request = { name: 'Gallery Album photo', loader: LOADER };
+  const request = { name: t('media.albumPhoto'), loader: LOADER };
   const first = await getOutsideJson({
     ...request,
     url: () => {

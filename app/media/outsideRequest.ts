@@ -2,6 +2,7 @@
 // app's way of reporting a failure: the loader hidden, one plain alert, the
 // error in the console log. They go through the platform's HTTP client like
 // every request, whose Token hook leaves them without the temple's token.
+import { t } from '../texts/language';
 import { plainAlert } from '../platform/dialogs';
 import { httpRequest } from '../platform/http';
 import { hideLoader, type LoaderPair } from '../shell/loaders';
@@ -43,14 +44,14 @@ export async function getOutsideJson(req: OutsideRequest): Promise<Json | undefi
     reply = fetchJson(new URL(req.url()).href);
   } catch {
     hideLoader(req.loader);
-    plainAlert(`Oops! Something went worng ${req.name}!`);
+    plainAlert(t('service.exception')(req.name));
     return undefined;
   }
   try {
     return await reply;
   } catch (err) {
     hideLoader(req.loader);
-    plainAlert(`oops Something went wrong ${req.name}!`);
+    plainAlert(t('service.failed')(req.name));
     console.log(`Error in function ${req.name}: ${err instanceof Error ? err.message : String(err)}`);
     return undefined;
   }

@@ -2,6 +2,7 @@
 // `PlayVideoItems` the videos of the playlist chosen there, and `playVideo`
 // plays the chosen video in the embedded player. Only the video service is
 // asked; the temple web service takes no part.
+import { t } from '../texts/language';
 import { exposeByName } from '../platform/byName';
 import { getItem, setItem } from '../platform/kv';
 import { asText } from '../platform/text';
@@ -56,7 +57,7 @@ function drawList(listId: string, views: EntryView[], onTap: (ind: number) => vo
     if (ind >= FIRST_VIEW_ENTRIES) picture.loading = 'lazy';
     picture.src = v.picture;
     picture.alt = '';
-    entry.append(picture, el('p', 'video-title', `"${v.title}"`), el('p', 'video-date', `Date : ${v.date}`));
+    entry.append(picture, el('p', 'video-title', `"${v.title}"`), el('p', 'video-date', t('media.date')(v.date)));
     entry.addEventListener('click', () => onTap(ind));
     return entry;
   });

@@ -1,6 +1,7 @@
 // Handing a booking over to the temple's payment page: open it in the
 // in-app browser, watch its navigation until the exit page starts loading,
 // take the result text from that address and show the result screen.
+import { currentLanguage, t } from '../texts/language';
 import { plainAlert } from '../platform/dialogs';
 import * as inAppBrowser from '../platform/inAppBrowser';
 import type { InAppBrowserHandle } from '../platform/inAppBrowser';
@@ -21,7 +22,7 @@ export function GetPagenameFromUrl(url: string): void {
   const result = resultTextOfExitAddress(url);
   if (result === null) {
     ref?.close();
-    plainAlert('Transaction Failed !');
+    plainAlert(t('payment.failed'));
     return;
   }
   // Stored as it came, still percent-encoded: the result screen decodes it.
@@ -35,7 +36,7 @@ export function GetPagenameFromUrl(url: string): void {
  * `AppPaymentInfo` already; it stays stored when the pilgrim closes the page.
  */
 export function OpenPaymentPage(status: string, remainder: string): void {
-  const address = paymentPageAddress(MR_SCHEME, MR_URL, status, remainder);
+  const address = paymentPageAddress(MR_SCHEME, MR_URL, status, remainder, currentLanguage());
   const browser = inAppBrowser.open(address, 'location=no');
   ref = browser;
   // Checked as each load starts, so the exit page itself is never shown.
@@ -43,7 +44,7 @@ export function OpenPaymentPage(status: string, remainder: string): void {
     if (CheckisExitbrowser(e.url)) GetPagenameFromUrl(e.url);
   });
   // The payment can go on in the open page.
-  browser.addEventListener('loaderror', (e) => plainAlert(`error: ${e.message ?? ''}`));
+  browser.addEventListener('loaderror', (e) => plainAlert(t('payment.pageError')(e.message ?? '')));
   // Closed by the pilgrim: back to the form as it was.
   browser.addEventListener('exit', () => {
     if (ref === browser) ref = null;

@@ -2,6 +2,7 @@
 // the payment page's address, the exit page's address, the result text,
 // receipt paths and receipt addresses. Pure functions, no DOM.
 
+import { t } from '../texts/language';
 export const FORM_REPLY_SEPARATOR = '%pdfpath%';
 /** Dharmshala and Bhasma Aarti receipts carry their barcode after this mark. */
 export const BARCODE_MARK = '%@barcode@%';
@@ -35,11 +36,13 @@ export function splitReceiptRemainder(remainder: string): { receiptPath: string;
  * The payment page beside the web-method endpoint: the service base address
  * without its last segment, then "AppPayment.aspx?" + remainder + "&from=" + status.
  */
-export function paymentPageAddress(scheme: string, serviceBaseAddress: string, status: string, remainder: string): string {
+export function paymentPageAddress(scheme: string, serviceBaseAddress: string, status: string, remainder: string, language = 'en'): string {
   const pieces = serviceBaseAddress.split('/');
   pieces.pop();
   const folder = pieces.map((p) => `${p}/`).join('');
-  return `${scheme}://${folder}AppPayment.aspx?${remainder}&from=${status}`;
+  // The page and the result it sends back come in the pilgrim's language;
+  // English, the page's own, needs no word.
+  return `${scheme}://${folder}AppPayment.aspx?${remainder}&from=${status}${language === 'en' ? '' : `&lang=${language}`}`;
 }
 
 /** Whether a load of this address means the payment is over (anywhere in it, exact case). */
@@ -60,7 +63,7 @@ export function resultTextOfExitAddress(address: string): string | null {
   return values.length > 1 ? values[1] : '';
 }
 
-export const RESULT_UNREADABLE = 'The payment result could not be read. Please check My Booking or contact the temple.';
+export const RESULT_UNREADABLE = t('payment.unreadable');
 
 export type PaymentResult =
   | { kind: 'none' }
@@ -138,6 +141,6 @@ export function encodeAddress(address: string): string {
 
 /** "Downloading.." progress: a percentage when the size is known, else what has arrived so far. */
 export function progressText(received: number, total: number | undefined): string {
-  if (total && total > 0 && received <= total) return `Downloading..${Math.floor((received / total) * 100)}%`;
-  return `Downloading..${Math.floor(received / 1024)} KB`;
+  if (total && total > 0 && received <= total) return t('payment.downloadPercent')(Math.floor((received / total) * 100));
+  return t('payment.downloadKb')(Math.floor(received / 1024));
 }

@@ -6,6 +6,7 @@
 //   linktodownloadpdf(receiptPath, 'Download Paid Darshan Reciept');
 // or exposes a one-argument version by name for the outside world:
 //   exposeByName({ linktodownloadpdf: receiptLinkFor('Download Paid Darshan Reciept'), ...receiptOperations });
+import { t } from '../texts/language';
 import './receipts.css';
 import { deviceConfirm, plainAlert } from '../platform/dialogs';
 import { download, requestFileSystem, type FileSystemError, type TransferError } from '../platform/fileTransfer';
@@ -58,8 +59,7 @@ export const receiptLinkFor =
   (receiptPath: string): void =>
     linktodownloadpdf(receiptPath, caption);
 
-const receiptFailedAlert = (barcode: string): string =>
-  `oops Something went wrong Download Receipt go to website and Re Download using ${barcode} barcode no.`;
+const receiptFailedAlert = (barcode: string): string => t('payment.receiptFailed')(barcode);
 
 /** The result screen's receipt: asks the service for the barcode's receipt path, then offers it. */
 export function Download_Reciept_from_server(barcode: string): Promise<void> {
@@ -85,7 +85,7 @@ export function Download_Reciept_from_server(barcode: string): Promise<void> {
 /** Remembers the download and asks the pilgrim to confirm it. */
 export function showDownloadConfirmDialog(fileName: string, docType: string, address: string, index: string): Promise<void> {
   pending = { fileName, docType, address, index };
-  return deviceConfirm(`${fileName} ?`, 'Confirmation', 'Cancel,Download').then(onConfirmDownload);
+  return deviceConfirm(`${fileName} ?`, t('dialog.confirmation'), t('dialog.cancelDownload')).then(onConfirmDownload);
 }
 
 /** "Download" (button 2) starts the pending download; "Cancel" or dismissing does nothing. */
@@ -107,7 +107,7 @@ export async function downloadFile(fileName: string, docType: string, address: s
   const show = (text: string): void => {
     if (progress) progress.textContent = text;
   };
-  show('Downloading...0%');
+  show(t('payment.downloadStart'));
   try {
     await requestFileSystem();
   } catch (err) {
@@ -134,7 +134,7 @@ export async function downloadFile(fileName: string, docType: string, address: s
     return;
   }
   show('');
-  plainAlert(`Download completed -File Saved In : ${folder}${fileName}`);
+  plainAlert(t('payment.downloaded')(folder + fileName));
 }
 
 /** The operations of this module that screens make reachable by name. */

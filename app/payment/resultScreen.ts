@@ -1,5 +1,6 @@
 // The result screen `pg_response`: shows the payment page's result, and for
 // a paid booking offers the receipt and records the booking on the phone.
+import { t } from '../texts/language';
 import { plainAlert } from '../platform/dialogs';
 import { getItem, removeItem } from '../platform/kv';
 import { exposeByName } from '../platform/byName';
@@ -10,11 +11,9 @@ import { isPaid, parsePaymentResult, RESULT_UNREADABLE } from './parse';
 import { Download_Reciept_from_server, receiptButton, receiptOperations } from './receipts';
 import { asText } from '../platform/text';
 
-const NO_RESULT = ' SECURITY EXCEPTION ! Please try Later.';
-const recordFailedAlert = (barcode: string): string =>
-  `oops Something went wrong, payment successful but Receipt link not created Please go to Website and Download Receipt for barcode no ${barcode}`;
-const recordFailedNote = (barcode: string): string =>
-  `Note! oops Something went wrong, payment successful but receipt link not created Please go to Website and Download Receipt for barcode no ${barcode}`;
+const NO_RESULT = t('payment.noResult');
+const recordFailedAlert = (barcode: string): string => t('payment.recordFailed')(barcode);
+const recordFailedNote = (barcode: string): string => t('payment.recordFailedNote')(barcode);
 
 type Report = 'Success' | 'Fail';
 
@@ -77,7 +76,7 @@ export function GetAndShowPaymentresponse(): void {
     // A paid booking is recorded once: the record is gone on the next visit.
     if (isPaid(result) && getItem('AppPaymentInfo') !== null) {
       const barcode = result.barcode.trim();
-      buttonArea?.replaceChildren(...receiptButton('Download Reciept', () => void Download_Reciept_from_server(barcode)));
+      buttonArea?.replaceChildren(...receiptButton(t('payment.receipt'), () => void Download_Reciept_from_server(barcode)));
       // The record goes once the phone's database has answered: a screen
       // left before that (the database still loading) records it next time.
       insertPaymentInfoForBooking(barcode, (r) => {

@@ -1,6 +1,7 @@
 // The camera: a picture taken (or chosen) through the system's file chooser,
 // turned upright, scaled down to fit the target box and re-encoded as JPEG.
 // The result is Base64 text without any "data:" prefix.
+import { t } from '../texts/language';
 
 export interface CameraOptions {
   /** JPEG quality, 0–100. */
@@ -18,9 +19,10 @@ export interface CameraOptions {
   saveToPhotoAlbum?: boolean;
 }
 
-export const NO_IMAGE_SELECTED = 'No Image Selected';
-export const NOT_A_PICTURE = 'Selected file is not a picture';
-export const PICTURE_NOT_ENCODED = 'The picture could not be encoded';
+// The failure messages, in the pilgrim's language when they are shown.
+const NO_IMAGE_SELECTED = (): string => t('camera.noImage');
+const NOT_A_PICTURE = (): string => t('camera.notAPicture');
+const PICTURE_NOT_ENCODED = (): string => t('camera.notEncoded');
 
 /**
  * Opens the camera; exactly one of the two callbacks runs, once: with the
@@ -42,18 +44,18 @@ export function getPicture(onSuccess: (base64: string) => void, onFail: (message
     report();
   };
 
-  input.addEventListener('cancel', () => settle(() => onFail(NO_IMAGE_SELECTED)));
+  input.addEventListener('cancel', () => settle(() => onFail(NO_IMAGE_SELECTED())));
   input.addEventListener('change', () => {
     const file = input.files?.[0];
     if (!file) {
-      settle(() => onFail(NO_IMAGE_SELECTED));
+      settle(() => onFail(NO_IMAGE_SELECTED()));
       return;
     }
     // The input has done its work; only the decoding is left.
     input.remove();
     encodePicture(file, options).then(
       (base64) => settle(() => onSuccess(base64)),
-      (err: unknown) => settle(() => onFail(err instanceof CameraError ? err.message : NOT_A_PICTURE)),
+      (err: unknown) => settle(() => onFail(err instanceof CameraError ? err.message : NOT_A_PICTURE())),
     );
   });
   // Attached so that the chooser opens the same way in every browser.
@@ -74,7 +76,7 @@ async function encodePicture(file: Blob, options: CameraOptions): Promise<string
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: options.correctOrientation ? 'from-image' : 'none' });
   } catch {
-    throw new CameraError(NOT_A_PICTURE);
+    throw new CameraError(NOT_A_PICTURE());
   }
   try {
     const size = fitWithin(bitmap.width, bitmap.height, options.targetWidth, options.targetHeight);
@@ -82,14 +84,14 @@ async function encodePicture(file: Blob, options: CameraOptions): Promise<string
     canvas.width = size.width;
     canvas.height = size.height;
     const g = canvas.getContext('2d');
-    if (!g) throw new CameraError(PICTURE_NOT_ENCODED);
+    if (!g) throw new CameraError(PICTURE_NOT_ENCODED());
     // JPEG has no transparency: a transparent picture gets a white ground, not black.
     g.fillStyle = '#fff';
     g.fillRect(0, 0, size.width, size.height);
     g.drawImage(bitmap, 0, 0, size.width, size.height);
     const url = canvas.toDataURL('image/jpeg', Math.min(100, Math.max(0, options.quality)) / 100);
     const prefix = 'data:image/jpeg;base64,';
-    if (!url.startsWith(prefix)) throw new CameraError(PICTURE_NOT_ENCODED);
+    if (!url.startsWith(prefix)) throw new CameraError(PICTURE_NOT_ENCODED());
     return url.slice(prefix.length);
   } finally {
     bitmap.close();

@@ -9,7 +9,9 @@
 // Keyboard: Arrow Down in the field moves into the grid; arrows move by day
 // and week, Page Up/Down by month, Home/End to the week's ends; Enter or
 // Space picks; Escape closes and puts the focus back into the field.
-import { daysInMonth, drawMonthGrid, MONTH_NAMES, monthStepButton, stepMonth } from './monthGrid';
+import { t as text } from '../texts/language';
+import { calendarWords } from '../texts/language';
+import { daysInMonth, drawMonthGrid, monthStepButton, stepMonth } from './monthGrid';
 
 export interface DatePickerOptions {
   /** Writes a day as the field shows it. */
@@ -52,7 +54,7 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
     popup.id = popupId;
     popup.className = 'datepicker-popup';
     popup.setAttribute('role', 'dialog');
-    popup.setAttribute('aria-label', 'Choose date');
+    popup.setAttribute('aria-label', text('cal.chooseDate'));
     popup.addEventListener('keydown', onPopupKey);
     document.body.append(popup);
     field.setAttribute('aria-expanded', 'true');
@@ -115,18 +117,19 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
 
     const head = document.createElement('div');
     head.className = 'datepicker-head';
-    const prev = monthStepButton('‹', 'Previous month', 'datepicker-nav', () => moveMonth(-1));
-    const next = monthStepButton('›', 'Next month', 'datepicker-nav', () => moveMonth(1));
+    const prev = monthStepButton('‹', text('cal.previousMonth'), 'datepicker-nav', () => moveMonth(-1));
+    const next = monthStepButton('›', text('cal.nextMonth'), 'datepicker-nav', () => moveMonth(1));
     const monthSel = document.createElement('select');
-    monthSel.setAttribute('aria-label', 'Month');
-    MONTH_NAMES.forEach((name, i) => monthSel.append(new Option(name, String(i), false, i === month)));
+    monthSel.className = 'datepicker-month';
+    monthSel.setAttribute('aria-label', text('cal.month'));
+    calendarWords().months.forEach((name, i) => monthSel.append(new Option(name, String(i), false, i === month)));
     monthSel.addEventListener('change', () => {
       active = clampDay(year, Number(monthSel.value), active.getDate());
       render(false);
-      popup?.querySelector<HTMLSelectElement>('select[aria-label="Month"]')?.focus();
+      popup?.querySelector<HTMLSelectElement>('select.datepicker-month')?.focus();
     });
     const yearSel = document.createElement('select');
-    yearSel.setAttribute('aria-label', 'Year');
+    yearSel.setAttribute('aria-label', text('cal.year'));
     for (let y = year - yearSpan; y <= year + yearSpan; y++) yearSel.append(new Option(String(y), String(y), false, y === year));
     yearSel.addEventListener('change', () => {
       active = clampDay(Number(yearSel.value), month, active.getDate());
@@ -136,6 +139,7 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
     head.append(prev, monthSel, yearSel, next);
 
     const grid = drawMonthGrid({
+      words: calendarWords(),
       year,
       month,
       className: 'datepicker-grid',
@@ -145,7 +149,7 @@ export function attachDatePicker(field: HTMLInputElement, options: DatePickerOpt
         b.type = 'button';
         b.textContent = String(d);
         b.dataset.day = String(d);
-        b.setAttribute('aria-label', `${d} ${MONTH_NAMES[month]} ${year}`);
+        b.setAttribute('aria-label', `${d} ${calendarWords().months[month]} ${year}`);
         b.tabIndex = d === active.getDate() ? 0 : -1;
         if (chosen && sameDay(day, chosen)) {
           cell.setAttribute('aria-selected', 'true');

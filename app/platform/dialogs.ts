@@ -1,5 +1,6 @@
 // Device dialogs: an accessible modal whose title is its accessible name,
 // with one button per label. Plain alerts use the browser's own alert.
+import { t } from '../texts/language';
 
 /** The plain alert: modal, the next step runs once it is closed. */
 export function plainAlert(message: string): void {
@@ -48,8 +49,8 @@ function openModal(message: string, title: string, labels: string[]): Promise<nu
   });
 }
 
-/** Alert with a title and one button (default "OK"). */
-export async function deviceAlert(message: string, title = 'Alert', buttonName = 'OK'): Promise<void> {
+/** Alert with a title and one button (default "OK", in the pilgrim's language). */
+export async function deviceAlert(message: string, title = t('dialog.alert'), buttonName = t('dialog.ok')): Promise<void> {
   await openModal(message, title, [buttonName]);
 }
 

@@ -11,6 +11,7 @@
 // loaded; that page is never readable from here, so a load of an address of
 // the app's own origin that cannot be read is such an error page. (A page of
 // another origin cannot be read in any case: its failures show in the frame.)
+import { t } from '../texts/language';
 
 export type InAppBrowserEventType = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
 
@@ -132,15 +133,15 @@ export function open(url: string, options = ''): InAppBrowserHandle {
 
   const dialog = document.createElement('dialog');
   dialog.className = 'inappbrowser';
-  dialog.setAttribute('aria-label', 'In-app browser');
+  dialog.setAttribute('aria-label', t('browser.frame'));
   const bar = document.createElement('div');
   const address = document.createElement('span');
   address.hidden = !showAddress;
   const closeButton = document.createElement('button');
   closeButton.type = 'button';
-  closeButton.textContent = 'Close';
+  closeButton.textContent = t('dialog.close');
   const frame = document.createElement('iframe');
-  frame.title = 'In-app browser page';
+  frame.title = t('browser.page');
   styleFrame(dialog, bar, address, closeButton, frame);
   bar.append(address, closeButton);
   dialog.append(bar, frame);

@@ -4,6 +4,7 @@
 // event is a label on its day with its title in its colour; tapping it calls
 // back with the event. Nothing can be moved, edited or dropped. Every drawing
 // replaces the calendar whole, so a new drawing opens on the current month.
+import { calendarWords, t } from '../texts/language';
 import './monthCalendar.css';
 import { drawMonthGrid, monthStepButton, stepMonth, type Month } from './monthGrid';
 
@@ -49,6 +50,7 @@ export function drawMonthCalendar<E extends CalendarEvent>(container: HTMLElemen
   const show = (m: Month): void => {
     shown = stepMonth(m, 0);
     const grid = drawMonthGrid({
+      words: calendarWords(),
       ...shown,
       className: 'month-calendar-grid',
       renderDay: (cell, day) => {
@@ -65,8 +67,8 @@ export function drawMonthCalendar<E extends CalendarEvent>(container: HTMLElemen
   };
 
   nav.append(
-    monthStepButton('‹', 'Previous month', 'month-calendar-button', () => show(stepMonth(shown, -1))),
-    monthStepButton('›', 'Next month', 'month-calendar-button', () => show(stepMonth(shown, 1))),
+    monthStepButton('‹', t('cal.previousMonth'), 'month-calendar-button', () => show(stepMonth(shown, -1))),
+    monthStepButton('›', t('cal.nextMonth'), 'month-calendar-button', () => show(stepMonth(shown, 1))),
   );
   head.append(title, nav);
   calendar.append(head, body);
@@ -85,7 +87,7 @@ function eventLabel<E extends CalendarEvent>(event: E, onTap: (event: E) => void
   label.className = 'month-grid-label';
   label.textContent = event.title;
   // An event without a title can still be tapped: it needs a name of its own.
-  if (event.title === '') label.setAttribute('aria-label', `Day ${event.day.getDate()}`);
+  if (event.title === '') label.setAttribute('aria-label', t('cal.day')(event.day.getDate()));
   const colour = event.colour ?? DEFAULT_EVENT_COLOUR;
   label.style.backgroundColor = colour;
   label.style.borderColor = colour;

@@ -34,6 +34,14 @@ export const WEEKDAYS: readonly (readonly [short: string, long: string])[] = [
   ['Sa', 'Saturday'],
 ];
 
+/** The words a grid is drawn with: its month names and weekday heads; English unless given. */
+export interface CalendarWords {
+  months: readonly string[];
+  weekdays: readonly (readonly [short: string, long: string])[];
+}
+
+export const ENGLISH_CALENDAR: CalendarWords = { months: MONTH_NAMES, weekdays: WEEKDAYS };
+
 /** A month: its four-digit year and its month, 0 for January. */
 export interface Month {
   year: number;
@@ -51,8 +59,8 @@ export interface MonthLayout extends Month {
   weeks: (number | null)[][];
 }
 
-export function monthTitle({ year, month }: Month): string {
-  return `${MONTH_NAMES[month]} ${year}`;
+export function monthTitle({ year, month }: Month, words: CalendarWords = ENGLISH_CALENDAR): string {
+  return `${words.months[month]} ${year}`;
 }
 
 export function daysInMonth(year: number, month: number): number {
@@ -76,7 +84,7 @@ export function monthStepButton(text: string, label: string, className: string, 
   return b;
 }
 
-export function monthLayout(m: Month): MonthLayout {
+export function monthLayout(m: Month, words: CalendarWords = ENGLISH_CALENDAR): MonthLayout {
   const { year, month } = stepMonth(m, 0);
   const offset = new Date(year, month, 1).getDay();
   const days = daysInMonth(year, month);
@@ -84,7 +92,7 @@ export function monthLayout(m: Month): MonthLayout {
   while (cells.length % 7) cells.push(null);
   const weeks: (number | null)[][] = [];
   for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
-  return { year, month, title: monthTitle({ year, month }), offset, days, weeks };
+  return { year, month, title: monthTitle({ year, month }, words), offset, days, weeks };
 }
 
 /** What a calendar shows on a day: a short title on the day's colour; tapping it calls `onTap`. */
@@ -96,6 +104,8 @@ export interface DayLabel {
 }
 
 export interface MonthGridOptions extends Month {
+  /** The pilgrim's language's month names and weekday heads. */
+  words?: CalendarWords;
   /** Class of the table. */
   className?: string;
   /** Fills a day's cell; without it the grid draws the day's number and its label. */
@@ -106,14 +116,15 @@ export interface MonthGridOptions extends Month {
 
 /** Draws the month as a table with the grid role, named by the month's title. */
 export function drawMonthGrid(options: MonthGridOptions): HTMLTableElement {
-  const layout = monthLayout(options);
+  const words = options.words ?? ENGLISH_CALENDAR;
+  const layout = monthLayout(options, words);
   const renderDay = options.renderDay ?? labelledDay(options.labelFor);
   const grid = document.createElement('table');
   if (options.className) grid.className = options.className;
   grid.setAttribute('role', 'grid');
   grid.setAttribute('aria-label', layout.title);
   const head = grid.createTHead().insertRow();
-  for (const [short, long] of WEEKDAYS) {
+  for (const [short, long] of words.weekdays) {
     const th = document.createElement('th');
     th.scope = 'col';
     th.abbr = long;

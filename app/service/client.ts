@@ -1,6 +1,7 @@
 // The one calling convention for the temple web service: POST to
 // <scheme>://MR_URL/<method> with a JSON body of string members in the
 // caller's order, read `d` from the reply, report failures the same way.
+import { currentLanguage, t } from '../texts/language';
 import { plainAlert } from '../platform/dialogs';
 import { addRequestHook, httpRequest, type HttpReply } from '../platform/http';
 import { hideLoader, showLoader, type LoaderPair } from '../shell/loaders';
@@ -54,7 +55,7 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
   const exceptionAlert = (err: unknown): string => {
     const exception = call.exceptionAlert;
     const error = err instanceof Error ? err : new Error(String(err));
-    return typeof exception === 'function' ? exception(error) : (exception ?? `Oops! Something went worng ${call.name}!`);
+    return typeof exception === 'function' ? exception(error) : (exception ?? t('service.exception')(call.name));
   };
   let reply: Promise<{ d: unknown }>;
   // The token (its MD5 code still loading, or failed to load), building the
@@ -76,7 +77,7 @@ export async function callWebMethod(call: WebMethodCall): Promise<void> {
   } catch (err) {
     hideLoader(...loaders);
     const failed = call.failedAlert;
-    plainAlert(typeof failed === 'function' ? failed(failureOf(err)) : (failed ?? `oops Something went wrong ${call.name}!`));
+    plainAlert(typeof failed === 'function' ? failed(failureOf(err)) : (failed ?? t('service.failed')(call.name)));
     logError(call.name, err);
     call.onFailure?.();
     return;
@@ -100,7 +101,8 @@ function logError(name: string, err: unknown): void {
 function postJson(url: string, body: string): Promise<{ d: unknown }> {
   const sent = httpRequest(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    // The service answers its refusals in words in the pilgrim's language.
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'Accept-Language': currentLanguage() },
     body,
   });
   return sent.then(readReply);

@@ -1,8 +1,10 @@
 // The side menu and the footer, drawn on every screen.
 import { MR_Notification_URL, settings } from '../settings/parameters';
+import type { PlainTextKey } from '../texts/catalogue';
+import { currentLanguage, LANGUAGES, setLanguage, t, type Language } from '../texts/language';
 
 interface MenuEntry {
-  caption: string;
+  caption: PlainTextKey;
   href?: string;
   children?: MenuEntry[];
 }
@@ -18,18 +20,18 @@ export const facebook = {
 };
 
 export const menuEntries: MenuEntry[] = [
-  { caption: 'Home', href: screen('index') },
-  { caption: 'Bhasm Aarati', href: site('Bhasmarti/calender.aspx?section_name=Bhasmarti%20Booking') },
-  { caption: 'General Darshan Ticket', href: site('GD/GD_time_slot.aspx') },
-  { caption: 'Dharmshala', href: screen('Dharmshala') },
-  { caption: 'Donation', href: screen('DonationForm') },
-  { caption: 'Paid Darshan Ticket', href: screen('151Receipt') },
-  { caption: 'Live Darshan', href: site('common_forms/live_darshan_html5.aspx') },
+  { caption: 'menu.home', href: screen('index') },
+  { caption: 'menu.bhasmAarti', href: site('Bhasmarti/calender.aspx?section_name=Bhasmarti%20Booking') },
+  { caption: 'menu.generalDarshan', href: site('GD/GD_time_slot.aspx') },
+  { caption: 'menu.dharmshala', href: screen('Dharmshala') },
+  { caption: 'menu.donation', href: screen('DonationForm') },
+  { caption: 'menu.paidDarshan', href: screen('151Receipt') },
+  { caption: 'menu.liveDarshan', href: site('common_forms/live_darshan_html5.aspx') },
   {
-    caption: 'Gallery',
+    caption: 'menu.gallery',
     children: [
-      { caption: 'Photos', href: facebook.albums },
-      { caption: 'Videos', href: facebook.videos },
+      { caption: 'menu.photos', href: facebook.albums },
+      { caption: 'menu.videos', href: facebook.videos },
     ],
   },
 ];
@@ -37,7 +39,7 @@ export const menuEntries: MenuEntry[] = [
 function entryItem(entry: MenuEntry): HTMLLIElement {
   const li = document.createElement('li');
   const a = document.createElement('a');
-  a.textContent = entry.caption;
+  a.textContent = t(entry.caption);
   if (entry.href) a.href = entry.href;
   // An entry without a target of its own only opens its sub-list: focusable,
   // so a tap or the keyboard opens it on wide screens (:focus-within).
@@ -52,18 +54,52 @@ function entryItem(entry: MenuEntry): HTMLLIElement {
   return li;
 }
 
+/**
+ * The language choice, last in the menu: one button per language, named in
+ * its own script, the current one pressed. Choosing another keeps it on the
+ * phone and draws the screen again in it (every later screen starts in it).
+ */
+function languageChoice(): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'language-choice';
+  const group = document.createElement('div');
+  group.setAttribute('role', 'group');
+  group.setAttribute('aria-label', t('menu.language'));
+  const current = currentLanguage();
+  for (const { code, name } of LANGUAGES) {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.lang = code;
+    b.textContent = name;
+    b.setAttribute('aria-pressed', String(code === current));
+    b.addEventListener('click', () => {
+      if (code !== currentLanguage()) chooseLanguage(code);
+    });
+    group.append(b);
+  }
+  li.append(group);
+  return li;
+}
+
+function chooseLanguage(language: Language): void {
+  setLanguage(language);
+  // The screen is drawn again from its start, so that every text on it,
+  // its markup's and those its code draws, comes in the new language.
+  location.reload();
+}
+
 export function bindmenu(): void {
   const nav = document.getElementById('nav');
   if (nav) {
     const clear = document.createElement('li');
     clear.className = 'clear';
     clear.setAttribute('aria-hidden', 'true');
-    nav.replaceChildren(...menuEntries.map(entryItem), clear);
+    nav.replaceChildren(...menuEntries.map(entryItem), languageChoice(), clear);
   }
   const footer = document.getElementById('footer');
   if (footer) {
     const p = document.createElement('p');
-    p.append(`Designed and developed by ${settings.MAKER_NAME}, ${settings.MAKER_CITY} `);
+    p.append(t('footer.credit')(settings.MAKER_NAME, settings.MAKER_CITY));
     const logo = document.createElement('img');
     logo.src = 'images/maker-logo.svg';
     logo.alt = settings.MAKER_NAME;

@@ -3,6 +3,7 @@
 // (on device-ready or document ready) device identity, back key and pause,
 // menu and footer, and the router with the screen's operations; then the
 // taps the pilgrim made before the start (heldTaps).
+import { t } from '../texts/language';
 import { getDevice } from '../platform/device';
 import { deviceConfirm } from '../platform/dialogs';
 import {
@@ -74,7 +75,7 @@ export function onBackKeyDown(): void {
 }
 
 export function showConfirmDialog(): void {
-  void deviceConfirm('Exit Application?', 'Confirmation', 'Cancel,Exit').then(onConfirm);
+  void deviceConfirm(t('shell.exit'), t('dialog.confirmation'), t('dialog.cancelExit')).then(onConfirm);
 }
 
 export function onConfirm(buttonIndex: number): void {

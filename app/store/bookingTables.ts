@@ -3,6 +3,7 @@
 // columns its list is ordered by, and how its writer reports. The tables'
 // creation (localDb), the writers (bookingWriters) and the bookings list all
 // read it from here.
+import { t } from '../texts/language';
 
 export interface BookingTable {
   table: string;
@@ -27,7 +28,7 @@ export const bookingTables = {
     columns: ['BA_booking_date', 'BA_date', 'BA_barcode', 'name'],
     order: ['BA_booking_date', 'BA_date'],
     method: 'MyBookingdataIntoDb',
-    exceptionAlert: 'Oops! Something went worng MyBookingdataIntoDb!',
+    exceptionAlert: t('store.bookingFailed'),
     reportsFailure: false,
   },
   dharmshala: {
@@ -36,7 +37,7 @@ export const bookingTables = {
     columns: ['DH_booking_date', 'checkIn_date', 'checkOut_date', 'DH_barcode', 'name', 'dharmshala_name'],
     order: ['DH_booking_date', 'checkIn_date'],
     method: 'MyDHBookingdataIntoDb',
-    exceptionAlert: 'Oops! Something went worng fetch Dharmshala booking details !',
+    exceptionAlert: t('store.dharmshalaFailed'),
     reportsFailure: true,
   },
   donation: {
@@ -45,7 +46,7 @@ export const bookingTables = {
     columns: ['Donation_date', 'Amount', 'barcode', 'name'],
     order: ['Donation_date'],
     method: 'MyDonationdataIntoDb',
-    exceptionAlert: 'Oops! Something went worng fetch Donation details !',
+    exceptionAlert: t('store.donationFailed'),
     reportsFailure: true,
   },
   darshan: {
@@ -54,7 +55,7 @@ export const bookingTables = {
     columns: ['Receipt_date', 'Darshan_date', 'Amount', 'barcode', 'name'],
     order: ['Receipt_date', 'Darshan_date'],
     method: 'My151ReceiptdataIntoDb',
-    exceptionAlert: 'Oops! Something went worng fetch 151 Ticket booking details !',
+    exceptionAlert: t('store.darshanFailed'),
     reportsFailure: true,
   },
 } as const satisfies Record<string, BookingTable>;

@@ -1,6 +1,7 @@
 // The app's error log in the local database, and the common handling of
 // database failures: every failed statement or transaction leaves an entry
 // and tells the user once that entry is written.
+import { t } from '../texts/language';
 import { plainAlert } from '../platform/dialogs';
 import type { SqlError, SqlTransaction } from '../platform/sqlDatabase';
 import { session, version } from '../settings/parameters';
@@ -9,7 +10,7 @@ import { localTimestamp } from './timestamp';
 
 const INSERT_ERROR_LOG = 'INSERT INTO error_log (error, deviceID, error_time, device_info, is_register) VALUES (?, ?, ?, ?, ?)';
 
-export const DB_FAILURE_ALERT = 'Oops! Something went worng with db.';
+export const DB_FAILURE_ALERT = t('store.dbFailed');
 
 /**
  * Writes an entry; `callback` gets the new row's id once the row is stored.

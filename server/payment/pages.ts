@@ -2,6 +2,8 @@
 // pages load their script and style from the service, under a strict policy.
 import type { BookingSummary } from '../bookings/store.js';
 import { escapeHtml } from '../html.js';
+import type { Language } from '../texts/language.js';
+import { PAYMENT_PAGE_WORDS } from '../texts/documents.js';
 
 /** The pages' headers, with the policy of guards/headers.ts. */
 export const pageHeaders = (contentSecurityPolicy: string): Record<string, string> => ({
@@ -25,8 +27,8 @@ export interface PaymentPageData extends BookingSummary {
   checkout?: { action: string; fields: Record<string, string> };
 }
 
-const head = (title: string, script: string): string => `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
+const head = (title: string, script: string, language: Language): string => `<!doctype html>
+<html lang="${language}"><head><meta charset="utf-8">
 <script src="${script}"></script>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
@@ -43,36 +45,34 @@ function postForm(target: string, className: 'pay' | 'cancel', label: string, va
 const actionForm = (action: 'pay' | 'cancel', label: string, hidden: Record<string, string>): string =>
   postForm('AppPayment.aspx', action, label, { ...hidden, action });
 
-export function paymentPage(p: PaymentPageData): string {
+export function paymentPage(p: PaymentPageData, language: Language = 'en'): string {
+  const w = PAYMENT_PAGE_WORDS[language];
   const rows: [string, string][] = [
     ['Booking', p.kindTitle],
     ['Booking no.', p.barcode],
     ['Name', p.name],
     ...p.details.map((d): [string, string] => [d.label, d.value]),
   ];
-  const table = rows.map(([k, v]) => `<tr><th scope="row">${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`).join('\n');
-  return `${head(`Payment | ${p.templeName}`, 'payment-page.js')}
+  const table = rows.map(([k, v]) => `<tr><th scope="row">${escapeHtml(w.label(k))}</th><td>${escapeHtml(v)}</td></tr>`).join('\n');
+  return `${head(`${w.title} | ${p.templeName}`, 'payment-page.js', language)}
 <body><header><strong>${escapeHtml(p.templeName)}</strong>${escapeHtml(p.templeCity)}</header>
 <main>
-<h1>Payment</h1>
-<p class="gateway">${
-    p.checkout
-      ? `Payment through ${escapeHtml(p.gateway)}: Pay takes you to its secure payment page.`
-      : `Payment through ${escapeHtml(p.gateway)} (test payment page: no money is taken).`
-  }</p>
+<h1>${w.title}</h1>
+<p class="gateway">${escapeHtml(p.checkout ? w.throughGateway(p.gateway) : w.through(p.gateway))}</p>
 <table class="summary">
 ${table}
 </table>
-<p class="amount">Amount: <strong>${escapeHtml(p.amountText)}</strong></p>
+<p class="amount">${w.amount} <strong>${escapeHtml(p.amountText)}</strong></p>
 <div class="actions">
-${p.checkout ? postForm(p.checkout.action, 'pay', 'Pay', p.checkout.fields) : actionForm('pay', 'Pay', p.hidden)}
-${actionForm('cancel', 'Cancel', p.hidden)}
+${p.checkout ? postForm(p.checkout.action, 'pay', w.pay, p.checkout.fields) : actionForm('pay', w.pay, p.hidden)}
+${actionForm('cancel', w.cancel, p.hidden)}
 </div>
-<p class="note">After paying you return to the app, where your receipt can be downloaded.</p>
+<p class="note">${w.note}</p>
 </main></body></html>`;
 }
 
-export function exitPage(): string {
-  return `${head('Returning to the app…', 'exit-page.js')}
-<body><main class="exit"><p>Returning to the app…</p></main></body></html>`;
+export function exitPage(language: Language = 'en'): string {
+  const w = PAYMENT_PAGE_WORDS[language];
+  return `${head(w.returning, 'exit-page.js', language)}
+<body><main class="exit"><p>${w.returning}</p></main></body></html>`;
 }

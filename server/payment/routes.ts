@@ -7,6 +7,9 @@ import { cancelBooking, checkLink, expireIfOverdue, failResult, payBooking, sett
 import { paymentPagePolicy } from '../guards/headers.js';
 import { throttled } from '../guards/rateLimits.js';
 import { exitPage, pageHeaders, paymentPage } from './pages.js';
+import { HINDI_KIND_TITLES } from '../texts/documents.js';
+import { inLanguage, languageNamed, languageOf, type Language } from '../texts/language.js';
+import { paymentResultInWords } from '../texts/translate.js';
 import { gatewayAdapter } from './gateways/adapters.js';
 import { checkoutFormFor, ORDER_FAILED, orderFor } from './gateways/checkout.js';
 import { returnRoutes } from './gateways/returnRoutes.js';
@@ -31,11 +34,15 @@ const PAYMENT_FORM_LIMIT = 4096;
 /** The payment page beside the endpoint and its exit page. */
 export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const folder = endpointFolder(ctx.endpoint);
-  const toExit = (reply: FastifyReply, result: string): FastifyReply =>
+  // The result goes back to the app in the pilgrim's language, which the
+  // app names in the link (`lang`, outside the signed values) and the
+  // page's forms send back.
+  const toExit = (reply: FastifyReply, result: string, language: Language = 'en'): FastifyReply =>
     reply
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
-      .redirect(`${folder}ExitAppPayment.aspx?result=${encodeURIComponent(result)}`, 303);
+      .redirect(`${folder}ExitAppPayment.aspx?result=${encodeURIComponent(paymentResultInWords(result, language))}`, 303);
+  const pageLanguage = (lang: unknown, acceptLanguage: string | string[] | undefined): Language => languageNamed(lang) ?? languageOf(acceptLanguage);
 
   const pageHeaderSet = pageHeaders(paymentPagePolicy(ctx.settings));
   // The token does not guard these pages: they are limited per client instead.
@@ -50,15 +57,16 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  app.get<{ Querystring: LinkValues }>(`${folder}AppPayment.aspx`, { config }, async (req, reply) => {
+  app.get<{ Querystring: LinkValues & { lang?: unknown } }>(`${folder}AppPayment.aspx`, { config }, async (req, reply) => {
+    const language = pageLanguage(req.query?.lang, req.headers['accept-language']);
     const check = await checkLink(ctx, req.query ?? {});
-    if (!check.ok) return toExit(reply, check.result);
+    if (!check.ok) return toExit(reply, check.result, language);
     const { booking, link, gateway } = check;
     const now = ctx.now();
     const settled = settledResult(ctx.kinds, booking, link, now);
     if (settled) {
       await expireIfOverdue(ctx, booking, now);
-      return toExit(reply, settled);
+      return toExit(reply, settled, language);
     }
     const adapter = gatewayAdapter(ctx.settings, gateway);
     let checkout;
@@ -68,39 +76,41 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
         checkout = checkoutFormFor(ctx, adapter, booking, order, new URLSearchParams({ ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway }).toString());
       } catch (err) {
         req.log.warn({ err, bookingId: booking.booking_id }, 'gateway order not made');
-        return toExit(reply, failResult(ORDER_FAILED, booking.barcode));
+        return toExit(reply, failResult(ORDER_FAILED, booking.barcode), language);
       }
     }
     const html = paymentPage({
       templeName: ctx.settings.TEMPLE_NAME,
       templeCity: ctx.settings.TEMPLE_CITY,
-      kindTitle: ctx.kinds[booking.kind].title,
+      kindTitle: language === 'hi' ? HINDI_KIND_TITLES[booking.kind] : ctx.kinds[booking.kind].title,
       barcode: booking.barcode,
       name: booking.name,
       details: await bookingDetails(ctx.db, booking.booking_id),
       amountText: rupeesLabel(booking.amount_paise),
       gateway: adapter?.title ?? GATEWAY_NAMES[gateway] ?? gateway,
       checkout,
-      hidden: { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway },
-    });
+      hidden: { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway, ...(language === 'en' ? {} : { lang: language }) },
+    }, language);
     return reply.headers(pageHeaderSet).send(html);
   });
 
-  app.post<{ Body: LinkValues & { action?: unknown } }>(`${folder}AppPayment.aspx`, { config, bodyLimit: PAYMENT_FORM_LIMIT }, async (req, reply) => {
+  app.post<{ Body: LinkValues & { action?: unknown; lang?: unknown } }>(`${folder}AppPayment.aspx`, { config, bodyLimit: PAYMENT_FORM_LIMIT }, async (req, reply) => {
     const body = typeof req.body === 'object' && req.body !== null ? req.body : {};
+    const language = pageLanguage(body.lang, req.headers['accept-language']);
     const check = await checkLink(ctx, body);
-    if (!check.ok) return toExit(reply, check.result);
+    if (!check.ok) return toExit(reply, check.result, language);
     // With a real gateway the test page's Pay is no payment: only the gateway's word pays.
     if (body.action === 'pay' && gatewayAdapter(ctx.settings, check.gateway)) return reply.status(400).type('text/plain; charset=utf-8').send('Pay on the payment page of the gateway.');
-    if (body.action === 'pay') return toExit(reply, await payBooking(ctx, check, req.log));
-    if (body.action === 'cancel') return toExit(reply, await cancelBooking(ctx, check));
+    // The receipt a payment makes is drawn in the page's language.
+    if (body.action === 'pay') return toExit(reply, await inLanguage(language, () => payBooking(ctx, check, req.log)), language);
+    if (body.action === 'cancel') return toExit(reply, await cancelBooking(ctx, check), language);
     return reply.status(400).type('text/plain; charset=utf-8').send('Choose Pay or Cancel.');
   });
 
   await returnRoutes(app, ctx, toExit);
   await app.register(async (scope) => webhookRoutes(scope, ctx, folder));
 
-  app.get(`${folder}ExitAppPayment.aspx`, async (_req, reply) => reply.headers(pageHeaderSet).send(exitPage()));
+  app.get(`${folder}ExitAppPayment.aspx`, async (req, reply) => reply.headers(pageHeaderSet).send(exitPage(languageOf(req.headers['accept-language']))));
 
   for (const [name, type] of Object.entries(ASSETS)) {
     const text = readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');

@@ -3,7 +3,8 @@
 // footnote and the footer line.
 import type { BookingSummary } from '../bookings/store.js';
 import { barRuns, code128BModules } from './code128.js';
-import { newPage } from './page.js';
+import { newPage, type Page } from './page.js';
+import { hindiLabel, HINDI_RECEIPT } from '../texts/documents.js';
 
 export interface ReceiptData extends BookingSummary {
   paymentModeName: string;
@@ -14,6 +15,11 @@ export interface ReceiptData extends BookingSummary {
   issuedAt: Date;
   /** A short paragraph above the footer line, e.g. a donation's income-tax registration. */
   footnote?: string;
+  /**
+   * For a receipt in Hindi: the kind's title in Hindi. Its headings then
+   * stand in Hindi with the English under them, and so does its footer.
+   */
+  hindi?: { kindTitle: string };
 }
 
 // A5 portrait, in points.
@@ -34,6 +40,9 @@ const FOOTNOTE_LINES = 4;
 
 export const FOOTER_TEXT = 'Please show this receipt, printed or on the phone, at the temple.';
 
+/** A heading cut to the label column's width, on one line. */
+const fitted = (page: Page, text: string, size: number, font: 'regular' | 'bold'): string => page.wrap(text, size, font, VALUE_X - MARGIN - 6, 1)[0] ?? '';
+
 export function receiptPdf(r: ReceiptData): Promise<Buffer> {
   const page = newPage({ width: WIDTH, height: HEIGHT, title: `Receipt ${r.barcode}`, createdAt: r.issuedAt });
 
@@ -44,7 +53,11 @@ export function receiptPdf(r: ReceiptData): Promise<Buffer> {
   page.text(MARGIN, HEIGHT - 35, 16, 'bold', page.wrap(r.templeName, 16, 'bold', WIDTH - 2 * MARGIN, 1)[0]);
   page.text(MARGIN, HEIGHT - 55, 11, 'regular', page.wrap(r.templeCity, 11, 'regular', WIDTH - 2 * MARGIN, 1)[0]);
   page.fill(0, 0, 0);
-  page.text(MARGIN, HEIGHT - 105, 14, 'bold', `${r.kindTitle} Receipt`);
+  const title = `${r.kindTitle} Receipt`;
+  if (r.hindi) {
+    page.text(MARGIN, HEIGHT - 100, 14, 'bold', `${r.hindi.kindTitle} ${HINDI_RECEIPT.receipt}`);
+    page.text(MARGIN, HEIGHT - 114, 9, 'regular', title);
+  } else page.text(MARGIN, HEIGHT - 105, 14, 'bold', title);
 
   const rows: [string, string][] = [
     ['Booking no.', r.barcode],
@@ -57,11 +70,17 @@ export function receiptPdf(r: ReceiptData): Promise<Buffer> {
   ];
   let y = HEIGHT - 135;
   for (const [label, value] of rows) {
-    page.text(MARGIN, y, 10, 'bold', label);
+    const top = y;
+    if (r.hindi) {
+      page.text(MARGIN, y, 10, 'bold', fitted(page, hindiLabel(label), 10, 'bold'));
+      page.text(MARGIN, y - 11, 7, 'regular', fitted(page, label, 7, 'regular'));
+    } else page.text(MARGIN, y, 10, 'bold', label);
     for (const line of page.wrap(value, 10, 'regular', WIDTH - VALUE_X - MARGIN, 3)) {
       page.text(VALUE_X, y, 10, 'regular', line);
       y -= 14;
     }
+    // The English under a Hindi heading needs its own line.
+    if (r.hindi) y = Math.min(y, top - 25);
     y -= 4;
   }
 
@@ -82,7 +101,10 @@ export function receiptPdf(r: ReceiptData): Promise<Buffer> {
     page.rect(barsLeft + start * MODULE, barsBottom, width * MODULE, BAR_HEIGHT);
   }
   page.text((WIDTH - page.width(r.barcode, 11, 'regular')) / 2, BARCODE_TEXT_Y + lift, 11, 'regular', r.barcode);
-  page.text(MARGIN, FOOTER_Y, 9, 'regular', FOOTER_TEXT);
+  if (r.hindi) {
+    page.text(MARGIN, FOOTER_Y + 2, 9, 'regular', HINDI_RECEIPT.footer);
+    page.text(MARGIN, FOOTER_Y - 10, 8, 'regular', FOOTER_TEXT);
+  } else page.text(MARGIN, FOOTER_Y, 9, 'regular', FOOTER_TEXT);
 
   return page.finish();
 }

@@ -17,6 +17,9 @@ import {
   type PaymentMode,
 } from '../bookings/store.js';
 import { newReceiptPath, receiptFile } from './files.js';
+import { rupeesInHindiWords } from '../texts/amountInHindiWords.js';
+import { hindiLabel, HINDI_KIND_TITLES } from '../texts/documents.js';
+import { requestLanguage } from '../texts/language.js';
 import type { ReceiptData } from './layout.js';
 import { makeReceiptFile } from './renderPool.js';
 import { RefusedInWords } from '../webmethods/types.js';
@@ -40,6 +43,13 @@ export function receiptData(
   // The day of payment (or of booking, for the counter) is the day of issue,
   // so a receipt made again later reads the same.
   const issuedAt = new Date(b.paid_at ?? b.created_at);
+  // Drawn for a pilgrim who reads Hindi: the donation's amount in words in
+  // Hindi beside the English, the headings in both (the layout).
+  const hindi = requestLanguage() === 'hi';
+  const statusText = b.status === 'paid' ? 'Paid online' : 'Confirmed';
+  if (hindi) {
+    details = details.map((d) => (d.label === 'Amount in words' ? { ...d, value: `${rupeesInHindiWords(b.amount_paise)} / ${d.value}` } : d));
+  }
   return {
     templeName: settings.TEMPLE_NAME,
     templeCity: settings.TEMPLE_CITY,
@@ -48,10 +58,11 @@ export function receiptData(
     name: b.name,
     details,
     paymentModeName: mode?.payment_mode_name ?? b.payment_mode_id,
-    statusText: b.status === 'paid' ? 'Paid online' : 'Confirmed',
+    statusText: hindi ? `${hindiLabel(statusText)} / ${statusText}` : statusText,
     amountText: rupeesLabel(b.amount_paise),
     issuedText: localDateTime(issuedAt, settings.TEMPLE_TIME_ZONE),
     issuedAt,
+    ...(hindi ? { hindi: { kindTitle: HINDI_KIND_TITLES[b.kind] } } : {}),
   };
 }
 

@@ -1,6 +1,8 @@
 // POST <endpoint>/<method>: the app's one way into the service.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { throttled } from '../guards/rateLimits.js';
+import { inLanguage, languageOf } from '../texts/language.js';
+import { inWords } from '../texts/translate.js';
 import type { BookingKind } from '../bookings/store.js';
 import { countBookingAnswer } from '../metrics/metrics.js';
 import { uncleanTextMessage } from './cleanText.js';
@@ -141,9 +143,11 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
       ...(method.throttle ? { config: throttled(method.throttle, settings.limits) } : {}),
     }, async (req, reply) => {
       const input = checkMembers(method, req.body);
-      const d = uncleanTextMessage(method, input) ?? (await handled(method, input, { ...opts.context, log: req.log }));
+      // Refusals in words (and a receipt drawn meanwhile) in the pilgrim's language.
+      const language = languageOf(req.headers['accept-language']);
+      const d = await inLanguage(language, async () => uncleanTextMessage(method, input) ?? (await handled(method, input, { ...opts.context, log: req.log })));
       if (booked) countBookingAnswer(opts.context.metrics, booked, d);
-      return reply.type('application/json; charset=utf-8').send({ d });
+      return reply.type('application/json; charset=utf-8').send({ d: inWords(d, language) });
     });
   }
   app.post(`${opts.endpoint}/:method`, {

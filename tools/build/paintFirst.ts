@@ -25,6 +25,7 @@ import { posix, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { sourceHash } from '../../server/guards/headers.ts';
 import { AFTER_FIRST_PAINT, HELD_MARK, HELD_TAPS } from '../../app/shell/heldBack.ts';
+import { TEXTS_STARTER } from './pageTexts.ts';
 
 export { AFTER_FIRST_PAINT };
 
@@ -119,7 +120,9 @@ const STARTER_SOURCE = `
 })()`;
 
 /** The starter as the pages carry it: one line (each statement above ends in ";" or a brace). */
-export const STARTER = STARTER_SOURCE.replace(/\n\s*/g, '');
+// First the page's texts in the pilgrim's language, when another than
+// English was chosen (pageTexts.ts); then the held-back start-up.
+export const STARTER = TEXTS_STARTER + STARTER_SOURCE.replace(/\n\s*/g, '');
 
 const DEFERRED = /^[ \t]*(<script type="module"[^>]*\bsrc="[^"]+"[^>]*><\/script>|<link rel="(?:manifest|icon|apple-touch-icon)"[^>]*>)[ \t]*\r?\n?/gm;
 

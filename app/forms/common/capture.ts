@@ -1,5 +1,6 @@
 // Camera capture into the two slots the forms send with a booking: the
 // applicant's photo (`Photo`) and the identity proof (`IDProof`).
+import { t } from '../../texts/language';
 import { getPicture, type CameraOptions } from '../../platform/camera';
 import { deviceAlert } from '../../platform/dialogs';
 import { getItem, removeItem, setItem } from '../../platform/kv';
@@ -27,7 +28,7 @@ const slots: Record<'photo' | 'proof', Slot> = {
 };
 
 /** Reported when the key-value store has no room left for the picture. */
-export const PICTURE_NOT_STORED = 'The picture could not be stored';
+export const PICTURE_NOT_STORED = t('capture.notStored');
 
 /**
  * Counts the captures started for each slot: a picture that arrives after a
@@ -88,7 +89,7 @@ function captured(slot: Slot, base64: string): void {
 function failed(slot: Slot, message: string): Promise<void> {
   hideElement(slot.success);
   showElement(slot.fail);
-  return deviceAlert(`Failed because: ${message}`, 'Alert');
+  return deviceAlert(t('capture.failed')(message), t('dialog.alert'));
 }
 
 export function onSuccessPhoto(base64: string): void {
@@ -118,7 +119,7 @@ export function ResetDonation(): void {
   const holder = document.getElementById('imgDiv');
   const img = document.createElement('img');
   img.id = 'dataimagePhoto';
-  img.alt = 'Photo Upload';
+  img.alt = t('common.photoUpload');
   img.className = old?.className || 'preview';
   if (old) old.replaceWith(img);
   else holder?.append(img);

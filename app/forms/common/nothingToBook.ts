@@ -2,6 +2,8 @@
 // (a new temple before its office has entered places, rooms or purposes):
 // one note beside the empty list, read out to screen readers, never twice.
 
+import { t } from '../../texts/language';
+
 const NOTE_CLASS = 'nothing-to-book';
 
 /** Shows `text` right after the element `anchorId`; a second call only replaces the text. */
@@ -17,7 +19,7 @@ export function noteNothingToBook(anchorId: string, text: string): void {
 }
 
 export const NOTHING_TO_BOOK = {
-  aarti: 'No Bhasma Aarti place can be booked yet. Please try again later.',
-  dharmshala: 'No dharmshala can be booked yet. Please try again later.',
-  donation: 'Donations cannot be made in the app yet. Please try again later.',
+  aarti: t('nothing.aarti'),
+  dharmshala: t('nothing.dharmshala'),
+  donation: t('nothing.donation'),
 } as const;

@@ -1,0 +1,235 @@
+// The app in Hindi: every screen at 360 px with nothing left in English but
+// names, numbers and the temple's own name, no text cut or running out of
+// its box, and axe clean with the page marked lang="hi"; the refused
+// check's dialog, a calendar, the bookings list and a refusal of the
+// service in Hindi; and the menu's choice back to English.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appSettings, loadSettings } from '../../server/config';
+import { axeViolations, describeFindings } from './support/axe';
+import { screenUrl, useBrowser } from './support/browser';
+import { openScreen, screenPages } from './support/screenStates';
+
+const h = useBrowser();
+const PHONE = { width: 360, height: 780 };
+const LANGUAGE_KEY = 'sorunel.language';
+const HINDI = { viewport: PHONE, storage: { [LANGUAGE_KEY]: 'hi' } };
+
+const settings = appSettings(loadSettings());
+
+/**
+ * English words a Hindi screen may show: the app's, the temple's and its
+ * makers' names (settings), the language choice's own "English", and units.
+ */
+const ALLOWED = new Set([
+  ...[settings.TEMPLE_NAME, settings.TEMPLE_CITY, settings.MAKER_NAME, settings.MAKER_CITY, 'Sorunel'].flatMap((n) => n.match(/[A-Za-z]+/g) ?? []),
+  'English',
+  'KB',
+]);
+
+/** Where the temple and its photo and video pages name things in their own words: lists, places, room types, albums. */
+const NAMES = 'select, .aarti-category, .room-type, .room-name, .album-name, .video-title, .month-grid-label';
+
+/** The words in Latin letters the screen shows, outside the temple's own lists (the options it sends). */
+function englishWords(page: Page): Promise<string[]> {
+  return page.evaluate(([allowed, names]) => {
+    const words: string[] = [];
+    const add = (text: string | null): void => {
+      for (const w of (text ?? '').match(/[A-Za-z]{2,}/g) ?? []) if (!allowed.includes(w)) words.push(w);
+    };
+    const shown = (el: Element): boolean => (el as HTMLElement).checkVisibility?.() ?? true;
+    add(document.title);
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const el = n.parentElement;
+      if (!el || el.closest(`${names}, script, template, style`) || !shown(el)) continue;
+      add(n.textContent);
+    }
+    for (const el of document.body.querySelectorAll('[placeholder], [aria-label], [alt], [title]')) {
+      if (!shown(el) && !el.closest('[hidden]')) continue;
+      for (const a of ['placeholder', 'aria-label', 'alt', 'title']) add(el.getAttribute(a));
+    }
+    return words;
+  }, [[...ALLOWED], NAMES] as const);
+}
+
+/** Elements whose text is cut (hidden overflow) or that run past the screen's right edge. */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width) found.push(`the page scrolls sideways (${document.documentElement.scrollWidth} px)`);
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      if (!el.checkVisibility() || ![...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim())) continue;
+      const style = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      const name = `${el.localName}${el.id ? '#' + el.id : ''}.${el.className} "${el.textContent!.trim().slice(0, 30)}"`;
+      if (r.right > width + 1) found.push(`${name} runs past the edge`);
+      if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) found.push(`${name} is cut`);
+    }
+    return found;
+  });
+}
+
+describe('every screen in Hindi', () => {
+  it('shows no English word but names, cuts no text, and passes axe with lang="hi"', { timeout: 600_000 }, async () => {
+    const found: string[] = [];
+    for (const pageName of screenPages) {
+      const page = await openScreen(h, pageName, HINDI);
+      expect(await page.evaluate(() => document.documentElement.lang), pageName).toBe('hi');
+      for (const state of ['as opened', 'menu open']) {
+        if (state === 'menu open') {
+          if (!(await page.locator('#menu-button').isVisible())) continue;
+          await page.click('#menu-button');
+          await page.locator('#nav.open').waitFor();
+        }
+        const where = `${pageName} (${state})`;
+        const words = await englishWords(page);
+        if (words.length) found.push(`${where}: English words ${[...new Set(words)].join(', ')}`);
+        found.push(...(await overflowing(page)).map((f) => `${where}: ${f}`));
+        found.push(...describeFindings(where, await axeViolations(page)));
+      }
+      await page.context().close();
+    }
+    if (found.length) console.log(found.join('\n'));
+    expect(found).toEqual([]);
+  });
+});
+
+const HINDI_MONTHS = ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितंबर', 'अक्टूबर', 'नवंबर', 'दिसंबर'];
+
+describe('a pilgrim reading Hindi', () => {
+  it('sees a screen in Hindi from the page alone, before any of its code has come', async () => {
+    const ctx = await h.context(HINDI);
+    await ctx.route('**/assets/*.js', (r) => r.abort());
+    const page = await ctx.newPage();
+    await page.goto(screenUrl('151Receipt'), { waitUntil: 'domcontentloaded' });
+    expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual(['hi', 'Sorunel | सशुल्क टिकट']);
+    expect(await page.locator('h1').textContent()).toBe('सशुल्क दर्शन टिकट');
+    expect(await page.locator('label[for="txt_darshan_date"]').textContent()).toBe('दर्शन तिथि :');
+    expect(await page.locator('#txt_name').getAttribute('placeholder')).toBe('पूरा नाम..');
+    expect(await page.locator('#btnSubmit').textContent()).toBe('जमा करें');
+  });
+
+  it('gets Devanagari drawn in the app\'s own font, fetched for it and taken by the browser', async () => {
+    const page = await openScreen(h, 'index', HINDI);
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.family.includes('Sorunel Devanagari')).map((f) => [f.status, f.display]);
+    });
+    expect(faces).toEqual([['loaded', 'swap']]);
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.woff')));
+    expect(fetched).toHaveLength(1);
+    // In English, with no Devanagari shown, it is not fetched at all.
+    const english = await openScreen(h, 'index', { viewport: PHONE });
+    expect(await english.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff')).length)).toBe(0);
+    // A name typed in Devanagari on an English screen is drawn in it too, not as empty boxes.
+    const typed = await openScreen(h, '151Receipt', { viewport: PHONE });
+    await typed.locator('#txt_name').fill('आशा वर्मा');
+    const status = () => typed.evaluate(() => [...document.fonts].filter((f) => f.family.includes('Sorunel Devanagari')).map((f) => f.status));
+    await expect.poll(status).toEqual(['loaded']);
+  });
+
+  it('gets a refused check\'s dialog in Hindi', async () => {
+    const page = await openScreen(h, '151Receipt', HINDI);
+    await page.getByRole('button', { name: 'जमा करें' }).click();
+    const dialog = page.getByRole('dialog', { name: 'नाम में त्रुटि' });
+    await dialog.waitFor();
+    expect(await dialog.locator('p').textContent()).toBe('नाम भरें..');
+    await dialog.getByRole('button', { name: 'ठीक है' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('txt_name');
+  });
+
+  it('reads the calendars in Hindi: the Aarti month calendar and the date picker', async () => {
+    const page = await openScreen(h, 'Bharmarti', HINDI);
+    const now = new Date();
+    await expect.poll(() => page.locator('#calendar .month-calendar-title').textContent()).toBe(`${HINDI_MONTHS[now.getMonth()]} ${now.getFullYear()}`);
+    expect(await page.locator('#calendar th').allTextContents()).toEqual(['रवि', 'सोम', 'मंगल', 'बुध', 'गुरु', 'शुक्र', 'शनि']);
+    await page.getByRole('button', { name: 'अगला महीना' }).click();
+    const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+    await expect.poll(() => page.locator('#calendar .month-calendar-title').textContent()).toBe(`${HINDI_MONTHS[next.getMonth()]} ${next.getFullYear()}`);
+
+    const form = await openScreen(h, '151Receipt', HINDI);
+    await form.locator('#txt_darshan_date').click();
+    const picker = form.getByRole('dialog', { name: 'तिथि चुनें' });
+    await picker.waitFor();
+    expect(await picker.getByRole('combobox', { name: 'महीना' }).locator('option').allTextContents()).toEqual(HINDI_MONTHS);
+  });
+
+  it('finds the bookings list in Hindi, its headings and its empty texts', async () => {
+    const page = await openScreen(h, 'MyBookingAll', HINDI);
+    expect(await page.locator('h1').textContent()).toBe('मेरे लेन-देन');
+    for (const [kind, heading, empty] of [
+      ['भस्म आरती', 'भस्म आरती बुकिंग का विवरण', 'भस्म आरती की कोई बुकिंग नहीं मिली।'],
+      ['धर्मशाला', 'धर्मशाला बुकिंग का विवरण', 'धर्मशाला की कोई बुकिंग नहीं मिली।'],
+      ['सशुल्क दर्शन टिकट', 'सशुल्क दर्शन टिकट का विवरण', 'सशुल्क दर्शन टिकट की कोई बुकिंग नहीं मिली।'],
+      ['दान', 'दान का विवरण', 'कोई दान नहीं मिला।'],
+    ]) {
+      await page.locator('.booking-kinds').getByRole('button', { name: kind, exact: true }).click();
+      await expect.poll(() => page.locator('#mybookingdetailsAll .panel-heading').textContent()).toBe(heading);
+      await expect.poll(() => page.locator('#mybookingdetailsAll').textContent()).toContain(empty);
+    }
+  });
+
+  it('is refused by the service in Hindi: the app names the language on the call', async () => {
+    const photo = (await import('node:fs')).readFileSync(new URL('../fixtures/photo.jpg', import.meta.url)).toString('base64');
+    const page = await openScreen(h, 'DonationForm', { ...HINDI, storage: { ...HINDI.storage, Photo: photo } });
+    const languages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/donationFormApplication')) languages.push(r.headers()['accept-language']);
+    });
+    for (const list of ['#ddlIDProof', '#ddlPurpose', '#ddlAmount', '#ddlPaymentMode']) {
+      await expect.poll(() => page.locator(`${list} option`).count()).toBeGreaterThan(1);
+      await page.locator(list).selectOption({ index: 1 });
+    }
+    const fields: Record<string, string> = {
+      txt_name: 'आशा वर्मा', txt_father_name: 'रमेश वर्मा', txt_mobile: '9876543210', txt_address: '12 मंदिर मार्ग',
+      txt_city: 'उज्जैन', txt_state: 'मध्य प्रदेश', txt_country: 'भारत', txt_pincode: '456001', txt_id_proof_no: '1234 5678 9012', txt_pancardno: 'ABC',
+    };
+    for (const [id, value] of Object.entries(fields)) await page.locator(`#${id}`).fill(value);
+    await page.getByRole('button', { name: 'जमा करें' }).click();
+    await expect.poll(() => h.alerts(page)).toEqual(['पैन कार्ड नंबर में 5 अक्षर, 4 अंक और 1 अक्षर होने चाहिए, जैसे ABCDE1234F।']);
+    expect(languages).toEqual(['hi']);
+  });
+});
+
+describe('the language choice in the side menu', () => {
+  it('redraws the screen in Hindi, keeps the choice for the next screen, and back in English gives every text as before', async () => {
+    const page = await openScreen(h, 'index', { viewport: PHONE });
+    const captions = () => page.locator('.tile-caption').allTextContents();
+    const english = await captions();
+    expect(english).toEqual(['Darshan!', 'General Darshan Ticket', 'Photos!', 'Videos!', 'Bhasmarti!', 'Dharmshala!', 'Donation!', 'Paid Darshan Ticket!', 'Booking!']);
+    const before = { title: await page.title(), nav: await page.locator('#nav a').allTextContents() };
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const choice = page.getByRole('group', { name: 'Language' });
+    expect(await choice.getByRole('button', { name: 'English' }).getAttribute('aria-pressed')).toBe('true');
+    await choice.getByRole('button', { name: 'हिन्दी' }).click();
+    await expect.poll(captions).toContain('मेरी बुकिंग');
+    expect(await page.evaluate(() => [document.documentElement.lang, localStorage.getItem('sorunel.language')])).toEqual(['hi', 'hi']);
+
+    await page.goto(page.url().replace('index.html', 'DonationForm.html'));
+    expect(await page.locator('h1').textContent()).toBe('दान');
+    await page.goto(page.url().replace('DonationForm.html', 'index.html'));
+
+    await page.getByRole('button', { name: 'सूची' }).click();
+    await page.getByRole('group', { name: 'भाषा' }).getByRole('button', { name: 'English' }).click();
+    await expect.poll(captions).toEqual(english);
+    // The menu is drawn again as the screen starts anew.
+    await expect.poll(() => page.locator('#nav a').allTextContents()).toEqual(before.nav);
+    expect(await page.title()).toBe(before.title);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  });
+});
+
+describe('a Hindi screen whose Hindi texts cannot come', () => {
+  it('still starts, its own page in Hindi and what its code draws in English', async () => {
+    const ctx = await h.context(HINDI);
+    await ctx.route(/\/assets\/hi-[^/]*\.js$/, (r) => r.abort());
+    const page = await ctx.newPage();
+    await page.goto(screenUrl('MyBookingAll'));
+    expect(await page.locator('h1').textContent()).toBe('मेरे लेन-देन');
+    await page.locator('.booking-kinds button').first().click();
+    await expect.poll(() => page.locator('#mybookingdetailsAll .panel-heading').textContent()).toBe('Bhasm Aarti Booking Details');
+  });
+});
