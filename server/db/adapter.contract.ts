@@ -2,7 +2,7 @@
 // the engine. Each adapter's test file runs it with a factory that opens a
 // fresh, empty, migrated database of its engine.
 import { afterEach, describe, expect, it } from 'vitest';
-import { TransactionHandleError, type Db, type Engine, type Queryable } from './database.js';
+import { TransactionHandleError, TurnOutsideTransactionError, type Db, type Engine, type Queryable } from './database.js';
 
 /** A column numbered by the engine: the one place the engines' SQL differs here. */
 const NUMBERED: Record<Engine, string> = {
@@ -149,6 +149,26 @@ export function adapterContract(engineName: string, open: () => Promise<Db>): vo
         ),
       );
       expect(await db.get("SELECT n FROM contract_item WHERE label = 'counter'")).toEqual({ n: 20 });
+    });
+
+    // Work that decides from rows no single row counts (how many of a key's
+    // rows there are) takes the key's turn: concurrent transactions of one
+    // key then run one after another, each seeing what the one before
+    // committed; one that fails gives its turn back with its rollback.
+    it('runs transactions holding one key\'s turn one after another, and refuses a turn outside a transaction', async () => {
+      await fresh();
+      const next = (key: string, fail = false) =>
+        db.transaction(async (tx) => {
+          await tx.waitTurn([key, 'shared']);
+          const { n } = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM contract_item WHERE label LIKE ?', [`${key}-%`]))!;
+          await new Promise((ok) => setImmediate(ok));
+          await add(tx, `${key}-${n}`);
+          if (fail) throw new Error('stop');
+        });
+      const outcomes = await Promise.allSettled([next('a', true), ...Array.from({ length: 12 }, (_, i) => next(i % 2 ? 'a' : 'b'))]);
+      expect(outcomes.map((o) => o.status)).toEqual(['rejected', ...Array(12).fill('fulfilled')]);
+      expect((await labels()).sort()).toEqual([...['a', 'b'].flatMap((k) => Array.from({ length: 6 }, (_, i) => `${k}-${i}`))].sort());
+      await expect(db.waitTurn(['a'])).rejects.toBeInstanceOf(TurnOutsideTransactionError);
     });
 
     it('gives counts and sums as numbers and comparisons as 1 or 0, and leaves a ? inside a literal alone', async () => {

@@ -32,6 +32,13 @@ export interface Queryable {
    * unique index decides, or a read after a write that locked its row.
    */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction holds the turn
+   * of any of `keys`, then holds them until this transaction ends. For work
+   * that decides from rows no single row counts (./turns.ts). Outside a
+   * transaction it is refused: a turn there would end with the statement.
+   */
+  waitTurn(keys: readonly string[]): Promise<void>;
 }
 
 export type Engine = 'sqlite' | 'postgres';
@@ -61,5 +68,12 @@ export class DatabaseBusyError extends Error {
 export class TransactionHandleError extends Error {
   constructor(what: string) {
     super(`${what} on the database handle inside one of its transactions: use the transaction's handle (tx) in its work`);
+  }
+}
+
+/** A programming error: a turn asked for outside a transaction, where it would end with its statement. */
+export class TurnOutsideTransactionError extends Error {
+  constructor() {
+    super('waitTurn() outside a transaction: take a turn inside the transaction whose work it guards');
   }
 }

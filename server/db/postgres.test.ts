@@ -114,6 +114,27 @@ describe.skipIf(withoutPostgres())('PostgreSQL', () => {
     }
   });
 
+  // Statements are prepared once per connection; another process that
+  // migrates meanwhile (a new column) must not leave this one's requests
+  // failing on the plans its connections prepared before.
+  it('answers a prepared statement again after another process adds a column to its table, inside and outside a transaction', async () => {
+    const url = await freshUrl();
+    const db = await openPostgres(url, { seedDemo: false, poolSize: 2 });
+    const other = await openPostgres(url, { seedDemo: false, poolSize: 2 });
+    opened.push(db, other);
+    await db.exec("CREATE TABLE shrine (shrine_id INTEGER PRIMARY KEY, name TEXT NOT NULL); INSERT INTO shrine VALUES (1, 'Nandi')");
+    const read = (q: Pick<Db, 'all'>) => q.all('SELECT * FROM shrine WHERE shrine_id = ?', [1]);
+    const everyConnection = (use: () => Promise<unknown>) => Promise.all([use(), use(), use()]);
+    await everyConnection(() => db.transaction(read));
+    await everyConnection(() => read(db));
+    await other.exec("ALTER TABLE shrine ADD COLUMN deity TEXT NOT NULL DEFAULT 'Shiva'");
+    const after = { shrine_id: 1, name: 'Nandi', deity: 'Shiva' };
+    for (let i = 0; i < 3; i++) {
+      expect(await db.transaction(read)).toEqual([after]);
+      expect(await read(db)).toEqual([after]);
+    }
+  });
+
   it('refuses in words a transaction whose connection keeps breaking past the longest wait', async () => {
     const db = await openPostgres(await freshUrl(), { seedDemo: false, busyWaitMs: 300 });
     opened.push(db);

@@ -13,9 +13,10 @@
 // a deadlock, or a connection lost before COMMIT, runs the work again from
 // the start; after the longest wait the request is refused in words.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { DatabaseBusyError, TransactionHandleError, type Db, type Param, type Queryable } from './database.js';
+import { DatabaseBusyError, TransactionHandleError, TurnOutsideTransactionError, type Db, type Param, type Queryable } from './database.js';
 import { migrate } from './migrate.js';
 
 export interface PostgresOptions {
@@ -50,11 +51,29 @@ const RETRYABLE = new Set(['40001', '40P01']);
  */
 const BUSY = new Set(['55P03', '53300', '57P03', '57P01', '57P02']);
 
+/**
+ * A turn is a transaction-scoped advisory lock on a number drawn from its
+ * key: PostgreSQL holds it until COMMIT or ROLLBACK, a transaction that asks
+ * for it meanwhile waits (within lock_timeout, and a deadlock is detected
+ * as for rows), and nothing is written for it. Two keys drawing one number
+ * (one chance in 2^64) would only wait for each other.
+ */
+const turnLock = (key: string): string => createHash('sha256').update(key).digest().readBigInt64BE(0).toString();
+/** The turns of `n` keys in one statement, taken left to right. */
+const turnStatement = (n: number): string => `SELECT ${Array.from({ length: n }, () => 'pg_advisory_xact_lock(?::bigint)').join(', ')}`;
+
 const codeOf = (err: unknown): string | undefined => {
   const code = (err as { code?: unknown })?.code;
   return typeof code === 'string' ? code : undefined;
 };
 const isRetryable = (err: unknown): boolean => RETRYABLE.has(codeOf(err) ?? '');
+/**
+ * A statement this connection prepared before another process changed its
+ * table's columns (a migration): PostgreSQL will not run that plan again.
+ * The connection is dropped, its plans with it, and the work runs again on
+ * another.
+ */
+const isStalePlan = (err: unknown): boolean => err instanceof pg.DatabaseError && err.routine === 'RevalidateCachedQuery';
 
 const OID = { bool: 16, int8: 20, numeric: 1700 } as const;
 const asNumber = (text: string): number => Number(text);
@@ -101,6 +120,8 @@ interface Scope {
   open: boolean;
   /** PostgreSQL refused a statement of this transaction for a concurrent one: it must run again. */
   retry: boolean;
+  /** A statement met a stale plan (see isStalePlan): the whole runs again on another connection. */
+  stale: boolean;
 }
 
 type Client = pg.PoolClient | pg.Pool;
@@ -150,17 +171,20 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 }
 
 function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
-  // The service's statements are a fixed set; the bound keeps a caller that
-  // builds its text from values from filling the memory.
-  const texts = new Map<string, string>();
-  const numbered = (sql: string): string => {
-    let text = texts.get(sql);
-    if (text === undefined) {
-      text = numberedParameters(sql);
+  // The service's statements are a fixed set: each is prepared once per
+  // connection, under a name drawn from its text, and later runs skip the
+  // server's parsing and planning. The bound keeps a caller that builds its
+  // text from values from filling the memory.
+  const texts = new Map<string, { text: string; name: string }>();
+  const prepared = (sql: string): { text: string; name: string } => {
+    let statement = texts.get(sql);
+    if (statement === undefined) {
+      const text = numberedParameters(sql);
+      statement = { text, name: `s${createHash('sha256').update(text).digest('base64url').slice(0, 22)}` };
       if (texts.size >= 2000) texts.clear();
-      texts.set(sql, text);
+      texts.set(sql, statement);
     }
-    return text;
+    return statement;
   };
 
   /** Statements that failed without the server's answer (see brokenOrAsThrown). */
@@ -169,7 +193,7 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
   /** A statement with parameters, or (params undefined) a script of statements taken as it stands. */
   const query = async (client: Client, sql: string, params?: Param[]): Promise<pg.QueryResult> => {
     try {
-      return await (params === undefined ? client.query(sql) : client.query({ text: numbered(sql), values: params }));
+      return await (params === undefined ? client.query(sql) : client.query({ ...prepared(sql), values: params }));
     } catch (err) {
       if (BUSY.has(codeOf(err) ?? '')) throw new DatabaseBusyError();
       if (!(err instanceof pg.DatabaseError) && typeof err === 'object' && err !== null) unanswered.add(err);
@@ -208,7 +232,7 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
     }
   };
 
-  const statementsOn = (client: Client, before: () => void, onError: (err: unknown) => never): Omit<Queryable, 'transaction'> => {
+  const statementsOn = (client: Client, before: () => void, onError: (err: unknown) => never): Omit<Queryable, 'transaction' | 'waitTurn'> => {
     const via = async (sql: string, params?: Param[]) => {
       before();
       try {
@@ -240,9 +264,13 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
         },
         (err) => {
           if (isRetryable(err)) scope.retry = true;
+          if (isStalePlan(err)) scope.stale = true;
           throw err;
         },
       ),
+      async waitTurn(keys) {
+        if (keys.length) await tx.get(turnStatement(keys.length), keys.map(turnLock));
+      },
       async transaction(work) {
         const name = `step_${++savepoints}`;
         await tx.exec(`SAVEPOINT ${name}`);
@@ -262,7 +290,7 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
   /** One run of a transaction's work on `client`; a broken connection is marked on `conn`. */
   const once = async <T>(conn: Held, work: (tx: Queryable) => Promise<T>): Promise<T> => {
     const { client } = conn;
-    const scope: Scope = { open: true, retry: false };
+    const scope: Scope = { open: true, retry: false, stale: false };
     try {
       await query(client, BEGIN);
       let result: T;
@@ -279,6 +307,10 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
       return result;
     } catch (err) {
       await client.query('ROLLBACK').catch(() => (conn.broken = true));
+      if (scope.stale) {
+        conn.broken = true;
+        throw new DatabaseBusyError();
+      }
       throw brokenOrAsThrown(conn, err);
     } finally {
       scope.open = false;
@@ -338,7 +370,8 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
   const settled = <A extends unknown[], R>(f: (...args: A) => Promise<R>, what: string) =>
     async (...args: A): Promise<R> => {
       refuseInsideTransaction(what);
-      return untilSettled(() => f(...args));
+      // The pool drops a connection whose statement failed: a stale plan runs again on another.
+      return untilSettled(() => f(...args), undefined, (err) => isRetryable(err) || isStalePlan(err));
     };
   return {
     engine: 'postgres',
@@ -349,6 +382,9 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
     async transaction(work) {
       refuseInsideTransaction('transaction()');
       return transaction(work);
+    },
+    async waitTurn() {
+      throw new TurnOutsideTransactionError();
     },
     async close() {
       await pool.end();

@@ -218,6 +218,7 @@ describe('migrations', () => {
       'migrations/056_booking_application_digest',
       'migrations/060_aarti_id_proof_places',
       'migrations/061_turn',
+      'migrations/065_drop_turn',
       'seed/001_demo_temple',
       'seed/002_darshan_rate',
       'seed/003_donation',

@@ -18,7 +18,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { DatabaseBusyError, TransactionHandleError, type Db, type Param, type Queryable } from './database.js';
+import { DatabaseBusyError, TransactionHandleError, TurnOutsideTransactionError, type Db, type Param, type Queryable } from './database.js';
 import { migrate } from './migrate.js';
 
 export interface SqliteOptions {
@@ -248,7 +248,7 @@ function sqliteDb(
 
   // The statements themselves; `step` decides how "busy" is met.
   type Step = <T>(job: () => T) => Promise<T>;
-  const statementsVia = (step: Step): Omit<Queryable, 'transaction'> => ({
+  const statementsVia = (step: Step): Omit<Queryable, 'transaction' | 'waitTurn'> => ({
     all: <T>(sql: string, params: Param[] = []) => step(() => prepare(sql).all(...params) as T[]),
     get: <T>(sql: string, params: Param[] = []) => step(() => prepare(sql).get(...params) as T | undefined),
     run: (sql: string, params: Param[] = []) => step(() => ({ changes: prepare(sql).run(...params).changes })),
@@ -360,6 +360,11 @@ function sqliteDb(
     };
     const tx: Queryable = {
       ...statementsVia(step),
+      // The transaction holds the one writer from BEGIN IMMEDIATE to COMMIT:
+      // no other transaction, of this process or another, runs meanwhile.
+      async waitTurn() {
+        if (!scope.open) throw new Error('a transaction handle was used after its transaction ended');
+      },
       async transaction(work) {
         const name = `step_${++savepoints}`;
         await tx.exec(`SAVEPOINT ${name}`);
@@ -415,6 +420,9 @@ function sqliteDb(
     async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
       refuseInsideTransaction('transaction()');
       return enqueue<T>({ work });
+    },
+    async waitTurn() {
+      throw new TurnOutsideTransactionError();
     },
     async close() {
       await draining;

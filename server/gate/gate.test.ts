@@ -244,6 +244,7 @@ describe('a scan at the gate', () => {
       all: (sql, params) => tx.all(sql, params),
       run: (sql, params) => tx.run(sql, params),
       exec: (sql) => tx.exec(sql),
+      waitTurn: (keys) => tx.waitTurn(keys),
       transaction: (work) => tx.transaction((inner) => work(racing(inner))),
       async get<T>(sql: string, params?: Param[]): Promise<T | undefined> {
         if (raced || !sql.includes('FROM gate_use')) return tx.get<T>(sql, params);

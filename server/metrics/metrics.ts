@@ -150,6 +150,7 @@ export function timedDatabase(db: Db, observe: (seconds: number) => void): Db {
     get: (sql, params) => db.get(sql, params),
     run: (sql, params) => db.run(sql, params),
     exec: (script) => db.exec(script),
+    waitTurn: (keys) => db.waitTurn(keys),
     close: () => db.close(),
     transaction(work) {
       const asked = performance.now();

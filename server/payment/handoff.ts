@@ -45,19 +45,34 @@ const applicationDigest = (b: BookingRequest): string =>
     .update(JSON.stringify([b.kind, b.amountPaise, Object.entries(b.members).sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0))]))
     .digest('hex');
 
-async function findAwaitingApplication(q: Queryable, key: string, now: Date): Promise<Booking | undefined> {
-  return q.get<Booking>("SELECT * FROM booking WHERE application_key = ? AND status = 'awaiting_payment' AND expires_at > ?", [
-    key,
-    now.toISOString(),
-  ]);
-}
+const AWAITING_APPLICATION =
+  "SELECT *, 'awaiting' AS found_as FROM booking WHERE application_key = ? AND status = 'awaiting_payment' AND expires_at > ?";
+const RECENT_COUNTER_BOOKING = `SELECT *, 'repeated' AS found_as FROM booking
+  WHERE application_key = ? AND application_digest = ? AND status = 'confirmed' AND created_at > ?
+  ORDER BY booking_id DESC LIMIT 1`;
 
-async function findRecentCounterBooking(q: Queryable, key: string, digest: string, now: Date): Promise<Booking | undefined> {
-  return q.get<Booking>(
-    `SELECT * FROM booking WHERE application_key = ? AND application_digest = ? AND status = 'confirmed' AND created_at > ?
-     ORDER BY booking_id DESC LIMIT 1`,
-    [key, digest, new Date(now.getTime() - COUNTER_REPEAT_MINUTES * 60_000).toISOString()],
-  );
+/**
+ * In one statement, the application's booking still awaiting payment (one
+ * at most per key) and, where `counter`, its identical counter booking made
+ * within COUNTER_REPEAT_MINUTES.
+ */
+async function earlierApplications(
+  q: Queryable,
+  key: string,
+  digest: string,
+  now: Date,
+  counter: boolean,
+): Promise<{ waiting?: Booking; repeated?: Booking }> {
+  const awaitingParams = [key, now.toISOString()];
+  const rows = counter
+    ? await q.all<Booking & { found_as: string }>(
+        `SELECT * FROM (${AWAITING_APPLICATION}) AS awaiting UNION ALL SELECT * FROM (${RECENT_COUNTER_BOOKING}) AS repeated`,
+        [...awaitingParams, key, digest, new Date(now.getTime() - COUNTER_REPEAT_MINUTES * 60_000).toISOString()],
+      )
+    : await q.all<Booking & { found_as: string }>(AWAITING_APPLICATION, awaitingParams);
+  const found: { waiting?: Booking; repeated?: Booking } = {};
+  for (const { found_as, ...booking } of rows) found[found_as === 'awaiting' ? 'waiting' : 'repeated'] = booking;
+  return found;
 }
 
 /**
@@ -108,10 +123,9 @@ export async function bookAndReply(
     // counter darshan or donation needs neither.
     expired = mode.gateway || ctx.kinds[request.kind].releaseHold ? await expireOverdueHolds(tx, now, ctx.kinds) : 0;
     replaced = 0;
-    const waiting = await findAwaitingApplication(tx, key, now);
+    const { waiting, repeated } = await earlierApplications(tx, key, digest, now, !mode.gateway);
     if (waiting && mode.gateway && waiting.application_digest === digest) return { made: waiting, again: true };
     if (waiting && (await cancelAwaiting(tx, waiting.booking_id, now, ctx.kinds))) replaced = 1;
-    const repeated = mode.gateway ? undefined : await findRecentCounterBooking(tx, key, digest, now);
     if (repeated) return { made: repeated, again: true };
     const made = await createBooking(
       tx,
