@@ -9,6 +9,7 @@ import { inlineStyles } from './tools/build/inlineStyles.ts';
 import { installableApp } from './tools/build/installableApp.ts';
 import { devanagariFontFace } from './tools/build/devanagariFont.ts';
 import { pageTexts } from './tools/build/pageTexts.ts';
+import { reachedTexts } from './tools/build/reachedTexts.ts';
 import { paintFirst } from './tools/build/paintFirst.ts';
 
 const screensDir = resolve(projectRoot, 'app/screens');
@@ -54,6 +55,8 @@ export default defineConfig(() => {
       screenTemplates(settings),
       // The pages' texts, by key, in English and beside it the other languages'.
       pageTexts(),
+      // The screens' code carries only the texts it can reach.
+      reachedTexts(resolve(projectRoot, 'app')),
       // Devanagari for the screens, fetched only to draw it.
       devanagariFontFace(),
       inlineStyles(),

@@ -27,7 +27,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { LANGUAGE_KEY } from '../app/texts/language.js';
+import { LANGUAGES, LANGUAGE_KEY, type Language } from '../app/texts/language.js';
 import { findChromium } from '../test/browser/support/chromium.js';
 import { startLocalService } from '../test/browser/support/localService.js';
 import { median, runBench, seedAartiBookings } from './browser.support.js';
@@ -70,6 +70,8 @@ interface Row {
   startUpGzip: number;
   codeGzip: number;
   codeBrotli: number;
+  /** The Devanagari font's bytes, for a row in Hindi (fetched as it is, already compressed). */
+  fontBytes: number;
   lab: Lab;
 }
 
@@ -166,8 +168,8 @@ function seedLocalDatabase(chrome: LaunchedChrome, screen: string, count: number
 
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 
-function printTable(rows: Row[], bare: Row, fontBytes: number): void {
-  const head = ['screen', 'flight gz', 'flight br', 'start-up gz', 'JS+CSS gz', 'JS+CSS br', 'score', 'LCP ms', 'LCP/bare', 'TBT ms', 'over target'];
+function printTable(rows: Row[], bare: Row): void {
+  const head = ['screen', 'flight gz', 'flight br', 'start-up gz', 'JS+CSS gz', 'JS+CSS br', 'font', 'score', 'LCP ms', 'LCP/bare', 'TBT ms', 'over target'];
   const lines = rows.map((r) => {
     const codeTarget = WITH_CALENDAR.has(r.page) ? TARGET.codeWithCalendarKB : TARGET.codeKB;
     const lcpRatio = r.lab.lcp / bare.lab.lcp;
@@ -184,6 +186,7 @@ function printTable(rows: Row[], bare: Row, fontBytes: number): void {
       kb(r.startUpGzip),
       kb(r.codeGzip),
       kb(r.codeBrotli),
+      r.fontBytes ? kb(r.fontBytes) : '-',
       String(r.lab.score),
       r.lab.lcp.toFixed(0),
       lcpRatio.toFixed(2),
@@ -191,7 +194,7 @@ function printTable(rows: Row[], bare: Row, fontBytes: number): void {
       over.join(' ') || '-',
     ];
   });
-  const all = [head, ...lines, [bare.name, kb(bare.flightGzip), kb(bare.flightBrotli), kb(bare.startUpGzip), '-', '-', String(bare.lab.score), bare.lab.lcp.toFixed(0), '1.00', bare.lab.tbt.toFixed(0), '']];
+  const all = [head, ...lines, [bare.name, kb(bare.flightGzip), kb(bare.flightBrotli), kb(bare.startUpGzip), '-', '-', '-', String(bare.lab.score), bare.lab.lcp.toFixed(0), '1.00', bare.lab.tbt.toFixed(0), '']];
   const widths = head.map((_h, i) => Math.max(...all.map((l) => l[i].length)));
   const fmt = (l: string[]): string => l.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(fmt(head));
@@ -206,8 +209,9 @@ function printTable(rows: Row[], bare: Row, fontBytes: number): void {
       'is emptied first), as on the phone of a pilgrim who has bookings; every other row loads with storage and cache empty.',
   );
   console.log(
-    `${HINDI} in Hindi: the page's Hindi texts are in the page (in the flight); the Devanagari font (${kb(fontBytes)} KB, WOFF) ` +
-      'is fetched once the page draws Devanagari and shown with swap, so it counts in the LCP and score, not in the flight or the code.',
+    `${HINDI} in Hindi: the page's Hindi texts are in the page (in the flight); its JS+CSS counts the Hindi texts chunk, which an ` +
+      'English row leaves out (an English pilgrim never fetches it); the Devanagari font, fetched only in Hindi, is printed beside ' +
+      '(its file, already compressed) and shown with swap, so it also counts in the LCP and score.',
   );
   console.log(`KB = 1024 bytes; gz = gzip -9, br = brotli 11, each file compressed alone and summed; Lighthouse figures are medians of ${RUNS} run(s).`);
 }
@@ -227,11 +231,25 @@ async function main(): Promise<void> {
     .sort();
   const chrome = await launch({ chromePath: findChromium(), chromeFlags, logLevel: 'silent' });
   try {
-    const weigh = (name: string, page: string, lab: Lab): Row => {
+    const font = readdirSync(join(service.appDir, 'assets')).find((f) => /^devanagari-.*\.woff2?$/.test(f));
+    const fontBytes = font ? statSync(join(service.appDir, 'assets', font)).size : 0;
+    /** The row of `page` as a pilgrim reading `language` fetches it. */
+    const weigh = (name: string, page: string, lab: Lab, language: Language = 'en'): Row => {
       const flight = firstFlight(service.appDir, page);
-      const code = wholeCode(service.appDir, page);
+      const others = LANGUAGES.map((l) => l.code).filter((c) => c !== 'en' && c !== language);
+      const code = wholeCode(service.appDir, page, others);
       const startUp = startUpWeight(service.appDir, page).gzip;
-      return { name, page, flightGzip: flight.gzip, flightBrotli: flight.brotli, startUpGzip: startUp, codeGzip: code.gzip, codeBrotli: code.brotli, lab };
+      return {
+        name,
+        page,
+        flightGzip: flight.gzip,
+        flightBrotli: flight.brotli,
+        startUpGzip: startUp,
+        codeGzip: code.gzip,
+        codeBrotli: code.brotli,
+        fontBytes: language === 'hi' ? fontBytes : 0,
+        lab,
+      };
     };
     const bareLabs: Lab[] = [await lighthouseRun(chrome, url(BARE), false)];
     const rows: Row[] = [];
@@ -245,7 +263,7 @@ async function main(): Promise<void> {
           await chooseHindi(chrome, url(BARE));
           labs.push(await lighthouseRun(chrome, url(page), true, 1));
         }
-        rows.push(weigh(`${page} (Hindi)${HINDI}`, page, { score: median(labs.map((l) => l.score)), lcp: median(labs.map((l) => l.lcp)), tbt: median(labs.map((l) => l.tbt)) }));
+        rows.push(weigh(`${page} (Hindi)${HINDI}`, page, { score: median(labs.map((l) => l.score)), lcp: median(labs.map((l) => l.lcp)), tbt: median(labs.map((l) => l.tbt)) }, 'hi'));
       }
     }
     let seeded = 0;
@@ -263,8 +281,7 @@ async function main(): Promise<void> {
     const lcps = bareLabs.map((l) => `${l.lcp.toFixed(0)} ms`).join(', ');
     const served = front ? 'over HTTPS and HTTP/2 through a forwarding front' : 'by the service itself over plain HTTP/1.1';
     console.log(`Every screen against its budget (Lighthouse mobile, ${served}; bare page LCP ${lcps} before, halfway and after the screens):`);
-    const font = readdirSync(join(service.appDir, 'assets')).find((f) => /^devanagari-.*\.woff$/.test(f));
-    printTable(rows, bare, font ? statSync(join(service.appDir, 'assets', font)).size : 0);
+    printTable(rows, bare);
   } finally {
     chrome.kill();
     await front?.close();

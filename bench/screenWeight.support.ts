@@ -7,7 +7,9 @@
 // them before the entry runs, preloaded or not), and the whole of its
 // JavaScript and CSS (everything it can load later too: lazy modules and
 // their stylesheets). The SQLite WebAssembly is not JavaScript and is
-// counted by none of them.
+// counted by none of them. A language's texts chunk (`assets/hi-….js`) is
+// fetched only by a pilgrim who chose that language, so the whole code is
+// weighed for one language: the chunks of the others are left out.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -79,8 +81,15 @@ export function startUpWeight(dir: string, page: string): Weight {
   return weigh(dir, [html, ...closure(dir, head, staticImports)]);
 }
 
-/** All the JavaScript and CSS the page can ever load. */
-export function wholeCode(dir: string, page: string): Weight {
+/** The chunk that holds one language's texts, named after its module (`app/texts/hi.ts`). */
+export const isTextsChunk = (file: string, language: string): boolean => new RegExp(`^assets/${language}-[\\w-]+\\.js$`).test(file);
+
+/**
+ * All the JavaScript and CSS the page can ever load, for a pilgrim who
+ * reads none of the `others` languages: their texts chunks are left out.
+ */
+export function wholeCode(dir: string, page: string, others: readonly string[] = []): Weight {
   const head = headReferences(readFileSync(join(dir, `${page}.html`), 'utf8'), true);
-  return weigh(dir, closure(dir, head, anyReferences));
+  const files = closure(dir, head, anyReferences).filter((f) => !others.some((l) => isTextsChunk(f, l)));
+  return weigh(dir, files);
 }

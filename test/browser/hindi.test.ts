@@ -118,11 +118,11 @@ describe('a pilgrim reading Hindi', () => {
       return [...document.fonts].filter((f) => f.family.includes('Sorunel Devanagari')).map((f) => [f.status, f.display]);
     });
     expect(faces).toEqual([['loaded', 'swap']]);
-    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.woff')));
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.woff2')));
     expect(fetched).toHaveLength(1);
     // In English, with no Devanagari shown, it is not fetched at all.
     const english = await openScreen(h, 'index', { viewport: PHONE });
-    expect(await english.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff')).length)).toBe(0);
+    expect(await english.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2')).length)).toBe(0);
     // A name typed in Devanagari on an English screen is drawn in it too, not as empty boxes.
     const typed = await openScreen(h, '151Receipt', { viewport: PHONE });
     await typed.locator('#txt_name').fill('आशा वर्मा');

@@ -4,7 +4,9 @@
 // shaping tables make of them) and empties the outlines of the Latin ones,
 // which the screens draw in the system's font: the shaping tables still
 // name the same glyphs, so they stay as they are. Glyph names go (a version
-// 3 `post` table). Wrapped as WOFF, each table compressed.
+// 3 `post` table). Wrapped as WOFF2, whose glyph transform and Brotli make it
+// about a quarter smaller than WOFF: a Hindi screen's text swaps into it
+// that much sooner on a slow line.
 //
 // The page's `@font-face` limits it to the script's own characters
 // (`unicode-range`), so a browser asks for it only to draw Devanagari, and
@@ -12,8 +14,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { deflateSync } from 'node:zlib';
 import { create, type Font } from 'fontkit';
+import ttf2woff2 from 'ttf2woff2';
 import type { Plugin } from 'vite';
 
 const FONT = '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf';
@@ -141,42 +143,14 @@ export function devanagariTtf(ttf: Buffer): Buffer {
   return sfnt;
 }
 
-/** A TrueType font as WOFF: the same tables, each compressed when that makes it smaller. */
-export function woff(sfnt: Buffer): Buffer {
-  const { flavor, tables } = readTables(sfnt);
-  const n = tables.size;
-  const entries = [...tables.entries()].map(([tag, data]) => {
-    const packed = deflateSync(data, { level: 9 });
-    return { tag, data, stored: packed.length < data.length ? packed : data };
-  });
-  const header = Buffer.alloc(44 + n * 20);
-  let offset = header.length;
-  entries.forEach((e, i) => {
-    const r = 44 + i * 20;
-    header.write(e.tag, r, 'latin1');
-    header.writeUInt32BE(offset, r + 4);
-    header.writeUInt32BE(e.stored.length, r + 8);
-    header.writeUInt32BE(e.data.length, r + 12);
-    header.writeUInt32BE(checksum(e.data), r + 16);
-    offset += pad4(e.stored).length;
-  });
-  header.write('wOFF', 0, 'latin1');
-  header.writeUInt32BE(flavor, 4);
-  header.writeUInt32BE(offset, 8);
-  header.writeUInt16BE(n, 12);
-  header.writeUInt32BE(sfnt.length, 16);
-  header.writeUInt16BE(1, 20);
-  return Buffer.concat([header, ...entries.map((e) => pad4(e.stored))]);
-}
-
 let made: { file: string; data: Buffer } | undefined;
 
-/** The subset as WOFF, and its file name in the build (by its digest). */
+/** The subset as WOFF2, and its file name in the build (by its digest). */
 export function devanagariFont(): { file: string; data: Buffer } {
   if (!made) {
     const ttf = readFileSync(createRequire(import.meta.url).resolve(FONT));
-    const data = woff(devanagariTtf(ttf));
-    made = { file: `assets/devanagari-${createHash('sha256').update(data).digest('hex').slice(0, 10)}.woff`, data };
+    const data: Buffer = ttf2woff2(devanagariTtf(ttf));
+    made = { file: `assets/devanagari-${createHash('sha256').update(data).digest('hex').slice(0, 10)}.woff2`, data };
   }
   return made;
 }
@@ -186,7 +160,7 @@ export const DEVANAGARI_FAMILY = 'Sorunel Devanagari';
 
 /** The `@font-face` of the subset, as a page at the build's top names it. */
 export const fontFace = (file: string): string =>
-  `@font-face{font-family:"${DEVANAGARI_FAMILY}";src:url(${file}) format("woff");font-display:swap;unicode-range:${UNICODE_RANGE}}`;
+  `@font-face{font-family:"${DEVANAGARI_FAMILY}";src:url(${file}) format("woff2");font-display:swap;unicode-range:${UNICODE_RANGE}}`;
 
 /** Puts the subset into the build, and its `@font-face` and address into every page's head. */
 export function devanagariFontFace(): Plugin {
