@@ -351,6 +351,8 @@ describe('barcodes', () => {
     );
     await page.reload();
     await settled(page);
+    // The barcodes are drawn a few at a time after the list shows.
+    await expect.poll(() => page.locator('#mybookingdetailsAll .barcode-area svg').count()).toBe(values.length);
     const drawn = await readBarcodes(page, '#mybookingdetailsAll');
     expect(drawn.map((d) => decodeCode128(widthsOf(d.bars)))).toEqual(values.map((v) => v.trim()));
     for (const d of drawn) {
