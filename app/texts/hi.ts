@@ -2,7 +2,7 @@
 // own words (दर्शन, भस्म आरती, धर्मशाला, दान) where they are the words they
 // use, and the app's own name as it is. Every key of the English texts is
 // here, or the app does not compile.
-import { rupees } from './amounts';
+import { rupees } from './amounts.ts';
 import type { Texts } from './catalogue';
 
 export const hi: Texts = {

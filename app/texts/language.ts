@@ -4,8 +4,8 @@
 // screen's code; another language's texts are fetched as the screen starts,
 // only for a pilgrim who chose it (its page's own texts are in the page).
 import type { TextKey, Texts } from './catalogue';
-import { rupees } from './amounts';
-import { en } from './en';
+import { rupees } from './amounts.ts';
+import { en } from './en.ts';
 
 export type Language = 'en' | 'hi';
 
@@ -21,7 +21,7 @@ export const LANGUAGE_KEY = 'sorunel.language';
 /** Each language's texts. */
 export const CATALOGUES: Record<Language, () => Promise<Texts>> = {
   en: () => Promise.resolve(en),
-  hi: async () => (await import('./hi')).hi,
+  hi: async () => (await import('./hi.ts')).hi,
 };
 
 const isLanguage = (v: unknown): v is Language => v === 'en' || v === 'hi';
