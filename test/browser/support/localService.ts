@@ -46,10 +46,14 @@ export async function startLocalService(work: string, reachedAt?: URL): Promise<
   const appDir = join(work, 'app');
   // A build of the tests' own, into their folder, with the test hooks in it.
   Object.assign(process.env, env, { APP_OUT_DIR: appDir, APP_TEST_HOOKS: '1' });
+  // The bundler sets NODE_ENV=production where it was unset (as under the
+  // benchmarks): the service keeps the environment it was started in, so its
+  // database holds the demo temple, as `npm start`'s does.
+  const startedIn = process.env.NODE_ENV;
   const { build } = await import('vite');
   await build({ configFile: resolve(projectRoot, 'vite.config.ts'), logLevel: 'warn' });
 
-  const settings = loadSettings({ ...process.env, ...env });
+  const settings = loadSettings({ ...process.env, NODE_ENV: startedIn, ...env });
   const server = await buildServer({ settings, appDir, logger: false });
   await server.listen({ port, host: '127.0.0.1' });
   return { server, baseUrl: `http://127.0.0.1:${port}`, appDir, dbFile: env.DB_FILE, filesDir: env.FILES_DIR };
