@@ -1,7 +1,8 @@
 // What a pilgrim on a weak signal sees first: every screen paints from its
 // page alone (its styles are in it, allowed by the service's policy) before
 // it asks for its code, then asks for all the code its start needs at once,
-// what fills in later never moves what is already shown, and a bookings
+// what fills in later never moves what is already shown (nor does the
+// Devanagari font, arriving after a Hindi screen's first paint), and a bookings
 // screen on a first visit says it holds no booking before it asks for the
 // SQLite engine.
 import { readFileSync } from 'node:fs';
@@ -101,6 +102,42 @@ describe('what fills in after the first paint moves nothing already shown', () =
     const first = page.locator('.video-entry img').first();
     await first.waitFor();
     expect(await first.evaluate((i: HTMLImageElement) => [i.width > 0, i.getAttribute('width'), i.getAttribute('height')])).toEqual([true, '480', '360']);
+  });
+});
+
+describe('a Hindi screen whose Devanagari font comes after its first paint', () => {
+  const fontStatus = (page: Page): Promise<string[]> =>
+    page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('Sorunel Devanagari')).map((f) => f.status));
+
+  it.each(SCREENS)('%s moves nothing when the font swaps in', async (name) => {
+    const ctx = await h.context({ viewport: { width: 360, height: 780 }, storage: { 'sorunel.language': 'hi' } });
+    let release = (): void => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await ctx.route('**/*.woff2', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await ctx.newPage();
+    const font = page.waitForRequest((r) => r.url().endsWith('.woff2'));
+    // The font's preload holds the page's load event back.
+    await page.goto(screenUrl(name), { waitUntil: 'domcontentloaded' });
+    await font;
+    // Started, and what it asked the service for has come and is drawn (in the fallback: the font is on its way).
+    await page.locator('html[data-started]').waitFor({ state: 'attached' });
+    await expect
+      .poll(async () => {
+        const count = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+        const before = await count();
+        await page.waitForTimeout(300);
+        return (await count()) === before;
+      })
+      .toBe(true);
+    expect(await fontStatus(page)).toEqual(['loading']);
+    const before = await layoutShift(page);
+    release();
+    await expect.poll(() => fontStatus(page)).toEqual(['loaded']);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect((await layoutShift(page)) - before).toBeLessThan(0.01);
   });
 });
 
