@@ -7,7 +7,7 @@
 // SQLite engine.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { describe, expect, it } from 'vitest';
 import { AFTER_FIRST_PAINT } from '../../app/shell/heldBack';
@@ -105,18 +105,24 @@ describe('what fills in after the first paint moves nothing already shown', () =
   });
 });
 
+/** Holds every request of the context for `pattern` until the returned function is called. */
+async function holdBack(ctx: BrowserContext, pattern: string): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await ctx.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 describe('a Hindi screen whose Devanagari font comes after its first paint', () => {
   const fontStatus = (page: Page): Promise<string[]> =>
     page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('Sorunel Devanagari')).map((f) => f.status));
 
   it.each(SCREENS)('%s moves nothing when the font swaps in', async (name) => {
     const ctx = await h.context({ viewport: { width: 360, height: 780 }, storage: { 'sorunel.language': 'hi' } });
-    let release = (): void => undefined;
-    const held = new Promise<void>((r) => (release = r));
-    await ctx.route('**/*.woff2', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(ctx, '**/*.woff2');
     const page = await ctx.newPage();
     const font = page.waitForRequest((r) => r.url().endsWith('.woff2'));
     // The font's preload holds the page's load event back.
@@ -156,12 +162,7 @@ describe('a bookings screen on a first visit', () => {
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     }, empty);
-    let release = (): void => undefined;
-    const held = new Promise<void>((r) => (release = r));
-    await ctx.route('**/*.wasm', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(ctx, '**/*.wasm');
     const page = await ctx.newPage();
     const wasm = page.waitForRequest((r) => r.url().endsWith('.wasm'));
     await page.goto(screenUrl(name));

@@ -4,7 +4,7 @@
 // with that module, added to the catalogue's object as the module loads.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { cataloguePart, keyNamers, placeTexts, reachedKeys, thinCatalogue } from './reachedTexts';
@@ -24,6 +24,16 @@ const MODULE = [
 function evaluate(code: string): Record<string, unknown> {
   const body = code.replace(/^import .*$/m, '').replace('export const en =', 'return');
   return new Function('rupees', body)((a: number) => `₹${a}`) as Record<string, unknown>;
+}
+
+/** A folder of app sources: each file's path under it and its text. */
+function appWith(files: Record<string, string>): string {
+  const app = mkdtempSync(join(tmpdir(), 'reached-texts-'));
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(join(app, dirname(path)), { recursive: true });
+    writeFileSync(join(app, path), text);
+  }
+  return app;
 }
 
 describe('a catalogue thinned to the keys the code names', () => {
@@ -49,15 +59,14 @@ describe('a catalogue thinned to the keys the code names', () => {
   });
 
   it('finds the keys the code spells out, in any quotes, and not those only a page names', () => {
-    const app = mkdtempSync(join(tmpdir(), 'reached-texts-'));
-    mkdirSync(join(app, 'shell'));
-    mkdirSync(join(app, 'texts'));
-    writeFileSync(join(app, 'shell', 'menu.ts'), "const entries = [{ caption: 'menu.home' }, { caption: \"menu.photos\" }];\n");
-    writeFileSync(join(app, 'shell', 'footer.ts'), 'footer.textContent = t(`footer.credit`)(maker, city);\n');
-    // A test and the catalogues themselves name every key: they reach nothing.
-    writeFileSync(join(app, 'shell', 'menu.test.ts'), "expect(t('title.home')).toBe('Sorunel | Home');\n");
-    writeFileSync(join(app, 'texts', 'en.ts'), "export const en = { 'title.photo': 'Sorunel | Photo' };\n");
-    writeFileSync(join(app, 'shell', 'page.html'), '<h1 data-t="home.welcome"></h1>');
+    const app = appWith({
+      'shell/menu.ts': "const entries = [{ caption: 'menu.home' }, { caption: \"menu.photos\" }];\n",
+      'shell/footer.ts': 'footer.textContent = t(`footer.credit`)(maker, city);\n',
+      // A test and the catalogues themselves name every key: they reach nothing.
+      'shell/menu.test.ts': "expect(t('title.home')).toBe('Sorunel | Home');\n",
+      'texts/en.ts': "export const en = { 'title.photo': 'Sorunel | Photo' };\n",
+      'shell/page.html': '<h1 data-t="home.welcome"></h1>',
+    });
     expect([...reachedKeys(app)].sort()).toEqual(['footer.credit', 'menu.home', 'menu.photos']);
   });
 });
@@ -94,11 +103,10 @@ describe('the English texts placed with the code that names them', () => {
   });
 
   it('names, for each key, every module that spells it', () => {
-    const app = mkdtempSync(join(tmpdir(), 'reached-texts-'));
-    mkdirSync(join(app, 'forms'));
-    mkdirSync(join(app, 'dharmshala'));
-    writeFileSync(join(app, 'forms', 'checks.ts'), "t('check.nameError'); t('title.home');\n");
-    writeFileSync(join(app, 'dharmshala', 'checks.ts'), "t('check.nameError');\n");
+    const app = appWith({
+      'forms/checks.ts': "t('check.nameError'); t('title.home');\n",
+      'dharmshala/checks.ts': "t('check.nameError');\n",
+    });
     const namers = keyNamers(app);
     expect(Object.fromEntries([...namers].map(([k, by]) => [k, by.map((f) => f.slice(app.length + 1)).sort()]))).toEqual({
       'check.nameError': ['dharmshala/checks.ts', 'forms/checks.ts'],
