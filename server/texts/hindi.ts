@@ -87,6 +87,14 @@ export const HINDI: readonly (readonly [english: string, hindi: string])[] = [
   ['This payment link has expired. Your booking is not confirmed; please book again.', 'भुगतान के इस लिंक की समय-सीमा बीत चुकी है। आपकी बुकिंग पक्की नहीं हुई; कृपया फिर से बुक करें।'],
   ['The payment could not be started just now. Your booking is not confirmed yet; please try again in a few minutes.', 'भुगतान अभी शुरू नहीं हो सका। आपकी बुकिंग अभी पक्की नहीं हुई है; कृपया कुछ मिनट बाद फिर से प्रयास करें।'],
   ['This payment link is not valid. Your booking is not confirmed.', 'भुगतान का यह लिंक मान्य नहीं है। आपकी बुकिंग पक्की नहीं हुई है।'],
+  // Returns from the real gateway's checkout: declined, unfinished or the gateway not reachable
+  [
+    'Your payment was not completed. Your booking is not confirmed. If money was taken from your account, the temple confirms your booking or refunds it; please keep booking no. {barcode}.',
+    'आपका भुगतान पूरा नहीं हुआ। आपकी बुकिंग पक्की नहीं हुई है। यदि आपके खाते से राशि कट गई है, तो मंदिर आपकी बुकिंग पक्की करेगा या राशि लौटा देगा; कृपया बुकिंग संख्या {barcode} संभालकर रखें।',
+  ],
+  // A payment page's form sent without its button (never by the page itself)
+  ['Pay on the payment page of the gateway.', 'कृपया भुगतान सेवा के भुगतान पृष्ठ पर भुगतान करें।'],
+  ['Choose Pay or Cancel.', 'कृपया "भुगतान करें" या "रद्द करें" चुनें।'],
   ["Your payment arrived after this booking had expired, so the booking is not confirmed. The temple's staff will refund or confirm it; please keep booking no. {barcode}.", 'आपका भुगतान इस बुकिंग की समय-सीमा बीतने के बाद आया, इसलिए बुकिंग पक्की नहीं हुई। मंदिर के कर्मचारी राशि लौटाएँगे या बुकिंग पक्की करेंगे; कृपया बुकिंग संख्या {barcode} संभालकर रखें।'],
 ];
 

@@ -91,6 +91,12 @@ describe('the payment page in the pilgrim\'s language', { timeout: 30_000 }, () 
 
     const paid = exitResult(await postPayment(svc, { ...values, lang: 'hi', action: 'pay' }));
     expect(paid).toMatchObject({ message: 'Rs. 151.00 का भुगतान प्राप्त हुआ। आपकी सशुल्क दर्शन टिकट बुकिंग पक्की हो गई है।', status: 'SUCCESS', barcode });
+    // The language follows the result in the exit address, where the app does not read,
+    // and the exit page is in Hindi whatever language the phone's browser asks for.
+    expect(paid.location).toBe(`/ExitAppPayment.aspx?result=${encodeURIComponent(`${paid.message}###SUCCESS@${barcode}`)}?lang=hi`);
+    const exit = await svc.app.inject({ url: paid.location, headers: { 'accept-language': 'en-US,en;q=0.9' } });
+    expect(exit.body).toContain('<html lang="hi">');
+    expect(exit.body).toContain('<p>ऐप में लौट रहे हैं…</p>');
     await receiptsMadeSoFar();
     const path = await svc.d('GeneratePDFByBarcode', { barcode });
     expect(pdfLines((await svc.app.inject({ url: '/' + path })).rawPayload).slice(2, 6)).toEqual([
@@ -109,6 +115,12 @@ describe('the payment page in the pilgrim\'s language', { timeout: 30_000 }, () 
       expect(page.body).toContain('<html lang="en">');
       expect(page.body).toContain('>Pay</button>');
     }
-    expect(exitResult(await postPayment(svc, { ...values, action: 'cancel' })).message).toBe('Payment cancelled. Your booking is not confirmed.');
+    const cancelled = exitResult(await postPayment(svc, { ...values, action: 'cancel' }));
+    expect(cancelled.message).toBe('Payment cancelled. Your booking is not confirmed.');
+    expect(cancelled.location).toBe(`/ExitAppPayment.aspx?result=${encodeURIComponent(`${cancelled.message}###FAIL@${cancelled.barcode}`)}`);
+    for (const [accept, lang] of [[undefined, 'en'], ['hi-IN,hi;q=0.9', 'hi']] as const) {
+      const exit = await svc.app.inject({ url: cancelled.location, headers: accept ? { 'accept-language': accept } : {} });
+      expect(exit.body, accept).toContain(`<html lang="${lang}">`);
+    }
   });
 });
