@@ -174,6 +174,9 @@ export const hi: Texts = {
   'camera.notEncoded': 'चित्र तैयार नहीं हो सका',
   'browser.frame': 'ऐप के भीतर का पृष्ठ',
   'browser.page': 'खुला हुआ पृष्ठ',
+  'browser.pageAnswered': (status) => `पृष्ठ ने HTTP ${status} उत्तर दिया`,
+  'browser.unreachable': (host) => `${host} से संपर्क नहीं हो सका`,
+  'browser.notLoaded': 'पृष्ठ खुल नहीं सका',
 
   'bookings.name': 'नाम',
   'bookings.amount': 'राशि',
@@ -269,6 +272,13 @@ export const hi: Texts = {
   'dharmshala.fillPersonal': 'कृपया पहले अपना विवरण भरें, फिर दबाएँ',
   'dharmshala.booked': 'धर्मशाला बुकिंग सफल रही!!',
   'dharmshala.bookingFailed': 'क्षमा करें, धर्मशाला बुकिंग में कुछ गड़बड़ हुई !',
+  'dharmshala.saveFailed': (method, status, body) =>
+    `वेब सेवा से बुकिंग नहीं हो सकी ${method}!त्रुटि की स्थिति : ${status}\nसेवा का उत्तर : ${body}\nविधि: ${method} (Ajax कॉल)`,
+  'dharmshala.saveException': (method, description, trace) => `बुकिंग भेजी नहीं जा सकी ${method}! ${description}\nविधि: ${method}\nत्रुटि का क्रम:${trace}`,
+  'dharmshala.photoMissing': 'आवेदक की फ़ोटो फ़ोन पर नहीं है',
+  'dharmshala.idProofMissing': 'पहचान पत्र का चित्र फ़ोन पर नहीं है',
+  'dharmshala.roomLine': (type, rooms) => `${type} : ${rooms} कमरे`,
+  'dharmshala.roomLineExtra': (type, rooms, extra) => `${type} : ${rooms} कमरे, अतिरिक्त व्यक्ति : ${extra}`,
   'dharmshala.receipt': 'धर्मशाला बुकिंग की रसीद डाउनलोड करें',
   'dharmshala.saved': 'धर्मशाला बुकिंग की जानकारी सफलतापूर्वक दर्ज हो गई!!',
   'dharmshala.roomListFailed': 'क्षमा करें, धर्मशालाओं की सूची नहीं मिल सकी, कुछ देर बाद प्रयास करें !',
