@@ -7,9 +7,9 @@ import { cancelBooking, checkLink, expireIfOverdue, failResult, payBooking, sett
 import { paymentPagePolicy } from '../guards/headers.js';
 import { throttled } from '../guards/rateLimits.js';
 import { exitPage, pageHeaders, paymentPage } from './pages.js';
-import { HINDI_KIND_TITLES } from '../texts/documents.js';
+import { HINDI_KIND_TITLES, hindiDetailValue } from '../texts/documents.js';
 import { inLanguage, pageLanguage, type Language } from '../texts/language.js';
-import { inWords, paymentResultInWords } from '../texts/translate.js';
+import { hindiAmount, inWords, paymentResultInWords } from '../texts/translate.js';
 import { exitAddress, exitPageLanguage } from './exitAddress.js';
 import { gatewayAdapter } from './gateways/adapters.js';
 import { checkoutFormFor, ORDER_FAILED, orderFor } from './gateways/checkout.js';
@@ -88,8 +88,8 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
       kindTitle: language === 'hi' ? HINDI_KIND_TITLES[booking.kind] : ctx.kinds[booking.kind].title,
       barcode: booking.barcode,
       name: booking.name,
-      details: await bookingDetails(ctx.db, booking.booking_id),
-      amountText: rupeesLabel(booking.amount_paise),
+      details: (await bookingDetails(ctx.db, booking.booking_id)).map((d) => (language === 'hi' ? { ...d, value: hindiDetailValue(d, booking.amount_paise) } : d)),
+      amountText: language === 'hi' ? hindiAmount(rupeesLabel(booking.amount_paise))! : rupeesLabel(booking.amount_paise),
       gateway: adapter?.title ?? GATEWAY_NAMES[gateway] ?? gateway,
       checkout,
       hidden: { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway, ...(language === 'en' ? {} : { lang: language }) },

@@ -74,6 +74,12 @@ export const HINDI: readonly (readonly [english: string, hindi: string])[] = [
   ['Only {free} room(s) of {type} are free on the night of {night}; {asked} asked. Please choose fewer rooms or other dates.', '{night} की रात {type} के केवल {free} कमरे खाली हैं; आपने {asked} माँगे। कृपया कम कमरे या दूसरी तिथियाँ चुनें।'],
   ['The rooms of {type} for the night of {night} were just booked by another pilgrim. Please choose the rooms again.', '{night} की रात के {type} के कमरे अभी-अभी किसी अन्य यात्री ने बुक कर लिए। कृपया कमरे फिर से चुनें।'],
 
+  // A dharmshala booking's rooms, as its payment page lists them (the longer form first: the shorter would match it too)
+  [
+    '{rooms} room(s) at {rate}, {extra} extra person(s) at {extraRate} per night',
+    '{rooms} कमरे, {rate} प्रति कमरा, और {extra} अतिरिक्त व्यक्ति, {extraRate} प्रति व्यक्ति, प्रति रात',
+  ],
+  ['{rooms} room(s) at {rate} per night', '{rooms} कमरे, {rate} प्रति कमरा प्रति रात'],
   // Receipts
   ['No receipt was found for barcode {barcode}.', 'बारकोड {barcode} की कोई रसीद नहीं मिली।'],
   ['The booking with barcode {barcode} is not paid yet, so it has no receipt.', 'बारकोड {barcode} की बुकिंग का भुगतान अभी नहीं हुआ है, इसलिए इसकी रसीद नहीं है।'],

@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../testing.js';
 import { tokenFor } from '../webmethods/token.js';
 import { darshanApplication } from '../darshan/application.fixture.js';
+import { donationApplication } from '../donation/donation.fixture.js';
+import { addTestNiwas, dharmshalaBooking, stayTable } from '../dharmshala/booking.fixture.js';
 import { bookOnline, exitResult, FIXED_NOW, openPayment, postPayment } from '../payment/payment.fixture.js';
 import { pdfLines } from '../receipts/pdfReader.fixture.js';
 import { receiptsMadeSoFar } from '../receipts/sweep.js';
@@ -90,7 +92,7 @@ describe('the payment page in the pilgrim\'s language', { timeout: 30_000 }, () 
     expect(page.body).toContain('<th scope="row">बुकिंग संख्या</th>');
 
     const paid = exitResult(await postPayment(svc, { ...values, lang: 'hi', action: 'pay' }));
-    expect(paid).toMatchObject({ message: 'Rs. 151.00 का भुगतान प्राप्त हुआ। आपकी सशुल्क दर्शन टिकट बुकिंग पक्की हो गई है।', status: 'SUCCESS', barcode });
+    expect(paid).toMatchObject({ message: '₹151.00 का भुगतान प्राप्त हुआ। आपकी सशुल्क दर्शन टिकट बुकिंग पक्की हो गई है।', status: 'SUCCESS', barcode });
     // The language follows the result in the exit address, where the app does not read,
     // and the exit page is in Hindi whatever language the phone's browser asks for.
     expect(paid.location).toBe(`/ExitAppPayment.aspx?result=${encodeURIComponent(`${paid.message}###SUCCESS@${barcode}`)}?lang=hi`);
@@ -105,6 +107,27 @@ describe('the payment page in the pilgrim\'s language', { timeout: 30_000 }, () 
       `बुकिंग संख्या ${barcode}`,
       'Booking no.',
     ]);
+  });
+
+  it.each([
+    ['a donation', 'donationFormApplication', () => donationApplication({ payment_mode_id: '2' }), ['राशि शब्दों में', 'रुपये एक हज़ार एक मात्र'], '₹1,001.00'],
+    [
+      'a dharmshala stay',
+      'InsertdharmshalaBookingDetails',
+      () => dharmshalaBooking(stayTable('20-03-2026', '22-03-2026', [{ id: '91', rooms: '1', extra: '1' }]), '20-03-2026', '22-03-2026', { payment_mode_id: '2' }),
+      ['Double Room', '1 कमरे, ₹100.00 प्रति कमरा, और 1 अतिरिक्त व्यक्ति, ₹50.00 प्रति व्यक्ति, प्रति रात'],
+      '₹300.00',
+    ],
+  ])('shows %s on the Hindi page in Hindi words and amounts, names as they are', async (_what, method, application, [label, value], amount) => {
+    svc = await testService({ now: () => FIXED_NOW });
+    await addTestNiwas(svc);
+    const [from, remainder] = (await svc.d(method, application())).split('%pdfpath%');
+    const page = await openPayment(svc, { ...Object.fromEntries(new URLSearchParams(remainder)), from, lang: 'hi' });
+    expect(page.body).toContain(`<tr><th scope="row">${label}</th><td>${value}</td></tr>`);
+    expect(page.body).toContain(`<p class="amount">राशि: <strong>${amount}</strong></p>`);
+    const shown = page.body.replace(/<(script|title)[\s\S]*?<\/\1>|<[^>]+>/g, ' ');
+    const names = ['Shree', 'Sorunel', 'Temple', 'Trust', 'Nagar', 'Citrus', 'Asha', 'Verma', 'Road', 'Ujjain', 'Madhya', 'Pradesh', 'India', 'General', 'Donation', 'Test', 'Niwas', 'Double', 'Room'];
+    expect(shown.match(/[A-Za-z]{2,}/g)?.filter((w) => !names.includes(w)) ?? []).toEqual([]);
   });
 
   it('stays in English without a word of the language, and for a language it does not speak', async () => {

@@ -375,7 +375,7 @@ describe('the return from the real gateway in the pilgrim\'s language', { timeou
     const form = await openCheckout(s, standin, b);
     expect(form.description).toBe(`सशुल्क दर्शन टिकट, बुकिंग संख्या ${b.barcode}`);
     const res = exitResult(await returnToService(s, standin.pay(form)));
-    expect(res).toMatchObject({ message: 'Rs. 151.00 का भुगतान प्राप्त हुआ। आपकी सशुल्क दर्शन टिकट बुकिंग पक्की हो गई है।', status: 'SUCCESS' });
+    expect(res).toMatchObject({ message: '₹151.00 का भुगतान प्राप्त हुआ। आपकी सशुल्क दर्शन टिकट बुकिंग पक्की हो गई है।', status: 'SUCCESS' });
     const path = (await bookingOf(b)).receipt_path!;
     expect(pdfLines((await s.app.inject({ url: '/' + path })).rawPayload).slice(2, 4)).toEqual(['सशुल्क दर्शन टिकट रसीद', 'Paid Darshan Ticket Receipt']);
   });
