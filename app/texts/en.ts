@@ -336,6 +336,10 @@ export const en = {
     `Note! oops Something went wrong, payment successful but receipt link not created Please go to Website and Download Receipt for barcode no ${barcode}`,
   'payment.pageError': (message: string) => `error: ${message}`,
   'calendar.full': 'Booking Full/NA',
+  // Drawn on a calendar's day that cannot be booked, as the calendar reply names it.
+  'calendar.block': 'Block',
+  'calendar.na': 'NA',
+  'calendar.fullLabel': 'Full/NA',
   'media.date': (date: string) => `Date : ${date}`,
   'capture.failed': (message: string) => `Failed because: ${message}`,
   'dharmshala.roomRate': (amount: string) => `R ${amount}`,
