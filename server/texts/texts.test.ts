@@ -12,6 +12,10 @@ import { bookOnline, exitResult, FIXED_NOW, openPayment, postPayment } from '../
 import { pdfLines } from '../receipts/pdfReader.fixture.js';
 import { receiptsMadeSoFar } from '../receipts/sweep.js';
 import { HINDI } from './hindi.js';
+import { bookingKinds } from '../kinds.js';
+import { pictureRefusal } from '../bookings/applicant.js';
+import { uncleanTextMessage } from '../webmethods/cleanText.js';
+import { webMethods } from '../webmethods/registry.js';
 import { languageOf } from './language.js';
 import { inWords, paymentResultInWords, placeholders } from './translate.js';
 
@@ -46,6 +50,24 @@ describe('the Hindi texts', () => {
     expect(paymentResultInWords('Payment of ₹1,001 received. Your Donation is confirmed.###SUCCESS@123456', 'hi')).toBe(
       '₹1,001 का भुगतान प्राप्त हुआ। आपकी दान बुकिंग पक्की हो गई है।###SUCCESS@123456',
     );
+  });
+
+  it('names every member of every web method, and every picture, in Hindi in the refusals that name them', () => {
+    const hindi = (text: string): string => inWords(text, 'hi');
+    const english = (text: string): string[] => text.match(/[A-Za-z]{2,}/g)?.filter((w) => !['JPEG', 'MB'].includes(w)) ?? [];
+    for (const method of webMethods(bookingKinds).values()) {
+      for (const rule of method.members.filter((r) => r.form !== 'base64')) {
+        const refusal = uncleanTextMessage({ ...method, members: [rule] }, { [rule.name]: 'a\u202Eb' });
+        expect(english(hindi(refusal!)), `${method.name}: ${refusal}`).toEqual([]);
+      }
+    }
+    for (const picture of ['the applicant photo', 'the picture of the ID proof', 'the ID proof picture']) {
+      for (const why of ['missing', 'too-large', 'not-jpeg'] as const) {
+        const refusal = pictureRefusal(why, picture);
+        expect(english(hindi(refusal)), refusal).toEqual([]);
+      }
+    }
+    expect(hindi('No receipt was found for barcode .')).toBe('बारकोड  की कोई रसीद नहीं मिली।');
   });
 
   it('leaves English, data and texts it does not know as they are', () => {

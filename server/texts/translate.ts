@@ -18,7 +18,7 @@ function compile([english, hindi]: readonly [string, string]): Pattern {
   const source = english
     .split(/\{[A-Za-z]+\}/)
     .map(escapeRegExp)
-    .join('([\\s\\S]+?)');
+    .join('([\\s\\S]*?)');
   return { match: new RegExp(`^${source}$`), names, hindi };
 }
 
