@@ -59,6 +59,7 @@ export const HINDI: readonly (readonly [english: string, hindi: string])[] = [
   ['Please choose the check-in and check-out dates again (dd-mm-yyyy).', 'कृपया आगमन और प्रस्थान की तिथियाँ फिर से चुनें (dd-mm-yyyy)।'],
   ['The check-in date has passed. Please choose the dates again.', 'आगमन तिथि बीत चुकी है। कृपया तिथियाँ फिर से चुनें।'],
   ['The check-out date must be after the check-in date.', 'प्रस्थान तिथि आगमन तिथि के बाद की होनी चाहिए।'],
+  ['{dharmshala} takes no bookings through the app just now.', '{dharmshala} में अभी ऐप से बुकिंग नहीं हो रही है।'],
   ['Rooms can be booked for a check-in up to {day}.', 'कमरे {day} तक के आगमन के लिए बुक हो सकते हैं।'],
   ['A stay can be booked for at most {most} nights.', 'अधिक से अधिक {most} रातों का ठहराव बुक हो सकता है।'],
   ['The room details could not be read. Please choose the rooms again.', 'कमरों का विवरण पढ़ा नहीं जा सका। कृपया कमरे फिर से चुनें।'],

@@ -47,6 +47,7 @@ describe('the Hindi texts', () => {
       '12-03-2026 की रात AC Deluxe के केवल 2 कमरे खाली हैं; आपने 3 माँगे। कृपया कम कमरे या दूसरी तिथियाँ चुनें।',
     );
     expect(inWords('Please take the applicant photo.', 'hi')).toBe('कृपया आवेदक की फ़ोटो लें।');
+    expect(inWords('Test Niwas takes no bookings through the app just now.', 'hi')).toBe('Test Niwas में अभी ऐप से बुकिंग नहीं हो रही है।');
     expect(paymentResultInWords('Payment of ₹1,001 received. Your Donation is confirmed.###SUCCESS@123456', 'hi')).toBe(
       '₹1,001 का भुगतान प्राप्त हुआ। आपकी दान बुकिंग पक्की हो गई है।###SUCCESS@123456',
     );
