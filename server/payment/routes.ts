@@ -70,13 +70,14 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
       return toExit(reply, settled, language);
     }
     const adapter = gatewayAdapter(ctx.settings, gateway);
+    // Sent back by the page's Pay and Cancel, and by the gateway in the address it returns the pilgrim to.
+    const linkValues = { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway, ...(language === 'en' ? {} : { lang: language }) };
+    const amount = rupeesLabel(booking.amount_paise);
     let checkout;
     if (adapter) {
       try {
         const order = await orderFor(ctx, adapter, booking, gateway);
-        // The gateway sends the pilgrim back to an address that names the language too.
-        const back = { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway, ...(language === 'en' ? {} : { lang: language }) };
-        checkout = checkoutFormFor(ctx, adapter, booking, order, new URLSearchParams(back).toString(), language);
+        checkout = checkoutFormFor(ctx, adapter, booking, order, new URLSearchParams(linkValues).toString(), language);
       } catch (err) {
         req.log.warn({ err, bookingId: booking.booking_id }, 'gateway order not made');
         return toExit(reply, failResult(ORDER_FAILED, booking.barcode), language);
@@ -89,10 +90,10 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
       barcode: booking.barcode,
       name: booking.name,
       details: (await bookingDetails(ctx.db, booking.booking_id)).map((d) => (language === 'hi' ? { ...d, value: hindiDetailValue(d, booking.amount_paise) } : d)),
-      amountText: language === 'hi' ? hindiAmount(rupeesLabel(booking.amount_paise))! : rupeesLabel(booking.amount_paise),
+      amountText: language === 'hi' ? (hindiAmount(amount) ?? amount) : amount,
       gateway: adapter?.title ?? GATEWAY_NAMES[gateway] ?? gateway,
       checkout,
-      hidden: { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway, ...(language === 'en' ? {} : { lang: language }) },
+      hidden: linkValues,
     }, language);
     return reply.headers(pageHeaderSet).send(html);
   });

@@ -173,7 +173,7 @@ describe('every screen in Hindi when things go wrong', () => {
       const page = await ctx.newPage();
       await page.goto(screenUrl(pageName));
       if (pageName === 'Dharmshala') await page.getByRole('button', { name: 'AC Room' }).click();
-      for (const [i, label] of labels.entries()) await expect.poll(() => labelOn(page, day(i + 1)).textContent(), pageName).toBe(label);
+      for (const [i, label] of labels.entries()) await expect.poll(() => labelOn(page, day(i + 1)).textContent(), { message: pageName }).toBe(label);
       await labelOn(page, day(labels.length)).click();
       await expect.poll(() => h.alerts(page)).toEqual([alert]);
       expect(await overflowing(page), pageName).toEqual([]);

@@ -2,7 +2,7 @@
 // the signed payment link in its query: POST with the hand-back after a
 // payment (or its failure), GET when the pilgrim cancelled on the checkout.
 // Either way the pilgrim goes on to the exit page with the result text.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context.js';
 import { throttled } from '../../guards/rateLimits.js';
 import { cancelBooking, checkLink, failResult, NOT_VALID, type LinkValues } from '../flow.js';
@@ -21,12 +21,15 @@ type ReturnQuery = LinkValues & { lang?: unknown };
 export async function returnRoutes(app: FastifyInstance, ctx: ServiceContext, exit: ToExit): Promise<void> {
   const path = returnPath(ctx);
   const config = throttled('payment', ctx.settings.limits);
-
   // The return address names the pilgrim's language (`lang`, beside the
   // signed link): the result, and a receipt a payment makes, follow it.
-  app.post<{ Querystring: ReturnQuery }>(path, { config, bodyLimit: RETURN_FORM_LIMIT }, async (req, reply) => {
+  const asked = (req: FastifyRequest<{ Querystring: ReturnQuery }>) => {
     const language = pageLanguage(req.query?.lang, req.headers['accept-language']);
-    const toExit = (reply: FastifyReply, result: string): FastifyReply => exit(reply, result, language);
+    return { language, toExit: (reply: FastifyReply, result: string): FastifyReply => exit(reply, result, language) };
+  };
+
+  app.post<{ Querystring: ReturnQuery }>(path, { config, bodyLimit: RETURN_FORM_LIMIT }, async (req, reply) => {
+    const { language, toExit } = asked(req);
     const check = await checkLink(ctx, req.query ?? {});
     if (!check.ok) return toExit(reply, check.result);
     const adapter = gatewayAdapter(ctx.settings, check.gateway);
@@ -36,8 +39,7 @@ export async function returnRoutes(app: FastifyInstance, ctx: ServiceContext, ex
   });
 
   app.get<{ Querystring: ReturnQuery & { cancelled?: unknown } }>(path, { config }, async (req, reply) => {
-    const language = pageLanguage(req.query?.lang, req.headers['accept-language']);
-    const toExit = (reply: FastifyReply, result: string): FastifyReply => exit(reply, result, language);
+    const { language, toExit } = asked(req);
     const check = await checkLink(ctx, req.query ?? {});
     if (!check.ok) return toExit(reply, check.result);
     const adapter = gatewayAdapter(ctx.settings, check.gateway);
