@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appSettings, loadSettings } from '../../server/config';
 import { axeViolations, describeFindings } from './support/axe';
 import { fakeService, screenUrl, useBrowser } from './support/browser';
-import { openScreen, screenPages } from './support/screenStates';
+import { forEveryScreenState, openScreen, screenPages, screenStates, type ScreenState } from './support/screenStates';
 import { dataSet, today } from './support/fixtures';
 import { labelOn } from './support/monthCalendar';
 import { bookOnline } from './support/service';
@@ -179,6 +179,35 @@ describe('every screen in Hindi when things go wrong', () => {
       expect(await overflowing(page), pageName).toEqual([]);
       await ctx.close();
     }
+  });
+});
+
+describe('every form in Hindi after a refused submit and with its date picker open', () => {
+  // The states of support/screenStates.ts, the picker found by its Hindi name.
+  const states: ScreenState[] = [
+    screenStates.find((st) => st.name === 'after a refused submit')!,
+    {
+      name: 'date picker open',
+      async enter(page) {
+        const field = page.locator('input.datepicker:visible').first();
+        if (!(await field.count())) return false;
+        await field.click();
+        await page.getByRole('dialog', { name: 'तिथि चुनें' }).waitFor();
+        return true;
+      },
+    },
+  ];
+  it('shows no English word but names, cuts no text, and passes axe', { timeout: 600_000 }, async () => {
+    const found: string[] = [];
+    const checked = await forEveryScreenState(h, HINDI, states, async (where, page) => {
+      const words = await englishWords(page);
+      if (words.length) found.push(`${where}: English words ${[...new Set(words)].join(', ')}`);
+      for (const alert of h.alerts(page)) if (englishInAlert(alert).length) found.push(`${where}: the alert "${alert}"`);
+      found.push(...(await overflowing(page)).map((f) => `${where}: ${f}`));
+      found.push(...describeFindings(where, await axeViolations(page)));
+    });
+    expect(checked).toBeGreaterThan(states.length);
+    expect(found).toEqual([]);
   });
 });
 
