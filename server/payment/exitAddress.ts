@@ -1,20 +1,18 @@
-// The exit page's address. The app takes the result from it as the text
-// after the first "=" of its query, up to the next "=" or a second "?", and
-// shows and parses that text; so the pilgrim's language follows the result
-// behind a second "?" ("…?result=<text>?lang=hi"), where the app never
-// reads, and the result the app takes stays exactly as it is in English.
+// The exit page's address. Its first query value is the result text, which
+// the app takes, shows and parses; so a language other than English goes
+// into the path before the page's name ("…/hi/ExitAppPayment.aspx?result=…"),
+// and the query is exactly what it is in English.
 import { languageNamed, languageOf, type Language } from '../texts/language.js';
 
-/** `<folder>ExitAppPayment.aspx?result=<result, percent-encoded>`, then `?lang=` for a language other than English. */
+/** `<folder>[<language>/]ExitAppPayment.aspx?result=<result, percent-encoded>`; English has no language in the path. */
 export function exitAddress(folder: string, result: string, language: Language): string {
-  return `${folder}ExitAppPayment.aspx?result=${encodeURIComponent(result)}${language === 'en' ? '' : `?lang=${language}`}`;
+  return `${folder}${language === 'en' ? '' : `${language}/`}ExitAppPayment.aspx?result=${encodeURIComponent(result)}`;
 }
 
 /**
- * The language of a request for the exit page: the one its address names
- * after the result, else the browser's own (`Accept-Language`).
+ * The language of a request for the exit page: the one its path names,
+ * else the browser's own (`Accept-Language`).
  */
-export function exitPageLanguage(url: string, acceptLanguage: string | string[] | undefined): Language {
-  const after = url.split('?').slice(2).join('&');
-  return languageNamed(new URLSearchParams(after).get('lang')) ?? languageOf(acceptLanguage);
+export function exitPageLanguage(pathLanguage: string | undefined, acceptLanguage: string | string[] | undefined): Language {
+  return languageNamed(pathLanguage) ?? languageOf(acceptLanguage);
 }

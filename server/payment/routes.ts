@@ -8,7 +8,7 @@ import { paymentPagePolicy } from '../guards/headers.js';
 import { throttled } from '../guards/rateLimits.js';
 import { exitPage, pageHeaders, paymentPage } from './pages.js';
 import { HINDI_KIND_TITLES, hindiDetailValue } from '../texts/documents.js';
-import { inLanguage, pageLanguage, type Language } from '../texts/language.js';
+import { inLanguage, languageNamed, pageLanguage, type Language } from '../texts/language.js';
 import { hindiAmount, inWords, paymentResultInWords } from '../texts/translate.js';
 import { exitAddress, exitPageLanguage } from './exitAddress.js';
 import { gatewayAdapter } from './gateways/adapters.js';
@@ -114,7 +114,11 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
   await returnRoutes(app, ctx, toExit);
   await app.register(async (scope) => webhookRoutes(scope, ctx, folder));
 
-  app.get(`${folder}ExitAppPayment.aspx`, async (req, reply) => reply.headers(pageHeaderSet).send(exitPage(exitPageLanguage(req.url, req.headers['accept-language']))));
+  app.get(`${folder}ExitAppPayment.aspx`, async (req, reply) => reply.headers(pageHeaderSet).send(exitPage(exitPageLanguage(undefined, req.headers['accept-language']))));
+  app.get<{ Params: { lang: string } }>(`${folder}:lang/ExitAppPayment.aspx`, async (req, reply) => {
+    if (!languageNamed(req.params.lang)) return reply.callNotFound();
+    return reply.headers(pageHeaderSet).send(exitPage(exitPageLanguage(req.params.lang, req.headers['accept-language'])));
+  });
 
   for (const [name, type] of Object.entries(ASSETS)) {
     const text = readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');

@@ -116,9 +116,10 @@ describe('the payment page in the pilgrim\'s language', { timeout: 30_000 }, () 
 
     const paid = exitResult(await postPayment(svc, { ...values, lang: 'hi', action: 'pay' }));
     expect(paid).toMatchObject({ message: '₹151.00 का भुगतान प्राप्त हुआ। आपकी सशुल्क दर्शन टिकट बुकिंग पक्की हो गई है।', status: 'SUCCESS', barcode });
-    // The language follows the result in the exit address, where the app does not read,
+    // The language is in the exit address's path, so its first query value is the result alone,
     // and the exit page is in Hindi whatever language the phone's browser asks for.
-    expect(paid.location).toBe(`/ExitAppPayment.aspx?result=${encodeURIComponent(`${paid.message}###SUCCESS@${barcode}`)}?lang=hi`);
+    expect(paid.location).toBe(`/hi/ExitAppPayment.aspx?result=${encodeURIComponent(`${paid.message}###SUCCESS@${barcode}`)}`);
+    expect(new URL(paid.location, 'http://x').searchParams.get('result')).toBe(`${paid.message}###SUCCESS@${barcode}`);
     const exit = await svc.app.inject({ url: paid.location, headers: { 'accept-language': 'en-US,en;q=0.9' } });
     expect(exit.body).toContain('<html lang="hi">');
     expect(exit.body).toContain('<p>ऐप में लौट रहे हैं…</p>');

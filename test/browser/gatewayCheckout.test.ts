@@ -66,12 +66,13 @@ describe('paying through the real gateway', () => {
     await page.getByRole('button', { name: 'भुगतान करें' }).click();
     await page.getByRole('button', { name: 'Pay now' }).click();
     await page.getByRole('button', { name: 'Return to the merchant' }).click();
-    await page.waitForURL((u) => u.pathname === '/ExitAppPayment.aspx');
-    // The result as the app takes it: after the first "=", up to the next "=" or "?".
+    await page.waitForURL((u) => u.pathname === '/hi/ExitAppPayment.aspx');
+    // The language is in the path: the first query value is the result alone,
+    // as the app takes it (after the first "=", up to the next "=" or "?") and as any reader does.
     const first = page.url().split('?')[1];
-    expect(decodeURIComponent(first.slice(first.indexOf('=') + 1).split('=')[0])).toBe(
-      `₹151.00 का भुगतान प्राप्त हुआ। आपकी सशुल्क दर्शन टिकट बुकिंग पक्की हो गई है।###SUCCESS@${b.barcode}`,
-    );
+    const result = `₹151.00 का भुगतान प्राप्त हुआ। आपकी सशुल्क दर्शन टिकट बुकिंग पक्की हो गई है।###SUCCESS@${b.barcode}`;
+    expect(decodeURIComponent(first.slice(first.indexOf('=') + 1).split('=')[0])).toBe(result);
+    expect([...new URL(page.url()).searchParams.values()]).toEqual([result]);
     expect(await page.evaluate(() => [navigator.language, document.documentElement.lang, document.body.textContent?.trim()])).toEqual(['en-US', 'hi', 'ऐप में लौट रहे हैं…']);
   });
 

@@ -364,7 +364,7 @@ describe('the return from the real gateway in the pilgrim\'s language', { timeou
     const b = hindi(await bookOnline(s));
     const res = exitResult(await attempt(s, b));
     expect(res).toMatchObject({ message: message(b.barcode), status: 'FAIL', barcode: b.barcode });
-    expect(res.location).toMatch(/\?lang=hi$/);
+    expect(res.location).toMatch(/\/hi\/ExitAppPayment\.aspx\?result=[^?&]*$/);
     standin.failWith = undefined;
     expect((await s.app.inject({ url: res.location, headers: english })).body).toContain('<html lang="hi">');
   });
