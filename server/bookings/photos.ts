@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { photoInFlight, photoSettled } from './photosInFlight.js';
 import { randomHex } from './randomHex.js';
 import { poolOf } from '../threads/pool.js';
+import { notJsonBody, RAW_CONTROL, type Base64Member } from '../webmethods/body.js';
 import { RefusedInWords, type MethodContext } from '../webmethods/types.js';
 
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
@@ -122,25 +123,37 @@ export async function storePhoto(filesDir: string, photo: Buffer, now: Date): Pr
 }
 
 /**
- * A picture for a photo thread: its Base64 text to check, or the bytes of
- * one already checked; and, to keep it, where it goes (relative to
- * `filesDir`).
+ * A picture for a photo thread: its Base64 text to check, as a string or as
+ * the letters of the request's body (moved to the thread, not copied), or
+ * the bytes of one already checked; and, to keep it, where it goes
+ * (relative to `filesDir`).
  */
 export interface PhotoJob {
   filesDir: string;
   text?: string;
+  letters?: Uint8Array;
   bytes?: Uint8Array;
   relative?: string;
 }
 
-export type PhotoAnswer = { refusal: PhotoRefusal } | { kept: boolean };
+/** A picture refused; 'not-json' when its letters held a character the body's JSON allows only escaped. */
+export type PhotoAnswer = { refusal: PhotoRefusal | 'not-json' } | { kept: boolean };
 export type PhotoRefusal = 'missing' | 'not-jpeg' | 'too-large';
+
+/** The Base64 text of a job, made a string here, on the thread that checks it. */
+function textOf(job: PhotoJob): string | { refusal: 'not-json' } | undefined {
+  if (job.text !== undefined || !job.letters) return job.text;
+  const text = Buffer.from(job.letters.buffer, job.letters.byteOffset, job.letters.length).toString('latin1');
+  return RAW_CONTROL.test(text) ? { refusal: 'not-json' } : text;
+}
 
 /** Checks and keeps one picture, on whichever thread runs this (a photo thread, or the service's own without them). */
 export async function takePicture(job: PhotoJob): Promise<PhotoAnswer> {
   let photo = job.bytes;
-  if (job.text !== undefined) {
-    const check = decodeJpeg(job.text);
+  const text = textOf(job);
+  if (typeof text === 'object') return text;
+  if (text !== undefined) {
+    const check = decodeJpeg(text);
     if ('refusal' in check) return check;
     photo = check.photo;
   }
@@ -168,13 +181,15 @@ export class PhotoNotStoredError extends RefusedInWords {
  */
 async function onPhotoThread(place: PhotoPlace, job: Omit<PhotoJob, 'filesDir'>): Promise<PhotoAnswer> {
   const full: PhotoJob = { ...job, filesDir: place.filesDir };
+  // The letters are the job's own copy: moved to the thread, never cloned.
+  const transfer = job.letters ? [job.letters.buffer as ArrayBuffer] : [];
   try {
     return await poolOf<PhotoJob, PhotoAnswer>({
       size: place.settings.PHOTO_THREADS,
       compiled: new URL('./photoThread.js', import.meta.url),
       source: new URL('./photoThread.ts', import.meta.url),
       here: takePicture,
-    }).run(full);
+    }).run(full, { transfer });
   } catch (err) {
     // What cannot be removed now (the disk that failed) the photo sweep removes.
     if (job.relative !== undefined) await discardPhoto(place.filesDir, job.relative).catch(() => undefined);
@@ -183,24 +198,27 @@ async function onPhotoThread(place: PhotoPlace, job: Omit<PhotoJob, 'filesDir'>)
 }
 
 /**
- * Checks a picture's Base64 text off the service's thread and, when `keep`,
- * writes and syncs it there under a new name: its path relative to the
- * files folder, or why it is refused. The caller books it or discards it
- * (withPictureFiles).
+ * Checks a picture's Base64 text off the service's thread (the letters as
+ * the body brought them) and, when `keep`, writes and syncs it there under
+ * a new name: its path relative to the files folder, or why it is refused.
+ * The caller books it or discards it (withPictureFiles). Letters that are
+ * no JSON string refuse the whole body, as the body's parser would have.
  */
 export async function checkAndKeepPicture(
   place: PhotoPlace,
-  text: string,
+  picture: Base64Member,
   keep: boolean,
 ): Promise<{ refusal: PhotoRefusal } | { file?: string }> {
   const relative = keep ? newPhotoPath(new Date()) : undefined;
   if (relative) photoInFlight(place.filesDir, relative);
-  const answer = await onPhotoThread(place, { text, relative }).catch((err: unknown) => {
+  const answer = await onPhotoThread(place, { ...picture.forThread(), relative }).catch((err: unknown) => {
     if (relative) photoSettled(place.filesDir, relative);
     throw err;
   });
-  if ('refusal' in answer && relative) photoSettled(place.filesDir, relative);
-  return 'refusal' in answer ? answer : { file: relative };
+  if (!('refusal' in answer)) return { file: relative };
+  if (relative) photoSettled(place.filesDir, relative);
+  if (answer.refusal === 'not-json') throw notJsonBody();
+  return { refusal: answer.refusal };
 }
 
 /** Removes a stored photo whose booking was not stored after all. */

@@ -6,6 +6,7 @@ import { applicantFault, applicantMembers, deviceMembers, formApplicant, picture
 import { checkAndKeepPicture, type PhotoPlace } from '../bookings/photos.js';
 import { findActivePaymentMode, type PaymentMode } from '../bookings/store.js';
 import type { Queryable } from '../db/database.js';
+import { base64MemberOf } from '../webmethods/body.js';
 import type { MemberRule } from '../webmethods/types.js';
 import { darshanRateOn } from './rates.js';
 
@@ -69,7 +70,7 @@ export async function checkApplication(
   // What follows the photo is looked at first, so that the photo is kept
   // only for an application that stands; its fault still comes second.
   const rest = await ticketsModeAndRate(q, input, darshanDay);
-  const photo = await checkAndKeepPicture(photos, input.PhotoImageByte, rest.ok);
+  const photo = await checkAndKeepPicture(photos, base64MemberOf(input, 'PhotoImageByte'), rest.ok);
   if ('refusal' in photo) return refuse(pictureRefusal(photo.refusal, 'the applicant photo'));
   if (!rest.ok) return refuse(rest.message);
   return { ok: true, application: { input, photoFile: photo.file!, darshanDay, ...rest.checked } };

@@ -7,6 +7,7 @@ import { cancelAwaiting, expireOverdueHolds } from '../bookings/holds.js';
 import { createBooking, type Booking, type NewBooking, type PaymentMode } from '../bookings/store.js';
 import { receiptData } from '../receipts/make.js';
 import { makeReceiptSoon } from '../receipts/sweep.js';
+import { base64MemberOf, isBase64Member } from '../webmethods/body.js';
 import { formReply } from '../webmethods/replies.js';
 import type { MethodContext } from '../webmethods/types.js';
 import { paymentRemainder } from './link.js';
@@ -39,11 +40,23 @@ export const COUNTER_REPEAT_MINUTES = 5;
 
 const applicationKey = (b: BookingRequest): string => JSON.stringify([b.kind, ...b.sameApplication]);
 
-/** The whole application, every member and the amount the temple charges for it. */
-const applicationDigest = (b: BookingRequest): string =>
-  createHash('sha256')
-    .update(JSON.stringify([b.kind, b.amountPaise, Object.entries(b.members).sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0))]))
-    .digest('hex');
+/**
+ * The whole application, every member and the amount the temple charges
+ * for it: the SHA-256 of the JSON text of [kind, amount, [[name, value], …]]
+ * with the members sorted by name, as stored with every booking. A picture
+ * is hashed as its JSON value's bytes in the request body, never made a
+ * string; the text hashed is the same.
+ */
+export function applicationDigest(b: Pick<BookingRequest, 'kind' | 'amountPaise' | 'members'>): string {
+  const hash = createHash('sha256').update(`[${JSON.stringify(b.kind)},${JSON.stringify(b.amountPaise)},[`);
+  const names = Object.keys(b.members).sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
+  names.forEach((name, i) => {
+    hash.update(`${i > 0 ? ',' : ''}[${JSON.stringify(name)},`);
+    hash.update(isBase64Member(b.members, name) ? base64MemberOf(b.members, name).json() : (JSON.stringify(b.members[name]) ?? 'null'));
+    hash.update(']');
+  });
+  return hash.update(']]').digest('hex');
+}
 
 const AWAITING_APPLICATION =
   "SELECT *, 'awaiting' AS found_as FROM booking WHERE application_key = ? AND status = 'awaiting_payment' AND expires_at > ?";
