@@ -134,10 +134,19 @@ export interface PhotoJob {
   letters?: Uint8Array;
   bytes?: Uint8Array;
   relative?: string;
+  /** Answer the picture's JPEG bytes (a picture checked, to be kept later). */
+  give?: boolean;
 }
 
-/** A picture refused; 'not-json' when its letters held a character the body's JSON allows only escaped. */
-export type PhotoAnswer = { refusal: PhotoRefusal | 'not-json' } | { kept: boolean };
+/**
+ * A picture refused ('not-json' when its letters held a character the
+ * body's JSON allows only escaped), or kept, or checked and given back.
+ */
+export type PhotoAnswer = { refusal: PhotoRefusal | 'not-json' } | { kept: boolean; photo?: Uint8Array };
+
+/** What of an answer a photo thread moves back rather than copies: the JPEG bytes it gives. */
+export const transferredBytes = (answer: PhotoAnswer): ArrayBuffer[] =>
+  'photo' in answer && answer.photo ? [answer.photo.buffer as ArrayBuffer] : [];
 export type PhotoRefusal = 'missing' | 'not-jpeg' | 'too-large';
 
 /** The Base64 text of a job, made a string here, on the thread that checks it. */
@@ -159,7 +168,10 @@ export async function takePicture(job: PhotoJob): Promise<PhotoAnswer> {
   }
   if (!photo) throw new Error('a photo job without a picture');
   if (job.relative !== undefined) await writePhoto(job.filesDir, job.relative, photo);
-  return { kept: job.relative !== undefined };
+  if (!job.give) return { kept: job.relative !== undefined };
+  // Bytes the decoder took from a shared pool are copied out first: moving them would take the pool.
+  const own = photo.byteOffset === 0 && photo.byteLength === photo.buffer.byteLength ? photo : new Uint8Array(photo);
+  return { kept: job.relative !== undefined, photo: own };
 }
 
 /** Where a method keeps its pictures: the files folder, by the photo threads (PHOTO_THREADS). */
@@ -219,6 +231,22 @@ export async function checkAndKeepPicture(
   if (relative) photoSettled(place.filesDir, relative);
   if (answer.refusal === 'not-json') throw notJsonBody();
   return { refusal: answer.refusal };
+}
+
+/**
+ * Checks a picture's Base64 text on a photo thread (the letters as the body
+ * brought them): its JPEG bytes, to be kept with withStoredPictures once the
+ * rest of the booking stands, or why it is refused. Letters that are no
+ * JSON string refuse the whole body, as the body's parser would have.
+ */
+export async function checkPicture(place: PhotoPlace, picture: Base64Member): Promise<{ photo: Buffer } | { refusal: PhotoRefusal }> {
+  const answer = await onPhotoThread(place, { ...picture.forThread(), give: true });
+  if ('refusal' in answer) {
+    if (answer.refusal === 'not-json') throw notJsonBody();
+    return { refusal: answer.refusal };
+  }
+  const photo = answer.photo!;
+  return { photo: Buffer.from(photo.buffer, photo.byteOffset, photo.byteLength) };
 }
 
 /** Removes a stored photo whose booking was not stored after all. */
