@@ -73,13 +73,31 @@ export class Base64Member {
   }
 }
 
-/** The body's members, the Base64 ones left as bytes (see Base64Member). */
+/** The body's members as JSON.parse makes them, the Base64 ones left as bytes (see Base64Member). */
 export class ReadBody {
-  constructor(readonly members: Map<string, string | Base64Member>) {}
+  constructor(readonly members: ReadonlyMap<string, unknown>) {}
 }
 
 /** What the standard parser answers for a body that is no JSON. */
 export const notJsonBody = (): Error => new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY();
+
+/** True when a parsed JSON value holds a "__proto__" key, or a "constructor" with a "prototype", at any depth. */
+export function reachesPrototype(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length) {
+    const v = pending.pop();
+    if (typeof v !== 'object' || v === null) continue;
+    if (Array.isArray(v)) {
+      pending.push(...v);
+      continue;
+    }
+    if (Object.hasOwn(v, '__proto__')) return true;
+    const ctor = (v as Record<string, unknown>).constructor;
+    if (Object.hasOwn(v, 'constructor') && typeof ctor === 'object' && ctor !== null && Object.hasOwn(ctor, 'prototype')) return true;
+    pending.push(...Object.values(v));
+  }
+  return false;
+}
 
 const isBlank = (byte: number): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 
@@ -93,67 +111,65 @@ function closingQuote(body: Buffer, open: number): number {
   return -1;
 }
 
-/**
- * Reads a body that is one flat JSON object of strings, each key once (what
- * the app sends), into its members; anything else (another value, a key
- * twice or "__proto__", a fault) is left to JSON.parse, undefined here.
- */
-export function readFlatBody(method: WebMethod, body: Buffer): ReadBody | undefined {
-  const base64 = new Set(method.members.filter((m) => m.form === 'base64').map((m) => m.name));
-  const members = new Map<string, string | Base64Member>();
-  let at = 0;
-  const skipBlanks = (): void => {
-    while (at < body.length && isBlank(body[at])) at++;
-  };
-  /** The JSON string at `at` as its text, `at` moved past it; undefined when it is none. */
-  const stringToken = (): { open: number; close: number } | undefined => {
-    if (body[at] !== QUOTE) return undefined;
-    const close = closingQuote(body, at);
-    if (close < 0) return undefined;
-    const token = { open: at, close };
-    at = close + 1;
-    return token;
-  };
-  const parsed = (t: { open: number; close: number }): string | undefined => {
-    try {
-      return JSON.parse(body.toString('utf8', t.open, t.close + 1)) as string;
-    } catch {
-      return undefined;
-    }
-  };
+/** Plain ASCII letters without an escape: their text is their bytes. */
+const isPlain = (letters: Buffer): boolean => letters.indexOf(BACKSLASH) < 0 && isAscii(letters);
 
-  skipBlanks();
-  if (body[at++] !== 0x7b) return undefined;
-  skipBlanks();
-  if (body[at] === 0x7d) at++;
-  else {
-    for (;;) {
-      const keyToken = stringToken();
-      const key = keyToken && parsed(keyToken);
-      if (key === undefined || key === '__proto__' || members.has(key)) return undefined;
-      skipBlanks();
-      if (body[at++] !== 0x3a) return undefined;
-      skipBlanks();
-      const value = stringToken();
-      if (!value) return undefined;
-      const [start, end] = [value.open + 1, value.close];
-      const letters = body.subarray(start, end);
-      if (base64.has(key) && letters.indexOf(BACKSLASH) < 0 && isAscii(letters)) {
-        members.set(key, Base64Member.ofBytes(body, start, end));
-      } else {
-        const text = parsed(value);
-        if (text === undefined) return undefined;
-        members.set(key, base64.has(key) ? Base64Member.ofText(text) : text);
-      }
-      skipBlanks();
-      const next = body[at++];
-      if (next === 0x7d) break;
-      if (next !== 0x2c) return undefined;
-      skipBlanks();
+/**
+ * Reads a body that is a JSON object into its members, each Base64 member
+ * of `method` that came as plain letters left as the body's bytes. The
+ * body's strings are found by their quotes (outside a string JSON has
+ * none); each such value of the outer object is cut out, and the rest,
+ * a kilobyte or so, is parsed as JSON with "" in its place. Anything else
+ * (no object, a key twice or one that reaches a prototype, a fault) is left
+ * to the whole body's parsing: undefined here.
+ */
+export function readObjectBody(method: WebMethod, body: Buffer): ReadBody | undefined {
+  const base64 = new Set(method.members.filter((m) => m.form === 'base64').map((m) => m.name));
+  const cuts: { key: string; start: number; end: number }[] = [];
+  const keys = new Set<string>();
+  let depth = 0;
+  let key: string | undefined;
+  for (let at = 0; ; ) {
+    const open = body.indexOf(QUOTE, at);
+    for (let i = at, end = open < 0 ? body.length : open; i < end; i++) {
+      const byte = body[i];
+      if (byte === 0x7b || byte === 0x5b) depth++;
+      else if (byte === 0x7d || byte === 0x5d) depth--;
     }
+    if (open < 0) break;
+    const close = closingQuote(body, open);
+    if (close < 0) return undefined;
+    let next = close + 1;
+    while (next < body.length && isBlank(body[next])) next++;
+    if (depth === 1 && body[next] === 0x3a) {
+      // A key of the outer object: each once, so that no later one takes the place of a cut.
+      const letters = body.subarray(open + 1, close);
+      key = isPlain(letters) ? letters.toString('latin1') : undefined;
+      if (key === undefined || keys.has(key)) return undefined;
+      keys.add(key);
+    } else if (depth === 1 && key !== undefined && base64.has(key) && isPlain(body.subarray(open + 1, close))) {
+      cuts.push({ key, start: open + 1, end: close });
+      key = undefined;
+    } else key = undefined;
+    at = close + 1;
   }
-  skipBlanks();
-  return at === body.length ? new ReadBody(members) : undefined;
+  const pieces: string[] = [];
+  let from = 0;
+  for (const cut of cuts) {
+    pieces.push(body.toString('utf8', from, cut.start));
+    from = cut.end;
+  }
+  pieces.push(body.toString('utf8', from));
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(pieces.join(''));
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || reachesPrototype(parsed)) return undefined;
+  const members = new Map<string, unknown>(Object.entries(parsed));
+  for (const cut of cuts) members.set(cut.key, Base64Member.ofBytes(body, cut.start, cut.end));
+  return new ReadBody(members);
 }
 
 /** The Base64 members of a method's input, by name: see base64MemberOf. */

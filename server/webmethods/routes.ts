@@ -5,7 +5,7 @@ import { inLanguage, languageOf } from '../texts/language.js';
 import { inWords } from '../texts/translate.js';
 import type { BookingKind } from '../bookings/store.js';
 import { countBookingAnswer } from '../metrics/metrics.js';
-import { Base64Member, methodInput, ReadBody, readFlatBody } from './body.js';
+import { Base64Member, methodInput, reachesPrototype, ReadBody, readObjectBody } from './body.js';
 import { uncleanTextMessage } from './cleanText.js';
 import { webMethods } from './registry.js';
 import { isValidToken } from './token.js';
@@ -58,24 +58,6 @@ async function handled(method: WebMethod, input: Record<string, string>, ctx: Me
   }
 }
 
-/** True when a parsed JSON value holds a "__proto__" key, or a "constructor" with a "prototype", at any depth. */
-function reachesPrototype(value: unknown): boolean {
-  const pending: unknown[] = [value];
-  while (pending.length) {
-    const v = pending.pop();
-    if (typeof v !== 'object' || v === null) continue;
-    if (Array.isArray(v)) {
-      pending.push(...v);
-      continue;
-    }
-    if (Object.hasOwn(v, '__proto__')) return true;
-    const ctor = (v as Record<string, unknown>).constructor;
-    if (Object.hasOwn(v, 'constructor') && typeof ctor === 'object' && ctor !== null && Object.hasOwn(ctor, 'prototype')) return true;
-    pending.push(...Object.values(v));
-  }
-  return false;
-}
-
 const MEMBER_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,39}$/;
 
 export interface WebMethodRouteOptions {
@@ -122,7 +104,7 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
 
   // The bodies are JSON objects of texts, a photo's Base64 among them: tens
   // of kilobytes. A flat object of texts, what the app sends, is read by
-  // readFlatBody, which leaves the pictures as the body's bytes. Anything
+  // readObjectBody, which leaves the pictures as the body's bytes. Anything
   // else is parsed whole; the standard parser searches every body's text for
   // keys that could reach an object's prototype, so here the parsed body's
   // keys are looked at instead, a few dozen. A body that holds such a key,
@@ -131,7 +113,7 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
     const method = methodByPath.get(req.routeOptions.url ?? '');
-    const read = method && readFlatBody(method, raw as Buffer);
+    const read = method && readObjectBody(method, raw as Buffer);
     if (read) return done(null, read);
     const body = (raw as Buffer).toString('utf8');
     let parsed: unknown;
