@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aartiApplicationFixture } from '../aarti/aarti.fixture.js';
-import { darshanApplication } from '../darshan/application.fixture.js';
+import { darshanApplication, tinyJpegBase64 } from '../darshan/application.fixture.js';
 import { addTestNiwas, dharmshalaBooking, stayTable } from '../dharmshala/booking.fixture.js';
 import { donationApplication } from '../donation/donation.fixture.js';
 import { closeService, count, FIXED_NOW } from '../payment/payment.fixture.js';
@@ -109,6 +109,8 @@ describe('a stored photo', () => {
 describe("a booking's pictures on a photo thread", () => {
   const kinds: [string, string, () => Record<string, string>, string[]][] = [
     ['a darshan ticket', 'ReceiptFormApplication', () => darshanApplication(), ['PhotoImageByte']],
+    // A body past 4 KB has memory of its own, moved to the thread whole.
+    ['a darshan ticket with a 30 KB photo', 'ReceiptFormApplication', () => darshanApplication({ PhotoImageByte: tinyJpegBase64(30_000) }), ['PhotoImageByte']],
     ['a donation', 'donationFormApplication', () => donationApplication(), ['PhotoImageByte']],
     ['an Aarti place', 'bhasmartiFormApplication', () => aartiApplicationFixture(), ['PhotoImageByte', 'IDPhotoImageByte']],
     [
@@ -136,6 +138,15 @@ describe("a booking's pictures on a photo thread", () => {
       .map((f) => readFileSync(join(f.parentPath, f.name)).toString('base64'))
       .sort();
     expect(stored).toEqual(pictures.map((p) => application[p]).sort());
+  });
+
+  it.each([64, 30_000])('a darshan ticket sent again (a %s-byte photo): its digest, made on the photo thread, finds the first booking', async (size) => {
+    svc = await testService({ now: () => FIXED_NOW, settings: { PHOTO_THREADS: '1' } });
+    const application = darshanApplication({ PhotoImageByte: tinyJpegBase64(size) });
+    const first = await svc.d('ReceiptFormApplication', application);
+    expect(await svc.d('ReceiptFormApplication', application)).toBe(first);
+    expect(await svc.d('ReceiptFormApplication', { ...application, PhotoImageByte: tinyJpegBase64(size + 3) })).not.toBe(first);
+    expect(await count(svc, 'SELECT 1 FROM booking')).toBe(2);
   });
 
   it.each(['0', '1'])('refuses letters with a raw control character as a body that is no JSON (%s photo threads), nothing stored', async (threads) => {

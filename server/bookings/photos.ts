@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { photoInFlight, photoSettled } from './photosInFlight.js';
 import { randomHex } from './randomHex.js';
 import { poolOf } from '../threads/pool.js';
-import { notJsonBody, RAW_CONTROL, type Base64Member } from '../webmethods/body.js';
+import { notJsonBody, pictureDigest, RAW_CONTROL, type Base64Member, type DigestAround } from '../webmethods/body.js';
 import { RefusedInWords, type MethodContext } from '../webmethods/types.js';
 
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
@@ -136,13 +136,15 @@ export interface PhotoJob {
   relative?: string;
   /** Answer the picture's JPEG bytes (a picture checked, to be kept later). */
   give?: boolean;
+  /** Answer the application's digest with the picture's letters in it (a picture checked from letters or text). */
+  digest?: DigestAround;
 }
 
 /**
  * A picture refused ('not-json' when its letters held a character the
  * body's JSON allows only escaped), or kept, or checked and given back.
  */
-export type PhotoAnswer = { refusal: PhotoRefusal | 'not-json' } | { kept: boolean; photo?: Uint8Array };
+export type PhotoAnswer = { refusal: PhotoRefusal | 'not-json' } | { kept: boolean; photo?: Uint8Array; digest?: string };
 
 /** What of an answer a photo thread moves back rather than copies: the JPEG bytes it gives. */
 export const transferredBytes = (answer: PhotoAnswer): ArrayBuffer[] =>
@@ -168,7 +170,8 @@ export async function takePicture(job: PhotoJob): Promise<PhotoAnswer> {
   }
   if (!photo) throw new Error('a photo job without a picture');
   if (job.relative !== undefined) await writePhoto(job.filesDir, job.relative, photo);
-  if (!job.give) return { kept: job.relative !== undefined };
+  const digest = job.digest && pictureDigest(job.digest, job.letters ? { letters: job.letters } : { text: job.text! });
+  if (!job.give) return { kept: job.relative !== undefined, ...(digest ? { digest } : {}) };
   // Bytes the decoder took from a shared pool are copied out first: moving them would take the pool.
   const own = photo.byteOffset === 0 && photo.byteLength === photo.buffer.byteLength ? photo : new Uint8Array(photo);
   return { kept: job.relative !== undefined, photo: own };
@@ -213,21 +216,26 @@ async function onPhotoThread(place: PhotoPlace, job: Omit<PhotoJob, 'filesDir'>)
  * Checks a picture's Base64 text off the service's thread (the letters as
  * the body brought them) and, when `keep`, writes and syncs it there under
  * a new name: its path relative to the files folder, or why it is refused.
- * The caller books it or discards it (withPictureFiles). Letters that are
- * no JSON string refuse the whole body, as the body's parser would have.
+ * The caller books it or discards it (withPictureFiles). Given the
+ * application's digest around the picture, the thread answers the digest,
+ * so the letters are read there only. Letters that are no JSON string
+ * refuse the whole body, as the body's parser would have.
  */
 export async function checkAndKeepPicture(
   place: PhotoPlace,
   picture: Base64Member,
   keep: boolean,
-): Promise<{ refusal: PhotoRefusal } | { file?: string }> {
+  digest?: DigestAround,
+): Promise<{ refusal: PhotoRefusal } | { file?: string; digest?: string }> {
   const relative = keep ? newPhotoPath(new Date()) : undefined;
   if (relative) photoInFlight(place.filesDir, relative);
-  const answer = await onPhotoThread(place, { ...picture.forThread(), relative }).catch((err: unknown) => {
+  // Without a digest to make, or a picture to keep, nothing here reads the letters again.
+  const last = digest !== undefined || !keep;
+  const answer = await onPhotoThread(place, { ...picture.forThread(last), relative, digest }).catch((err: unknown) => {
     if (relative) photoSettled(place.filesDir, relative);
     throw err;
   });
-  if (!('refusal' in answer)) return { file: relative };
+  if (!('refusal' in answer)) return { file: relative, digest: answer.digest };
   if (relative) photoSettled(place.filesDir, relative);
   if (answer.refusal === 'not-json') throw notJsonBody();
   return { refusal: answer.refusal };

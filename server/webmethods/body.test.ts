@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { tinyJpegBase64 } from '../bookings/applicant.fixture.js';
-import { applicationDigest } from '../payment/handoff.js';
-import { Base64Member, readObjectBody } from './body.js';
+import { applicationDigest, applicationDigestAround } from '../payment/handoff.js';
+import { Base64Member, base64MemberOf, pictureDigest, readObjectBody } from './body.js';
 import { checkMembers } from './routes.js';
 import type { WebMethod } from './types.js';
 
@@ -85,5 +85,10 @@ describe("an application's digest", () => {
     expect(applicationDigest({ kind: 'darshan', amountPaise: 15100, members: input })).toBe(formerDigest('darshan', 15100, members));
     // An input built by hand, its pictures plain strings, digests alike.
     expect(applicationDigest({ kind: 'darshan', amountPaise: 15100, members })).toBe(formerDigest('darshan', 15100, members));
+    // And as a photo thread makes it, around either picture's letters (or text).
+    for (const picture of ['Photo', 'IDPhoto']) {
+      const around = applicationDigestAround({ kind: 'darshan', amountPaise: 15100, members: input }, picture);
+      expect(pictureDigest(around, base64MemberOf(input, picture).forThread())).toBe(formerDigest('darshan', 15100, members));
+    }
   });
 });

@@ -4,6 +4,7 @@
 // it can go to a photo thread as they are, and the service's own thread
 // never makes a string of it (nor decodes, checks or copies it as one).
 import { isAscii } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import { errorCodes } from 'fastify';
 import type { WebMethod } from './types.js';
 
@@ -21,23 +22,28 @@ const BACKSLASH = 0x5c;
  */
 export class Base64Member {
   private decoded: string | undefined;
+  /** Given to a photo thread with the body's memory: nothing here may read the letters any more. */
+  private moved = false;
 
   private constructor(
     private readonly body: Buffer | undefined,
     private readonly start: number,
     private readonly end: number,
+    /** The body's memory is its own and holds no other picture: it may be moved to a thread whole. */
+    private readonly movable: boolean,
     text?: string,
   ) {
     this.decoded = text;
   }
 
   /** The letters at `start`..`end` of the body: ASCII, no backslash. */
-  static ofBytes(body: Buffer, start: number, end: number): Base64Member {
-    return new Base64Member(body, start, end);
+  static ofBytes(body: Buffer, start: number, end: number, onlyPicture: boolean): Base64Member {
+    const owned = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
+    return new Base64Member(body, start, end, onlyPicture && owned);
   }
 
   static ofText(text: string): Base64Member {
-    return new Base64Member(undefined, 0, 0, text);
+    return new Base64Member(undefined, 0, 0, false, text);
   }
 
   /** Its length in characters, as a string of it would have. */
@@ -48,7 +54,7 @@ export class Base64Member {
   /** The text as a string on this thread: only for a caller that needs one. */
   text(): string {
     if (this.decoded === undefined) {
-      const text = this.body!.toString('latin1', this.start, this.end);
+      const text = this.letters().toString('latin1');
       if (RAW_CONTROL.test(text)) throw notJsonBody();
       this.decoded = text;
     }
@@ -58,19 +64,49 @@ export class Base64Member {
   /** The member's value as JSON.stringify writes it, quotes included, as bytes where it came as such. */
   json(): Uint8Array | string {
     if (!this.body) return JSON.stringify(this.decoded);
+    this.letters();
     return this.body.subarray(this.start - 1, this.end + 1);
   }
 
+  private letters(): Buffer {
+    if (this.moved) throw new Error('the picture was moved to a photo thread');
+    return this.body!.subarray(this.start, this.end);
+  }
+
   /**
-   * What a photo thread is given: the letters in a buffer of their own, to
-   * be moved to it rather than copied, or the text that came with escapes.
+   * What a photo thread is given: the letters in memory of their own, to be
+   * moved to it rather than copied, or the text that came with escapes.
+   * When `last` (nothing here reads the picture again) and the body's
+   * memory may go, the letters are a view of the body itself, moved whole.
    */
-  forThread(): { letters: Uint8Array } | { text: string } {
-    if (!this.body) return { text: this.decoded! };
+  forThread(last = false): { letters: Uint8Array } | { text: string } {
+    if (this.decoded !== undefined || !this.body) return { text: this.decoded! };
+    if (last && this.movable) {
+      const letters = new Uint8Array(this.body.buffer, this.start, this.end - this.start);
+      this.moved = true;
+      return { letters };
+    }
     const letters = new Uint8Array(this.end - this.start);
-    letters.set(this.body.subarray(this.start, this.end));
+    letters.set(this.letters());
     return { letters };
   }
+}
+
+/**
+ * An application's digest on either side of one picture: a photo thread
+ * hashes `before`, the picture's JSON value, `after` (pictureDigest).
+ */
+export interface DigestAround {
+  before: string;
+  after: string;
+}
+
+/** The digest of `around` with the picture's JSON value between: its letters in quotes, or its text as JSON. */
+export function pictureDigest(around: DigestAround, picture: { letters: Uint8Array } | { text: string }): string {
+  const hash = createHash('sha256').update(around.before);
+  if ('text' in picture) hash.update(JSON.stringify(picture.text));
+  else hash.update('"').update(picture.letters).update('"');
+  return hash.update(around.after).digest('hex');
 }
 
 /** The body's members as JSON.parse makes them, the Base64 ones left as bytes (see Base64Member). */
@@ -168,7 +204,7 @@ export function readObjectBody(method: WebMethod, body: Buffer): ReadBody | unde
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || reachesPrototype(parsed)) return undefined;
   const members = new Map<string, unknown>(Object.entries(parsed));
-  for (const cut of cuts) members.set(cut.key, Base64Member.ofBytes(body, cut.start, cut.end));
+  for (const cut of cuts) members.set(cut.key, Base64Member.ofBytes(body, cut.start, cut.end, cuts.length === 1));
   return new ReadBody(members);
 }
 
