@@ -132,7 +132,7 @@ async function main(): Promise<void> {
     PHOTO_WORK.forEach(([what], i) => console.log(`  ${pct(shares[i])}  ${what}`));
     for (const [by, n] of posts) console.log(`           of the posting: ${pct(n)} by ${by}`);
     console.log('  heaviest functions by their own time:');
-    for (const [name, n] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${pct(n)}  ${name}`);
+    for (const [name, n] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOP ?? 15))) console.log(`  ${pct(n)}  ${name}`);
   } finally {
     await app.close();
     await db.close();

@@ -147,8 +147,17 @@ function closingQuote(body: Buffer, open: number): number {
   return -1;
 }
 
-/** Plain ASCII letters without an escape: their text is their bytes. */
-const isPlain = (letters: Buffer): boolean => letters.indexOf(BACKSLASH) < 0 && isAscii(letters);
+/** A key of plain ASCII without an escape, as its text: what JSON makes of it. */
+function plainKey(body: Buffer, start: number, end: number): string | undefined {
+  for (let i = start; i < end; i++) if (body[i] === BACKSLASH || body[i] >= 0x80) return undefined;
+  return body.toString('latin1', start, end);
+}
+
+/** Letters of plain ASCII without an escape: their text is their bytes. */
+function arePlain(body: Buffer, start: number, end: number): boolean {
+  const slash = body.indexOf(BACKSLASH, start);
+  return (slash < 0 || slash >= end) && isAscii(body.subarray(start, end));
+}
 
 /**
  * Reads a body that is a JSON object into its members, each Base64 member
@@ -179,11 +188,10 @@ export function readObjectBody(method: WebMethod, body: Buffer): ReadBody | unde
     while (next < body.length && isBlank(body[next])) next++;
     if (depth === 1 && body[next] === 0x3a) {
       // A key of the outer object: each once, so that no later one takes the place of a cut.
-      const letters = body.subarray(open + 1, close);
-      key = isPlain(letters) ? letters.toString('latin1') : undefined;
+      key = plainKey(body, open + 1, close);
       if (key === undefined || keys.has(key)) return undefined;
       keys.add(key);
-    } else if (depth === 1 && key !== undefined && base64.has(key) && isPlain(body.subarray(open + 1, close))) {
+    } else if (depth === 1 && key !== undefined && base64.has(key) && arePlain(body, open + 1, close)) {
       cuts.push({ key, start: open + 1, end: close });
       key = undefined;
     } else key = undefined;
