@@ -165,11 +165,14 @@ function arePlain(body: Buffer, start: number, end: number): boolean {
  * body's strings are found by their quotes (outside a string JSON has
  * none); each such value of the outer object is cut out, and the rest,
  * a kilobyte or so, is parsed as JSON with "" in its place. Anything else
- * (no object, a key twice or one that reaches a prototype, a fault) is left
- * to the whole body's parsing: undefined here.
+ * (no object, a key twice or one that reaches a prototype, a fault), and
+ * every body of a method without pictures, is left to the whole body's
+ * parsing: undefined here.
  */
 export function readObjectBody(method: WebMethod, body: Buffer): ReadBody | undefined {
   const base64 = new Set(method.members.filter((m) => m.form === 'base64').map((m) => m.name));
+  // A method without pictures has nothing to leave as bytes: its body is parsed whole.
+  if (base64.size === 0) return undefined;
   const cuts: { key: string; start: number; end: number }[] = [];
   const keys = new Set<string>();
   let depth = 0;
