@@ -103,9 +103,9 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
   };
 
   // The bodies are JSON objects of texts, a photo's Base64 among them: tens
-  // of kilobytes. A flat object of texts, what the app sends, is read by
-  // readObjectBody, which leaves the pictures as the body's bytes. Anything
-  // else is parsed whole; the standard parser searches every body's text for
+  // of kilobytes. The body of a method that takes pictures is read by
+  // readObjectBody, which leaves them as the body's bytes. Any other body,
+  // and one it leaves, is parsed whole; the standard parser searches every body's text for
   // keys that could reach an object's prototype, so here the parsed body's
   // keys are looked at instead, a few dozen. A body that holds such a key,
   // or does not parse, goes to the standard parser, which refuses it as before.
