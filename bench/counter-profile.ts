@@ -4,7 +4,8 @@
 // 30 KB photo over 64 connections, from load threads of their own. Prints
 // the share of the thread's busy samples in the work a photo costs (posting
 // to a photo thread, JSON parsing, the application's SHA-256, Base64) and
-// the heaviest functions by their own time.
+// the database's statements by the code that asked for them, and the
+// heaviest functions by their own time.
 //
 //   npx tsx bench/counter-profile.ts            (BOOKINGS=6000 to change the load)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -126,11 +127,27 @@ async function main(): Promise<void> {
       }
       posts.set(by, (posts.get(by) ?? 0) + self.get(node.id)!);
     }
+    // The database's statements (better-sqlite3 runs them on this thread) by the code that asked for them.
+    const statements = new Map<string, number>();
+    for (const node of profile.nodes) {
+      if (!/^(get|run|all|iterate)$/.test(node.callFrame.functionName) || node.callFrame.url !== '' || !self.get(node.id)) continue;
+      let by = '(elsewhere)';
+      for (let up = parent.get(node.id); up; up = parent.get(up.id)) {
+        const f = up.callFrame;
+        if (/server\//.test(f.url) && !/server\/db\//.test(f.url)) {
+          by = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\/server\//, 'server/')}`;
+          break;
+        }
+      }
+      statements.set(by, (statements.get(by) ?? 0) + self.get(node.id)!);
+    }
     const pct = (n: number): string => `${((100 * n) / busy).toFixed(1).padStart(5)} %`;
     console.log(`${done} counter bookings in ${seconds.toFixed(1)} s (${(done / seconds).toFixed(0)} /s), ${CONNECTIONS} connections, photo 30 KB`);
     console.log(`the service's thread: ${busy} busy samples of ${profile.samples?.length ?? 0}`);
     PHOTO_WORK.forEach(([what], i) => console.log(`  ${pct(shares[i])}  ${what}`));
     for (const [by, n] of posts) console.log(`           of the posting: ${pct(n)} by ${by}`);
+    console.log('  the database\'s statements, by who asked:');
+    for (const [by, n] of [...statements].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  ${pct(n)}  ${by}`);
     console.log('  heaviest functions by their own time:');
     for (const [name, n] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOP ?? 15))) console.log(`  ${pct(n)}  ${name}`);
   } finally {
