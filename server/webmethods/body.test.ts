@@ -55,6 +55,12 @@ describe("a web method's body", () => {
     expect(read(body)).toBeUndefined();
   });
 
+  it("gives the method its members in the method's order, the pictures as their text when read", () => {
+    const input = checkMembers(method, readObjectBody(method, Buffer.from(JSON.stringify({ IDPhoto: 'AAAA', Photo: photo, Name: 'Asha' }))));
+    expect(Object.keys(input)).toEqual(['Name', 'Photo', 'IDPhoto']);
+    expect({ ...input }).toEqual({ Name: 'Asha', Photo: photo, IDPhoto: 'AAAA' });
+  });
+
   it('is checked as before: a picture too long in characters, a picture that is no string', () => {
     const tooLong = { ...method, members: [{ name: 'Photo', max: 10, form: 'base64' as const }] };
     expect(() => checkMembers(tooLong, readObjectBody(tooLong, Buffer.from(JSON.stringify({ Photo: 'A'.repeat(11) }))))).toThrow(

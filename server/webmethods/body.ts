@@ -223,16 +223,23 @@ export function readObjectBody(method: WebMethod, body: Buffer): ReadBody | unde
 const base64Members = new WeakMap<object, Map<string, Base64Member>>();
 
 /**
- * A method's input: its texts as strings, and each Base64 member as a
- * string made only once some code reads it; base64MemberOf gives it as it
- * came, for the photo threads and the application's digest.
+ * A method's input, its members in the method's order: its texts as
+ * strings, and each Base64 member as a string made only once some code
+ * reads it; base64MemberOf gives it as it came, for the photo threads and
+ * the application's digest.
  */
-export function methodInput(texts: Record<string, string>, pictures: Map<string, Base64Member>): Record<string, string> {
-  for (const [name, member] of pictures) {
-    Object.defineProperty(texts, name, { enumerable: true, configurable: true, get: () => member.text() });
+export function methodInput(members: [string, string | Base64Member][]): Record<string, string> {
+  const input: Record<string, string> = {};
+  const pictures = new Map<string, Base64Member>();
+  for (const [name, value] of members) {
+    if (typeof value === 'string') input[name] = value;
+    else {
+      pictures.set(name, value);
+      Object.defineProperty(input, name, { enumerable: true, configurable: true, get: () => value.text() });
+    }
   }
-  if (pictures.size > 0) base64Members.set(texts, pictures);
-  return texts;
+  if (pictures.size > 0) base64Members.set(input, pictures);
+  return input;
 }
 
 /** The Base64 member `name` of a method's input as it came, or made of its text (an input built by hand). */

@@ -34,17 +34,15 @@ export function checkMembers(method: WebMethod, body: unknown): Record<string, s
     // The key is the caller's text: named back only when it looks like a member name.
     if (!known.has(key)) throw new RequestError(400, MEMBER_NAME.test(key) ? `Unknown member "${key}".` : 'Unknown member.');
   }
-  const texts: Record<string, string> = {};
-  const pictures = new Map<string, Base64Member>();
+  const members: [string, string | Base64Member][] = [];
   for (const rule of method.members) {
     const value = given.get(rule.name);
     if (value === undefined) throw new RequestError(400, `Member "${rule.name}" is missing.`);
     if (typeof value !== 'string' && !(value instanceof Base64Member)) throw new RequestError(400, `Member "${rule.name}" must be a string.`);
     if (value.length > rule.max) throw new RequestError(400, `Member "${rule.name}" is too long.`);
-    if (rule.form === 'base64') pictures.set(rule.name, typeof value === 'string' ? Base64Member.ofText(value) : value);
-    else texts[rule.name] = value as string;
+    members.push([rule.name, rule.form === 'base64' && typeof value === 'string' ? Base64Member.ofText(value) : value]);
   }
-  return methodInput(texts, pictures);
+  return methodInput(members);
 }
 
 /** The method's answer, a refusal in words thrown from inside it included. */
