@@ -70,10 +70,15 @@ export async function writePageTexts(html: string, where = 'a page'): Promise<st
     const own = Object.fromEntries([...keys].map((k) => [k, all[k]]).filter(([, v]) => typeof v === 'string'));
     metas.push(`<meta name="${pageTextsName(l.code)}" content="${escapeHtml(JSON.stringify(own))}">`);
   }
-  const charset = /<meta charset="utf-8">/i.exec(out);
+  return afterCharset(out, metas, where);
+}
+
+/** The page with `metas` (elements of its head) put right after its charset, which comes first in a head. */
+export function afterCharset(html: string, metas: readonly string[], where: string): string {
+  const charset = /<meta charset="utf-8">/i.exec(html);
   if (!charset) throw new Error(`${where} has no charset to put its texts after`);
   const at = charset.index + charset[0].length;
-  return `${out.slice(0, at)}\n    ${metas.join('\n    ')}${out.slice(at)}`;
+  return `${html.slice(0, at)}\n    ${metas.join('\n    ')}${html.slice(at)}`;
 }
 
 export function pageTexts(): Plugin {

@@ -28,6 +28,7 @@ import { basename, join, relative, resolve } from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';
 import { en } from '../../app/texts/en.ts';
 import { LANGUAGES, screenTextsName, type Language } from '../../app/texts/language.ts';
+import { afterCharset } from './pageTexts.ts';
 import { groupScreens, keysOf, pageEntries, reachedModules, type ScreenTexts } from './screenCatalogues.ts';
 
 /** The modules that hold a language's texts, one object of them each. */
@@ -143,11 +144,9 @@ export function reachedTexts(appDir = resolve(import.meta.dirname, '../../app'))
   const parts: Set<string>[] = [];
   const partOf = new Map<string, number>();
   let english: string | undefined;
-  /** The screens' sets of keys, and each page's set (by the page's file). */
+  /** The screens' sets of keys (those their modules name), and each page's set (by the page's file). */
   let screens: ScreenTexts[] = [];
   const screenOf = new Map<string, number>();
-  /** The keys each module of the app spells out (by its file). */
-  const spelled = new Map<string, Set<string>>();
   const screenOfFile = (file: string | null | undefined): number | undefined => (file ? screenOf.get(resolve(file)) : undefined);
   const screenModule = (language: Language, n: number): string => `${resolve(appDir, `texts/${language}.ts`)}${SCREEN}${n}`;
   return {
@@ -155,8 +154,6 @@ export function reachedTexts(appDir = resolve(import.meta.dirname, '../../app'))
     apply: 'build',
     buildStart(options) {
       const namers = keyNamers(appDir);
-      spelled.clear();
-      for (const [key, by] of namers) for (const m of by) spelled.set(resolve(m), (spelled.get(resolve(m)) ?? new Set()).add(key));
       const input = options.input;
       const pages = (Array.isArray(input) ? input : Object.values(input ?? {})).filter((f) => f.endsWith('.html')).map((f) => resolve(f));
       const keysByPage = new Map(pages.map((p) => [p, keysOf(reachedModules(pageEntries(readFileSync(p, 'utf8'), p)), namers)]));
@@ -215,8 +212,9 @@ export function reachedTexts(appDir = resolve(import.meta.dirname, '../../app'))
       const keys = new Set<string>();
       for (const page of screen.pages) {
         const entry = Object.values(meta.chunks).find((c) => c.isEntry && c.facadeModuleId && resolve(c.facadeModuleId) === page);
-        if (!entry) continue;
-        for (const m of renderedModules(entry.fileName, meta.chunks)) {
+        // A page whose chunk is not found keeps every text its modules name.
+        if (!entry) for (const key of screen.keys) keys.add(key);
+        else for (const m of renderedModules(entry.fileName, meta.chunks)) {
           if (CATALOGUE_MODULES.test(m.id.replace(/\?.*$/, ''))) continue;
           for (const key of reached ?? []) if (spells(m.code, key)) keys.add(key);
         }
@@ -237,10 +235,7 @@ export function reachedTexts(appDir = resolve(import.meta.dirname, '../../app'))
           if (!chunk) throw new Error(`no chunk holds ${ctx.path}'s texts in ${language}`);
           return `<meta name="${screenTextsName(language)}" content="./${chunk.fileName}">`;
         });
-        const charset = /<meta charset="utf-8">/i.exec(html);
-        if (!charset) throw new Error(`${ctx.path} has no charset to put its texts' addresses after`);
-        const at = charset.index + charset[0].length;
-        return `${html.slice(0, at)}\n    ${metas.join('\n    ')}${html.slice(at)}`;
+        return afterCharset(html, metas, ctx.path);
       },
     },
   };

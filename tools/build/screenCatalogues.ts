@@ -5,6 +5,9 @@
 // lazily, at any depth; a module names a text only by its key, as a literal
 // (reachedTexts.ts), so the keys those modules spell out are the ones the
 // screen can draw. Screens whose code names the same keys share one set.
+// What the bundler then leaves out of a module (a barrel's export no screen
+// uses) is known only once it has written the chunks: the build thins each
+// set once more there (reachedTexts.ts), within this one.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
