@@ -1,22 +1,11 @@
 // A screen's texts in another language are those its code can draw: every
 // module its page's script reaches, however it is imported, and nothing a
 // module it never imports names.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { appWith } from './appSources.support';
 import { keyNamers } from './reachedTexts';
 import { groupScreens, keysOf, pageEntries, reachedModules } from './screenCatalogues';
-
-/** A folder of app sources: each file's path under it and its text. */
-function appWith(files: Record<string, string>): string {
-  const app = mkdtempSync(join(tmpdir(), 'screen-texts-'));
-  for (const [path, text] of Object.entries(files)) {
-    mkdirSync(join(app, dirname(path)), { recursive: true });
-    writeFileSync(join(app, path), text);
-  }
-  return app;
-}
 
 const APP = {
   'screens/step4.html': '<head><script type="module" crossorigin src="./step4.ts"></script></head>',
