@@ -8,7 +8,7 @@ import { successWithBarcode } from '../webmethods/replies.js';
 import type { MethodContext, WebMethod } from '../webmethods/types.js';
 import { aartiMembers, checkAartiApplication, offeredDays, type AartiApplication } from './application.js';
 import { aartiCalendarReply } from './calendar.js';
-import { activePlaces, blockedDays, daySeats, insertAartiBooking, takeIdProofPlace, takeSeat, takenSeats } from './store.js';
+import { aartiRow, activePlaces, blockedDays, daySeats, takeIdProofPlace, takeSeat, takenSeats } from './store.js';
 
 /** The mode every Aarti booking carries: no charge, settled by the temple. */
 const AARTI_PAYMENT_MODE = 'aarti';
@@ -80,17 +80,18 @@ export const bhasmartiFormApplication: WebMethod = {
               details: aartiDetails(a, input),
               sameApplication: [input.id_proof_no, a.day],
               members: input,
-            },
-            async (tx, made) => {
-              if (!(await takeIdProofPlace(tx, a.day, input.id_proof_no, limit))) {
-                throw new AartiRefusal(
-                  `At most ${limit} Aarti places can be booked with one ID proof for ${input.bhasmarti_date}.`,
-                );
-              }
-              if (!(await takeSeat(tx, a.day, a.place))) {
-                throw new AartiRefusal(`All places of ${a.place.name} on ${input.bhasmarti_date} are booked.`);
-              }
-              await insertAartiBooking(tx, made.booking_id, { day: a.day, place: a.place, input, photoFile, idProofFile });
+              // Before the booking is written: most of a rush is refused here, having written nothing.
+              async take(tx) {
+                if (!(await takeIdProofPlace(tx, a.day, input.id_proof_no, limit))) {
+                  throw new AartiRefusal(
+                    `At most ${limit} Aarti places can be booked with one ID proof for ${input.bhasmarti_date}.`,
+                  );
+                }
+                if (!(await takeSeat(tx, a.day, a.place))) {
+                  throw new AartiRefusal(`All places of ${a.place.name} on ${input.bhasmarti_date} are booked.`);
+                }
+              },
+              ownRow: aartiRow({ day: a.day, place: a.place, input, photoFile, idProofFile }),
             },
           ),
       );

@@ -1,7 +1,7 @@
 // Data access for the Bhasma Aarti: plain functions over a `Queryable`, so a
 // caller can pass the booking's transaction. "Not found" is `undefined`.
 import type { Queryable } from '../db/database.js';
-import type { Booking } from '../bookings/store.js';
+import type { Booking, OwnRow } from '../bookings/store.js';
 import type { AartiPlace } from './calendar.js';
 
 /** The places pilgrims can book, in the temple's order. */
@@ -87,13 +87,14 @@ export interface NewAartiBooking {
   idProofFile: string;
 }
 
-export async function insertAartiBooking(tx: Queryable, bookingId: number, b: NewAartiBooking): Promise<void> {
+/** The Aarti place's own row beside its booking row (written by createBooking). */
+export function aartiRow(b: NewAartiBooking): OwnRow {
   const i = b.input;
-  await tx.run(
-    `INSERT INTO aarti_booking (booking_id, aarti_date, category_id, age, mobile, address, id_proof_id, id_proof_no, photo_file, id_proof_file)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [bookingId, b.day, b.place.category_id, i.Applicant_age, i.mobile, i.Address, i.id_proof_id, i.id_proof_no, b.photoFile, b.idProofFile],
-  );
+  return {
+    table: 'aarti_booking',
+    columns: ['aarti_date', 'category_id', 'age', 'mobile', 'address', 'id_proof_id', 'id_proof_no', 'photo_file', 'id_proof_file'],
+    values: [b.day, b.place.category_id, i.Applicant_age, i.mobile, i.Address, i.id_proof_id, i.id_proof_no, b.photoFile, b.idProofFile],
+  };
 }
 
 /**
