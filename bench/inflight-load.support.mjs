@@ -1,5 +1,5 @@
 // A load client for the rush benchmarks, run in worker threads so that
-// making 2,000 requests of 60 KB and more at once is never what the rush
+// making 2,000 requests of 80 KB at once is never what the rush
 // waits for (one thread alone needs about 3 × the time of 2,000 bare
 // requests just to send them). On "go", each worker sends its share of the
 // requests all at once, each on a connection of its own, and posts what it
@@ -10,30 +10,15 @@
 // in the body becomes the request's number (first, first + 1, …), which
 // the caller's body uses to make each application its own.
 // Posts "ready", then { answers: [{ status, text }] } in the order sent.
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
-
-function send(agent, job, body) {
-  return new Promise((resolve) => {
-    const req = request(
-      { host: '127.0.0.1', port: job.port, path: job.path, method: job.method, headers: job.headers, agent },
-      (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-        res.on('error', (err) => resolve({ status: 0, text: String(err) }));
-      },
-    );
-    req.on('error', (err) => resolve({ status: 0, text: String(err) }));
-    req.end(body);
-  });
-}
+import { send } from './http-send.support.mjs';
 
 async function allAtOnce(job) {
   const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
   const bodies = Array.from({ length: job.count }, (_, i) => job.body?.replaceAll('{{n}}', String(job.first + i)));
   await new Promise((go) => parentPort.once('message', go));
-  const answers = await Promise.all(bodies.map((body) => send(agent, job, body)));
+  const answers = await Promise.all(bodies.map((body) => send(agent, job, body).catch((err) => ({ status: 0, text: String(err) }))));
   agent.destroy();
   return answers;
 }

@@ -12,7 +12,7 @@
 //   last 50 seats all in flight at once, against 2,000 bare /health requests
 //   all in flight, and the places sold, which must be 50. Both are sent by
 //   worker threads made ready first (inflight.support.ts): from one thread,
-//   sending 2,000 applications of 60 KB alone took about 3 × the bare
+//   sending 2,000 applications of 80 KB alone took about 3 × the bare
 //   requests, themselves held up by their sender.
 //
 // Each rate is measured ROUNDS times, the phases taking turns; min / median /
