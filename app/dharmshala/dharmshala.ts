@@ -9,7 +9,7 @@ import { setItem } from '../platform/kv';
 import { drawMonthCalendar, removeMonthCalendar } from '../platform/monthCalendar';
 import { documentReady, openScreen } from '../platform/navigation';
 import { asText } from '../platform/text';
-import { formatDayMonthYear, NO_DATA, parseCalendarReply } from '../forms/common';
+import { formatDayMonthYear, NO_DATA, parseCalendarReply, withCalendarWords } from '../forms/common';
 import { callWebMethod, dataSetRows } from '../service/client';
 import { availabilityEvents, type AvailabilityEvent } from './availabilityEvents';
 import { BookingKeys } from './bookingKeys';
@@ -94,7 +94,7 @@ export function getdharmshalaBooking(roomTypeId: string): Promise<void> {
       const entries = parseCalendarReply(d);
       if (entries === NO_DATA) return;
       const area = document.getElementById('calendar');
-      if (area) drawMonthCalendar(area, { events: availabilityEvents(entries), onEventTap: ShowEvendetail });
+      if (area) drawMonthCalendar(area, { events: withCalendarWords(availabilityEvents(entries)), onEventTap: ShowEvendetail });
     },
   });
 }

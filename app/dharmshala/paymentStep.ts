@@ -32,7 +32,11 @@ const stored = (key: string): string => getItem(key) ?? '';
 export function roomLines(table: AvailabilityRow[]): string[] {
   return table
     .filter((r) => parseInt(r.no_of_rooms, 10) !== 0)
-    .map((r) => `${r.Room_Type} :${r.no_of_rooms}${parseInt(r.no_extra_person, 10) !== 0 ? ` Extra person :  ${r.no_extra_person}` : ''}`);
+    .map((r) =>
+      parseInt(r.no_extra_person, 10) !== 0
+        ? t('dharmshala.roomLineExtra')(r.Room_Type, r.no_of_rooms, r.no_extra_person)
+        : t('dharmshala.roomLine')(r.Room_Type, r.no_of_rooms),
+    );
 }
 
 /**
@@ -101,8 +105,8 @@ const paymentModeChoice = (): string => {
 function bookingMembers(today: string): Record<string, string> {
   const photo = getItem('Photo');
   const idProof = getItem('IDProof');
-  if (photo === null) throw new Error('the applicant photo is not stored');
-  if (idProof === null) throw new Error('the ID-proof picture is not stored');
+  if (photo === null) throw new Error(t('dharmshala.photoMissing'));
+  if (idProof === null) throw new Error(t('dharmshala.idProofMissing'));
   return {
     dataTable: stored(BookingKeys.availability),
     payment_mode_id: paymentModeChoice(),
@@ -141,9 +145,9 @@ export async function SubmitDharmshalaStep4(): Promise<void> {
     method: 'InsertdharmshalaBookingDetails',
     name: METHOD,
     loaders: [LOADER],
-    failedAlert: (f) => `WS err ${METHOD}!Error Text Status : ${f.status}\nHttp response : ${f.body}\nMethod: ${METHOD}(Ajax Call)`,
+    failedAlert: (f) => t('dharmshala.saveFailed')(METHOD, f.status, f.body),
     // A picture missing, the token's code not loading, the HTTP client not starting: nothing is sent.
-    exceptionAlert: (err) => `err ${METHOD}! ${err.message}\nMethod: ${METHOD}\nError Stack:${err.stack ?? ''}`,
+    exceptionAlert: (err) => t('dharmshala.saveException')(METHOD, err.message, err.stack ?? ''),
     members: () => bookingMembers(today),
     onSuccess: (d) =>
       handleFormReply(d, {

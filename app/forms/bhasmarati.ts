@@ -9,7 +9,7 @@ import { setItems } from '../platform/kv';
 import { drawMonthCalendar, removeMonthCalendar } from '../platform/monthCalendar';
 import { openScreen } from '../platform/navigation';
 import { callWebMethod } from '../service/client';
-import { NO_DATA, NOTHING_TO_BOOK, noteNothingToBook, parseCalendarReply } from './common';
+import { NO_DATA, NOTHING_TO_BOOK, noteNothingToBook, parseCalendarReply, withCalendarWords } from './common';
 import { aartiCalendar, BLOCK, formatSlashedDay, highlightedCategory, type AartiEvent } from './bhasmartiEvents';
 import { AartiKeys } from './bhasmartiKeys';
 
@@ -31,7 +31,7 @@ export function getBhasmartiBooking(): Promise<void> {
       const area = document.getElementById('calendar');
       if (area) {
         removeMonthCalendar(area);
-        drawMonthCalendar(area, { events, onEventTap: ShowEvendetail });
+        drawMonthCalendar(area, { events: withCalendarWords(events), onEventTap: ShowEvendetail });
       }
       GetAllCalendarCategoty(categories);
       if (!categories.length) noteNothingToBook('catCategory', NOTHING_TO_BOOK.aarti);

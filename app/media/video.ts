@@ -158,7 +158,7 @@ export function Play_PlayList_Video(): void {
     frame.width = '99%';
     frame.height = '99%';
     frame.allowFullscreen = true;
-    frame.title = title || 'Video';
+    frame.title = title || t('media.video');
     block.append(frame);
     document.getElementById('PlayVideo')?.append(block);
   }

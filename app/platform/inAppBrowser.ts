@@ -180,14 +180,14 @@ export function open(url: string, options = ''): InAppBrowserHandle {
     }
     if (href && href !== 'about:blank') {
       loadStarted(href);
-      if (status >= 400) emit({ type: 'loaderror', url: href, code: status, message: `the page answered HTTP ${status}` });
+      if (status >= 400) emit({ type: 'loaderror', url: href, code: status, message: t('browser.pageAnswered')(status) });
     } else if (href === undefined && isOwnOrigin(lastStarted)) {
-      emit({ type: 'loaderror', url: lastStarted, code: -1, message: `${hostOf(lastStarted)} could not be reached` });
+      emit({ type: 'loaderror', url: lastStarted, code: -1, message: t('browser.unreachable')(hostOf(lastStarted)) });
     }
     startedSinceLoad.clear();
     emit({ type: 'loadstop', url: href ?? '' });
   });
-  frame.addEventListener('error', () => emit({ type: 'loaderror', url: absolute(url), code: -1, message: 'the page could not be loaded' }));
+  frame.addEventListener('error', () => emit({ type: 'loaderror', url: absolute(url), code: -1, message: t('browser.notLoaded') }));
 
   const handle: InAppBrowserHandle = {
     addEventListener: (type, l) => void listeners[type]?.add(l),

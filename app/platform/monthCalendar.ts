@@ -11,6 +11,8 @@ import { drawMonthGrid, monthStepButton, stepMonth, type Month } from './monthGr
 export interface CalendarEvent {
   day: Date;
   title: string;
+  /** The text drawn on the day, where it is not the title itself (a calendar word in the pilgrim's language). */
+  label?: string;
   /** Background and border of the label; the calendar's default when absent. */
   colour?: string;
 }
@@ -85,9 +87,10 @@ function eventLabel<E extends CalendarEvent>(event: E, onTap: (event: E) => void
   const label = document.createElement('button');
   label.type = 'button';
   label.className = 'month-grid-label';
-  label.textContent = event.title;
+  const shown = event.label ?? event.title;
+  label.textContent = shown;
   // An event without a title can still be tapped: it needs a name of its own.
-  if (event.title === '') label.setAttribute('aria-label', t('cal.day')(event.day.getDate()));
+  if (shown === '') label.setAttribute('aria-label', t('cal.day')(event.day.getDate()));
   const colour = event.colour ?? DEFAULT_EVENT_COLOUR;
   label.style.backgroundColor = colour;
   label.style.borderColor = colour;

@@ -7,32 +7,7 @@
 // day's cell itself (`renderDay`) or lets the grid draw the day's number and,
 // where `labelFor` gives one, the day's label. `stepMonth` moves between
 // months across year ends, for previous/next buttons.
-
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
-/** Column heads, Sunday first: the short text shown and the full name. */
-export const WEEKDAYS: readonly (readonly [short: string, long: string])[] = [
-  ['Su', 'Sunday'],
-  ['Mo', 'Monday'],
-  ['Tu', 'Tuesday'],
-  ['We', 'Wednesday'],
-  ['Th', 'Thursday'],
-  ['Fr', 'Friday'],
-  ['Sa', 'Saturday'],
-];
+import { en } from '../texts/en';
 
 /** The words a grid is drawn with: its month names and weekday heads; English unless given. */
 export interface CalendarWords {
@@ -40,7 +15,8 @@ export interface CalendarWords {
   weekdays: readonly (readonly [short: string, long: string])[];
 }
 
-export const ENGLISH_CALENDAR: CalendarWords = { months: MONTH_NAMES, weekdays: WEEKDAYS };
+/** The English words, as the texts' catalogue writes them (January…, Su…Sa). */
+export const ENGLISH_CALENDAR: CalendarWords = { months: en['cal.months'], weekdays: en['cal.weekdays'] };
 
 /** A month: its four-digit year and its month, 0 for January. */
 export interface Month {

@@ -189,6 +189,9 @@ export const en = {
   'camera.notEncoded': 'The picture could not be encoded',
   'browser.frame': 'In-app browser',
   'browser.page': 'In-app browser page',
+  'browser.pageAnswered': (status: number) => `the page answered HTTP ${status}`,
+  'browser.unreachable': (host: string) => `${host} could not be reached`,
+  'browser.notLoaded': 'the page could not be loaded',
 
   // My Booking's lists
   'bookings.name': 'Name',
@@ -286,6 +289,15 @@ export const en = {
   'dharmshala.fillPersonal': 'Please fill Personal Info then click',
   'dharmshala.booked': 'Dharmshala  Booking Successfully!!',
   'dharmshala.bookingFailed': 'oops something went wrong with dharmshala booking !',
+  // The payment step's "Save" when its request fails or cannot be sent: the
+  // method's name, the status word, the response body and the trace as they came.
+  'dharmshala.saveFailed': (method: string, status: string, body: string) =>
+    `WS err ${method}!Error Text Status : ${status}\nHttp response : ${body}\nMethod: ${method}(Ajax Call)`,
+  'dharmshala.saveException': (method: string, description: string, trace: string) => `err ${method}! ${description}\nMethod: ${method}\nError Stack:${trace}`,
+  'dharmshala.photoMissing': 'the applicant photo is not stored',
+  'dharmshala.idProofMissing': 'the ID-proof picture is not stored',
+  'dharmshala.roomLine': (type: string, rooms: string) => `${type} :${rooms}`,
+  'dharmshala.roomLineExtra': (type: string, rooms: string, extra: string) => `${type} :${rooms} Extra person :  ${extra}`,
   'dharmshala.receipt': 'Download Dharmshala Booking Reciept',
   'dharmshala.saved': 'Dharmshala Booking information Saved Successfully!!',
   'dharmshala.roomListFailed': 'Oops Something went worng to get Dharmshala list,  Try after sometime !',
@@ -324,6 +336,10 @@ export const en = {
     `Note! oops Something went wrong, payment successful but receipt link not created Please go to Website and Download Receipt for barcode no ${barcode}`,
   'payment.pageError': (message: string) => `error: ${message}`,
   'calendar.full': 'Booking Full/NA',
+  // Drawn on a calendar's day that cannot be booked, as the calendar reply names it.
+  'calendar.block': 'Block',
+  'calendar.na': 'NA',
+  'calendar.fullLabel': 'Full/NA',
   'media.date': (date: string) => `Date : ${date}`,
   'capture.failed': (message: string) => `Failed because: ${message}`,
   'dharmshala.roomRate': (amount: string) => `R ${amount}`,

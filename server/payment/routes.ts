@@ -7,9 +7,10 @@ import { cancelBooking, checkLink, expireIfOverdue, failResult, payBooking, sett
 import { paymentPagePolicy } from '../guards/headers.js';
 import { throttled } from '../guards/rateLimits.js';
 import { exitPage, pageHeaders, paymentPage } from './pages.js';
-import { HINDI_KIND_TITLES } from '../texts/documents.js';
-import { inLanguage, languageNamed, languageOf, type Language } from '../texts/language.js';
-import { paymentResultInWords } from '../texts/translate.js';
+import { HINDI_KIND_TITLES, hindiDetailValue } from '../texts/documents.js';
+import { inLanguage, languageNamed, pageLanguage, type Language } from '../texts/language.js';
+import { hindiAmount, inWords, paymentResultInWords } from '../texts/translate.js';
+import { exitAddress, exitPageLanguage } from './exitAddress.js';
 import { gatewayAdapter } from './gateways/adapters.js';
 import { checkoutFormFor, ORDER_FAILED, orderFor } from './gateways/checkout.js';
 import { returnRoutes } from './gateways/returnRoutes.js';
@@ -36,13 +37,13 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const folder = endpointFolder(ctx.endpoint);
   // The result goes back to the app in the pilgrim's language, which the
   // app names in the link (`lang`, outside the signed values) and the
-  // page's forms send back.
+  // page's forms and the gateway's return address send back; the exit page
+  // learns it from the address it is sent to.
   const toExit = (reply: FastifyReply, result: string, language: Language = 'en'): FastifyReply =>
     reply
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
-      .redirect(`${folder}ExitAppPayment.aspx?result=${encodeURIComponent(paymentResultInWords(result, language))}`, 303);
-  const pageLanguage = (lang: unknown, acceptLanguage: string | string[] | undefined): Language => languageNamed(lang) ?? languageOf(acceptLanguage);
+      .redirect(exitAddress(folder, paymentResultInWords(result, language), language), 303);
 
   const pageHeaderSet = pageHeaders(paymentPagePolicy(ctx.settings));
   // The token does not guard these pages: they are limited per client instead.
@@ -69,11 +70,14 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
       return toExit(reply, settled, language);
     }
     const adapter = gatewayAdapter(ctx.settings, gateway);
+    // Sent back by the page's Pay and Cancel, and by the gateway in the address it returns the pilgrim to.
+    const linkValues = { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway, ...(language === 'en' ? {} : { lang: language }) };
+    const amount = rupeesLabel(booking.amount_paise);
     let checkout;
     if (adapter) {
       try {
         const order = await orderFor(ctx, adapter, booking, gateway);
-        checkout = checkoutFormFor(ctx, adapter, booking, order, new URLSearchParams({ ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway }).toString());
+        checkout = checkoutFormFor(ctx, adapter, booking, order, new URLSearchParams(linkValues).toString(), language);
       } catch (err) {
         req.log.warn({ err, bookingId: booking.booking_id }, 'gateway order not made');
         return toExit(reply, failResult(ORDER_FAILED, booking.barcode), language);
@@ -85,11 +89,11 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
       kindTitle: language === 'hi' ? HINDI_KIND_TITLES[booking.kind] : ctx.kinds[booking.kind].title,
       barcode: booking.barcode,
       name: booking.name,
-      details: await bookingDetails(ctx.db, booking.booking_id),
-      amountText: rupeesLabel(booking.amount_paise),
+      details: (await bookingDetails(ctx.db, booking.booking_id)).map((d) => (language === 'hi' ? { ...d, value: hindiDetailValue(d, booking.amount_paise) } : d)),
+      amountText: language === 'hi' ? (hindiAmount(amount) ?? amount) : amount,
       gateway: adapter?.title ?? GATEWAY_NAMES[gateway] ?? gateway,
       checkout,
-      hidden: { ref: link.ref, exp: String(link.exp), sig: String(req.query.sig), from: gateway, ...(language === 'en' ? {} : { lang: language }) },
+      hidden: linkValues,
     }, language);
     return reply.headers(pageHeaderSet).send(html);
   });
@@ -100,17 +104,21 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const check = await checkLink(ctx, body);
     if (!check.ok) return toExit(reply, check.result, language);
     // With a real gateway the test page's Pay is no payment: only the gateway's word pays.
-    if (body.action === 'pay' && gatewayAdapter(ctx.settings, check.gateway)) return reply.status(400).type('text/plain; charset=utf-8').send('Pay on the payment page of the gateway.');
+    if (body.action === 'pay' && gatewayAdapter(ctx.settings, check.gateway)) return reply.status(400).type('text/plain; charset=utf-8').send(inWords('Pay on the payment page of the gateway.', language));
     // The receipt a payment makes is drawn in the page's language.
     if (body.action === 'pay') return toExit(reply, await inLanguage(language, () => payBooking(ctx, check, req.log)), language);
     if (body.action === 'cancel') return toExit(reply, await cancelBooking(ctx, check), language);
-    return reply.status(400).type('text/plain; charset=utf-8').send('Choose Pay or Cancel.');
+    return reply.status(400).type('text/plain; charset=utf-8').send(inWords('Choose Pay or Cancel.', language));
   });
 
   await returnRoutes(app, ctx, toExit);
   await app.register(async (scope) => webhookRoutes(scope, ctx, folder));
 
-  app.get(`${folder}ExitAppPayment.aspx`, async (req, reply) => reply.headers(pageHeaderSet).send(exitPage(languageOf(req.headers['accept-language']))));
+  app.get(`${folder}ExitAppPayment.aspx`, async (req, reply) => reply.headers(pageHeaderSet).send(exitPage(exitPageLanguage(undefined, req.headers['accept-language']))));
+  app.get<{ Params: { lang: string } }>(`${folder}:lang/ExitAppPayment.aspx`, async (req, reply) => {
+    if (!languageNamed(req.params.lang)) return reply.callNotFound();
+    return reply.headers(pageHeaderSet).send(exitPage(exitPageLanguage(req.params.lang, req.headers['accept-language'])));
+  });
 
   for (const [name, type] of Object.entries(ASSETS)) {
     const text = readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');

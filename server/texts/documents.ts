@@ -1,7 +1,9 @@
 // The words of the pilgrim's documents (the receipt, the payment page) in
 // Hindi. A Hindi receipt carries every heading in Hindi and in English
 // beside it: it is shown at the temple's counters and for income tax.
-import type { BookingKind } from '../bookings/store.js';
+import type { BookingKind, DetailLine } from '../bookings/store.js';
+import { rupeesInHindiWords } from './amountInHindiWords.js';
+import { hindiAmount, inWords } from './translate.js';
 
 /** The headings of the service's own, and the detail lines' labels, in Hindi. */
 export const HINDI_LABELS: Readonly<Record<string, string>> = {
@@ -42,6 +44,10 @@ export const HINDI_KIND_TITLES: Readonly<Record<BookingKind, string>> = {
 
 /** A label in Hindi, or as it stands when the table has none (a temple's own). */
 export const hindiLabel = (english: string): string => HINDI_LABELS[english] ?? english;
+
+/** A detail line's value in Hindi where the service wrote it (an amount, the rooms, the amount in words); the pilgrim's own as it stands. */
+export const hindiDetailValue = (d: DetailLine, amountPaise: number): string =>
+  d.label === 'Amount in words' ? rupeesInHindiWords(amountPaise) : (hindiAmount(d.value) ?? inWords(d.value, 'hi'));
 
 export const HINDI_RECEIPT = {
   receipt: 'रसीद',

@@ -59,6 +59,7 @@ export const HINDI: readonly (readonly [english: string, hindi: string])[] = [
   ['Please choose the check-in and check-out dates again (dd-mm-yyyy).', 'कृपया आगमन और प्रस्थान की तिथियाँ फिर से चुनें (dd-mm-yyyy)।'],
   ['The check-in date has passed. Please choose the dates again.', 'आगमन तिथि बीत चुकी है। कृपया तिथियाँ फिर से चुनें।'],
   ['The check-out date must be after the check-in date.', 'प्रस्थान तिथि आगमन तिथि के बाद की होनी चाहिए।'],
+  ['{dharmshala} takes no bookings through the app just now.', '{dharmshala} में अभी ऐप से बुकिंग नहीं हो रही है।'],
   ['Rooms can be booked for a check-in up to {day}.', 'कमरे {day} तक के आगमन के लिए बुक हो सकते हैं।'],
   ['A stay can be booked for at most {most} nights.', 'अधिक से अधिक {most} रातों का ठहराव बुक हो सकता है।'],
   ['The room details could not be read. Please choose the rooms again.', 'कमरों का विवरण पढ़ा नहीं जा सका। कृपया कमरे फिर से चुनें।'],
@@ -74,6 +75,12 @@ export const HINDI: readonly (readonly [english: string, hindi: string])[] = [
   ['Only {free} room(s) of {type} are free on the night of {night}; {asked} asked. Please choose fewer rooms or other dates.', '{night} की रात {type} के केवल {free} कमरे खाली हैं; आपने {asked} माँगे। कृपया कम कमरे या दूसरी तिथियाँ चुनें।'],
   ['The rooms of {type} for the night of {night} were just booked by another pilgrim. Please choose the rooms again.', '{night} की रात के {type} के कमरे अभी-अभी किसी अन्य यात्री ने बुक कर लिए। कृपया कमरे फिर से चुनें।'],
 
+  // A dharmshala booking's rooms, as its payment page lists them (the longer form first: the shorter would match it too)
+  [
+    '{rooms} room(s) at {rate}, {extra} extra person(s) at {extraRate} per night',
+    '{rooms} कमरे, {rate} प्रति कमरा, और {extra} अतिरिक्त व्यक्ति, {extraRate} प्रति व्यक्ति, प्रति रात',
+  ],
+  ['{rooms} room(s) at {rate} per night', '{rooms} कमरे, {rate} प्रति कमरा प्रति रात'],
   // Receipts
   ['No receipt was found for barcode {barcode}.', 'बारकोड {barcode} की कोई रसीद नहीं मिली।'],
   ['The booking with barcode {barcode} is not paid yet, so it has no receipt.', 'बारकोड {barcode} की बुकिंग का भुगतान अभी नहीं हुआ है, इसलिए इसकी रसीद नहीं है।'],
@@ -87,6 +94,14 @@ export const HINDI: readonly (readonly [english: string, hindi: string])[] = [
   ['This payment link has expired. Your booking is not confirmed; please book again.', 'भुगतान के इस लिंक की समय-सीमा बीत चुकी है। आपकी बुकिंग पक्की नहीं हुई; कृपया फिर से बुक करें।'],
   ['The payment could not be started just now. Your booking is not confirmed yet; please try again in a few minutes.', 'भुगतान अभी शुरू नहीं हो सका। आपकी बुकिंग अभी पक्की नहीं हुई है; कृपया कुछ मिनट बाद फिर से प्रयास करें।'],
   ['This payment link is not valid. Your booking is not confirmed.', 'भुगतान का यह लिंक मान्य नहीं है। आपकी बुकिंग पक्की नहीं हुई है।'],
+  // Returns from the real gateway's checkout: declined, unfinished or the gateway not reachable
+  [
+    'Your payment was not completed. Your booking is not confirmed. If money was taken from your account, the temple confirms your booking or refunds it; please keep booking no. {barcode}.',
+    'आपका भुगतान पूरा नहीं हुआ। आपकी बुकिंग पक्की नहीं हुई है। यदि आपके खाते से राशि कट गई है, तो मंदिर आपकी बुकिंग पक्की करेगा या राशि लौटा देगा; कृपया बुकिंग संख्या {barcode} संभालकर रखें।',
+  ],
+  // A payment page's form sent without its button (never by the page itself)
+  ['Pay on the payment page of the gateway.', 'कृपया भुगतान सेवा के भुगतान पृष्ठ पर भुगतान करें।'],
+  ['Choose Pay or Cancel.', 'कृपया "भुगतान करें" या "रद्द करें" चुनें।'],
   ["Your payment arrived after this booking had expired, so the booking is not confirmed. The temple's staff will refund or confirm it; please keep booking no. {barcode}.", 'आपका भुगतान इस बुकिंग की समय-सीमा बीतने के बाद आया, इसलिए बुकिंग पक्की नहीं हुई। मंदिर के कर्मचारी राशि लौटाएँगे या बुकिंग पक्की करेंगे; कृपया बुकिंग संख्या {barcode} संभालकर रखें।'],
 ];
 
@@ -96,6 +111,8 @@ export const HINDI_TERMS: Readonly<Record<string, string>> = {
   'The applicant photo': 'आवेदक की फ़ोटो',
   'the picture of the ID proof': 'पहचान पत्र का चित्र',
   'The picture of the ID proof': 'पहचान पत्र का चित्र',
+  'the ID proof picture': 'पहचान पत्र का चित्र',
+  'The ID proof picture': 'पहचान पत्र का चित्र',
   'applicant photo': 'आवेदक की फ़ोटो',
   'ID proof picture': 'पहचान पत्र का चित्र',
   name: 'नाम',
@@ -114,6 +131,27 @@ export const HINDI_TERMS: Readonly<Record<string, string>> = {
   destination: 'गंतव्य',
   'Aarti date': 'आरती तिथि',
   'payment mode': 'भुगतान का तरीका',
+  // The members of the web methods, as a refusal names them
+  barcode: 'बारकोड',
+  'darshan date': 'दर्शन तिथि',
+  'number of tickets': 'टिकटों की संख्या',
+  amount: 'राशि',
+  'device identity': 'फ़ोन की पहचान',
+  'device information': 'फ़ोन की जानकारी',
+  'purpose id': 'दान का उद्देश्य',
+  'amount id': 'दान राशि',
+  'payment mode id': 'भुगतान का तरीका',
+  'pan card no': 'पैन कार्ड नंबर',
+  'dharamshala id': 'धर्मशाला',
+  'lease type': 'बुकिंग का प्रकार',
+  'room type id': 'कमरे का प्रकार',
+  datatable: 'कमरों का विवरण',
+  'booking date': 'बुकिंग तिथि',
+  'start date': 'आगमन तिथि',
+  'end date': 'प्रस्थान तिथि',
+  male: 'पुरुषों की संख्या',
+  female: 'महिलाओं की संख्या',
+  place: 'स्थान',
   'Paid Darshan Ticket': 'सशुल्क दर्शन टिकट',
   Donation: 'दान',
   'Dharmshala Booking': 'धर्मशाला',

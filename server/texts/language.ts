@@ -37,6 +37,11 @@ export function languageOf(acceptLanguage: string | string[] | undefined): Langu
   return 'en';
 }
 
+/** The language a page is asked for: the `lang` value the app put in its address, else the browser's own. */
+export function pageLanguage(lang: unknown, acceptLanguage: string | string[] | undefined): Language {
+  return languageNamed(lang) ?? languageOf(acceptLanguage);
+}
+
 const current = new AsyncLocalStorage<Language>();
 
 /** Runs `work` with `language` as the language of what it makes. */

@@ -6,10 +6,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../testing.js';
 import { tokenFor } from '../webmethods/token.js';
 import { darshanApplication } from '../darshan/application.fixture.js';
+import { donationApplication } from '../donation/donation.fixture.js';
+import { addTestNiwas, dharmshalaBooking, stayTable } from '../dharmshala/booking.fixture.js';
 import { bookOnline, exitResult, FIXED_NOW, openPayment, postPayment } from '../payment/payment.fixture.js';
 import { pdfLines } from '../receipts/pdfReader.fixture.js';
 import { receiptsMadeSoFar } from '../receipts/sweep.js';
 import { HINDI } from './hindi.js';
+import { bookingKinds } from '../kinds.js';
+import { pictureRefusal } from '../bookings/applicant.js';
+import { uncleanTextMessage } from '../webmethods/cleanText.js';
+import { webMethods } from '../webmethods/registry.js';
 import { languageOf } from './language.js';
 import { inWords, paymentResultInWords, placeholders } from './translate.js';
 
@@ -41,9 +47,28 @@ describe('the Hindi texts', () => {
       '12-03-2026 की रात AC Deluxe के केवल 2 कमरे खाली हैं; आपने 3 माँगे। कृपया कम कमरे या दूसरी तिथियाँ चुनें।',
     );
     expect(inWords('Please take the applicant photo.', 'hi')).toBe('कृपया आवेदक की फ़ोटो लें।');
+    expect(inWords('Test Niwas takes no bookings through the app just now.', 'hi')).toBe('Test Niwas में अभी ऐप से बुकिंग नहीं हो रही है।');
     expect(paymentResultInWords('Payment of ₹1,001 received. Your Donation is confirmed.###SUCCESS@123456', 'hi')).toBe(
       '₹1,001 का भुगतान प्राप्त हुआ। आपकी दान बुकिंग पक्की हो गई है।###SUCCESS@123456',
     );
+  });
+
+  it('names every member of every web method, and every picture, in Hindi in the refusals that name them', () => {
+    const hindi = (text: string): string => inWords(text, 'hi');
+    const english = (text: string): string[] => text.match(/[A-Za-z]{2,}/g)?.filter((w) => !['JPEG', 'MB'].includes(w)) ?? [];
+    for (const method of webMethods(bookingKinds).values()) {
+      for (const rule of method.members.filter((r) => r.form !== 'base64')) {
+        const refusal = uncleanTextMessage({ ...method, members: [rule] }, { [rule.name]: 'a\u202Eb' });
+        expect(english(hindi(refusal!)), `${method.name}: ${refusal}`).toEqual([]);
+      }
+    }
+    for (const picture of ['the applicant photo', 'the picture of the ID proof', 'the ID proof picture']) {
+      for (const why of ['missing', 'too-large', 'not-jpeg'] as const) {
+        const refusal = pictureRefusal(why, picture);
+        expect(english(hindi(refusal)), refusal).toEqual([]);
+      }
+    }
+    expect(hindi('No receipt was found for barcode .')).toBe('बारकोड  की कोई रसीद नहीं मिली।');
   });
 
   it('leaves English, data and texts it does not know as they are', () => {
@@ -90,7 +115,14 @@ describe('the payment page in the pilgrim\'s language', { timeout: 30_000 }, () 
     expect(page.body).toContain('<th scope="row">बुकिंग संख्या</th>');
 
     const paid = exitResult(await postPayment(svc, { ...values, lang: 'hi', action: 'pay' }));
-    expect(paid).toMatchObject({ message: 'Rs. 151.00 का भुगतान प्राप्त हुआ। आपकी सशुल्क दर्शन टिकट बुकिंग पक्की हो गई है।', status: 'SUCCESS', barcode });
+    expect(paid).toMatchObject({ message: '₹151.00 का भुगतान प्राप्त हुआ। आपकी सशुल्क दर्शन टिकट बुकिंग पक्की हो गई है।', status: 'SUCCESS', barcode });
+    // The language is in the exit address's path, so its first query value is the result alone,
+    // and the exit page is in Hindi whatever language the phone's browser asks for.
+    expect(paid.location).toBe(`/hi/ExitAppPayment.aspx?result=${encodeURIComponent(`${paid.message}###SUCCESS@${barcode}`)}`);
+    expect(new URL(paid.location, 'http://x').searchParams.get('result')).toBe(`${paid.message}###SUCCESS@${barcode}`);
+    const exit = await svc.app.inject({ url: paid.location, headers: { 'accept-language': 'en-US,en;q=0.9' } });
+    expect(exit.body).toContain('<html lang="hi">');
+    expect(exit.body).toContain('<p>ऐप में लौट रहे हैं…</p>');
     await receiptsMadeSoFar();
     const path = await svc.d('GeneratePDFByBarcode', { barcode });
     expect(pdfLines((await svc.app.inject({ url: '/' + path })).rawPayload).slice(2, 6)).toEqual([
@@ -101,6 +133,27 @@ describe('the payment page in the pilgrim\'s language', { timeout: 30_000 }, () 
     ]);
   });
 
+  it.each([
+    ['a donation', 'donationFormApplication', () => donationApplication({ payment_mode_id: '2' }), ['राशि शब्दों में', 'रुपये एक हज़ार एक मात्र'], '₹1,001.00'],
+    [
+      'a dharmshala stay',
+      'InsertdharmshalaBookingDetails',
+      () => dharmshalaBooking(stayTable('20-03-2026', '22-03-2026', [{ id: '91', rooms: '1', extra: '1' }]), '20-03-2026', '22-03-2026', { payment_mode_id: '2' }),
+      ['Double Room', '1 कमरे, ₹100.00 प्रति कमरा, और 1 अतिरिक्त व्यक्ति, ₹50.00 प्रति व्यक्ति, प्रति रात'],
+      '₹300.00',
+    ],
+  ])('shows %s on the Hindi page in Hindi words and amounts, names as they are', async (_what, method, application, [label, value], amount) => {
+    svc = await testService({ now: () => FIXED_NOW });
+    await addTestNiwas(svc);
+    const [from, remainder] = (await svc.d(method, application())).split('%pdfpath%');
+    const page = await openPayment(svc, { ...Object.fromEntries(new URLSearchParams(remainder)), from, lang: 'hi' });
+    expect(page.body).toContain(`<tr><th scope="row">${label}</th><td>${value}</td></tr>`);
+    expect(page.body).toContain(`<p class="amount">राशि: <strong>${amount}</strong></p>`);
+    const shown = page.body.replace(/<(script|title)[\s\S]*?<\/\1>|<[^>]+>/g, ' ');
+    const names = ['Shree', 'Sorunel', 'Temple', 'Trust', 'Nagar', 'Citrus', 'Asha', 'Verma', 'Road', 'Ujjain', 'Madhya', 'Pradesh', 'India', 'General', 'Donation', 'Test', 'Niwas', 'Double', 'Room'];
+    expect(shown.match(/[A-Za-z]{2,}/g)?.filter((w) => !names.includes(w)) ?? []).toEqual([]);
+  });
+
   it('stays in English without a word of the language, and for a language it does not speak', async () => {
     svc = await testService({ now: () => FIXED_NOW });
     const { values } = await bookOnline(svc);
@@ -109,6 +162,12 @@ describe('the payment page in the pilgrim\'s language', { timeout: 30_000 }, () 
       expect(page.body).toContain('<html lang="en">');
       expect(page.body).toContain('>Pay</button>');
     }
-    expect(exitResult(await postPayment(svc, { ...values, action: 'cancel' })).message).toBe('Payment cancelled. Your booking is not confirmed.');
+    const cancelled = exitResult(await postPayment(svc, { ...values, action: 'cancel' }));
+    expect(cancelled.message).toBe('Payment cancelled. Your booking is not confirmed.');
+    expect(cancelled.location).toBe(`/ExitAppPayment.aspx?result=${encodeURIComponent(`${cancelled.message}###FAIL@${cancelled.barcode}`)}`);
+    for (const [accept, lang] of [[undefined, 'en'], ['hi-IN,hi;q=0.9', 'hi']] as const) {
+      const exit = await svc.app.inject({ url: cancelled.location, headers: accept ? { 'accept-language': accept } : {} });
+      expect(exit.body, accept).toContain(`<html lang="${lang}">`);
+    }
   });
 });

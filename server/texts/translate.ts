@@ -18,16 +18,23 @@ function compile([english, hindi]: readonly [string, string]): Pattern {
   const source = english
     .split(/\{[A-Za-z]+\}/)
     .map(escapeRegExp)
-    .join('([\\s\\S]+?)');
+    .join('([\\s\\S]*?)');
   return { match: new RegExp(`^${source}$`), names, hindi };
 }
 
 const patterns = HINDI.map(compile);
 
+/** "Rs. 100000.00" → "₹1,00,000.00": an amount as the service writes it, as Hindi writes it; undefined for any other text. */
+export function hindiAmount(text: string): string | undefined {
+  const m = /^Rs\. (\d+)\.(\d{2})$/.exec(text);
+  return m ? `₹${new Intl.NumberFormat('en-IN').format(Number(m[1]))}.${m[2]}` : undefined;
+}
+
 /**
  * `text` in `language`: a text of the table with its values put into the
- * Hindi one (a value that is itself one of the service's terms in Hindi
- * too); any other text, and every text in English, as it stands.
+ * Hindi one (a value that is itself one of the service's terms or an
+ * amount, in Hindi too); any other text, and every text in English, as it
+ * stands (a web method's data among them).
  */
 export function inWords(text: string, language: Language): string {
   if (language === 'en') return text;
@@ -37,7 +44,7 @@ export function inWords(text: string, language: Language): string {
     const values = new Map(p.names.map((n, i) => [n, m[i + 1]]));
     return p.hindi.replace(/\{([A-Za-z]+)\}/g, (_w, n: string) => {
       const v = values.get(n) ?? '';
-      return HINDI_TERMS[v] ?? v;
+      return HINDI_TERMS[v] ?? hindiAmount(v) ?? v;
     });
   }
   return text;

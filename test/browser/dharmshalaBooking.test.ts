@@ -289,6 +289,29 @@ describe('the payment step when the booking does not go through (scripted servic
     expect(calls.filter((c) => c.method === 'InsertdharmshalaBookingDetails')).toHaveLength(0);
   });
 
+  it('in Hindi: the room lines, and both alerts in Hindi words around the method, status, body and trace as they came', async () => {
+    const { page } = await openForm(h, 'DharmshalaStep4', formAnswers('InsertdharmshalaBookingDetails', { getPaymentMode: modes })({ status: 500, body: 'Server busy' }), {
+      ...stored,
+      Availability_data: table.replace('"no_extra_person":"0"', '"no_extra_person":"1"'),
+      'sorunel.language': 'hi',
+    });
+    expect(await page.locator('#table_rooms').textContent()).toBe(' Non AC Room  : 2 कमरे, अतिरिक्त व्यक्ति : 1');
+    await expect.poll(() => page.locator('#ddlPaymentMode option').count()).toBe(1);
+    const save = page.getByRole('button', { name: 'सहेजें' });
+    await save.click();
+    await expect
+      .poll(() => h.alerts(page))
+      .toEqual(['वेब सेवा से बुकिंग नहीं हो सकी SubmitDharmshalaStep4!त्रुटि की स्थिति : error\nसेवा का उत्तर : Server busy\nविधि: SubmitDharmshalaStep4 (Ajax कॉल)']);
+    await page.evaluate(() => {
+      window.fetch = () => {
+        throw new TypeError('the client could not start');
+      };
+    });
+    await save.click();
+    await expect.poll(() => h.alerts(page).length).toBe(2);
+    expect(h.alerts(page)[1]).toMatch(/^बुकिंग भेजी नहीं जा सकी SubmitDharmshalaStep4! the client could not start\nविधि: SubmitDharmshalaStep4\nत्रुटि का क्रम:\S/);
+  });
+
   it('a failed request: the long alert with its status and the response body, and the pictures kept', async () => {
     const { page } = await open({ status: 500, body: 'Server busy' });
     await expect.poll(() => page.locator('#ddlPaymentMode option').count()).toBe(1);

@@ -60,6 +60,22 @@ describe('paying through the real gateway', () => {
     expect(await statusOf()).toBe('paid');
   });
 
+  it('keeps the pilgrim\'s Hindi from the payment page through the checkout to the exit page, whatever the browser asks for', async () => {
+    const { b, paymentUrl, page } = await bookAndWatch();
+    await page.goto(`${paymentUrl}&lang=hi`);
+    await page.getByRole('button', { name: 'भुगतान करें' }).click();
+    await page.getByRole('button', { name: 'Pay now' }).click();
+    await page.getByRole('button', { name: 'Return to the merchant' }).click();
+    await page.waitForURL((u) => u.pathname === '/hi/ExitAppPayment.aspx');
+    // The language is in the path: the first query value is the result alone,
+    // as the app takes it (after the first "=", up to the next "=" or "?") and as any reader does.
+    const first = page.url().split('?')[1];
+    const result = `₹151.00 का भुगतान प्राप्त हुआ। आपकी सशुल्क दर्शन टिकट बुकिंग पक्की हो गई है।###SUCCESS@${b.barcode}`;
+    expect(decodeURIComponent(first.slice(first.indexOf('=') + 1).split('=')[0])).toBe(result);
+    expect([...new URL(page.url()).searchParams.values()]).toEqual([result]);
+    expect(await page.evaluate(() => [navigator.language, document.documentElement.lang, document.body.textContent?.trim()])).toEqual(['en-US', 'hi', 'ऐप में लौट रहे हैं…']);
+  });
+
   it('goes on to the checkout inside an app screen\'s in-app frame, which the screen\'s policy lets it show', async () => {
     const { paymentUrl, page, refused, statusOf } = await bookAndWatch();
     await page.goto(`${base}/app/commingsoon.html`);

@@ -7,8 +7,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSettings, loadSettings } from '../../server/config';
 import { axeViolations, describeFindings } from './support/axe';
-import { screenUrl, useBrowser } from './support/browser';
-import { openScreen, screenPages } from './support/screenStates';
+import { fakeService, screenUrl, useBrowser } from './support/browser';
+import { forEveryScreenState, openScreen, screenPages, screenStates, type ScreenState } from './support/screenStates';
+import { dataSet, today } from './support/fixtures';
+import { labelOn } from './support/monthCalendar';
+import { bookOnline } from './support/service';
 
 const h = useBrowser();
 const PHONE = { width: 360, height: 780 };
@@ -92,6 +95,118 @@ describe('every screen in Hindi', () => {
       await page.context().close();
     }
     if (found.length) console.log(found.join('\n'));
+    expect(found).toEqual([]);
+  });
+});
+
+/**
+ * The English words of a plain alert outside names and the technical parts
+ * it carries as they came: an operation's or a method's name (a capital
+ * inside the word: GetProofName, getdharmshalaRoomBydhID) or an
+ * abbreviation (HTTP).
+ */
+const englishInAlert = (text: string): string[] =>
+  (text.match(/[A-Za-z]{2,}/g) ?? []).filter((w) => !ALLOWED.has(w) && !/^[A-Za-z][a-z]*[A-Z]/.test(w));
+
+describe('every screen in Hindi when things go wrong', () => {
+  it('with the service down: the screen and every alert it shows in Hindi, but names and method names', { timeout: 600_000 }, async () => {
+    const found: string[] = [];
+    for (const pageName of screenPages) {
+      const ctx = await h.context(HINDI);
+      await fakeService(ctx, () => 'refuse');
+      const page = await ctx.newPage();
+      await page.goto(screenUrl(pageName));
+      await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+      const words = await englishWords(page);
+      if (words.length) found.push(`${pageName}: English words ${[...new Set(words)].join(', ')}`);
+      for (const alert of h.alerts(page)) if (englishInAlert(alert).length) found.push(`${pageName}: the alert "${alert}"`);
+      await ctx.close();
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('a payment that fails and a receipt that cannot be downloaded, through the real payment page', async () => {
+    const booking = await bookOnline();
+    const record = JSON.stringify({ Name: 'आशा', Module: '151Receipt', TodayDate: today(), DarshanDate: today(), Amount: '151' });
+    const page = await openScreen(h, 'pg_response', { ...HINDI, storage: { ...HINDI.storage, AppPaymentInfo: record } });
+    await page.evaluate(([status, remainder]) => (window as unknown as Record<string, (...a: string[]) => void>).OpenPaymentPage(status, remainder), [booking.status, booking.remainder]);
+    await page.frameLocator('dialog iframe').getByRole('button', { name: 'रद्द करें' }).click();
+    await expect.poll(() => page.locator('#responsePG').textContent()).toBe('भुगतान रद्द किया गया। आपकी बुकिंग पक्की नहीं हुई है।');
+    expect(await englishWords(page)).toEqual([]);
+
+    const paid = await bookOnline();
+    await page.evaluate(([status, remainder]) => (window as unknown as Record<string, (...a: string[]) => void>).OpenPaymentPage(status, remainder), [paid.status, paid.remainder]);
+    await page.frameLocator('dialog iframe').getByRole('button', { name: 'भुगतान करें' }).click();
+    await expect.poll(() => page.locator('#responsePG').textContent()).toBe('₹151.00 का भुगतान प्राप्त हुआ। आपकी सशुल्क दर्शन टिकट बुकिंग पक्की हो गई है।');
+    // The service cannot be reached for the receipt, then can: its file downloads.
+    const receipt = page.getByRole('button', { name: 'रसीद डाउनलोड करें' });
+    await page.context().route('**/GeneratePDFByBarcode', (r) => r.abort());
+    await receipt.click();
+    await expect.poll(() => h.alerts(page).at(-1)).toMatch(/^क्षमा करें, रसीद डाउनलोड नहीं हो सकी।/);
+    expect(englishInAlert(h.alerts(page).at(-1)!)).toEqual([]);
+    await page.context().unroute('**/GeneratePDFByBarcode');
+    await receipt.click();
+    await page.getByRole('dialog', { name: 'पुष्टि' }).getByRole('button', { name: 'डाउनलोड करें' }).click();
+    await expect.poll(() => h.alerts(page).at(-1)).toMatch(/^डाउनलोड पूरा हुआ/);
+    expect(await englishWords(page)).toEqual([]);
+  });
+
+  it('draws a calendar\'s blocked, unavailable and full days in Hindi, and a tap says why in Hindi', async () => {
+    const now = new Date();
+    const day = (n: number): Date => new Date(now.getFullYear(), now.getMonth(), n);
+    const iso = (d: Date): string => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const reply = (statuses: string[]): string => statuses.map((status, i) => `${iso(day(i + 1))}T00:00:00%Date%${status}@@@@@`).join('');
+    for (const [pageName, statuses, labels, alert] of [
+      ['Dharmshala', ['AC Room:3&,&Block:Reserved for the festival', 'NA', 'AC Room:Full/NA'], ['बंद', 'अनुपलब्ध', 'पूर्ण'], 'बुकिंग भर चुकी है / उपलब्ध नहीं'],
+      ['Bharmarti', ['A:3&,&Block:Reserved for the festival', 'A:Full/NA'], ['बंद', 'पूर्ण'], 'बुकिंग भर चुकी है / उपलब्ध नहीं'],
+    ] as const) {
+      const ctx = await h.context(HINDI);
+      await fakeService(ctx, (method) =>
+        method === 'getdharmshala'
+          ? { d: dataSet([{ Dharmashala_ID: '7', Dharmashala_Name: 'Bhakt Niwas' }]) }
+          : method === 'getRoomTypeByDarmshala'
+            ? { d: dataSet([{ Room_Type_ID: '12', Type: 'AC Room' }]) }
+            : method === 'dharmshalaBookingDetails' || method === 'bhasmartibookingdetails'
+              ? { d: reply([...statuses]) }
+              : { d: dataSet([]) },
+      );
+      const page = await ctx.newPage();
+      await page.goto(screenUrl(pageName));
+      if (pageName === 'Dharmshala') await page.getByRole('button', { name: 'AC Room' }).click();
+      for (const [i, label] of labels.entries()) await expect.poll(() => labelOn(page, day(i + 1)).textContent(), { message: pageName }).toBe(label);
+      await labelOn(page, day(labels.length)).click();
+      await expect.poll(() => h.alerts(page)).toEqual([alert]);
+      expect(await overflowing(page), pageName).toEqual([]);
+      await ctx.close();
+    }
+  });
+});
+
+describe('every form in Hindi after a refused submit and with its date picker open', () => {
+  // The states of support/screenStates.ts, the picker found by its Hindi name.
+  const states: ScreenState[] = [
+    screenStates.find((st) => st.name === 'after a refused submit')!,
+    {
+      name: 'date picker open',
+      async enter(page) {
+        const field = page.locator('input.datepicker:visible').first();
+        if (!(await field.count())) return false;
+        await field.click();
+        await page.getByRole('dialog', { name: 'तिथि चुनें' }).waitFor();
+        return true;
+      },
+    },
+  ];
+  it('shows no English word but names, cuts no text, and passes axe', { timeout: 600_000 }, async () => {
+    const found: string[] = [];
+    const checked = await forEveryScreenState(h, HINDI, states, async (where, page) => {
+      const words = await englishWords(page);
+      if (words.length) found.push(`${where}: English words ${[...new Set(words)].join(', ')}`);
+      for (const alert of h.alerts(page)) if (englishInAlert(alert).length) found.push(`${where}: the alert "${alert}"`);
+      found.push(...(await overflowing(page)).map((f) => `${where}: ${f}`));
+      found.push(...describeFindings(where, await axeViolations(page)));
+    });
+    expect(checked).toBeGreaterThan(states.length);
     expect(found).toEqual([]);
   });
 });

@@ -10,13 +10,32 @@ import { useBrowser } from './support/browser';
 
 const h = useBrowser();
 
-/** A blank page with the grid module loaded as `window.monthGrid` (it imports nothing). */
-async function gridPage(): Promise<Page> {
-  const source = readFileSync(resolve(__dirname, '../../app/platform/monthGrid.ts'), 'utf8');
+/** A module of the app as a script: `(function (exports, require) {…})`. */
+function asScript(path: string): string {
+  const source = readFileSync(resolve(__dirname, '../../app', path), 'utf8');
   const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 } });
+  return `(function (exports, require) {${outputText}\n})`;
+}
+
+/**
+ * A blank page with the grid module loaded as `window.monthGrid`. Its one
+ * import, the English texts it draws its words from, is loaded beside it;
+ * any other import fails the page.
+ */
+async function gridPage(): Promise<Page> {
   const page = await (await h.context()).newPage();
   await page.setContent('<!doctype html><main id="calendar"></main>');
-  await page.addScriptTag({ content: `(function (exports) {${outputText}\n})(window.monthGrid = {});` });
+  await page.addScriptTag({
+    content: `{
+      const en = {};
+      ${asScript('texts/en.ts')}(en, () => { throw new Error('the English texts import nothing'); });
+      const imports = { '../texts/en': en };
+      ${asScript('platform/monthGrid.ts')}(window.monthGrid = {}, (name) => {
+        if (!(name in imports)) throw new Error('the month grid imports ' + name);
+        return imports[name];
+      });
+    }`,
+  });
   return page;
 }
 

@@ -173,17 +173,19 @@ describe('paying at the payment page', () => {
   });
 
   it.each([
-    ['an unreachable page', { abort: true }, /^error: 127\.0\.0\.1:\d+ could not be reached$/],
-    ['a page answering HTTP 500', { status: 500 }, /^error: the page answered HTTP 500$/],
-  ])('reports %s and keeps the frame open', async (_what, answer, alert) => {
-    const page = await resultScreen();
+    ['an unreachable page', { abort: true }, /^error: 127\.0\.0\.1:\d+ could not be reached$/, 'en'],
+    ['a page answering HTTP 500', { status: 500 }, /^error: the page answered HTTP 500$/, 'en'],
+    ['an unreachable page, in Hindi', { abort: true }, /^त्रुटि: 127\.0\.0\.1:\d+ से संपर्क नहीं हो सका$/, 'hi'],
+    ['a page answering HTTP 500, in Hindi', { status: 500 }, /^त्रुटि: पृष्ठ ने HTTP 500 उत्तर दिया$/, 'hi'],
+  ])('reports %s and keeps the frame open', async (_what, answer, alert, language) => {
+    const page = await resultScreen({ 'sorunel.language': language });
     await page.context().route(isPaymentPage, (route) =>
       'abort' in answer ? route.abort('connectionrefused') : route.fulfill({ status: answer.status, contentType: 'text/html', body: '<p>Server error</p>' }),
     );
     await call(page, 'OpenPaymentPage', 'citrus', 'ref=1');
     await expect.poll(() => h.alerts(page)).toHaveLength(1);
     expect(h.alerts(page)[0]).toMatch(alert);
-    expect(await browserFrame(page).isVisible()).toBe(true);
+    expect(await page.getByRole('dialog', { name: language === 'hi' ? 'ऐप के भीतर का पृष्ठ' : 'In-app browser' }).isVisible()).toBe(true);
   });
 });
 

@@ -11,6 +11,7 @@ export { ResetDonation, onFailPhoto, onFailProof, onSuccessPhoto, onSuccessProof
 export { GetTodayDate, changeDateToMDY, formatDayMonthYear, isDateAfter, isDateBefore, isSameDate, readCalendarDay, readDateText } from './dates';
 export { firstFailing, reportFailedCheck, type Check, type FailedCheck } from './checks';
 export { BLOCKED_COLOUR, BOOKABLE_COLOUR, NO_DATA, parseCalendarReply, type CalendarDayEntry, type CalendarItem } from './calendarReply';
+export { withCalendarWords } from './calendarWords';
 export { bindDatePickers, onclosedate } from './datePickers';
 export { bindDigitFilter, removeFirstNonDigit } from './digitFilter';
 export { oneAtATime } from './oneAtATime';

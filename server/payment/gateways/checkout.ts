@@ -7,6 +7,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceContext } from '../../context.js';
 import { findBookingById, type Booking } from '../../bookings/store.js';
 import type { PaymentLink } from '../link.js';
+import { HINDI_KIND_TITLES } from '../../texts/documents.js';
+import type { Language } from '../../texts/language.js';
 import { failResult, NOT_VALID, settledResult } from '../flow.js';
 import type { CheckoutForm, GatewayAdapter, GatewayOrder, GatewayPayment } from './gateway.js';
 import { settlePayment } from './settle.js';
@@ -60,13 +62,24 @@ export async function orderFor(ctx: ServiceContext, adapter: GatewayAdapter, boo
 }
 
 /** The hosted checkout's form for the booking; the return address carries the signed link back. */
-export function checkoutFormFor(ctx: ServiceContext, adapter: GatewayAdapter, booking: Booking, order: GatewayOrder, linkQuery: string): CheckoutForm {
+export function checkoutFormFor(
+  ctx: ServiceContext,
+  adapter: GatewayAdapter,
+  booking: Booking,
+  order: GatewayOrder,
+  linkQuery: string,
+  language: Language = 'en',
+): CheckoutForm {
   const host = ctx.settings.MR_URL.split('/')[0];
   const back = `${ctx.settings.MR_SCHEME}://${host}${returnPath(ctx)}?${linkQuery}`;
   return adapter.checkoutForm({
     order,
     templeName: ctx.settings.TEMPLE_NAME,
-    description: `${ctx.kinds[booking.kind].title}, booking no. ${booking.barcode}`,
+    // Shown to the pilgrim on the gateway's checkout.
+    description:
+      language === 'hi'
+        ? `${HINDI_KIND_TITLES[booking.kind]}, बुकिंग संख्या ${booking.barcode}`
+        : `${ctx.kinds[booking.kind].title}, booking no. ${booking.barcode}`,
     pilgrimName: booking.name,
     returnUrl: back,
     cancelUrl: `${back}&cancelled=1`,

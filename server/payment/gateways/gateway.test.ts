@@ -3,7 +3,8 @@
 // HTTP. A booking is paid only on the gateway's signed or queried word, for
 // its own order and amount; whatever else the gateway captures ends in a
 // refund or in the office's hands.
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, LightMyRequestResponse } from 'fastify';
+import { pdfLines } from '../../receipts/pdfReader.fixture.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expireOverdueHolds } from '../../bookings/holds.js';
 import { findBookingByBarcode, type Booking } from '../../bookings/store.js';
@@ -315,6 +316,68 @@ describe('with the real gateway selected', { timeout: 30_000 }, () => {
     standin.failWith = undefined;
     await openCheckout(s, standin, b);
     expect(ordersOf(b)).toHaveLength(1);
+  });
+});
+
+describe('the return from the real gateway in the pilgrim\'s language', { timeout: 30_000 }, () => {
+  const notPaid = (barcode: string): string =>
+    `आपका भुगतान पूरा नहीं हुआ। आपकी बुकिंग पक्की नहीं हुई है। यदि आपके खाते से राशि कट गई है, तो मंदिर आपकी बुकिंग पक्की करेगा या राशि लौटा देगा; कृपया बुकिंग संख्या ${barcode} संभालकर रखें।`;
+  const NOT_VALID_HI = 'भुगतान का यह लिंक मान्य नहीं है। आपकी बुकिंग पक्की नहीं हुई है।';
+  // A pilgrim reading Hindi, whose phone's browser asks for English.
+  const hindi = (b: OnlineBooking): OnlineBooking => ({ ...b, values: { ...b.values, lang: 'hi' } });
+  const english = { 'accept-language': 'en-US,en;q=0.9' };
+  const get = (s: TestService, address: string) => {
+    const url = new URL(address);
+    return s.app.inject({ method: 'GET', url: url.pathname + url.search, headers: english });
+  };
+  it.each<[string, (s: TestService, b: OnlineBooking) => Promise<LightMyRequestResponse>, (barcode: string) => string]>([
+    ['a declined payment', async (s, b) => (await payAtCheckout(s, standin, b, { capture: 'fail' })).res, notPaid],
+    ['a cancel on the checkout', async (s, b) => get(s, (await openCheckout(s, standin, b)).cancel_url), () => 'भुगतान रद्द किया गया। आपकी बुकिंग पक्की नहीं हुई है।'],
+    [
+      'a hand-back refused for its signature',
+      async (s, b) => {
+        const back = standin.pay(await openCheckout(s, standin, b));
+        back.body.razorpay_signature = back.body.razorpay_signature.replace(/.$/, (c) => (c === '0' ? '1' : '0'));
+        return returnToService(s, back);
+      },
+      () => NOT_VALID_HI,
+    ],
+    [
+      'a return while the gateway cannot be reached',
+      async (s, b) => {
+        const form = await openCheckout(s, standin, b);
+        standin.failWith = 503;
+        return returnToService(s, { url: form.callback_url, body: {} });
+      },
+      notPaid,
+    ],
+    [
+      'an order the gateway would not make',
+      async (s, b) => {
+        standin.failWith = 503;
+        return s.app.inject({ method: 'GET', url: `/AppPayment.aspx?${new URLSearchParams(b.values)}`, headers: english });
+      },
+      () => 'भुगतान अभी शुरू नहीं हो सका। आपकी बुकिंग अभी पक्की नहीं हुई है; कृपया कुछ मिनट बाद फिर से प्रयास करें।',
+    ],
+  ])('says %s in Hindi, up to the exit page', async (_what, attempt, message) => {
+    const s = await start();
+    const b = hindi(await bookOnline(s));
+    const res = exitResult(await attempt(s, b));
+    expect(res).toMatchObject({ message: message(b.barcode), status: 'FAIL', barcode: b.barcode });
+    expect(res.location).toMatch(/\/hi\/ExitAppPayment\.aspx\?result=[^?&]*$/);
+    standin.failWith = undefined;
+    expect((await s.app.inject({ url: res.location, headers: english })).body).toContain('<html lang="hi">');
+  });
+
+  it('confirms a payment in Hindi, on the checkout and back, and draws its receipt in Hindi', async () => {
+    const s = await start();
+    const b = hindi(await bookOnline(s));
+    const form = await openCheckout(s, standin, b);
+    expect(form.description).toBe(`सशुल्क दर्शन टिकट, बुकिंग संख्या ${b.barcode}`);
+    const res = exitResult(await returnToService(s, standin.pay(form)));
+    expect(res).toMatchObject({ message: '₹151.00 का भुगतान प्राप्त हुआ। आपकी सशुल्क दर्शन टिकट बुकिंग पक्की हो गई है।', status: 'SUCCESS' });
+    const path = (await bookingOf(b)).receipt_path!;
+    expect(pdfLines((await s.app.inject({ url: '/' + path })).rawPayload).slice(2, 4)).toEqual(['सशुल्क दर्शन टिकट रसीद', 'Paid Darshan Ticket Receipt']);
   });
 });
 
