@@ -4,6 +4,7 @@
 import type { Queryable } from '../db/database.js';
 import { applicantFault, applicantPhoto, deviceMembers, takenPicture, type ApplicantRules } from '../bookings/applicant.js';
 import { consecutiveDays, localDay, parseDayMonthYear } from '../bookings/dates.js';
+import type { PhotoPlace } from '../bookings/photos.js';
 import type { MemberRule } from '../webmethods/types.js';
 import type { AartiPlace } from './calendar.js';
 import { activePlaces, blockedDays } from './store.js';
@@ -53,6 +54,8 @@ const aartiApplicant: ApplicantRules = {
 };
 
 export interface AartiRules {
+  /** Where the pictures are checked: the photo threads. */
+  photos: PhotoPlace;
   now: Date;
   timeZone: string;
   horizonDays: number;
@@ -73,9 +76,12 @@ export async function checkAartiApplication(q: Queryable, i: Record<string, stri
   const place = (await activePlaces(q)).find((p) => p.name === i.category.trim());
   if (!place) return refuse('Please choose an Aarti place from the calendar.');
 
-  const photo = applicantPhoto(i.PhotoImageByte);
+  // Both pictures checked side by side on the photo threads; the applicant photo's fault comes first.
+  const [photo, idProof] = await Promise.all([
+    applicantPhoto(rules.photos, i),
+    takenPicture(rules.photos, i, 'IDPhotoImageByte', 'the picture of the ID proof'),
+  ]);
   if ('refusal' in photo) return refuse(photo.refusal);
-  const idProof = takenPicture(i.IDPhotoImageByte, 'the picture of the ID proof');
   if ('refusal' in idProof) return refuse(idProof.refusal);
   return { ok: true, application: { day, place, photo: photo.photo, idProof: idProof.photo } };
 }

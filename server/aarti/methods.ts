@@ -54,6 +54,7 @@ export const bhasmartiFormApplication: WebMethod = {
   members: aartiMembers,
   async handle(input, ctx) {
     const check = await checkAartiApplication(ctx.db, input, {
+      photos: ctx,
       now: ctx.now(),
       timeZone: ctx.settings.TEMPLE_TIME_ZONE,
       horizonDays: ctx.settings.limits.bookingHorizonDays.aarti,

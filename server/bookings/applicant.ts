@@ -5,7 +5,8 @@
 import type { Queryable } from '../db/database.js';
 import { isBlank } from '../webmethods/cleanText.js';
 import type { MemberRule } from '../webmethods/types.js';
-import { decodeJpeg, type PhotoRefusal } from './photos.js';
+import { base64MemberOf } from '../webmethods/body.js';
+import { checkPicture, type PhotoPlace, type PhotoRefusal } from './photos.js';
 
 /** The applicant's members, in the order the forms send them (the photo follows later). */
 export const applicantMembers: MemberRule[] = [
@@ -95,11 +96,17 @@ export const formApplicant: ApplicantRules = {
 };
 
 /**
- * The picture of a Base64 member, or the message that refuses it, naming the
- * picture as `name` does ("the applicant photo", "the picture of the ID proof").
+ * The picture of the Base64 member `member`, checked on a photo thread, or
+ * the message that refuses it, naming the picture as `name` does ("the
+ * applicant photo", "the picture of the ID proof").
  */
-export function takenPicture(base64: string, name: string): { photo: Buffer } | { refusal: string } {
-  const photo = decodeJpeg(base64);
+export async function takenPicture(
+  place: PhotoPlace,
+  input: Record<string, string>,
+  member: string,
+  name: string,
+): Promise<{ photo: Buffer } | { refusal: string }> {
+  const photo = await checkPicture(place, base64MemberOf(input, member));
   return 'photo' in photo ? photo : { refusal: pictureRefusal(photo.refusal, name) };
 }
 
@@ -112,7 +119,8 @@ export function pictureRefusal(refusal: PhotoRefusal, name: string): string {
 }
 
 /** The applicant photo of `PhotoImageByte`, or the message that refuses it. */
-export const applicantPhoto = (base64: string): { photo: Buffer } | { refusal: string } => takenPicture(base64, 'the applicant photo');
+export const applicantPhoto = (place: PhotoPlace, input: Record<string, string>): Promise<{ photo: Buffer } | { refusal: string }> =>
+  takenPicture(place, input, 'PhotoImageByte', 'the applicant photo');
 
 /** The postal address as one line for the payment page and the receipt. */
 export function addressLine(input: Record<string, string>): string {

@@ -1,11 +1,15 @@
 import type * as FsPromises from 'node:fs/promises';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { darshanApplication } from '../darshan/application.fixture.js';
+import { aartiApplicationFixture } from '../aarti/aarti.fixture.js';
+import { darshanApplication, tinyJpegBase64 } from '../darshan/application.fixture.js';
+import { addTestNiwas, dharmshalaBooking, stayTable } from '../dharmshala/booking.fixture.js';
+import { donationApplication } from '../donation/donation.fixture.js';
 import { closeService, count, FIXED_NOW } from '../payment/payment.fixture.js';
 import { testService, type TestService } from '../testing.js';
+import { Base64Member } from '../webmethods/body.js';
 import { decodeJpeg, MAX_PHOTO_BYTES, storePhoto } from './photos.js';
 
 // A disk that takes as long as the test says (the next photo opened waits
@@ -99,5 +103,60 @@ describe('a stored photo', () => {
     } finally {
       rmSync(files, { recursive: true, force: true });
     }
+  });
+});
+
+describe("a booking's pictures on a photo thread", () => {
+  const kinds: [string, string, () => Record<string, string>, string[]][] = [
+    ['a darshan ticket', 'ReceiptFormApplication', () => darshanApplication(), ['PhotoImageByte']],
+    // A body past 4 KB has memory of its own, moved to the thread whole.
+    ['a darshan ticket with a 30 KB photo', 'ReceiptFormApplication', () => darshanApplication({ PhotoImageByte: tinyJpegBase64(30_000) }), ['PhotoImageByte']],
+    ['a donation', 'donationFormApplication', () => donationApplication(), ['PhotoImageByte']],
+    ['an Aarti place', 'bhasmartiFormApplication', () => aartiApplicationFixture(), ['PhotoImageByte', 'IDPhotoImageByte']],
+    [
+      'dharmshala rooms',
+      'InsertdharmshalaBookingDetails',
+      () => dharmshalaBooking(stayTable('12-03-2026', '14-03-2026', [{ id: '91', rooms: '1' }]), '12-03-2026', '14-03-2026', { male: '1', female: '1' }),
+      ['PhotoImageByte', 'IDPhotoImageByte'],
+    ],
+  ];
+
+  it.each(kinds)('%s: checked and kept there from the body\'s letters, never made a string on the service\'s thread', async (_kind, method, body, pictures) => {
+    svc = await testService({ now: () => FIXED_NOW, settings: { PHOTO_THREADS: '1' } });
+    await addTestNiwas(svc);
+    const application = body();
+    const text = vi.spyOn(Base64Member.prototype, 'text');
+    try {
+      expect(await svc.d(method, application)).toMatch(/^(Success|citrus|icici)%pdfpath%/);
+      expect(text).not.toHaveBeenCalled();
+    } finally {
+      text.mockRestore();
+    }
+    // Each picture stored as the bytes its Base64 names.
+    const stored = readdirSync(join(svc.app.ctx.filesDir, 'photos'), { recursive: true, withFileTypes: true })
+      .filter((f) => f.isFile())
+      .map((f) => readFileSync(join(f.parentPath, f.name)).toString('base64'))
+      .sort();
+    expect(stored).toEqual(pictures.map((p) => application[p]).sort());
+  });
+
+  it.each([64, 30_000])('a darshan ticket sent again (a %s-byte photo): its digest, made on the photo thread, finds the first booking', async (size) => {
+    svc = await testService({ now: () => FIXED_NOW, settings: { PHOTO_THREADS: '1' } });
+    const application = darshanApplication({ PhotoImageByte: tinyJpegBase64(size) });
+    const first = await svc.d('ReceiptFormApplication', application);
+    expect(await svc.d('ReceiptFormApplication', application)).toBe(first);
+    expect(await svc.d('ReceiptFormApplication', { ...application, PhotoImageByte: tinyJpegBase64(size + 3) })).not.toBe(first);
+    expect(await count(svc, 'SELECT 1 FROM booking')).toBe(2);
+  });
+
+  it.each(['0', '1'])('refuses letters with a raw control character as a body that is no JSON (%s photo threads), nothing stored', async (threads) => {
+    svc = await testService({ now: () => FIXED_NOW, settings: { PHOTO_THREADS: threads } });
+    for (const [, method, body, pictures] of kinds.slice(0, 3)) {
+      const json = JSON.stringify(body());
+      const at = json.indexOf(`"${pictures[pictures.length - 1]}":"`) + pictures[pictures.length - 1].length + 8;
+      const res = await svc.call(method, `${json.slice(0, at)}\n${json.slice(at)}`);
+      expect([res.statusCode, res.json()]).toEqual([400, { error: "Body is not valid JSON but content-type is set to 'application/json'" }]);
+    }
+    expect(await count(svc, 'SELECT 1 FROM booking')).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { photoInFlight, photoSettled } from './photosInFlight.js';
 import { randomHex } from './randomHex.js';
 import { poolOf } from '../threads/pool.js';
+import { notJsonBody, pictureDigest, RAW_CONTROL, type Base64Member, type DigestAround } from '../webmethods/body.js';
 import { RefusedInWords, type MethodContext } from '../webmethods/types.js';
 
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
@@ -122,31 +123,58 @@ export async function storePhoto(filesDir: string, photo: Buffer, now: Date): Pr
 }
 
 /**
- * A picture for a photo thread: its Base64 text to check, or the bytes of
- * one already checked; and, to keep it, where it goes (relative to
- * `filesDir`).
+ * A picture for a photo thread: its Base64 text to check, as a string or as
+ * the letters of the request's body (moved to the thread, not copied), or
+ * the bytes of one already checked; and, to keep it, where it goes
+ * (relative to `filesDir`).
  */
 export interface PhotoJob {
   filesDir: string;
   text?: string;
+  letters?: Uint8Array;
   bytes?: Uint8Array;
   relative?: string;
+  /** Answer the picture's JPEG bytes (a picture checked, to be kept later). */
+  give?: boolean;
+  /** Answer the application's digest with the picture's letters in it (a picture checked from letters or text). */
+  digest?: DigestAround;
 }
 
-export type PhotoAnswer = { refusal: PhotoRefusal } | { kept: boolean };
+/**
+ * A picture refused ('not-json' when its letters held a character the
+ * body's JSON allows only escaped), or kept, or checked and given back.
+ */
+export type PhotoAnswer = { refusal: PhotoRefusal | 'not-json' } | { kept: boolean; photo?: Uint8Array; digest?: string };
+
+/** What of an answer a photo thread moves back rather than copies: the JPEG bytes it gives. */
+export const transferredBytes = (answer: PhotoAnswer): ArrayBuffer[] =>
+  'photo' in answer && answer.photo ? [answer.photo.buffer as ArrayBuffer] : [];
 export type PhotoRefusal = 'missing' | 'not-jpeg' | 'too-large';
+
+/** The Base64 text of a job, made a string here, on the thread that checks it. */
+function textOf(job: PhotoJob): string | { refusal: 'not-json' } | undefined {
+  if (job.text !== undefined || !job.letters) return job.text;
+  const text = Buffer.from(job.letters.buffer, job.letters.byteOffset, job.letters.length).toString('latin1');
+  return RAW_CONTROL.test(text) ? { refusal: 'not-json' } : text;
+}
 
 /** Checks and keeps one picture, on whichever thread runs this (a photo thread, or the service's own without them). */
 export async function takePicture(job: PhotoJob): Promise<PhotoAnswer> {
   let photo = job.bytes;
-  if (job.text !== undefined) {
-    const check = decodeJpeg(job.text);
+  const text = textOf(job);
+  if (typeof text === 'object') return text;
+  if (text !== undefined) {
+    const check = decodeJpeg(text);
     if ('refusal' in check) return check;
     photo = check.photo;
   }
   if (!photo) throw new Error('a photo job without a picture');
   if (job.relative !== undefined) await writePhoto(job.filesDir, job.relative, photo);
-  return { kept: job.relative !== undefined };
+  const digest = job.digest && pictureDigest(job.digest, job.letters ? { letters: job.letters } : { text: job.text! });
+  if (!job.give) return { kept: job.relative !== undefined, ...(digest ? { digest } : {}) };
+  // Bytes the decoder took from a shared pool are copied out first: moving them would take the pool.
+  const own = photo.byteOffset === 0 && photo.byteLength === photo.buffer.byteLength ? photo : new Uint8Array(photo);
+  return { kept: job.relative !== undefined, photo: own };
 }
 
 /** Where a method keeps its pictures: the files folder, by the photo threads (PHOTO_THREADS). */
@@ -168,13 +196,15 @@ export class PhotoNotStoredError extends RefusedInWords {
  */
 async function onPhotoThread(place: PhotoPlace, job: Omit<PhotoJob, 'filesDir'>): Promise<PhotoAnswer> {
   const full: PhotoJob = { ...job, filesDir: place.filesDir };
+  // The letters are the job's own copy: moved to the thread, never cloned.
+  const transfer = job.letters ? [job.letters.buffer as ArrayBuffer] : [];
   try {
     return await poolOf<PhotoJob, PhotoAnswer>({
       size: place.settings.PHOTO_THREADS,
       compiled: new URL('./photoThread.js', import.meta.url),
       source: new URL('./photoThread.ts', import.meta.url),
       here: takePicture,
-    }).run(full);
+    }).run(full, { transfer });
   } catch (err) {
     // What cannot be removed now (the disk that failed) the photo sweep removes.
     if (job.relative !== undefined) await discardPhoto(place.filesDir, job.relative).catch(() => undefined);
@@ -183,24 +213,48 @@ async function onPhotoThread(place: PhotoPlace, job: Omit<PhotoJob, 'filesDir'>)
 }
 
 /**
- * Checks a picture's Base64 text off the service's thread and, when `keep`,
- * writes and syncs it there under a new name: its path relative to the
- * files folder, or why it is refused. The caller books it or discards it
- * (withPictureFiles).
+ * Checks a picture's Base64 text off the service's thread (the letters as
+ * the body brought them) and, when `keep`, writes and syncs it there under
+ * a new name: its path relative to the files folder, or why it is refused.
+ * The caller books it or discards it (withPictureFiles). Given the
+ * application's digest around the picture, the thread answers the digest,
+ * so the letters are read there only. Letters that are no JSON string
+ * refuse the whole body, as the body's parser would have.
  */
 export async function checkAndKeepPicture(
   place: PhotoPlace,
-  text: string,
+  picture: Base64Member,
   keep: boolean,
-): Promise<{ refusal: PhotoRefusal } | { file?: string }> {
+  digest?: DigestAround,
+): Promise<{ refusal: PhotoRefusal } | { file?: string; digest?: string }> {
   const relative = keep ? newPhotoPath(new Date()) : undefined;
   if (relative) photoInFlight(place.filesDir, relative);
-  const answer = await onPhotoThread(place, { text, relative }).catch((err: unknown) => {
+  // Without a digest to make, or a picture to keep, nothing here reads the letters again.
+  const last = digest !== undefined || !keep;
+  const answer = await onPhotoThread(place, { ...picture.forThread(last), relative, digest }).catch((err: unknown) => {
     if (relative) photoSettled(place.filesDir, relative);
     throw err;
   });
-  if ('refusal' in answer && relative) photoSettled(place.filesDir, relative);
-  return 'refusal' in answer ? answer : { file: relative };
+  if (!('refusal' in answer)) return { file: relative, digest: answer.digest };
+  if (relative) photoSettled(place.filesDir, relative);
+  if (answer.refusal === 'not-json') throw notJsonBody();
+  return { refusal: answer.refusal };
+}
+
+/**
+ * Checks a picture's Base64 text on a photo thread (the letters as the body
+ * brought them): its JPEG bytes, to be kept with withStoredPictures once the
+ * rest of the booking stands, or why it is refused. Letters that are no
+ * JSON string refuse the whole body, as the body's parser would have.
+ */
+export async function checkPicture(place: PhotoPlace, picture: Base64Member): Promise<{ photo: Buffer } | { refusal: PhotoRefusal }> {
+  const answer = await onPhotoThread(place, { ...picture.forThread(), give: true });
+  if ('refusal' in answer) {
+    if (answer.refusal === 'not-json') throw notJsonBody();
+    return { refusal: answer.refusal };
+  }
+  const photo = answer.photo!;
+  return { photo: Buffer.from(photo.buffer, photo.byteOffset, photo.byteLength) };
 }
 
 /** Removes a stored photo whose booking was not stored after all. */

@@ -4,8 +4,10 @@ import { dayMonthYear, localDay, parseDayMonthYear } from '../bookings/dates.js'
 import { lastBookableDay } from '../bookings/horizon.js';
 import { applicantFault, applicantMembers, deviceMembers, formApplicant, pictureRefusal } from '../bookings/applicant.js';
 import { checkAndKeepPicture, type PhotoPlace } from '../bookings/photos.js';
+import { applicationDigestAround } from '../payment/handoff.js';
 import { findActivePaymentMode, type PaymentMode } from '../bookings/store.js';
 import type { Queryable } from '../db/database.js';
+import { base64MemberOf } from '../webmethods/body.js';
 import type { MemberRule } from '../webmethods/types.js';
 import { darshanRateOn } from './rates.js';
 
@@ -28,6 +30,10 @@ export interface DarshanApplication {
   input: Record<string, string>;
   /** The applicant photo, stored and synced: the caller books it or discards it (withPictureFiles). */
   photoFile: string;
+  /** The application's digest, made by the photo's thread (applicationDigestAround). */
+  digest: string;
+  /** What the tickets cost at the day's rate. */
+  amountPaise: number;
   /** "yyyy-mm-dd". */
   darshanDay: string;
   tickets: number;
@@ -69,10 +75,14 @@ export async function checkApplication(
   // What follows the photo is looked at first, so that the photo is kept
   // only for an application that stands; its fault still comes second.
   const rest = await ticketsModeAndRate(q, input, darshanDay);
-  const photo = await checkAndKeepPicture(photos, input.PhotoImageByte, rest.ok);
+  // The amount is the temple's: the app's `amount` is only what it showed.
+  const amountPaise = rest.ok ? rest.checked.ratePaise * rest.checked.tickets : 0;
+  // The photo thread that reads the photo's letters also makes the application's digest.
+  const around = rest.ok ? applicationDigestAround({ kind: 'darshan', amountPaise, members: input }, 'PhotoImageByte') : undefined;
+  const photo = await checkAndKeepPicture(photos, base64MemberOf(input, 'PhotoImageByte'), rest.ok, around);
   if ('refusal' in photo) return refuse(pictureRefusal(photo.refusal, 'the applicant photo'));
   if (!rest.ok) return refuse(rest.message);
-  return { ok: true, application: { input, photoFile: photo.file!, darshanDay, ...rest.checked } };
+  return { ok: true, application: { input, photoFile: photo.file!, digest: photo.digest!, darshanDay, amountPaise, ...rest.checked } };
 }
 
 type Rest = { ok: true; checked: Pick<DarshanApplication, 'tickets' | 'ratePaise' | 'mode'> } | { ok: false; message: string };

@@ -34,8 +34,7 @@ export const receiptFormApplication: WebMethod = {
     );
     if (!check.ok) return check.message;
     const a = check.application;
-    // The amount is the temple's: the app's `amount` is only what it showed.
-    const amountPaise = a.ratePaise * a.tickets;
+    const { amountPaise } = a;
     if (input.amount !== rupeesText(amountPaise)) {
       ctx.log.info({ sent: input.amount, amountPaise }, 'darshan amount sent by the app differs; the rate holds');
     }
@@ -59,6 +58,7 @@ export const receiptFormApplication: WebMethod = {
             ],
             sameApplication: [input.id_proof_no, a.darshanDay],
             members: input,
+            digest: a.digest,
             ownRow: darshanRow(a, photoFile),
           },
         ),

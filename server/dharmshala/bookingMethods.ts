@@ -117,9 +117,12 @@ async function checkGuest(
   }
   const fault = await applicantFault(ctx.db, input, guestApplicant);
   if (fault) return { message: fault };
-  const photo = applicantPhoto(input.PhotoImageByte);
+  // Both pictures checked side by side on the photo threads; the applicant photo's fault comes first.
+  const [photo, idPhoto] = await Promise.all([
+    applicantPhoto(ctx, input),
+    takenPicture(ctx, input, 'IDPhotoImageByte', 'the ID proof picture'),
+  ]);
   if ('refusal' in photo) return { message: photo.refusal };
-  const idPhoto = takenPicture(input.IDPhotoImageByte, 'the ID proof picture');
   if ('refusal' in idPhoto) return { message: idPhoto.refusal };
   return { male, female, photo: photo.photo, idPhoto: idPhoto.photo };
 }

@@ -3,6 +3,7 @@
 // and the PAN card number, kept for an income-tax (80G) receipt, in its form.
 import { applicantFault, applicantMembers, applicantPhoto, deviceMembers, formApplicant } from '../bookings/applicant.js';
 import { rupeesLabel, rupeesText } from '../bookings/money.js';
+import type { PhotoPlace } from '../bookings/photos.js';
 import { findActivePaymentMode, type PaymentMode } from '../bookings/store.js';
 import type { Queryable } from '../db/database.js';
 import type { MemberRule } from '../webmethods/types.js';
@@ -50,10 +51,10 @@ export type DonationCheck = { ok: true; application: DonationApplication } | { o
 const refuse = (message: string): DonationCheck => ({ ok: false, message });
 
 /** The first fault of the donation, as a message for the donor, or the checked donation. */
-export async function checkDonation(q: Queryable, input: Record<string, string>): Promise<DonationCheck> {
+export async function checkDonation(q: Queryable, photos: PhotoPlace, input: Record<string, string>): Promise<DonationCheck> {
   const fault = await applicantFault(q, input, formApplicant);
   if (fault) return refuse(fault);
-  const photo = applicantPhoto(input.PhotoImageByte);
+  const photo = await applicantPhoto(photos, input);
   if ('refusal' in photo) return refuse(photo.refusal);
 
   const purpose = await findDonationPurpose(q, input.Purpose_id);

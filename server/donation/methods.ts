@@ -48,7 +48,7 @@ export const donationFormApplication: WebMethod = {
   name: 'donationFormApplication',
   members: donationMembers,
   async handle(input, ctx) {
-    const check = await checkDonation(ctx.db, input);
+    const check = await checkDonation(ctx.db, ctx, input);
     if (!check.ok) return check.message;
     const a = check.application;
     const { reply } = await withStoredPictures(

@@ -7,6 +7,7 @@ import { cancelAwaiting, expireOverdueHolds } from '../bookings/holds.js';
 import { createBooking, type Booking, type NewBooking, type PaymentMode } from '../bookings/store.js';
 import { receiptData } from '../receipts/make.js';
 import { makeReceiptSoon } from '../receipts/sweep.js';
+import { base64MemberOf, isBase64Member, type DigestAround } from '../webmethods/body.js';
 import { formReply } from '../webmethods/replies.js';
 import type { MethodContext } from '../webmethods/types.js';
 import { paymentRemainder } from './link.js';
@@ -34,6 +35,8 @@ export interface BookingRequest extends Omit<NewBooking, 'status' | 'paymentMode
    * and a refused one has written nothing.
    */
   take?: (tx: Queryable) => Promise<void>;
+  /** The application's digest, when the photo thread made it already (applicationDigestAround). */
+  digest?: string;
 }
 
 /**
@@ -45,11 +48,50 @@ export const COUNTER_REPEAT_MINUTES = 5;
 
 const applicationKey = (b: BookingRequest): string => JSON.stringify([b.kind, ...b.sameApplication]);
 
-/** The whole application, every member and the amount the temple charges for it. */
-const applicationDigest = (b: BookingRequest): string =>
-  createHash('sha256')
-    .update(JSON.stringify([b.kind, b.amountPaise, Object.entries(b.members).sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0))]))
-    .digest('hex');
+type Digested = Pick<BookingRequest, 'kind' | 'amountPaise' | 'members'>;
+
+/**
+ * The JSON text of [kind, amount, [[name, value], …]], the members sorted by
+ * name, in parts: each picture that came as the request body's bytes is
+ * named, not written.
+ */
+function digestParts(b: Digested): (string | { picture: string })[] {
+  const parts: (string | { picture: string })[] = [`[${JSON.stringify(b.kind)},${JSON.stringify(b.amountPaise)},[`];
+  const names = Object.keys(b.members).sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
+  names.forEach((name, i) => {
+    parts.push(`${i > 0 ? ',' : ''}[${JSON.stringify(name)},`);
+    parts.push(isBase64Member(b.members, name) ? { picture: name } : (JSON.stringify(b.members[name]) ?? 'null'), ']');
+  });
+  parts.push(']]');
+  return parts;
+}
+
+/**
+ * The whole application, every member and the amount the temple charges
+ * for it: the SHA-256 of digestParts' text, as stored with every booking. A
+ * picture is hashed as its JSON value's bytes in the request body, never
+ * made a string; the text hashed is the same.
+ */
+export function applicationDigest(b: Digested): string {
+  const hash = createHash('sha256');
+  for (const part of digestParts(b)) hash.update(typeof part === 'string' ? part : base64MemberOf(b.members, part.picture).json());
+  return hash.digest('hex');
+}
+
+/**
+ * The digest's text on either side of the picture `picture`, for the photo
+ * thread that holds its letters to hash (pictureDigest): the same digest,
+ * the picture never hashed here. Another picture's letters are written in.
+ */
+export function applicationDigestAround(b: Digested, picture: string): DigestAround {
+  const around: DigestAround = { before: '', after: '' };
+  let side: 'before' | 'after' = 'before';
+  for (const part of digestParts(b)) {
+    if (typeof part !== 'string' && part.picture === picture) side = 'after';
+    else around[side] += typeof part === 'string' ? part : Buffer.from(base64MemberOf(b.members, part.picture).json()).toString('latin1');
+  }
+  return around;
+}
 
 const AWAITING_APPLICATION =
   "SELECT *, 'awaiting' AS found_as FROM booking WHERE application_key = ? AND status = 'awaiting_payment' AND expires_at > ?";
@@ -109,9 +151,9 @@ export async function bookAndReply(
   writeOwn?: (tx: Queryable, booking: Booking) => Promise<void>,
 ): Promise<BookingOutcome> {
   const now = ctx.now();
-  const { sameApplication: _same, members: _members, take, ...booking } = request;
+  const { sameApplication: _same, members: _members, take, digest: madeAlready, ...booking } = request;
   const key = applicationKey(request);
-  const digest = applicationDigest(request);
+  const digest = madeAlready ?? applicationDigest(request);
   // What the transaction gave back, counted once it has committed.
   let expired = 0;
   let replaced = 0;

@@ -183,15 +183,18 @@ export function poolOf<J, R>(options: PoolOptions<J, R>): ThreadPool<J, R> {
   return pool;
 }
 
-/** In a pool's thread: answers every job posted to it with what `work` makes of it. */
-export function answerJobs<J, R>(work: (job: J) => Promise<R>): void {
+/**
+ * In a pool's thread: answers every job posted to it with what `work` makes
+ * of it, moving what `transferOf` names of the result rather than copying it.
+ */
+export function answerJobs<J, R>(work: (job: J) => Promise<R>, transferOf: (result: R) => TransferListItem[] = () => []): void {
   const port = parentPort;
   if (!port) return;
   port.on('message', ({ id, job }: Posted<J>) => {
     Promise.resolve()
       .then(() => work(job))
       .then(
-        (result) => port.postMessage({ id, result } satisfies Answer<R>),
+        (result) => port.postMessage({ id, result } satisfies Answer<R>, transferOf(result)),
         (err: unknown) => port.postMessage({ id, error: err instanceof Error ? err.message : String(err) } satisfies Answer<R>),
       );
   });

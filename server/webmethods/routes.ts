@@ -5,6 +5,7 @@ import { inLanguage, languageOf } from '../texts/language.js';
 import { inWords } from '../texts/translate.js';
 import type { BookingKind } from '../bookings/store.js';
 import { countBookingAnswer } from '../metrics/metrics.js';
+import { Base64Member, methodInput, reachesPrototype, ReadBody, readObjectBody } from './body.js';
 import { uncleanTextMessage } from './cleanText.js';
 import { webMethods } from './registry.js';
 import { isValidToken } from './token.js';
@@ -19,26 +20,29 @@ export class RequestError extends Error {
   }
 }
 
-/** Checks the body against the method's members; returns the members as texts. */
+/**
+ * Checks the body against the method's members; returns the members as
+ * texts, the Base64 ones made strings only when read (methodInput).
+ */
 export function checkMembers(method: WebMethod, body: unknown): Record<string, string> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+  if (!(body instanceof ReadBody) && (typeof body !== 'object' || body === null || Array.isArray(body))) {
     throw new RequestError(400, 'The request body must be a JSON object.');
   }
-  const given = body as Record<string, unknown>;
+  const given: ReadonlyMap<string, unknown> = body instanceof ReadBody ? body.members : new Map(Object.entries(body as object));
   const known = new Set(method.members.map((m) => m.name));
-  for (const key of Object.keys(given)) {
+  for (const key of given.keys()) {
     // The key is the caller's text: named back only when it looks like a member name.
     if (!known.has(key)) throw new RequestError(400, MEMBER_NAME.test(key) ? `Unknown member "${key}".` : 'Unknown member.');
   }
-  const input: Record<string, string> = {};
+  const members: [string, string | Base64Member][] = [];
   for (const rule of method.members) {
-    const value = given[rule.name];
+    const value = given.get(rule.name);
     if (value === undefined) throw new RequestError(400, `Member "${rule.name}" is missing.`);
-    if (typeof value !== 'string') throw new RequestError(400, `Member "${rule.name}" must be a string.`);
+    if (typeof value !== 'string' && !(value instanceof Base64Member)) throw new RequestError(400, `Member "${rule.name}" must be a string.`);
     if (value.length > rule.max) throw new RequestError(400, `Member "${rule.name}" is too long.`);
-    input[rule.name] = value;
+    members.push([rule.name, rule.form === 'base64' && typeof value === 'string' ? Base64Member.ofText(value) : value]);
   }
-  return input;
+  return methodInput(members);
 }
 
 /** The method's answer, a refusal in words thrown from inside it included. */
@@ -50,24 +54,6 @@ async function handled(method: WebMethod, input: Record<string, string>, ctx: Me
     ctx.log.error({ err: err.cause, method: method.name }, 'request refused in words: the service could not do its part');
     return err.message;
   }
-}
-
-/** True when a parsed JSON value holds a "__proto__" key, or a "constructor" with a "prototype", at any depth. */
-function reachesPrototype(value: unknown): boolean {
-  const pending: unknown[] = [value];
-  while (pending.length) {
-    const v = pending.pop();
-    if (typeof v !== 'object' || v === null) continue;
-    if (Array.isArray(v)) {
-      pending.push(...v);
-      continue;
-    }
-    if (Object.hasOwn(v, '__proto__')) return true;
-    const ctor = (v as Record<string, unknown>).constructor;
-    if (Object.hasOwn(v, 'constructor') && typeof ctor === 'object' && ctor !== null && Object.hasOwn(ctor, 'prototype')) return true;
-    pending.push(...Object.values(v));
-  }
-  return false;
 }
 
 const MEMBER_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,39}$/;
@@ -115,27 +101,35 @@ export async function webMethodRoutes(app: FastifyInstance, opts: WebMethodRoute
   };
 
   // The bodies are JSON objects of texts, a photo's Base64 among them: tens
-  // of kilobytes. The standard parser searches every body's text for keys
-  // that could reach an object's prototype; here the parsed body's keys are
-  // looked at instead, a few dozen. A body that holds such a key, or does
-  // not parse, goes to the standard parser, which refuses it as before.
+  // of kilobytes. The body of a method that takes pictures is read by
+  // readObjectBody, which leaves them as the body's bytes. Any other body,
+  // and one it leaves, is parsed whole; the standard parser searches every body's text for
+  // keys that could reach an object's prototype, so here the parsed body's
+  // keys are looked at instead, a few dozen. A body that holds such a key,
+  // or does not parse, goes to the standard parser, which refuses it as before.
   const standardJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
+    const method = methodByPath.get(req.routeOptions.url ?? '');
+    const read = method && readObjectBody(method, raw as Buffer);
+    if (read) return done(null, read);
+    const body = (raw as Buffer).toString('utf8');
     let parsed: unknown;
     try {
-      parsed = body === '' ? undefined : JSON.parse(body as string);
+      parsed = body === '' ? undefined : JSON.parse(body);
     } catch {
       parsed = undefined;
     }
-    if (parsed === undefined || reachesPrototype(parsed)) standardJson(req, body as string, done);
+    if (parsed === undefined || reachesPrototype(parsed)) standardJson(req, body, done);
     else done(null, parsed);
   });
 
   // One route per method, so that each reads no more body than its members take.
   // The method that takes each kind's applications, by name: its answers are counted.
   const applicationOf = new Map(Object.entries(opts.context.kinds).map(([kind, declared]) => [declared.application.name, kind as BookingKind]));
+  const methodByPath = new Map<string, WebMethod>();
   for (const method of webMethods(opts.context.kinds).values()) {
+    methodByPath.set(`${opts.endpoint}/${method.name}`, method);
     const booked = applicationOf.get(method.name);
     app.post(`${opts.endpoint}/${method.name}`, {
       bodyLimit: bodyLimitOf(method),
