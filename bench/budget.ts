@@ -20,7 +20,8 @@
 // measures the service itself over plain HTTP/1.1 instead, where each script
 // fetched side by side opens a connection of its own.
 //
-//   npx tsx bench/budget.ts            (LIGHTHOUSE_RUNS=3 for medians of 3; BUDGET_SCREENS=index,DonationForm for those alone)
+//   npx tsx bench/budget.ts            (LIGHTHOUSE_RUNS=3 for medians of 3; BUDGET_SCREENS=index,DonationForm for those alone;
+//                                       BUDGET_REPORTS=DIR keeps every Lighthouse report)
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -35,8 +36,13 @@ import { startSecureFront } from './secureFront.support.js';
 import { firstFlight, startUpWeight, wholeCode } from './screenWeight.support.js';
 
 const BARE = 'bare-page';
-/** Screens measured again in Hindi, each beside its English row (the language kept in storage, the cache emptied). */
-const IN_HINDI = ['index', 'DonationForm'];
+/**
+ * Screens measured again in Hindi, each beside its English row (the language
+ * kept in storage, the cache emptied): the dashboard, a form with a date
+ * picker, the dharmshala booking's rooms and payment steps, and the Aarti's
+ * month calendar.
+ */
+const IN_HINDI = ['index', 'DonationForm', 'DharmshalaStep2', 'DharmshalaStep4', 'Bharmarti'];
 /** Marks the rows in Hindi, which also fetch the Devanagari font (its size is printed under the table). */
 const HINDI = '‡';
 const BOOKINGS = [500, 2000];
@@ -46,6 +52,8 @@ const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 1));
 /** BUDGET_SCREENS=index,DonationForm measures only those screens (and the bare page). */
 const ONLY = (process.env.BUDGET_SCREENS ?? '').split(',').filter(Boolean);
 const PLAIN_HTTP = process.env.BENCH_PLAIN_HTTP === '1';
+/** BUDGET_REPORTS=DIR keeps each Lighthouse run's whole report there (as JSON), to see what a figure is made of. */
+const REPORTS = process.env.BUDGET_REPORTS;
 /** Screens that draw a month calendar or a date picker: their code budget is doubled. */
 const WITH_CALENDAR = new Set(['Bharmarti', 'Dharmshala', '151Receipt', 'DonationForm', 'BharmartiForm', 'DharmshalaStep3']);
 const TARGET = { firstFlightKB: 14, codeKB: 50, codeWithCalendarKB: 100, score: 95, lcpOverBare: 1.5 };
@@ -128,6 +136,7 @@ async function lighthouseRun(chrome: LaunchedChrome, url: string, keepStorage: b
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
+    if (REPORTS) writeFileSync(join(REPORTS, `${new URL(url).pathname.split('/').pop()}-${Date.now()}.json`), JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
     labs.push({
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),

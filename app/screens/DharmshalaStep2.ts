@@ -3,7 +3,7 @@
 // runs, the screen's own subsystem, the menu button.
 import './css/forms.css';
 import './css/dharmshalaSteps.css';
-import { GetDharmshalaBookinginfo, startRoomForm } from '../dharmshala/dharmshalaForm';
+import { GetDharmshalaBookinginfo, startRoomForm } from '../dharmshala/roomForm';
 import { startResponsiveMenu } from '../shell/responsiveMenu';
 import { routeOperations } from '../shell/router';
 import { startShell } from '../shell/sorunel_main';

@@ -2,7 +2,7 @@
 // the local database, the shell with the operations its router entry runs,
 // the screen's own subsystem, the menu button.
 import './css/forms.css';
-import { fillprefillInfo, loadProofList, startGuestForm } from '../dharmshala/dharmshalaForm';
+import { fillprefillInfo, loadProofList, startGuestForm } from '../dharmshala/guestForm';
 import { startResponsiveMenu } from '../shell/responsiveMenu';
 import { routeOperations } from '../shell/router';
 import { startShell } from '../shell/sorunel_main';

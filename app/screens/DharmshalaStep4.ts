@@ -3,7 +3,7 @@
 // screen's own subsystem, the menu button.
 import './css/forms.css';
 import './css/dharmshalaSteps.css';
-import { fillAllInfoInpaymentForm, startPaymentStep } from '../dharmshala/dharmshalaForm';
+import { fillAllInfoInpaymentForm, startPaymentStep } from '../dharmshala/paymentStep';
 import { GetPaymentmode } from '../forms/common';
 import { startResponsiveMenu } from '../shell/responsiveMenu';
 import { routeOperations } from '../shell/router';

@@ -1,12 +1,13 @@
 // What a pilgrim on a weak signal sees first: every screen paints from its
 // page alone (its styles are in it, allowed by the service's policy) before
 // it asks for its code, then asks for all the code its start needs at once,
-// what fills in later never moves what is already shown, and a bookings
+// what fills in later never moves what is already shown (nor does the
+// Devanagari font, arriving after a Hindi screen's first paint), and a bookings
 // screen on a first visit says it holds no booking before it asks for the
 // SQLite engine.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { describe, expect, it } from 'vitest';
 import { AFTER_FIRST_PAINT } from '../../app/shell/heldBack';
@@ -104,6 +105,48 @@ describe('what fills in after the first paint moves nothing already shown', () =
   });
 });
 
+/** Holds every request of the context for `pattern` until the returned function is called. */
+async function holdBack(ctx: BrowserContext, pattern: string): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await ctx.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+describe('a Hindi screen whose Devanagari font comes after its first paint', () => {
+  const fontStatus = (page: Page): Promise<string[]> =>
+    page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('Sorunel Devanagari')).map((f) => f.status));
+
+  it.each(SCREENS)('%s moves nothing when the font swaps in', async (name) => {
+    const ctx = await h.context({ viewport: { width: 360, height: 780 }, storage: { 'sorunel.language': 'hi' } });
+    const release = await holdBack(ctx, '**/*.woff2');
+    const page = await ctx.newPage();
+    const font = page.waitForRequest((r) => r.url().endsWith('.woff2'));
+    // The font's preload holds the page's load event back.
+    await page.goto(screenUrl(name), { waitUntil: 'domcontentloaded' });
+    await font;
+    // Started, and what it asked the service for has come and is drawn (in the fallback: the font is on its way).
+    await page.locator('html[data-started]').waitFor({ state: 'attached' });
+    await expect
+      .poll(async () => {
+        const count = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+        const before = await count();
+        await page.waitForTimeout(300);
+        return (await count()) === before;
+      })
+      .toBe(true);
+    expect(await fontStatus(page)).toEqual(['loading']);
+    const before = await layoutShift(page);
+    release();
+    await expect.poll(() => fontStatus(page)).toEqual(['loaded']);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect((await layoutShift(page)) - before).toBeLessThan(0.01);
+  });
+});
+
 describe('a bookings screen on a first visit', () => {
   it.each([
     ['MyBooking', 'There is no Bhasmarti Booking found .'],
@@ -119,12 +162,7 @@ describe('a bookings screen on a first visit', () => {
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     }, empty);
-    let release = (): void => undefined;
-    const held = new Promise<void>((r) => (release = r));
-    await ctx.route('**/*.wasm', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(ctx, '**/*.wasm');
     const page = await ctx.newPage();
     const wasm = page.waitForRequest((r) => r.url().endsWith('.wasm'));
     await page.goto(screenUrl(name));

@@ -1,12 +1,16 @@
 // The screens' Devanagari font: a subset of the font the receipts embed,
-// made at build time. It keeps every glyph Devanagari text can reach (the
-// letters, signs and digits of the script, and the conjuncts and forms its
-// shaping tables make of them) and empties the outlines of the Latin ones,
-// which the screens draw in the system's font: the shaping tables still
-// name the same glyphs, so they stay as they are. Glyph names go (a version
-// 3 `post` table). Wrapped as WOFF2, whose glyph transform and Brotli make it
-// about a quarter smaller than WOFF: a Hindi screen's text swaps into it
-// that much sooner on a slow line.
+// made at build time by HarfBuzz's subsetter (its WebAssembly build). It
+// keeps every Devanagari character a pilgrim may type (the script and its
+// extensions, the joiners, the dotted circle a lone sign is drawn on), the
+// glyphs the script's shaping makes of them (conjuncts, half forms, reph,
+// nukta forms, vowel signs placed by the marks' positions), and of the
+// shaping tables only the Devanagari script's lookups and the features a
+// browser applies to Devanagari text by itself: the Latin, Greek and
+// Cyrillic lookups and the optional ones (alternates, a stylistic set) go,
+// and so do the hinting, the glyph names and the Latin glyphs, which the
+// screens draw in the system's font. Wrapped as WOFF2, whose glyph
+// transform and Brotli make it about a quarter smaller than WOFF: a Hindi
+// screen's text swaps into it that much sooner on a slow line.
 //
 // The page's `@font-face` limits it to the script's own characters
 // (`unicode-range`), so a browser asks for it only to draw Devanagari, and
@@ -14,10 +18,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { create, type Font } from 'fontkit';
 import ttf2woff2 from 'ttf2woff2';
 import type { Plugin } from 'vite';
 
+const require = createRequire(import.meta.url);
 const FONT = '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf';
 
 /** The characters the subset draws: Devanagari and its extensions, the joiners, the dotted circle. */
@@ -35,121 +39,104 @@ function hex(n: number): string {
   return n.toString(16).toUpperCase().padStart(4, '0');
 }
 
-const inRanges = (cp: number): boolean => DEVANAGARI_RANGES.some(([a, b]) => cp >= a && cp <= b);
+/** The scripts whose lookups stay: Devanagari (its two generations of shaping) and the default one. */
+export const KEPT_SCRIPTS = ['DFLT', 'dev2', 'deva'] as const;
 
-interface Table {
-  tag: string;
-  data: Buffer;
+/**
+ * The features that stay: those a browser's shaper applies to Devanagari
+ * without being asked (the script's own, in their order, then the marks'
+ * positions and kerning), and the language forms (`locl`, for Marathi,
+ * Nepali, Sanskrit). An optional feature (`aalt`, `ss01`) is not among them.
+ */
+export const KEPT_FEATURES = [
+  'locl', 'ccmp', 'rvrn', 'nukt', 'akhn', 'rphf', 'rkrf', 'pref', 'blwf', 'abvf', 'half', 'pstf', 'vatu', 'cjct',
+  'init', 'pres', 'abvs', 'blws', 'psts', 'haln', 'calt', 'clig', 'liga', 'rlig', 'rclt',
+  'abvm', 'blwm', 'dist', 'kern', 'mark', 'mkmk', 'curs',
+] as const;
+
+/** The subsetter's exports this module calls (harfbuzzjs's harfbuzz-subset.wasm, which imports nothing). */
+interface Subsetter {
+  memory: WebAssembly.Memory;
+  malloc(size: number): number;
+  free(at: number): void;
+  hb_blob_create(data: number, length: number, mode: number, userData: number, destroy: number): number;
+  hb_blob_destroy(blob: number): void;
+  hb_blob_get_data(blob: number, length: number): number;
+  hb_blob_get_length(blob: number): number;
+  hb_face_create(blob: number, index: number): number;
+  hb_face_destroy(face: number): void;
+  hb_face_reference_blob(face: number): number;
+  hb_set_add(set: number, value: number): void;
+  hb_set_clear(set: number): void;
+  hb_subset_input_create_or_fail(): number;
+  hb_subset_input_destroy(input: number): void;
+  hb_subset_input_unicode_set(input: number): number;
+  hb_subset_input_set(input: number, which: number): number;
+  hb_subset_input_set_flags(input: number, flags: number): void;
+  hb_subset_or_fail(face: number, input: number): number;
 }
 
-function readTables(ttf: Buffer): { flavor: number; tables: Map<string, Buffer> } {
-  const count = ttf.readUInt16BE(4);
-  const tables = new Map<string, Buffer>();
-  for (let i = 0; i < count; i++) {
-    const at = 12 + i * 16;
-    const tag = ttf.toString('latin1', at, at + 4);
-    const offset = ttf.readUInt32BE(at + 8);
-    const length = ttf.readUInt32BE(at + 12);
-    tables.set(tag, ttf.subarray(offset, offset + length));
+/** hb_subset_sets_t and hb_subset_flags_t. */
+const SETS = { layoutFeatures: 6, layoutScripts: 7 };
+const NO_HINTING = 0x1;
+const MEMORY_MODE_READONLY = 1;
+
+const tag = (t: string): number => ((t.charCodeAt(0) << 24) | (t.charCodeAt(1) << 16) | (t.charCodeAt(2) << 8) | t.charCodeAt(3)) >>> 0;
+
+let subsetter: Subsetter | undefined;
+
+/** `ttf` cut to `unicodes` and what shaping them with `features` under `scripts` can reach, without hinting. */
+export function subsetFont(ttf: Uint8Array, unicodes: Iterable<number>, scripts: readonly string[], features: readonly string[]): Buffer {
+  subsetter ??= new WebAssembly.Instance(new WebAssembly.Module(readFileSync(require.resolve('harfbuzzjs/dist/harfbuzz-subset.wasm'))))
+    .exports as unknown as Subsetter;
+  const hb = subsetter;
+  const at = hb.malloc(ttf.length);
+  new Uint8Array(hb.memory.buffer).set(ttf, at);
+  const blob = hb.hb_blob_create(at, ttf.length, MEMORY_MODE_READONLY, 0, 0);
+  const face = hb.hb_face_create(blob, 0);
+  hb.hb_blob_destroy(blob);
+  const input = hb.hb_subset_input_create_or_fail();
+  try {
+    if (!input) throw new Error('the font subsetter could not start');
+    const set = (which: number, values: Iterable<number>): void => {
+      const s = which < 0 ? hb.hb_subset_input_unicode_set(input) : hb.hb_subset_input_set(input, which);
+      hb.hb_set_clear(s);
+      for (const v of values) hb.hb_set_add(s, v);
+    };
+    set(-1, unicodes);
+    set(SETS.layoutScripts, scripts.map(tag));
+    set(SETS.layoutFeatures, features.map(tag));
+    hb.hb_subset_input_set_flags(input, NO_HINTING);
+    const subset = hb.hb_subset_or_fail(face, input);
+    if (!subset) throw new Error('the font subsetter failed on the Devanagari font');
+    const out = hb.hb_face_reference_blob(subset);
+    const data = Buffer.from(new Uint8Array(hb.memory.buffer, hb.hb_blob_get_data(out, 0), hb.hb_blob_get_length(out)));
+    hb.hb_blob_destroy(out);
+    hb.hb_face_destroy(subset);
+    return data;
+  } finally {
+    if (input) hb.hb_subset_input_destroy(input);
+    hb.hb_face_destroy(face);
+    hb.free(at);
   }
-  return { flavor: ttf.readUInt32BE(0), tables };
 }
 
-const pad4 = (b: Buffer): Buffer => (b.length % 4 === 0 ? b : Buffer.concat([b, Buffer.alloc(4 - (b.length % 4))]));
-
-function checksum(data: Buffer): number {
-  const b = pad4(data);
-  let sum = 0;
-  for (let i = 0; i < b.length; i += 4) sum = (sum + b.readUInt32BE(i)) >>> 0;
-  return sum;
-}
-
-/** The glyphs whose outlines go: those only Latin characters reach, less any a kept glyph is made of. */
-function droppedGlyphs(font: Font): Set<number> {
-  const kept = new Set<number>([0]);
-  const latin = new Set<number>();
-  for (const cp of font.characterSet) {
-    const id = font.glyphForCodePoint(cp).id;
-    (inRanges(cp) ? kept : latin).add(id);
-  }
-  const dropped = new Set([...latin].filter((id) => !kept.has(id)));
-  // A composite glyph that stays keeps its parts, at any depth.
-  const keep = (id: number): void => {
-    const glyf = (font.getGlyph(id) as unknown as { _decode(): { numberOfContours: number; components?: { glyphID: number }[] } | null })._decode();
-    for (const c of glyf && glyf.numberOfContours < 0 ? (glyf.components ?? []) : []) {
-      if (dropped.delete(c.glyphID)) keep(c.glyphID);
-    }
-  };
-  for (let id = 0; id < font.numGlyphs; id++) if (!dropped.has(id)) keep(id);
-  return dropped;
-}
+const devanagariCodePoints = (): number[] => DEVANAGARI_RANGES.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_v, i) => a + i));
 
 /** The subset as a TrueType font. */
-export function devanagariTtf(ttf: Buffer): Buffer {
-  const font = create(ttf);
-  if (!('numGlyphs' in font)) throw new Error('the Devanagari font is a collection');
-  const { flavor, tables } = readTables(ttf);
-  const head = Buffer.from(tables.get('head')!);
-  const longOffsets = head.readInt16BE(50) === 1;
-  const loca = tables.get('loca')!;
-  const glyf = tables.get('glyf')!;
-  const offsetOf = (id: number): number => (longOffsets ? loca.readUInt32BE(id * 4) : loca.readUInt16BE(id * 2) * 2);
-  const dropped = droppedGlyphs(font);
-
-  const pieces: Buffer[] = [];
-  const newLoca = Buffer.alloc((font.numGlyphs + 1) * 4);
-  let at = 0;
-  for (let id = 0; id < font.numGlyphs; id++) {
-    newLoca.writeUInt32BE(at, id * 4);
-    if (dropped.has(id)) continue;
-    const piece = pad4(glyf.subarray(offsetOf(id), offsetOf(id + 1)));
-    pieces.push(piece);
-    at += piece.length;
-  }
-  newLoca.writeUInt32BE(at, font.numGlyphs * 4);
-  head.writeInt16BE(1, 50); // long offsets
-  head.writeUInt32BE(0, 8); // checkSumAdjustment, set below
-  const post = Buffer.from(tables.get('post')!.subarray(0, 32));
-  post.writeUInt32BE(0x00030000, 0);
-
-  const out: Table[] = [...tables.entries()]
-    .filter(([tag]) => tag !== 'DSIG')
-    .map(([tag, data]) => ({
-      tag,
-      data: tag === 'glyf' ? Buffer.concat(pieces) : tag === 'loca' ? newLoca : tag === 'head' ? head : tag === 'post' ? post : data,
-    }))
-    .sort((a, b) => (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
-
-  const n = out.length;
-  const log2 = Math.floor(Math.log2(n));
-  const header = Buffer.alloc(12 + n * 16);
-  header.writeUInt32BE(flavor, 0);
-  header.writeUInt16BE(n, 4);
-  header.writeUInt16BE(2 ** log2 * 16, 6);
-  header.writeUInt16BE(log2, 8);
-  header.writeUInt16BE(n * 16 - 2 ** log2 * 16, 10);
-  let offset = header.length;
-  out.forEach((t, i) => {
-    const r = 12 + i * 16;
-    header.write(t.tag, r, 'latin1');
-    header.writeUInt32BE(checksum(t.data), r + 4);
-    header.writeUInt32BE(offset, r + 8);
-    header.writeUInt32BE(t.data.length, r + 12);
-    offset += pad4(t.data).length;
-  });
-  const sfnt = Buffer.concat([header, ...out.map((t) => pad4(t.data))]);
-  const headAt = header.readUInt32BE(12 + out.findIndex((t) => t.tag === 'head') * 16 + 8);
-  sfnt.writeUInt32BE((0xb1b0afba - checksum(sfnt)) >>> 0, headAt + 8);
-  return sfnt;
+export function devanagariTtf(ttf: Uint8Array): Buffer {
+  return subsetFont(ttf, devanagariCodePoints(), KEPT_SCRIPTS, KEPT_FEATURES);
 }
+
+/** The receipts' font, whole, from which the subset is made. */
+export const wholeFont = (): Buffer => readFileSync(require.resolve(FONT));
 
 let made: { file: string; data: Buffer } | undefined;
 
 /** The subset as WOFF2, and its file name in the build (by its digest). */
 export function devanagariFont(): { file: string; data: Buffer } {
   if (!made) {
-    const ttf = readFileSync(createRequire(import.meta.url).resolve(FONT));
-    const data: Buffer = ttf2woff2(devanagariTtf(ttf));
+    const data: Buffer = ttf2woff2(devanagariTtf(wholeFont()));
     made = { file: `assets/devanagari-${createHash('sha256').update(data).digest('hex').slice(0, 10)}.woff2`, data };
   }
   return made;

@@ -1,12 +1,13 @@
 // The screens' code thinned to the texts it names: what stays must read as
 // the whole catalogue does for every key the code names, and nothing only
-// a page's markup names may stay behind.
+// a page's markup names may stay behind. A text one module alone names goes
+// with that module, added to the catalogue's object as the module loads.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { reachedKeys, thinCatalogue } from './reachedTexts';
+import { cataloguePart, keyNamers, placeTexts, reachedKeys, thinCatalogue } from './reachedTexts';
 
 const MODULE = [
   "import { rupees } from './amounts';",
@@ -23,6 +24,16 @@ const MODULE = [
 function evaluate(code: string): Record<string, unknown> {
   const body = code.replace(/^import .*$/m, '').replace('export const en =', 'return');
   return new Function('rupees', body)((a: number) => `₹${a}`) as Record<string, unknown>;
+}
+
+/** A folder of app sources: each file's path under it and its text. */
+function appWith(files: Record<string, string>): string {
+  const app = mkdtempSync(join(tmpdir(), 'reached-texts-'));
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(join(app, dirname(path)), { recursive: true });
+    writeFileSync(join(app, path), text);
+  }
+  return app;
 }
 
 describe('a catalogue thinned to the keys the code names', () => {
@@ -48,15 +59,58 @@ describe('a catalogue thinned to the keys the code names', () => {
   });
 
   it('finds the keys the code spells out, in any quotes, and not those only a page names', () => {
-    const app = mkdtempSync(join(tmpdir(), 'reached-texts-'));
-    mkdirSync(join(app, 'shell'));
-    mkdirSync(join(app, 'texts'));
-    writeFileSync(join(app, 'shell', 'menu.ts'), "const entries = [{ caption: 'menu.home' }, { caption: \"menu.photos\" }];\n");
-    writeFileSync(join(app, 'shell', 'footer.ts'), 'footer.textContent = t(`footer.credit`)(maker, city);\n');
-    // A test and the catalogues themselves name every key: they reach nothing.
-    writeFileSync(join(app, 'shell', 'menu.test.ts'), "expect(t('title.home')).toBe('Sorunel | Home');\n");
-    writeFileSync(join(app, 'texts', 'en.ts'), "export const en = { 'title.photo': 'Sorunel | Photo' };\n");
-    writeFileSync(join(app, 'shell', 'page.html'), '<h1 data-t="home.welcome"></h1>');
+    const app = appWith({
+      'shell/menu.ts': "const entries = [{ caption: 'menu.home' }, { caption: \"menu.photos\" }];\n",
+      'shell/footer.ts': 'footer.textContent = t(`footer.credit`)(maker, city);\n',
+      // A test and the catalogues themselves name every key: they reach nothing.
+      'shell/menu.test.ts': "expect(t('title.home')).toBe('Sorunel | Home');\n",
+      'texts/en.ts': "export const en = { 'title.photo': 'Sorunel | Photo' };\n",
+      'shell/page.html': '<h1 data-t="home.welcome"></h1>',
+    });
     expect([...reachedKeys(app)].sort()).toEqual(['footer.credit', 'menu.home', 'menu.photos']);
+  });
+});
+
+describe('the English texts placed with the code that names them', () => {
+  it('keeps a text several modules name in the catalogue, and gives each other one to its module', () => {
+    const namers = new Map([
+      ['menu.home', ['shell/menu.ts']],
+      ['check.name', ['forms/checks.ts', 'dharmshala/checks.ts']],
+      ['footer.credit', ['shell/menu.ts']],
+      ['amount.paid', ['payment/receipts.ts']],
+    ]);
+    const { shared, own } = placeTexts(namers);
+    expect([...shared]).toEqual(['check.name']);
+    expect(Object.fromEntries([...own].map(([m, keys]) => [m, [...keys].sort()]))).toEqual({
+      'shell/menu.ts': ['footer.credit', 'menu.home'],
+      'payment/receipts.ts': ['amount.paid'],
+    });
+  });
+
+  it('a part adds its own texts to the whole catalogue, which then reads as before for them and keeps the rest', () => {
+    const part = cataloguePart(MODULE, parseAst(MODULE) as never, new Set(['footer.credit', 'amount.paid']), '/app/texts/en.ts');
+    // The part's own import of the whole catalogue is stood in for by an object that holds one shared text.
+    const whole: Record<string, unknown> = { 'check.name': 'Please enter name' };
+    const body = part
+      .replace(/^import \{ rupees \}.*$/m, '')
+      .replace(/^import \{ en as (\w+) \} from "\/app\/texts\/en\.ts";$/m, 'const $1 = whole;')
+      .replace('export const en =', 'const en =');
+    expect(part).toMatch(/^import \{ en as \w+ \} from "\/app\/texts\/en\.ts";$/m);
+    new Function('rupees', 'whole', body)((a: number) => `₹${a}`, whole);
+    expect(Object.keys(whole).sort()).toEqual(['amount.paid', 'check.name', 'footer.credit']);
+    expect((whole['footer.credit'] as (m: string, c: string) => string)('Sevak', 'Ujjain')).toBe('Designed and developed by Sevak, Ujjain ');
+    expect((whole['amount.paid'] as (a: number) => string)(1001)).toBe('Paid ₹1001');
+  });
+
+  it('names, for each key, every module that spells it', () => {
+    const app = appWith({
+      'forms/checks.ts': "t('check.nameError'); t('title.home');\n",
+      'dharmshala/checks.ts': "t('check.nameError');\n",
+    });
+    const namers = keyNamers(app);
+    expect(Object.fromEntries([...namers].map(([k, by]) => [k, by.map((f) => f.slice(app.length + 1)).sort()]))).toEqual({
+      'check.nameError': ['dharmshala/checks.ts', 'forms/checks.ts'],
+      'title.home': ['forms/checks.ts'],
+    });
   });
 });
