@@ -70,8 +70,8 @@ describe('the office catalogue', { timeout: 30_000 }, () => {
   it('refuses seats below those taken, naming the day, the count and the booking; the day\'s own count too', async () => {
     const { s, session } = await office();
     const booked = await s.d('bhasmartiFormApplication', aartiApplicationFixture());
-    // The barcode after its marker: the receipt's folder, a hex digest, may hold a run of digits too.
-    const barcode = /%@barcode@%(\d+)$/.exec(booked)?.[1];
+    // The barcode ends the reply; the receipt's folder before it is hex, which may hold a run of digits too.
+    const barcode = /@barcode@%(\d{12,})$/.exec(booked)?.[1];
     await s.d('bhasmartiFormApplication', aartiApplicationFixture({ id_proof_no: 'OTHER-1' }));
     const nandi = await placeId(s, 'Nandi Hall');
     const below = await change(s, session, 'aarti-place', { category_id: nandi, name: 'Nandi Hall', seats: '1', sort_order: '1', active: '1' });
