@@ -10,24 +10,9 @@
 //   application. A 200 reply whose `d` does not start with `expect` counts as
 //   refused; an empty `expect` takes any 200.
 // Posts: { done, refused, failed, firstRefusal? }.
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
-
-function send(agent, job, body) {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port: job.port, path: job.path, method: job.method, headers: job.headers, agent },
-      (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+import { send } from './http-send.support.mjs';
 
 async function runLoad(job) {
   const agent = new Agent({ keepAlive: true, maxSockets: job.connections });

@@ -10,7 +10,10 @@
 //   per request; each process its own `node`, as deployed;
 // - the Bhasma Aarti rush over three processes: 2,000 applications for the
 //   last 50 seats all in flight at once, against 2,000 bare /health requests
-//   all in flight, and the places sold, which must be 50.
+//   all in flight, and the places sold, which must be 50. Both are sent by
+//   worker threads made ready first (inflight.support.ts): from one thread,
+//   sending 2,000 applications of 80 KB alone took about 3 × the bare
+//   requests, themselves held up by their sender.
 //
 // Each rate is measured ROUNDS times, the phases taking turns; min / median /
 // max are printed. The machine is shared: a figure here is noisy.
@@ -27,6 +30,7 @@ import { tokenFor } from '../server/webmethods/token.js';
 import { startServiceProcesses, type ServiceProcesses } from '../test/service/support/processes.js';
 import { COUNTER_MODE, darshanBookingBody, PHOTO_BASE64, rawPostgresBooking } from './darshanBooking.support.js';
 import { aartiApplication, addRushPlaces, madeBooking, rushDays, RUSH_PLACE } from '../test/service/support/rush.js';
+import { allInFlight } from './inflight.support.js';
 
 const ROUNDS = 3;
 const CONNECTIONS = 64;
@@ -109,34 +113,26 @@ async function raw(url: string, clients: number, round: number): Promise<Rate> {
   return { perSecond: RAW_TRANSACTIONS / seconds, refused: 0, failed: 0 };
 }
 
-/** Every request of `n` sent at once, spread over the processes; answers the seconds until the last answer. */
-async function allInFlight(urls: string[], n: number, send: (base: string, i: number) => Promise<void>): Promise<number> {
-  const t0 = performance.now();
-  await Promise.all(Array.from({ length: n }, (_, i) => send(urls[i % urls.length], i)));
-  return (performance.now() - t0) / 1000;
-}
-
 async function aartiRush(): Promise<{ settle: number; bare: number; sold: number; made: number; errors: number }> {
   const url = await freshTempleDatabase();
   const db = await openPostgres(url, { poolSize: 2 });
   await addRushPlaces(db, RUSH_SEATS, 1);
   const procs = await startServiceProcesses({ count: 3, database: { DATABASE_URL: url }, env: { AARTI_PLACES_PER_ID_PROOF: '1' } });
   const { aartiDay } = rushDays();
-  let made = 0;
-  let errors = 0;
   try {
-    const health = async (base: string): Promise<void> => {
-      await (await fetch(`${base}/health`)).arrayBuffer();
-    };
+    const health = { path: '/health', method: 'GET' } as const;
     await allInFlight(procs.urls, 300, health);
-    const bare = await allInFlight(procs.urls, RUSH_APPLICATIONS, health);
-    const body = (i: number) => JSON.stringify({ ...aartiApplication(i, aartiDay), PhotoImageByte: PHOTO_BASE64, IDPhotoImageByte: PHOTO_BASE64 });
-    const settle = await allInFlight(procs.urls, RUSH_APPLICATIONS, async (base, i) => {
-      const res = await fetch(`${base}/WebServiceApp.asmx/bhasmartiFormApplication`, { method: 'POST', headers: headers(), body: body(i) });
-      const text = await res.text();
-      if (res.status !== 200) errors++;
-      else if (madeBooking((JSON.parse(text) as { d: string }).d)) made++;
+    const bare = (await allInFlight(procs.urls, RUSH_APPLICATIONS, health)).seconds;
+    // Pilgrim n of the rush, each with an ID-proof number of their own.
+    const body = JSON.stringify({
+      ...aartiApplication(0, aartiDay, { Applicant_name: 'Rush Pilgrim {{n}}', id_proof_no: 'RUSH-{{n}}' }),
+      PhotoImageByte: PHOTO_BASE64,
+      IDPhotoImageByte: PHOTO_BASE64,
     });
+    const rush = await allInFlight(procs.urls, RUSH_APPLICATIONS, { path: '/WebServiceApp.asmx/bhasmartiFormApplication', method: 'POST', headers: headers(), body });
+    const settle = rush.seconds;
+    const errors = rush.answers.filter((a) => a.status !== 200).length;
+    const made = rush.answers.filter((a) => a.status === 200 && madeBooking((JSON.parse(a.text) as { d: string }).d)).length;
     const sold = Number(
       (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM aarti_booking WHERE category_id = ? AND aarti_date = ?', [RUSH_PLACE.id, aartiDay]))!.n,
     );

@@ -126,6 +126,18 @@ describe('bhasmartiFormApplication', () => {
     // machine, and longer on a PostgreSQL server every test worker shares.
   }, 180_000);
 
+  it('once a place is full, refuses every other pilgrim in its words and answers the pilgrim who pressed Submit again with their booking', async () => {
+    await start();
+    await run("INSERT INTO aarti_seats (aarti_date, category_id, taken) VALUES ('2026-03-11', 1, 99)");
+    const first = await svc.d('bhasmartiFormApplication', application());
+    expect(first).toMatch(SUCCESS);
+    const full = 'All places of Nandi Hall on 11/03/2026 are booked.';
+    expect(await svc.d('bhasmartiFormApplication', application())).toBe(first);
+    expect(await svc.d('bhasmartiFormApplication', application({ Applicant_name: 'Ravi Verma' }))).toBe(full);
+    expect(await svc.d('bhasmartiFormApplication', application({ id_proof_no: 'LATE' }))).toBe(full);
+    expect(await count(svc, 'SELECT * FROM aarti_booking')).toBe(1);
+  });
+
   it('refuses a third place for one ID proof and one day, counting a place given back no more', async () => {
     await start();
     const first = await svc.d('bhasmartiFormApplication', application());

@@ -7,8 +7,8 @@ import { bookAndReply } from '../payment/handoff.js';
 import { successWithBarcode } from '../webmethods/replies.js';
 import type { MethodContext, WebMethod } from '../webmethods/types.js';
 import { aartiMembers, checkAartiApplication, offeredDays, type AartiApplication } from './application.js';
-import { aartiCalendarReply } from './calendar.js';
-import { activePlaces, blockedDays, daySeats, insertAartiBooking, takeIdProofPlace, takeSeat, takenSeats } from './store.js';
+import { aartiCalendarReply, type AartiPlace } from './calendar.js';
+import { aartiRow, activePlaces, blockedDays, daySeats, seatsGoneFor, takeIdProofPlace, takeSeat, takenSeats } from './store.js';
 
 /** The mode every Aarti booking carries: no charge, settled by the temple. */
 const AARTI_PAYMENT_MODE = 'aarti';
@@ -16,6 +16,8 @@ const AARTI_PAYMENT_MODE = 'aarti';
 
 /** Refuses the application inside its transaction: nothing of it is stored. */
 class AartiRefusal extends Error {}
+
+const seatsGone = (place: AartiPlace, day: string): string => `All places of ${place.name} on ${day} are booked.`;
 
 const daysOf = (ctx: MethodContext): string[] =>
   offeredDays(ctx.now(), ctx.settings.TEMPLE_TIME_ZONE, ctx.settings.limits.bookingHorizonDays.aarti);
@@ -64,6 +66,8 @@ export const bhasmartiFormApplication: WebMethod = {
     ]);
     if (!mode) throw new Error('the Aarti payment mode is missing from the database');
     const limit = ctx.settings.AARTI_PLACES_PER_ID_PROOF;
+    // In a rush most are refused here, before two pictures are written, synced and removed again.
+    if (await seatsGoneFor(ctx.db, a.day, a.place, input.id_proof_no)) return seatsGone(a.place, input.bhasmarti_date);
     try {
       const { booking, reply } = await withStoredPictures(
         ctx,
@@ -81,17 +85,18 @@ export const bhasmartiFormApplication: WebMethod = {
               details: aartiDetails(a, input),
               sameApplication: [input.id_proof_no, a.day],
               members: input,
-            },
-            async (tx, made) => {
-              if (!(await takeIdProofPlace(tx, a.day, input.id_proof_no, limit))) {
-                throw new AartiRefusal(
-                  `At most ${limit} Aarti places can be booked with one ID proof for ${input.bhasmarti_date}.`,
-                );
-              }
-              if (!(await takeSeat(tx, a.day, a.place))) {
-                throw new AartiRefusal(`All places of ${a.place.name} on ${input.bhasmarti_date} are booked.`);
-              }
-              await insertAartiBooking(tx, made.booking_id, { day: a.day, place: a.place, input, photoFile, idProofFile });
+              // Before the booking is written: most of a rush is refused here, having written nothing.
+              async take(tx) {
+                if (!(await takeIdProofPlace(tx, a.day, input.id_proof_no, limit))) {
+                  throw new AartiRefusal(
+                    `At most ${limit} Aarti places can be booked with one ID proof for ${input.bhasmarti_date}.`,
+                  );
+                }
+                if (!(await takeSeat(tx, a.day, a.place))) {
+                  throw new AartiRefusal(seatsGone(a.place, input.bhasmarti_date));
+                }
+              },
+              ownRow: aartiRow({ day: a.day, place: a.place, input, photoFile, idProofFile }),
             },
           ),
       );

@@ -1,7 +1,7 @@
 // Data access for the Bhasma Aarti: plain functions over a `Queryable`, so a
 // caller can pass the booking's transaction. "Not found" is `undefined`.
 import type { Queryable } from '../db/database.js';
-import type { Booking } from '../bookings/store.js';
+import type { Booking, OwnRow } from '../bookings/store.js';
 import type { AartiPlace } from './calendar.js';
 
 /** The places pilgrims can book, in the temple's order. */
@@ -63,17 +63,34 @@ export async function takeSeat(tx: Queryable, day: string, place: AartiPlace): P
 }
 
 /**
+ * Whether an application of `idProofNo` for a place and day is refused at
+ * once, before its pictures are stored or its transaction begins: every
+ * seat was taken when last committed, and the number holds no place that
+ * day, so neither its own booking answered again nor the limit's refusal
+ * would come first. A seat given back later is another pilgrim's to take.
+ * The booking's transaction still decides for every other application.
+ */
+export async function seatsGoneFor(q: Queryable, day: string, place: AartiPlace, idProofNo: string): Promise<boolean> {
+  const row = await q.get<{ gone: number }>(
+    `SELECT 1 AS gone FROM aarti_seats
+     WHERE aarti_date = ? AND category_id = ? AND taken >= ${SEATS_ON_DAY_SQL}
+       AND NOT EXISTS (SELECT 1 FROM aarti_id_proof_places p WHERE p.aarti_date = aarti_seats.aarti_date AND p.id_proof_no = ? AND p.places > 0)`,
+    [day, place.category_id, idProofNo],
+  );
+  return row !== undefined;
+}
+
+/**
  * Counts one more place for an ID-proof number on an Aarti day; false when
- * it holds `limit` already. The one conditional update decides, as for the
- * seats: a second application of the same number waits for the first's.
+ * it holds `limit` (at least 1) already. The one statement decides, as for
+ * the seats: its first place inserts the number's row, a later one updates
+ * it only below the limit, and a second application of the same number
+ * waits for the first's.
  */
 export async function takeIdProofPlace(tx: Queryable, day: string, idProofNo: string, limit: number): Promise<boolean> {
-  await tx.run('INSERT INTO aarti_id_proof_places (aarti_date, id_proof_no, places) VALUES (?, ?, 0) ON CONFLICT DO NOTHING', [
-    day,
-    idProofNo,
-  ]);
   const { changes } = await tx.run(
-    'UPDATE aarti_id_proof_places SET places = places + 1 WHERE aarti_date = ? AND id_proof_no = ? AND places < ?',
+    `INSERT INTO aarti_id_proof_places (aarti_date, id_proof_no, places) VALUES (?, ?, 1)
+     ON CONFLICT (aarti_date, id_proof_no) DO UPDATE SET places = aarti_id_proof_places.places + 1 WHERE aarti_id_proof_places.places < ?`,
     [day, idProofNo, limit],
   );
   return changes === 1;
@@ -87,13 +104,14 @@ export interface NewAartiBooking {
   idProofFile: string;
 }
 
-export async function insertAartiBooking(tx: Queryable, bookingId: number, b: NewAartiBooking): Promise<void> {
+/** The Aarti place's own row beside its booking row (written by createBooking). */
+export function aartiRow(b: NewAartiBooking): OwnRow {
   const i = b.input;
-  await tx.run(
-    `INSERT INTO aarti_booking (booking_id, aarti_date, category_id, age, mobile, address, id_proof_id, id_proof_no, photo_file, id_proof_file)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [bookingId, b.day, b.place.category_id, i.Applicant_age, i.mobile, i.Address, i.id_proof_id, i.id_proof_no, b.photoFile, b.idProofFile],
-  );
+  return {
+    table: 'aarti_booking',
+    columns: ['aarti_date', 'category_id', 'age', 'mobile', 'address', 'id_proof_id', 'id_proof_no', 'photo_file', 'id_proof_file'],
+    values: [b.day, b.place.category_id, i.Applicant_age, i.mobile, i.Address, i.id_proof_id, i.id_proof_no, b.photoFile, b.idProofFile],
+  };
 }
 
 /**

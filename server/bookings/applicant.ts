@@ -131,7 +131,7 @@ export function addressLine(input: Record<string, string>): string {
 }
 
 /** The applicant's columns of a kind's own table, in the order of `applicantValues`. */
-export const APPLICANT_COLUMNS = 'father_name, address, mobile, city, state, country, pin_code, id_proof_id, id_proof_no';
+export const APPLICANT_COLUMNS = ['father_name', 'address', 'mobile', 'city', 'state', 'country', 'pin_code', 'id_proof_id', 'id_proof_no'] as const;
 
 export function applicantValues(i: Record<string, string>): string[] {
   return [i.Father_Name, i.Address, i.mobile, i.city, i.state, i.country, i.pin_code, i.id_proof_id, i.id_proof_no];

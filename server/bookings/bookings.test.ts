@@ -30,12 +30,29 @@ const counterBooking: NewBooking = {
 };
 
 describe('createBooking', () => {
-  it('draws another barcode when the first is taken', async () => {
+  it('draws another barcode when the first is taken, each booking with its own detail lines and own row', async () => {
     await freshDb();
-    const first = await createBooking(db, counterBooking, new Date(), () => '111111111111');
+    const withTicket = (no: string): NewBooking => ({
+      ...counterBooking,
+      ownRow: {
+        table: 'darshan_booking',
+        columns: ['father_name', 'address', 'mobile', 'city', 'state', 'country', 'pin_code', 'id_proof_id', 'id_proof_no', 'darshan_date', 'no_of_tkt', 'rate_paise', 'photo_file'],
+        values: ['F', 'A', '9876543210', 'Ujjain', 'MP', 'India', '456001', '1', no, '2026-03-15', 1, 15100, `photos/${no}.jpg`],
+      },
+    });
+    const first = await createBooking(db, withTicket('ID-1'), new Date(), () => '111111111111');
     const drawn = ['111111111111', '111111111111', '222222222222'];
-    const second = await createBooking(db, counterBooking, new Date(), () => drawn.shift()!);
+    const second = await createBooking(db, withTicket('ID-2'), new Date(), () => drawn.shift()!);
     expect([first.barcode, second.barcode]).toEqual(['111111111111', '222222222222']);
+    expect(
+      await db.all(
+        `SELECT b.barcode, d.id_proof_no, (SELECT COUNT(*) FROM booking_detail l WHERE l.booking_id = b.booking_id) AS lines
+         FROM booking b JOIN darshan_booking d ON d.booking_id = b.booking_id ORDER BY b.barcode`,
+      ),
+    ).toEqual([
+      { barcode: '111111111111', id_proof_no: 'ID-1', lines: 1 },
+      { barcode: '222222222222', id_proof_no: 'ID-2', lines: 1 },
+    ]);
   });
 
   it('gives up rather than loop when no barcode is free, storing nothing', async () => {

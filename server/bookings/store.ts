@@ -1,6 +1,6 @@
 // Data access for the bookings of every kind: plain functions over a
 // `Queryable`, so callers can pass a transaction. "Not found" is `undefined`.
-import type { Queryable } from '../db/database.js';
+import type { Param, Queryable } from '../db/database.js';
 import { newReceiptPath } from '../receipts/files.js';
 import { randomBarcode } from './barcode.js';
 
@@ -54,6 +54,17 @@ export interface BookingSummary {
   amountText: string;
 }
 
+/**
+ * A kind's own row beside its booking row: its table, and its columns and
+ * values after `booking_id`, which it takes from the booking. Table and
+ * column names are the code's own, never outside text.
+ */
+export interface OwnRow {
+  table: string;
+  columns: readonly string[];
+  values: Param[];
+}
+
 export interface NewBooking {
   kind: BookingKind;
   name: string;
@@ -68,15 +79,44 @@ export interface NewBooking {
   expiresAt?: Date;
   applicationKey?: string;
   applicationDigest?: string;
+  /** The kind's own row, written with the booking (see createBooking). */
+  ownRow?: OwnRow;
 }
 
 const BARCODE_ATTEMPTS = 8;
 
+const BOOKING_COLUMNS =
+  'kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at, expires_at, application_key, application_digest, receipt_path, receipt_pending';
+const INSERT_BOOKING = `INSERT INTO booking (${BOOKING_COLUMNS}) VALUES (${BOOKING_COLUMNS.split(',').map(() => '?').join(', ')})
+  ON CONFLICT (barcode) DO NOTHING RETURNING *`;
+const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
+
 /**
- * Inserts the booking row and its detail lines with a fresh barcode, in two
- * statements. Call it inside the transaction that also writes the kind's own
- * table. A barcode already taken inserts nothing (the unique index decides,
- * so no look-up comes first) and the next candidate is tried.
+ * On PostgreSQL the booking row, its detail lines and the kind's own row in
+ * one statement: each later insert takes the booking's id from the first,
+ * and inserts nothing when the barcode was taken (the first inserted
+ * nothing), so the caller simply draws another.
+ */
+function bookingWithRowsStatement(details: number, own: OwnRow | undefined): string {
+  const parts = [`made AS (${INSERT_BOOKING})`];
+  if (details) {
+    parts.push(`detail AS (INSERT INTO booking_detail (booking_id, position, label, value)
+      SELECT made.booking_id, line.position, line.label, line.value FROM made,
+        (VALUES ${Array.from({ length: details }, () => '(?::integer, ?::text, ?::text)').join(', ')}) AS line (position, label, value))`);
+  }
+  if (own) {
+    parts.push(`own AS (INSERT INTO ${own.table} (booking_id, ${own.columns.join(', ')}) SELECT made.booking_id, ${marks(own.columns.length)} FROM made)`);
+  }
+  return `WITH ${parts.join(',\n')}\nSELECT * FROM made`;
+}
+
+/**
+ * Inserts the booking row, its detail lines and the kind's own row
+ * (`ownRow`) with a fresh barcode: in one statement on PostgreSQL, in one
+ * each on SQLite, which runs them in its own process. Call it inside the
+ * transaction that also takes what the booking holds. A barcode already
+ * taken inserts nothing (the unique index decides, so no look-up comes
+ * first) and the next candidate is tried.
  *
  * A confirmed booking gets its receipt path here, so the reply can name it
  * the moment the transaction commits; the PDF is made after the commit and
@@ -90,38 +130,42 @@ export async function createBooking(
 ): Promise<Booking> {
   if (b.status === 'awaiting_payment' && !b.expiresAt) throw new Error('a booking awaiting payment needs its expiry');
   const confirmed = b.status === 'confirmed';
+  const bookingValues = (barcode: string): Param[] => [
+    b.kind,
+    barcode,
+    b.name,
+    b.amountPaise,
+    b.paymentModeId,
+    b.status,
+    b.deviceId,
+    b.deviceInfo,
+    now.toISOString(),
+    b.status === 'awaiting_payment' ? b.expiresAt!.toISOString() : null,
+    b.applicationKey ?? null,
+    b.applicationDigest ?? null,
+    confirmed ? newReceiptPath(barcode) : null,
+    confirmed ? 1 : 0,
+  ];
+  const together = q.engine === 'postgres';
+  const lines = b.details.flatMap((line, position) => [position, line.label, line.value]);
   let made: Booking | undefined;
   for (let i = 0; i < BARCODE_ATTEMPTS && !made; i++) {
     const barcode = nextBarcode();
-    made = await q.get<Booking>(
-      `INSERT INTO booking (kind, barcode, name, amount_paise, payment_mode_id, status, device_id, device_info, created_at,
-         expires_at, application_key, application_digest, receipt_path, receipt_pending)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (barcode) DO NOTHING RETURNING *`,
-      [
-        b.kind,
-        barcode,
-        b.name,
-        b.amountPaise,
-        b.paymentModeId,
-        b.status,
-        b.deviceId,
-        b.deviceInfo,
-        now.toISOString(),
-        b.status === 'awaiting_payment' ? b.expiresAt!.toISOString() : null,
-        b.applicationKey ?? null,
-        b.applicationDigest ?? null,
-        confirmed ? newReceiptPath(barcode) : null,
-        confirmed ? 1 : 0,
-      ],
-    );
+    made = together
+      ? await q.get<Booking>(bookingWithRowsStatement(b.details.length, b.ownRow), [...bookingValues(barcode), ...lines, ...(b.ownRow?.values ?? [])])
+      : await q.get<Booking>(INSERT_BOOKING, bookingValues(barcode));
   }
   if (!made) throw new Error(`no free barcode after ${BARCODE_ATTEMPTS} attempts`);
+  if (together) return made;
   if (b.details.length) {
     await q.run(
       `INSERT INTO booking_detail (booking_id, position, label, value) VALUES ${b.details.map(() => '(?, ?, ?, ?)').join(', ')}`,
       b.details.flatMap((line, position) => [made.booking_id, position, line.label, line.value]),
     );
+  }
+  if (b.ownRow) {
+    const own = b.ownRow;
+    await q.run(`INSERT INTO ${own.table} (booking_id, ${own.columns.join(', ')}) VALUES (?, ${marks(own.columns.length)})`, [made.booking_id, ...own.values]);
   }
   return made;
 }

@@ -5,7 +5,7 @@ import { bookAndReply } from '../payment/handoff.js';
 import type { WebMethod } from '../webmethods/types.js';
 import { applicationMembers, checkApplication } from './application.js';
 import { darshanRateOn } from './rates.js';
-import { insertDarshanBooking } from './store.js';
+import { darshanRow } from './store.js';
 
 /** The fee per ticket: today's for an empty date, else the one in force on that day. */
 export const rateOnDate: WebMethod = {
@@ -59,8 +59,8 @@ export const receiptFormApplication: WebMethod = {
             sameApplication: [input.id_proof_no, a.darshanDay],
             members: input,
             digest: a.digest,
+            ownRow: darshanRow(a, photoFile),
           },
-          (tx, booking) => insertDarshanBooking(tx, booking.booking_id, a, photoFile),
         ),
     );
     return reply;

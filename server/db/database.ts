@@ -13,6 +13,11 @@ export type Param = string | number | bigint | null | Buffer;
 export type Row = Record<string, unknown>;
 
 export interface Queryable {
+  /**
+   * The engine beneath: a statement the other engine cannot run (several
+   * inserts in one on PostgreSQL) is written for the one it runs on.
+   */
+  readonly engine: Engine;
   all<T = Row>(sql: string, params?: Param[]): Promise<T[]>;
   /** The first row, or `undefined`: "not found" is a value, not an error. */
   get<T = Row>(sql: string, params?: Param[]): Promise<T | undefined>;
@@ -44,7 +49,6 @@ export interface Queryable {
 export type Engine = 'sqlite' | 'postgres';
 
 export interface Db extends Queryable {
-  readonly engine: Engine;
   close(): Promise<void>;
 }
 

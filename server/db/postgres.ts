@@ -61,6 +61,15 @@ const BUSY = new Set(['55P03', '53300', '57P03', '57P01', '57P02']);
 const turnLock = (key: string): string => createHash('sha256').update(key).digest().readBigInt64BE(0).toString();
 /** The turns of `n` keys in one statement, taken left to right. */
 const turnStatement = (n: number): string => `SELECT ${Array.from({ length: n }, () => 'pg_advisory_xact_lock(?::bigint)').join(', ')}`;
+/**
+ * A transaction's BEGIN and its first turns in one round trip: a script,
+ * whose lock numbers are written out (each is a signed 64-bit integer drawn
+ * by turnLock, never outside text).
+ */
+const beginWithTurns = (locks: readonly string[]): string => {
+  for (const lock of locks) if (!/^-?[0-9]{1,19}$/.test(lock)) throw new Error(`not a turn's lock number: ${lock}`);
+  return `${BEGIN}; SELECT ${locks.map((lock) => `pg_advisory_xact_lock(${lock})`).join(', ')}`;
+};
 
 const codeOf = (err: unknown): string | undefined => {
   const code = (err as { code?: unknown })?.code;
@@ -118,6 +127,12 @@ export function numberedParameters(sql: string): string {
 
 interface Scope {
   open: boolean;
+  /**
+   * BEGIN has been sent. It goes with the transaction's first statement:
+   * on its own before most, in one script with a first turn (waitTurn), and
+   * a transaction that sent nothing commits nothing.
+   */
+  begun: boolean;
   /** PostgreSQL refused a statement of this transaction for a concurrent one: it must run again. */
   retry: boolean;
   /** A statement met a stale plan (see isStalePlan): the whole runs again on another connection. */
@@ -232,15 +247,18 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
     }
   };
 
-  const statementsOn = (client: Client, before: () => void, onError: (err: unknown) => never): Omit<Queryable, 'transaction' | 'waitTurn'> => {
-    const via = async (sql: string, params?: Param[]) => {
-      before();
+  type Via = (sql: string, params?: Param[]) => Promise<pg.QueryResult>;
+  /** Sends a statement on `client` after `before`; a failure goes through `onError`. */
+  const viaOn = (client: Client, before: () => void | Promise<void>, onError: (err: unknown) => never): Via =>
+    async (sql, params) => {
+      await before();
       try {
         return await query(client, sql, params);
       } catch (err) {
-        onError(err);
+        return onError(err);
       }
     };
+  const statementsVia = (via: Via): Omit<Queryable, 'transaction' | 'waitTurn' | 'engine'> => {
     return {
       all: async <T>(sql: string, params: Param[] = []) => (await via(sql, params)).rows as T[],
       get: async <T>(sql: string, params: Param[] = []) => (await via(sql, params)).rows[0] as T | undefined,
@@ -256,20 +274,40 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
 
   let savepoints = 0;
   const txHandle = (client: pg.PoolClient, scope: Scope): Queryable => {
-    const tx: Queryable = {
-      ...statementsOn(
+    const ensureOpen = (): void => {
+      if (!scope.open) throw new Error('a transaction handle was used after its transaction ended');
+    };
+    const onError = (err: unknown): never => {
+      if (isRetryable(err)) scope.retry = true;
+      if (isStalePlan(err)) scope.stale = true;
+      throw err;
+    };
+    const statements = statementsVia(
+      viaOn(
         client,
-        () => {
-          if (!scope.open) throw new Error('a transaction handle was used after its transaction ended');
+        async () => {
+          ensureOpen();
+          if (!scope.begun) {
+            scope.begun = true;
+            await query(client, BEGIN);
+          }
         },
-        (err) => {
-          if (isRetryable(err)) scope.retry = true;
-          if (isStalePlan(err)) scope.stale = true;
-          throw err;
-        },
+        onError,
       ),
+    );
+    // A first turn is taken in BEGIN's own round trip.
+    const beginning = viaOn(client, ensureOpen, onError);
+    const tx: Queryable = {
+      engine: 'postgres',
+      ...statements,
       async waitTurn(keys) {
-        if (keys.length) await tx.get(turnStatement(keys.length), keys.map(turnLock));
+        if (!keys.length) return;
+        if (scope.begun) {
+          await tx.get(turnStatement(keys.length), keys.map(turnLock));
+          return;
+        }
+        scope.begun = true;
+        await beginning(beginWithTurns(keys.map(turnLock)));
       },
       async transaction(work) {
         const name = `step_${++savepoints}`;
@@ -290,9 +328,8 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
   /** One run of a transaction's work on `client`; a broken connection is marked on `conn`. */
   const once = async <T>(conn: Held, work: (tx: Queryable) => Promise<T>): Promise<T> => {
     const { client } = conn;
-    const scope: Scope = { open: true, retry: false, stale: false };
+    const scope: Scope = { open: true, begun: false, retry: false, stale: false };
     try {
-      await query(client, BEGIN);
       let result: T;
       try {
         result = await current.run(scope, () => work(txHandle(client, scope)));
@@ -303,10 +340,10 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
       }
       if (scope.retry) throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
       conn.committing = true;
-      await query(client, 'COMMIT');
+      if (scope.begun) await query(client, 'COMMIT');
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => (conn.broken = true));
+      if (scope.begun) await client.query('ROLLBACK').catch(() => (conn.broken = true));
       if (scope.stale) {
         conn.broken = true;
         throw new DatabaseBusyError();
@@ -364,9 +401,11 @@ function postgresDb(pool: pg.Pool, busyWaitMs: number): Db {
     }
   };
 
-  const outer = statementsOn(pool, () => undefined, (err) => {
-    throw err;
-  });
+  const outer = statementsVia(
+    viaOn(pool, () => undefined, (err) => {
+      throw err;
+    }),
+  );
   const settled = <A extends unknown[], R>(f: (...args: A) => Promise<R>, what: string) =>
     async (...args: A): Promise<R> => {
       refuseInsideTransaction(what);

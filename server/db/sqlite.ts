@@ -248,7 +248,7 @@ function sqliteDb(
 
   // The statements themselves; `step` decides how "busy" is met.
   type Step = <T>(job: () => T) => Promise<T>;
-  const statementsVia = (step: Step): Omit<Queryable, 'transaction' | 'waitTurn'> => ({
+  const statementsVia = (step: Step): Omit<Queryable, 'transaction' | 'waitTurn' | 'engine'> => ({
     all: <T>(sql: string, params: Param[] = []) => step(() => prepare(sql).all(...params) as T[]),
     get: <T>(sql: string, params: Param[] = []) => step(() => prepare(sql).get(...params) as T | undefined),
     run: (sql: string, params: Param[] = []) => step(() => ({ changes: prepare(sql).run(...params).changes })),
@@ -359,6 +359,7 @@ function sqliteDb(
       }
     };
     const tx: Queryable = {
+      engine: 'sqlite',
       ...statementsVia(step),
       // The transaction holds the one writer from BEGIN IMMEDIATE to COMMIT:
       // no other transaction, of this process or another, runs meanwhile.

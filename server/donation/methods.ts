@@ -9,7 +9,7 @@ import { dataSet } from '../webmethods/replies.js';
 import type { WebMethod } from '../webmethods/types.js';
 import { rupeesInWords } from './amountInWords.js';
 import { checkDonation, donationMembers, type DonationApplication } from './application.js';
-import { activeAmounts, activePurposes, insertDonationBooking } from './store.js';
+import { activeAmounts, activePurposes, donationRow } from './store.js';
 
 export const getDonationPurpose: WebMethod = {
   name: 'getDonationPurpose',
@@ -67,8 +67,8 @@ export const donationFormApplication: WebMethod = {
             details: donationDetails(a, ctx.settings.DONATION_80G_TEXT),
             sameApplication: [input.id_proof_no, input.Purpose_id, input.pan_card_no],
             members: input,
+            ownRow: donationRow(a, photoFile),
           },
-          (tx, booking) => insertDonationBooking(tx, booking.booking_id, a, photoFile),
         ),
     );
     return reply;

@@ -1,6 +1,7 @@
 // Data access for donations: the temple's purposes and amounts, and the
 // donation's own row beside its booking row.
 import { APPLICANT_COLUMNS, applicantValues } from '../bookings/applicant.js';
+import type { OwnRow } from '../bookings/store.js';
 import type { Queryable } from '../db/database.js';
 import type { DonationApplication } from './application.js';
 
@@ -38,15 +39,11 @@ export function findDonationAmount(q: Queryable, id: string): Promise<DonationAm
   );
 }
 
-export async function insertDonationBooking(
-  tx: Queryable,
-  bookingId: number,
-  a: DonationApplication,
-  photoFile: string,
-): Promise<void> {
-  await tx.run(
-    `INSERT INTO donation_booking (booking_id, ${APPLICANT_COLUMNS}, purpose_id, donation_amount_id, pan_card_no, photo_file)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [bookingId, ...applicantValues(a.input), a.purpose.id, a.amount.donation_amount_id, a.pan, photoFile],
-  );
+/** The donation's own row beside its booking row (written by createBooking). */
+export function donationRow(a: DonationApplication, photoFile: string): OwnRow {
+  return {
+    table: 'donation_booking',
+    columns: [...APPLICANT_COLUMNS, 'purpose_id', 'donation_amount_id', 'pan_card_no', 'photo_file'],
+    values: [...applicantValues(a.input), a.purpose.id, a.amount.donation_amount_id, a.pan, photoFile],
+  };
 }

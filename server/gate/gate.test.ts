@@ -241,6 +241,7 @@ describe('a scan at the gate', () => {
     let raced = false;
     // The first look at gate_use finds nothing; the other gate's use lands right after it.
     const racing = (tx: Queryable): Queryable => ({
+      engine: tx.engine,
       all: (sql, params) => tx.all(sql, params),
       run: (sql, params) => tx.run(sql, params),
       exec: (sql) => tx.exec(sql),

@@ -29,6 +29,12 @@ export interface BookingRequest extends Omit<NewBooking, 'status' | 'paymentMode
   sameApplication: string[];
   /** Every member the app sent: two applications are identical only when all of them are the same. */
   members: Readonly<Record<string, string>>;
+  /**
+   * Takes what the booking holds (a seat, a place per ID-proof number) in
+   * its transaction, before any row of it is written: a throw refuses it,
+   * and a refused one has written nothing.
+   */
+  take?: (tx: Queryable) => Promise<void>;
   /** The application's digest, when the photo thread made it already (applicationDigestAround). */
   digest?: string;
 }
@@ -119,9 +125,9 @@ async function earlierApplications(
 
 /**
  * One transaction: holds that ran out are given back first (where it
- * matters), then the booking
- * row and the kind's own rows (`writeOwn`, which checks and takes what the
- * booking holds). A failure anywhere stores nothing.
+ * matters), then what the booking holds is taken (`take`), then the booking
+ * row with its own row (`ownRow`) and the kind's further rows (`writeOwn`,
+ * which may check and take more). A failure anywhere stores nothing.
  *
  * An application identical in every member to one still awaiting payment
  * answers that booking's link again, so a pilgrim who closed the payment
@@ -142,10 +148,10 @@ export async function bookAndReply(
   ctx: MethodContext,
   mode: PaymentMode,
   request: BookingRequest,
-  writeOwn: (tx: Queryable, booking: Booking) => Promise<void>,
+  writeOwn?: (tx: Queryable, booking: Booking) => Promise<void>,
 ): Promise<BookingOutcome> {
   const now = ctx.now();
-  const { sameApplication: _same, members: _members, digest: madeAlready, ...booking } = request;
+  const { sameApplication: _same, members: _members, take, digest: madeAlready, ...booking } = request;
   const key = applicationKey(request);
   const digest = madeAlready ?? applicationDigest(request);
   // What the transaction gave back, counted once it has committed.
@@ -169,6 +175,7 @@ export async function bookAndReply(
     if (waiting && mode.gateway && waiting.application_digest === digest) return { made: waiting, again: true };
     if (waiting && (await cancelAwaiting(tx, waiting.booking_id, now, ctx.kinds))) replaced = 1;
     if (repeated) return { made: repeated, again: true };
+    await take?.(tx);
     const made = await createBooking(
       tx,
       mode.gateway
@@ -183,7 +190,7 @@ export async function bookAndReply(
         : { ...booking, paymentModeId: mode.payment_mode_id, status: 'confirmed', applicationKey: key, applicationDigest: digest },
       now,
     );
-    await writeOwn(tx, made);
+    await writeOwn?.(tx, made);
     return { made, again: false };
   }
   ctx.metrics.holdsReleased('expired', expired);
