@@ -218,7 +218,7 @@ function printTable(rows: Row[], bare: Row): void {
       'is emptied first), as on the phone of a pilgrim who has bookings; every other row loads with storage and cache empty.',
   );
   console.log(
-    `${HINDI} in Hindi: the page's Hindi texts are in the page (in the flight); its JS+CSS counts the Hindi texts chunk, which an ` +
+    `${HINDI} in Hindi: the page's Hindi texts are in the page (in the flight); its JS+CSS counts the chunk of the Hindi texts its own code draws, which an ` +
       'English row leaves out (an English pilgrim never fetches it); the Devanagari font, fetched only in Hindi, is printed beside ' +
       '(its file, already compressed) and shown with swap, so it also counts in the LCP and score.',
   );

@@ -7,9 +7,11 @@
 // them before the entry runs, preloaded or not), and the whole of its
 // JavaScript and CSS (everything it can load later too: lazy modules and
 // their stylesheets). The SQLite WebAssembly is not JavaScript and is
-// counted by none of them. A language's texts chunk (`assets/hi-….js`) is
-// fetched only by a pilgrim who chose that language, so the whole code is
-// weighed for one language: the chunks of the others are left out.
+// counted by none of them. A screen's texts in a language other than
+// English (`assets/hi-….js`, which its page names in
+// `<meta name="screen-texts-hi">`) are fetched only by a pilgrim who chose
+// that language, so the whole code is weighed for one language: the texts
+// of the others are left out.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -81,15 +83,18 @@ export function startUpWeight(dir: string, page: string): Weight {
   return weigh(dir, [html, ...closure(dir, head, staticImports)]);
 }
 
-/** The chunk that holds one language's texts, named after its module (`app/texts/hi.ts`). */
-export const isTextsChunk = (file: string, language: string): boolean => new RegExp(`^assets/${language}-[\\w-]+\\.js$`).test(file);
+/** The chunks of a screen's texts its page names, by language (`<meta name="screen-texts-hi" content="./assets/hi-….js">`). */
+export function screenTexts(html: string): Map<string, string> {
+  return new Map([...html.matchAll(/<meta name="screen-texts-([\w-]+)" content="\.?\/?([^"]+\.js)"/g)].map((m) => [m[1], m[2]]));
+}
 
 /**
  * All the JavaScript and CSS the page can ever load, for a pilgrim who
- * reads none of the `others` languages: their texts chunks are left out.
+ * reads none of the `others` languages: the screen's texts in each other
+ * language its page names are counted, those in the `others` left out.
  */
 export function wholeCode(dir: string, page: string, others: readonly string[] = []): Weight {
-  const head = headReferences(readFileSync(join(dir, `${page}.html`), 'utf8'), true);
-  const files = closure(dir, head, anyReferences).filter((f) => !others.some((l) => isTextsChunk(f, l)));
-  return weigh(dir, files);
+  const html = readFileSync(join(dir, `${page}.html`), 'utf8');
+  const texts = [...screenTexts(html)].filter(([language]) => !others.includes(language)).map(([, file]) => file);
+  return weigh(dir, closure(dir, [...headReferences(html, true), ...texts], anyReferences));
 }

@@ -2,7 +2,9 @@
 // key of its own, English until another is chosen. Every screen reads it as
 // it starts, so a choice holds from the next screen on. English is in every
 // screen's code; another language's texts are fetched as the screen starts,
-// only for a pilgrim who chose it (its page's own texts are in the page).
+// only for a pilgrim who chose it, and only those the screen's own code draws
+// (its page's own texts are in the page; the whole catalogues are in
+// catalogues.ts, for the build).
 import type { TextKey, Texts } from './catalogue';
 import { rupees } from './amounts.ts';
 import { en } from './en.ts';
@@ -18,11 +20,25 @@ export const LANGUAGES: readonly { code: Language; name: string }[] = [
 /** The phone's key for the choice; the app's other keys are left as they are. */
 export const LANGUAGE_KEY = 'sorunel.language';
 
-/** Each language's texts. */
-export const CATALOGUES: Record<Language, () => Promise<Texts>> = {
-  en: () => Promise.resolve(en),
-  hi: async () => (await import('./hi.ts')).hi,
-};
+/**
+ * The name of the page's meta element that holds the address of the texts
+ * its code draws in `language` (a module that exports them under the
+ * language's code): the build writes it into every page, for each language
+ * but English, and the page's starter preloads it in that language.
+ */
+export const screenTextsName = (language: Language): string => `${SCREEN_TEXTS}${language}`;
+export const SCREEN_TEXTS = 'screen-texts-';
+
+/** The texts this screen's code draws in `language`, from the module its page names. */
+async function screenTexts(language: Language): Promise<Texts> {
+  if (language === 'en') return en;
+  const address = document.querySelector<HTMLMetaElement>(`meta[name="${screenTextsName(language)}"]`)?.content;
+  if (!address) throw new Error(`the page names no texts in ${language}`);
+  const loaded = (await import(/* @vite-ignore */ new URL(address, document.baseURI).href)) as Partial<Record<Language, Texts>>;
+  const own = loaded[language];
+  if (!own) throw new Error(`${address} holds no texts in ${language}`);
+  return own;
+}
 
 const isLanguage = (v: unknown): v is Language => v === 'en' || v === 'hi';
 
@@ -47,7 +63,7 @@ export function setLanguage(language: Language): void {
 // they load, so they wait for the chosen language's (no wait in English).
 // Should the texts not come (no network and no kept copy), the screen still
 // starts, in English, rather than not at all.
-const chosen: Texts = currentLanguage() === 'en' ? en : await CATALOGUES[currentLanguage()]().catch(() => en);
+const chosen: Texts = currentLanguage() === 'en' ? en : await screenTexts(currentLanguage()).catch(() => en);
 
 /** The texts of the pilgrim's language (as the screen started in it). */
 export function texts(): Texts {

@@ -226,6 +226,20 @@ describe('a pilgrim reading Hindi', () => {
     expect(await page.locator('#btnSubmit').textContent()).toBe('जमा करें');
   });
 
+  it('fetches only its screen\'s Hindi texts, asked for by the page before its code; in English none', async () => {
+    // Each fetched chunk of Hindi texts, and whether it was asked for before the screen's own script.
+    const texts = (page: Page) =>
+      page.evaluate(() => {
+        const loaded = performance.getEntriesByType('resource');
+        const entry = loaded.find((e) => /\/assets\/DharmshalaStep4-[\w-]{8}\.js$/.test(e.name));
+        return loaded
+          .filter((e) => /\/assets\/hi-[^/]*\.js$/.test(e.name))
+          .map((e) => [new URL(e.name).pathname.replace(/-[\w-]{8}\.js$/, ''), entry !== undefined && e.startTime <= entry.startTime]);
+      });
+    expect(await texts(await openScreen(h, 'DharmshalaStep4', HINDI))).toEqual([['/app/assets/hi-DharmshalaStep4', true]]);
+    expect(await texts(await openScreen(h, 'DharmshalaStep4', { viewport: PHONE }))).toEqual([]);
+  });
+
   it('gets Devanagari drawn in the app\'s own font, fetched for it and taken by the browser', async () => {
     const page = await openScreen(h, 'index', HINDI);
     const faces = await page.evaluate(async () => {

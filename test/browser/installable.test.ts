@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { hi } from '../../app/texts/hi';
+import { LANGUAGE_KEY } from '../../app/texts/language';
 import { buildServer } from '../../server/app';
 import { projectRoot } from '../../server/config';
 import { testSecrets, testSettings } from '../../server/testing';
@@ -192,6 +194,11 @@ describe('offline', () => {
       expect(await drawn(list, barcode).textContent()).toContain(barcode);
       expect(await page.locator(list).textContent()).toContain(name);
     }
+    // In Hindi, the texts the list's code draws come from the copy too.
+    await page.evaluate((key) => localStorage.setItem(key, 'hi'), LANGUAGE_KEY);
+    await page.goto(screenUrl('MyBookingAll'));
+    await expect.poll(() => page.locator('#mybookingdetailsAll .panel-heading').first().textContent()).toBe(hi['bookings.aartiHeading']);
+    await page.evaluate((key) => localStorage.removeItem(key), LANGUAGE_KEY);
     expect(notFromCopy).toEqual([]);
     expect(alerts).toEqual([]);
 

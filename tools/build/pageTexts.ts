@@ -9,7 +9,8 @@
 // browser reads the element, before the first paint.
 import type { Plugin } from 'vite';
 import { en } from '../../app/texts/en.ts';
-import { CATALOGUES, LANGUAGES, LANGUAGE_KEY } from '../../app/texts/language.ts';
+import { CATALOGUES } from '../../app/texts/catalogues.ts';
+import { LANGUAGES, LANGUAGE_KEY, SCREEN_TEXTS } from '../../app/texts/language.ts';
 
 const ATTRIBUTES = ['placeholder', 'aria-label', 'alt', 'title'] as const;
 
@@ -32,11 +33,14 @@ const APPLY_TEXT =
 /**
  * Run in the head: with a language chosen whose texts the page carries, the
  * page is marked in it, the font its script needs is asked for at once
- * (`<meta name="page-font-…">`, see devanagariFont.ts), the elements read so far get their texts, those the
+ * (`<meta name="page-font-…">`, see devanagariFont.ts), and so are the texts
+ * the screen's code draws in it (`<meta name="screen-texts-…">`, see
+ * screenCatalogues.ts: fetched beside the screen's code, not after it has
+ * loaded), the elements read so far get their texts, those the
  * browser reads next get theirs as they come (their English text arriving
  * after them is replaced too), and once the page is read a last pass ends it.
  */
-export const TEXTS_STARTER = `(()=>{try{const l=localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)}),m=l&&document.querySelector('meta[name="page-texts-'+l+'"]');if(!m)return;const t=JSON.parse(m.content),f=${APPLY_TEXT},d=document,all=()=>{for(const e of d.querySelectorAll("*"))f(e,t)};d.documentElement.lang=l;const p=d.querySelector('meta[name="page-font-'+l+'"]');if(p){const k=d.createElement("link");k.rel="preload";k.as="font";k.type="font/woff2";k.crossOrigin="anonymous";k.href=p.content;d.head.append(k)}all();const o=new MutationObserver(r=>{for(const x of r)for(const n of x.addedNodes){const e=n.nodeType===1?n:n.parentElement;if(e){f(e,t);if(n.nodeType===1)for(const c of e.querySelectorAll("*"))f(c,t)}}});o.observe(d.documentElement,{childList:!0,subtree:!0});d.addEventListener("DOMContentLoaded",()=>{o.disconnect();all()})}catch(e){}})();`;
+export const TEXTS_STARTER = `(()=>{try{const l=localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)}),m=l&&document.querySelector('meta[name="page-texts-'+l+'"]');if(!m)return;const t=JSON.parse(m.content),f=${APPLY_TEXT},d=document,all=()=>{for(const e of d.querySelectorAll("*"))f(e,t)};d.documentElement.lang=l;const p=d.querySelector('meta[name="page-font-'+l+'"]');if(p){const k=d.createElement("link");k.rel="preload";k.as="font";k.type="font/woff2";k.crossOrigin="anonymous";k.href=p.content;d.head.append(k)}const c=d.querySelector('meta[name="${SCREEN_TEXTS}'+l+'"]');if(c){const k=d.createElement("link");k.rel="modulepreload";k.crossOrigin="anonymous";k.href=c.content;d.head.append(k)}all();const o=new MutationObserver(r=>{for(const x of r)for(const n of x.addedNodes){const e=n.nodeType===1?n:n.parentElement;if(e){f(e,t);if(n.nodeType===1)for(const c of e.querySelectorAll("*"))f(c,t)}}});o.observe(d.documentElement,{childList:!0,subtree:!0});d.addEventListener("DOMContentLoaded",()=>{o.disconnect();all()})}catch(e){}})();`;
 
 const english = (key: string, where: string): string => {
   const v = (en as Record<string, unknown>)[key];
@@ -62,14 +66,19 @@ export async function writePageTexts(html: string, where = 'a page'): Promise<st
   if (keys.size === 0) return out;
   const metas: string[] = [];
   for (const l of LANGUAGES.filter((l) => l.code !== 'en')) {
-    const all = (await CATALOGUES[l.code]()) as Record<string, unknown>;
+    const all = CATALOGUES[l.code] as Record<string, unknown>;
     const own = Object.fromEntries([...keys].map((k) => [k, all[k]]).filter(([, v]) => typeof v === 'string'));
     metas.push(`<meta name="${pageTextsName(l.code)}" content="${escapeHtml(JSON.stringify(own))}">`);
   }
-  const charset = /<meta charset="utf-8">/i.exec(out);
+  return afterCharset(out, metas, where);
+}
+
+/** The page with `metas` (elements of its head) put right after its charset, which comes first in a head. */
+export function afterCharset(html: string, metas: readonly string[], where: string): string {
+  const charset = /<meta charset="utf-8">/i.exec(html);
   if (!charset) throw new Error(`${where} has no charset to put its texts after`);
   const at = charset.index + charset[0].length;
-  return `${out.slice(0, at)}\n    ${metas.join('\n    ')}${out.slice(at)}`;
+  return `${html.slice(0, at)}\n    ${metas.join('\n    ')}${html.slice(at)}`;
 }
 
 export function pageTexts(): Plugin {

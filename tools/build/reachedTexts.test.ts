@@ -2,11 +2,9 @@
 // the whole catalogue does for every key the code names, and nothing only
 // a page's markup names may stay behind. A text one module alone names goes
 // with that module, added to the catalogue's object as the module loads.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
 import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { appWith } from './appSources.support';
 import { cataloguePart, keyNamers, placeTexts, reachedKeys, thinCatalogue } from './reachedTexts';
 
 const MODULE = [
@@ -24,16 +22,6 @@ const MODULE = [
 function evaluate(code: string): Record<string, unknown> {
   const body = code.replace(/^import .*$/m, '').replace('export const en =', 'return');
   return new Function('rupees', body)((a: number) => `₹${a}`) as Record<string, unknown>;
-}
-
-/** A folder of app sources: each file's path under it and its text. */
-function appWith(files: Record<string, string>): string {
-  const app = mkdtempSync(join(tmpdir(), 'reached-texts-'));
-  for (const [path, text] of Object.entries(files)) {
-    mkdirSync(join(app, dirname(path)), { recursive: true });
-    writeFileSync(join(app, path), text);
-  }
-  return app;
 }
 
 describe('a catalogue thinned to the keys the code names', () => {

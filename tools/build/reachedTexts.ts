@@ -15,20 +15,31 @@
 // object as it loads (so they are there before the module's code runs),
 // and the bundler puts that part in the module's chunk. The texts several
 // modules name stay in the catalogue's module, which every screen loads.
-// The Hindi catalogue is fetched whole, only by a pilgrim who chose it, and
-// is thinned to every text the code reaches. The catalogues' modules keep
+// Another language's texts are fetched only by a pilgrim who chose it, and
+// only those the screen's code draws: each screen (or each set of screens
+// whose code names the same keys) gets a chunk of its own of that
+// language's catalogue, thinned to its keys (screenCatalogues.ts), which its
+// page names in its head (`<meta name="screen-texts-hi">`, language.ts
+// fetches it). The catalogues' modules keep
 // their types and their whole texts: only what the bundle carries of them
 // is thinned and placed.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';
 import { en } from '../../app/texts/en.ts';
+import { LANGUAGES, screenTextsName, type Language } from '../../app/texts/language.ts';
+import { afterCharset } from './pageTexts.ts';
+import { groupScreens, keysOf, pageEntries, reachedModules, type ScreenTexts } from './screenCatalogues.ts';
 
 /** The modules that hold a language's texts, one object of them each. */
 const CATALOGUE_MODULES = /[\\/]texts[\\/](?:en|hi)\.ts$/;
 const ENGLISH_MODULE = /[\\/]texts[\\/]en\.ts$/;
 /** A part of the English catalogue: the module's own address and the number of the part. */
 const PART = '?texts-part=';
+/** A screen's texts in another language: that language's module and the number of the screens' set. */
+const SCREEN = '?screen-texts=';
+/** The languages whose texts a screen fetches (English is in its code). */
+const FETCHED = LANGUAGES.map((l) => l.code).filter((c) => c !== 'en');
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -133,11 +144,25 @@ export function reachedTexts(appDir = resolve(import.meta.dirname, '../../app'))
   const parts: Set<string>[] = [];
   const partOf = new Map<string, number>();
   let english: string | undefined;
+  /** The screens' sets of keys (those their modules name), and each page's set (by the page's file). */
+  let screens: ScreenTexts[] = [];
+  const screenOf = new Map<string, number>();
+  const screenOfFile = (file: string | null | undefined): number | undefined => (file ? screenOf.get(resolve(file)) : undefined);
+  const screenModule = (language: Language, n: number): string => `${resolve(appDir, `texts/${language}.ts`)}${SCREEN}${n}`;
   return {
     name: 'reached-texts',
     apply: 'build',
-    buildStart() {
+    buildStart(options) {
       const namers = keyNamers(appDir);
+      const input = options.input;
+      const pages = (Array.isArray(input) ? input : Object.values(input ?? {})).filter((f) => f.endsWith('.html')).map((f) => resolve(f));
+      const keysByPage = new Map(pages.map((p) => [p, keysOf(reachedModules(pageEntries(readFileSync(p, 'utf8'), p)), namers)]));
+      screens = groupScreens(keysByPage);
+      screenOf.clear();
+      screens.forEach((s, n) => {
+        for (const p of s.pages) screenOf.set(p, n);
+        for (const language of FETCHED) this.emitFile({ type: 'chunk', id: screenModule(language, n), name: `${language}-${basename(s.pages[0], '.html')}`, preserveSignature: 'strict' });
+      });
       reached = new Set(namers.keys());
       placement = placeTexts(namers);
       parts.length = 0;
@@ -146,6 +171,14 @@ export function reachedTexts(appDir = resolve(import.meta.dirname, '../../app'))
       for (const f of sources(appDir)) this.addWatchFile(f);
     },
     async load(id) {
+      const screen = id.indexOf(SCREEN);
+      if (screen >= 0 && CATALOGUE_MODULES.test(id.slice(0, screen))) {
+        const file = id.slice(0, screen);
+        const keys = screens[Number(id.slice(screen + SCREEN.length))]?.keys;
+        if (!keys) throw new Error(`${id} names no screens' texts`);
+        const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+        return { code: thinCatalogue(code, this.parse(code) as unknown as Node, keys), map: null };
+      }
       const at = id.indexOf(PART);
       if (at < 0 || !ENGLISH_MODULE.test(id.slice(0, at))) return null;
       const file = id.slice(0, at);
@@ -168,5 +201,66 @@ export function reachedTexts(appDir = resolve(import.meta.dirname, '../../app'))
       // First of the module's imports, so that its texts are in place before any of its code runs.
       return { code: `import ${JSON.stringify(`${english}${PART}${part}`)};\n${code}`, map: null };
     },
+    // A screen's texts are thinned once more, to the keys its pages' chunks
+    // spell out as the bundler wrote them: a module it dropped, or the part
+    // of one it left out, draws nothing on the screen.
+    renderChunk(code, chunk, _options, meta) {
+      const id = chunk.facadeModuleId;
+      const at = id ? id.indexOf(SCREEN) : -1;
+      if (!id || at < 0) return null;
+      const screen = screens[Number(id.slice(at + SCREEN.length))];
+      const keys = new Set<string>();
+      for (const page of screen.pages) {
+        const entry = Object.values(meta.chunks).find((c) => c.isEntry && c.facadeModuleId && resolve(c.facadeModuleId) === page);
+        // A page whose chunk is not found keeps every text its modules name.
+        if (!entry) for (const key of screen.keys) keys.add(key);
+        else for (const m of renderedModules(entry.fileName, meta.chunks)) {
+          if (CATALOGUE_MODULES.test(m.id.replace(/\?.*$/, ''))) continue;
+          for (const key of reached ?? []) if (spells(m.code, key)) keys.add(key);
+        }
+      }
+      const lacking = [...keys].filter((k) => !screen.keys.has(k));
+      if (lacking.length) this.error(`the code of ${screen.pages.map((p) => relative(appDir, p)).join(', ')} draws ${lacking.join(', ')}, which its screen's texts lack`);
+      return { code: thinCatalogue(code, this.parse(code) as unknown as Node, keys), map: null };
+    },
+    // Each page names the chunk of its screen's texts in each language but English.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const page = screenOfFile(ctx.filename);
+        if (page === undefined || !ctx.bundle) return html;
+        const chunks = Object.values(ctx.bundle as unknown as Record<string, ChunkModules & { fileName: string }>);
+        const metas = FETCHED.map((language) => {
+          const chunk = chunks.find((c) => c.facadeModuleId === screenModule(language, page));
+          if (!chunk) throw new Error(`no chunk holds ${ctx.path}'s texts in ${language}`);
+          return `<meta name="${screenTextsName(language)}" content="./${chunk.fileName}">`;
+        });
+        return afterCharset(html, metas, ctx.path);
+      },
+    },
   };
+}
+
+/** What the closure below reads of a chunk of the build's output. */
+interface ChunkModules {
+  facadeModuleId?: string | null;
+  imports?: string[];
+  dynamicImports?: string[];
+  modules?: Record<string, { code: string | null }>;
+}
+
+/** The code of every module in the chunks `fileName` loads, statically or lazily, at any depth, its own included. */
+function renderedModules(fileName: string, chunks: Record<string, ChunkModules | undefined>): { id: string; code: string }[] {
+  const seen = new Set<string>();
+  const queue = [fileName];
+  const modules: { id: string; code: string }[] = [];
+  while (queue.length) {
+    const f = queue.pop()!;
+    if (seen.has(f)) continue;
+    seen.add(f);
+    const chunk = chunks[f];
+    for (const [id, m] of Object.entries(chunk?.modules ?? {})) if (m.code) modules.push({ id, code: m.code });
+    queue.push(...(chunk?.imports ?? []), ...(chunk?.dynamicImports ?? []));
+  }
+  return modules;
 }
