@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appSettings, loadSettings } from '../../server/config';
 import { axeViolations, describeFindings } from './support/axe';
 import { fakeService, screenUrl, useBrowser } from './support/browser';
-import { forEveryScreenState, openScreen, screenPages, screenStates, type ScreenState } from './support/screenStates';
+import { forEveryScreenState, openScreen, screenPages, screenStates, datePickerOpen, type ScreenState } from './support/screenStates';
 import { dataSet, today } from './support/fixtures';
 import { labelOn } from './support/monthCalendar';
 import { bookOnline } from './support/service';
@@ -186,16 +186,7 @@ describe('every form in Hindi after a refused submit and with its date picker op
   // The states of support/screenStates.ts, the picker found by its Hindi name.
   const states: ScreenState[] = [
     screenStates.find((st) => st.name === 'after a refused submit')!,
-    {
-      name: 'date picker open',
-      async enter(page) {
-        const field = page.locator('input.datepicker:visible').first();
-        if (!(await field.count())) return false;
-        await field.click();
-        await page.getByRole('dialog', { name: 'तिथि चुनें' }).waitFor();
-        return true;
-      },
-    },
+    datePickerOpen('तिथि चुनें'),
   ];
   it('shows no English word but names, cuts no text, and passes axe', { timeout: 600_000 }, async () => {
     const found: string[] = [];
