@@ -112,7 +112,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.get('/health', async () => ({ ok: true }));
   await app.register(webMethodRoutes, { endpoint: ctx.endpoint, context: ctx });
-  await app.register(async (scope) => paymentRoutes(scope, ctx));
+  await app.register(async (scope) => paymentRoutes(scope, ctx, opts.appDir));
   await app.register(async (scope) => receiptRoutes(scope, ctx));
   await app.register(async (scope) => sitePageRoutes(scope, ctx));
   await app.register(async (scope) => mediaStandinRoutes(scope, settings));

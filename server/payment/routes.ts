@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ServiceContext } from '../context.js';
 import { rupeesLabel } from '../bookings/money.js';
 import { bookingDetails } from '../bookings/store.js';
@@ -33,7 +34,7 @@ const ASSETS: Record<string, string> = {
 const PAYMENT_FORM_LIMIT = 4096;
 
 /** The payment page beside the endpoint and its exit page. */
-export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext, appDir?: string): Promise<void> {
   const folder = endpointFolder(ctx.endpoint);
   // The result goes back to the app in the pilgrim's language, which the
   // app names in the link (`lang`, outside the signed values) and the
@@ -120,10 +121,33 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return reply.headers(pageHeaderSet).send(exitPage(exitPageLanguage(req.params.lang, req.headers['accept-language'])));
   });
 
+  const font = appDir ? devanagariFontOf(appDir) : undefined;
   for (const [name, type] of Object.entries(ASSETS)) {
-    const text = readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');
+    let text = readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');
+    if (name === 'payment.css' && font) text = `${font.face}\n${text}`;
     app.get(`${folder}${name}`, async (_req, reply) =>
       reply.type(type).header('cache-control', 'public, max-age=300').header('x-content-type-options', 'nosniff').send(text),
     );
   }
+  // The app's Devanagari font, for a Hindi page on a phone whose own fonts have none.
+  if (font) {
+    app.get(`${folder}${font.name}`, async (_req, reply) =>
+      reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable').header('x-content-type-options', 'nosniff').send(font.bytes),
+    );
+  }
+}
+
+/**
+ * The app build's Devanagari font and its `@font-face` (`assets/devanagari-face.css`,
+ * naming the font's file, which these pages serve beside themselves), if
+ * the service serves a built app. First in the pages' font list
+ * (payment.css) and limited to Devanagari characters, so an English page
+ * never fetches it.
+ */
+function devanagariFontOf(appDir: string): { name: string; face: string; bytes: Buffer } | undefined {
+  const facePath = join(appDir, 'assets', 'devanagari-face.css');
+  if (!existsSync(facePath)) return undefined;
+  const face = readFileSync(facePath, 'utf8');
+  const name = /url\(([\w.-]+\.woff2)\)/.exec(face)?.[1];
+  return name ? { name, face, bytes: readFileSync(join(appDir, 'assets', name)) } : undefined;
 }

@@ -172,6 +172,13 @@ describe('every screen in Hindi when things go wrong', () => {
     const record = JSON.stringify({ Name: 'आशा', Module: '151Receipt', TodayDate: today(), DarshanDate: today(), Amount: '151' });
     const page = await openScreen(h, 'pg_response', { ...HINDI, storage: { ...HINDI.storage, AppPaymentInfo: record } });
     await page.evaluate(([status, remainder]) => (window as unknown as Record<string, (...a: string[]) => void>).OpenPaymentPage(status, remainder), [booking.status, booking.remainder]);
+    await page.frameLocator('dialog iframe').getByRole('button', { name: 'रद्द करें' }).waitFor();
+    // The service's payment page draws its Devanagari in the app's font too, fetched from beside it.
+    const paymentPage = await page.context().newPage();
+    await paymentPage.goto(page.frames().find((f) => f.url().includes('AppPayment.aspx'))!.url());
+    await paymentPage.evaluate(() => document.fonts.ready);
+    for (const fonts of await fontsDrawn(paymentPage, ['h1', 'button.pay'])) expect(fonts.filter((f) => f.isCustomFont)).toHaveLength(1);
+    await paymentPage.close();
     await page.frameLocator('dialog iframe').getByRole('button', { name: 'रद्द करें' }).click();
     await expect.poll(() => page.locator('#responsePG').textContent()).toBe('भुगतान रद्द किया गया। आपकी बुकिंग पक्की नहीं हुई है।');
     expect(await englishWords(page)).toEqual([]);

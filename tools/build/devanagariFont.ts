@@ -142,6 +142,9 @@ export function devanagariFont(): { file: string; data: Buffer } {
   return made;
 }
 
+/** The face's `@font-face` rule alone, naming the font by its file name, for pages served beside it. */
+export const DEVANAGARI_FACE_FILE = 'assets/devanagari-face.css';
+
 /** The family the screens' styles name for Devanagari. */
 export const DEVANAGARI_FAMILY = 'Sorunel Devanagari';
 
@@ -166,6 +169,9 @@ export function devanagariFontFace(): Plugin {
     generateBundle() {
       const { file, data } = devanagariFont();
       this.emitFile({ type: 'asset', fileName: file, source: data });
+      // The same face for the service's own pages (the payment and exit
+      // pages), which serve the font beside themselves under its file name.
+      this.emitFile({ type: 'asset', fileName: DEVANAGARI_FACE_FILE, source: fontFace(file.slice(file.lastIndexOf('/') + 1)) });
     },
   };
 }
