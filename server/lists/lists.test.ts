@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../testing.js';
+import { tokenFor } from '../webmethods/token.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -22,6 +23,16 @@ describe('list web methods', () => {
       { id_proof_id: '3', id_proof_name: 'PAN Card' },
       { id_proof_id: '4', id_proof_name: 'Driving Licence' },
       { id_proof_id: '5', id_proof_name: 'Passport' },
+    ]);
+  });
+
+  it('getProofForBhasmarti names its standard prompt in the pilgrim\'s language, the proof types as the temple wrote them', async () => {
+    svc = await testService();
+    const res = await svc.call('getProofForBhasmarti', {}, { 'content-type': 'application/json; charset=utf-8', token: tokenFor(new Date(), svc.settings), 'accept-language': 'hi' });
+    const rows = (JSON.parse((res.json() as { d: string }).d) as { Table: { id_proof_id: string; id_proof_name: string }[] }).Table;
+    expect(rows.slice(0, 2)).toEqual([
+      { id_proof_id: '0', id_proof_name: '--पहचान पत्र चुनें--' },
+      { id_proof_id: '1', id_proof_name: 'Aadhaar Card' },
     ]);
   });
 

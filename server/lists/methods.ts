@@ -1,5 +1,7 @@
 // The two lists every booking form fills at start-up: identity-proof types
 // and payment modes. Both answer DataSet replies with the app's column names.
+import { HINDI_TERMS } from '../texts/hindi.js';
+import { requestLanguage } from '../texts/language.js';
 import { dataSet } from '../webmethods/replies.js';
 import type { WebMethod } from '../webmethods/types.js';
 
@@ -18,7 +20,10 @@ export const getProofForBhasmarti: WebMethod = {
     const rows = await ctx.db.all<{ id_proof_id: string; id_proof_name: string }>(
       "SELECT id_proof_id, id_proof_name FROM id_proof_type WHERE selectable = 1 OR id_proof_id = '0' ORDER BY sort_order, id_proof_id",
     );
-    return dataSet(rows.some((r) => r.id_proof_id === '0') ? rows : [ID_PROOF_PROMPT, ...rows]);
+    const listed = rows.some((r) => r.id_proof_id === '0') ? rows : [ID_PROOF_PROMPT, ...rows];
+    // The standard prompt is the service's own words, in the pilgrim's language; a temple's own prompt stays as written.
+    if (requestLanguage() === 'en') return dataSet(listed);
+    return dataSet(listed.map((r) => (r.id_proof_id === '0' && r.id_proof_name === ID_PROOF_PROMPT.id_proof_name ? { ...r, id_proof_name: HINDI_TERMS[r.id_proof_name] } : r)));
   },
 };
 

@@ -107,6 +107,8 @@ export const HINDI: readonly (readonly [english: string, hindi: string])[] = [
 
 /** The service's own words inside a text (a picture's or a field's name, a booking's kind), in Hindi. */
 export const HINDI_TERMS: Readonly<Record<string, string>> = {
+  // The ID-proof list's standard first entry, "nothing chosen" (lists/methods.ts)
+  '--Select ID Proof--': '--पहचान पत्र चुनें--',
   'the applicant photo': 'आवेदक की फ़ोटो',
   'The applicant photo': 'आवेदक की फ़ोटो',
   'the picture of the ID proof': 'पहचान पत्र का चित्र',
