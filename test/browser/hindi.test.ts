@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appSettings, loadSettings } from '../../server/config';
 import { axeViolations, describeFindings } from './support/axe';
 import { fakeService, screenUrl, useBrowser } from './support/browser';
-import { forEveryScreenState, openScreen, screenPages, screenStates, type ScreenState } from './support/screenStates';
+import { forEveryScreenState, openScreen, screenPages, screenStates, datePickerOpen, type ScreenState } from './support/screenStates';
 import { dataSet, today } from './support/fixtures';
 import { labelOn } from './support/monthCalendar';
 import { bookOnline } from './support/service';
@@ -74,8 +74,49 @@ function overflowing(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Visible elements whose Devanagari text the browser drew without the app's
+ * own font: with a system font that has no Devanagari, that is empty boxes.
+ * The browser names the fonts it drew each element's text with.
+ */
+async function devanagariWithoutAppFont(page: Page): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready);
+  const names = await page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      if (!el.checkVisibility() || ![...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && /[\u0900-\u097F]/.test(c.textContent!))) continue;
+      el.dataset.devanagariCheck = String(found.length);
+      found.push(`${el.localName}${el.id ? '#' + el.id : ''} "${el.textContent!.trim().slice(0, 30)}"`);
+    }
+    return found;
+  });
+  try {
+    const drawn = await fontsDrawn(page, names.map((_, i) => `[data-devanagari-check="${i}"]`));
+    return names.flatMap((name, i) => (drawn[i].some((f) => f.isCustomFont) ? [] : [`${name} drawn in ${drawn[i].map((f) => f.familyName).join(', ')}`]));
+  } finally {
+    await page.evaluate(() => document.querySelectorAll<HTMLElement>('[data-devanagari-check]').forEach((el) => delete el.dataset.devanagariCheck));
+  }
+}
+
+/** The fonts the browser drew the text of each selector's first element with (a field's value included). */
+async function fontsDrawn(page: Page, selectors: string[]): Promise<{ familyName: string; isCustomFont: boolean }[][]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    await cdp.send('CSS.enable');
+    const drawn = [];
+    for (const selector of selectors) {
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      drawn.push((await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts);
+    }
+    return drawn;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 describe('every screen in Hindi', () => {
-  it('shows no English word but names, cuts no text, and passes axe with lang="hi"', { timeout: 600_000 }, async () => {
+  it('shows no English word but names, cuts no text, draws Devanagari in the app\'s font, and passes axe with lang="hi"', { timeout: 600_000 }, async () => {
     const found: string[] = [];
     for (const pageName of screenPages) {
       const page = await openScreen(h, pageName, HINDI);
@@ -90,6 +131,7 @@ describe('every screen in Hindi', () => {
         const words = await englishWords(page);
         if (words.length) found.push(`${where}: English words ${[...new Set(words)].join(', ')}`);
         found.push(...(await overflowing(page)).map((f) => `${where}: ${f}`));
+        found.push(...(await devanagariWithoutAppFont(page)).map((f) => `${where}: ${f}`));
         found.push(...describeFindings(where, await axeViolations(page)));
       }
       await page.context().close();
@@ -186,16 +228,7 @@ describe('every form in Hindi after a refused submit and with its date picker op
   // The states of support/screenStates.ts, the picker found by its Hindi name.
   const states: ScreenState[] = [
     screenStates.find((st) => st.name === 'after a refused submit')!,
-    {
-      name: 'date picker open',
-      async enter(page) {
-        const field = page.locator('input.datepicker:visible').first();
-        if (!(await field.count())) return false;
-        await field.click();
-        await page.getByRole('dialog', { name: 'तिथि चुनें' }).waitFor();
-        return true;
-      },
-    },
+    datePickerOpen('तिथि चुनें'),
   ];
   it('shows no English word but names, cuts no text, and passes axe', { timeout: 600_000 }, async () => {
     const found: string[] = [];
@@ -257,6 +290,8 @@ describe('a pilgrim reading Hindi', () => {
     await typed.locator('#txt_name').fill('आशा वर्मा');
     const status = () => typed.evaluate(() => [...document.fonts].filter((f) => f.family.includes('Sorunel Devanagari')).map((f) => f.status));
     await expect.poll(status).toEqual(['loaded']);
+    const [typedFonts] = await fontsDrawn(typed, ['#txt_name']);
+    expect(typedFonts.filter((f) => f.isCustomFont)).toHaveLength(1);
   });
 
   it('gets a refused check\'s dialog in Hindi', async () => {

@@ -47,17 +47,22 @@ export const screenStates: ScreenState[] = [
       return true;
     },
   },
-  {
+  datePickerOpen('Choose date'),
+];
+
+/** The first date field's picker opened, the picker found by its name in the screen's language. */
+export function datePickerOpen(pickerName: string): ScreenState {
+  return {
     name: 'date picker open',
     async enter(page) {
       const field = page.locator('input.datepicker:visible').first();
       if (!(await field.count())) return false;
       await field.click();
-      await page.getByRole('dialog', { name: 'Choose date' }).waitFor();
+      await page.getByRole('dialog', { name: pickerName }).waitFor();
       return true;
     },
-  },
-];
+  };
+}
 
 /** Opens a screen and waits for its start-up: the page loaded and the network quiet. */
 export async function openScreen(h: Harness, pageName: string, opts?: ScreenOptions): Promise<Page> {
