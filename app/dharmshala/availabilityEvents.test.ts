@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_DATA, parseCalendarReply } from '../forms/common';
+import { NO_DATA, parseCalendarReply } from '../forms/common/calendarReply';
 import { availabilityEvents } from './availabilityEvents';
 
 const brown = '#98603E';

@@ -1,6 +1,6 @@
 // The dharmshala calendar's rule: one event per day entry of the calendar
 // reply, drawn from the day's last non-blank item. Pure: no DOM.
-import { BLOCKED_COLOUR, BOOKABLE_COLOUR, type CalendarDayEntry } from '../forms/common';
+import { BLOCKED_COLOUR, BOOKABLE_COLOUR, type CalendarDayEntry } from '../forms/common/calendarReply';
 
 export interface AvailabilityEvent {
   day: Date;

@@ -4,7 +4,8 @@
 import { asText } from '../platform/text';
 import { callWebMethod, dataSetRows } from '../service/client';
 import type { LoaderPair } from '../shell/loaders';
-import { NOTHING_TO_BOOK, noteNothingToBook } from '../forms/common';
+import { noteNothingToBook } from '../forms/common';
+import { t } from '../texts/language';
 
 export interface DharmshalaListFill {
   /** The list's element id. */
@@ -26,7 +27,7 @@ export function fillDharmshalaList(fill: DharmshalaListFill, onResult: (ok: bool
       const list = document.getElementById(fill.listId);
       const rows = dataSetRows(d);
       for (const row of rows) list?.append(new Option(asText(row.Dharmashala_Name), asText(row.Dharmashala_ID)));
-      if (!rows.length) noteNothingToBook(fill.listId, NOTHING_TO_BOOK.dharmshala);
+      if (!rows.length) noteNothingToBook(fill.listId, t('nothing.dharmshala'));
       onResult(true);
     },
     onFailure: () => onResult(false),

@@ -12,7 +12,6 @@ import { exposeByName } from '../platform/byName';
 import {
   GetTodayDate,
   ResetDonation,
-  bindDatePickers,
   bindDigitFilter,
   isDateBefore,
   oneAtATime,
@@ -20,6 +19,7 @@ import {
   showStoredPicture,
   uploadimages,
 } from './common';
+import { bindDatePickers } from './common/datePickers';
 import { firstFailingCheck, ticketAmount, type TicketFields } from './151FormChecks';
 import { applicantMembers, field, listChoice, passesChecks, readApplicant, valueOf } from './applicant';
 import { handleFormReply } from '../payment/formReply';

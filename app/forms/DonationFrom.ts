@@ -9,7 +9,7 @@ import { callWebMethod } from '../service/client';
 import { hideElement } from '../platform/elements';
 import { session } from '../settings/parameters';
 import { exposeByName } from '../platform/byName';
-import { GetTodayDate, NOTHING_TO_BOOK, ResetDonation, bindDigitFilter, fillList, oneAtATime, proofList, exposeFormServices, uploadimages } from './common';
+import { GetTodayDate, ResetDonation, bindDigitFilter, fillList, oneAtATime, proofList, exposeFormServices, uploadimages } from './common';
 import { applicantMembers, field, listChoice, passesChecks, readApplicant, valueOf } from './applicant';
 import { firstFailingDonationCheck, type DonationFields } from './DonationFromChecks';
 import { handleFormReply } from '../payment/formReply';
@@ -38,7 +38,7 @@ export function GetPurpose(): Promise<void> {
     loaders: [LOADER],
     valueColumn: 'id',
     textColumn: 'purpose',
-    emptyNote: NOTHING_TO_BOOK.donation,
+    emptyNote: t('nothing.donation'),
   });
 }
 

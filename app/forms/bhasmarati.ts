@@ -9,7 +9,9 @@ import { setItems } from '../platform/kv';
 import { drawMonthCalendar, removeMonthCalendar } from '../platform/monthCalendar';
 import { openScreen } from '../platform/navigation';
 import { callWebMethod } from '../service/client';
-import { NO_DATA, NOTHING_TO_BOOK, noteNothingToBook, parseCalendarReply, withCalendarWords } from './common';
+import { noteNothingToBook } from './common';
+import { NO_DATA, parseCalendarReply } from './common/calendarReply';
+import { withCalendarWords } from './common/calendarWords';
 import { aartiCalendar, BLOCK, formatSlashedDay, highlightedCategory, type AartiEvent } from './bhasmartiEvents';
 import { AartiKeys } from './bhasmartiKeys';
 
@@ -34,7 +36,7 @@ export function getBhasmartiBooking(): Promise<void> {
         drawMonthCalendar(area, { events: withCalendarWords(events), onEventTap: ShowEvendetail });
       }
       GetAllCalendarCategoty(categories);
-      if (!categories.length) noteNothingToBook('catCategory', NOTHING_TO_BOOK.aarti);
+      if (!categories.length) noteNothingToBook('catCategory', t('nothing.aarti'));
     },
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BLOCKED_COLOUR as RED, BOOKABLE_COLOUR as BROWN, parseCalendarReply, type CalendarDayEntry } from './common';
+import { BLOCKED_COLOUR as RED, BOOKABLE_COLOUR as BROWN, parseCalendarReply, type CalendarDayEntry } from './common/calendarReply';
 import { aartiCalendar, formatSlashedDay, highlightedCategory } from './bhasmartiEvents';
 
 const reply = (...statuses: string[]): CalendarDayEntry[] => {

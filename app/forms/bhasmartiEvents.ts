@@ -1,7 +1,7 @@
 // The Bhasma Aarti calendar's rule: how the day entries of a calendar reply
 // become the events drawn on the days and the list of categories (the
 // places of the Aarti) shown as buttons. Pure: no DOM.
-import { BLOCKED_COLOUR, BOOKABLE_COLOUR, type CalendarDayEntry } from './common';
+import { BLOCKED_COLOUR, BOOKABLE_COLOUR, type CalendarDayEntry } from './common/calendarReply';
 export const BLOCK = 'Block';
 
 export interface AartiEvent {

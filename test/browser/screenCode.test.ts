@@ -35,4 +35,23 @@ describe('a screen\'s code', () => {
       expect(others.filter((t) => carried.includes(t)), language).toEqual([]);
     }
   });
+
+  // The date picker comes with the screens that have a date field, and the
+  // note of an empty list with the screen whose list it is: a dharmshala
+  // payment step has neither, a room step both pickers and its own note.
+  const PICKER = { className: 'datepicker-popup', text: 'cal.chooseDate' } as const;
+  const NOTES = ['nothing.aarti', 'nothing.dharmshala', 'nothing.donation'] as const;
+  it.each([
+    ['DharmshalaStep4', false, []],
+    ['DharmshalaStep3', false, []],
+    ['DharmshalaStep2', true, ['nothing.dharmshala']],
+    ['DonationForm', false, ['nothing.donation']],
+  ] as const)('%s carries the date picker only if it has a date field (%s), and only its own empty-list note', (page, picker, notes) => {
+    for (const language of ['en', 'hi'] as const) {
+      const carried = code(page, language);
+      expect(carried.includes(PICKER.className), `${language}: picker code`).toBe(picker);
+      expect(carried.includes(TEXTS[language][PICKER.text]), `${language}: picker text`).toBe(picker);
+      expect(NOTES.filter((k) => carried.includes(TEXTS[language][k])), language).toEqual(notes);
+    }
+  });
 });

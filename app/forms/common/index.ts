@@ -1,22 +1,23 @@
 // The services every booking form shares: proof and payment lists, date
-// texts and the date picker, the digit filter, camera capture, the
-// availability calendars' reply.
+// texts, the digit filter, camera capture. What only the screens with a
+// calendar or a date field use (the date picker, the availability calendars'
+// reply and words) is imported from its own module (datePickers.ts,
+// calendarReply.ts, calendarWords.ts), so that a screen without one carries
+// none of its code nor, in another language, its texts.
 import { exposeByName } from '../../platform/byName';
 import { ResetDonation, onFailPhoto, onFailProof, onSuccessPhoto, onSuccessProof, uploadimages } from './capture';
 import { GetTodayDate, changeDateToMDY } from './dates';
-import { onclosedate } from './datePickers';
+import { onclosedate } from './dateFieldFocus';
 import { GetPaymentmode, GetProofName } from './lists';
 
 export { ResetDonation, onFailPhoto, onFailProof, onSuccessPhoto, onSuccessProof, showStoredPicture, uploadimages } from './capture';
 export { GetTodayDate, changeDateToMDY, formatDayMonthYear, isDateAfter, isDateBefore, isSameDate, readCalendarDay, readDateText } from './dates';
 export { firstFailing, reportFailedCheck, type Check, type FailedCheck } from './checks';
-export { BLOCKED_COLOUR, BOOKABLE_COLOUR, NO_DATA, parseCalendarReply, type CalendarDayEntry, type CalendarItem } from './calendarReply';
-export { withCalendarWords } from './calendarWords';
-export { bindDatePickers, onclosedate } from './datePickers';
+export { onclosedate } from './dateFieldFocus';
 export { bindDigitFilter, removeFirstNonDigit } from './digitFilter';
 export { oneAtATime } from './oneAtATime';
 export { GetPaymentmode, GetProofName, fillList, proofList, type ListFill } from './lists';
-export { NOTHING_TO_BOOK, noteNothingToBook } from './nothingToBook';
+export { noteNothingToBook } from './nothingToBook';
 
 /**
  * Makes the shared operations reachable by name. A screen with its own

@@ -1,8 +1,7 @@
 // What a booking screen says when the temple offers nothing of its kind yet
 // (a new temple before its office has entered places, rooms or purposes):
 // one note beside the empty list, read out to screen readers, never twice.
-
-import { t } from '../../texts/language';
+// Each screen names its own text, so that a screen carries only its own.
 
 const NOTE_CLASS = 'nothing-to-book';
 
@@ -17,9 +16,3 @@ export function noteNothingToBook(anchorId: string, text: string): void {
   note.textContent = text;
   if (note !== next) anchor.after(note);
 }
-
-export const NOTHING_TO_BOOK = {
-  aarti: t('nothing.aarti'),
-  dharmshala: t('nothing.dharmshala'),
-  donation: t('nothing.donation'),
-} as const;
