@@ -55,7 +55,7 @@ const PLAIN_HTTP = process.env.BENCH_PLAIN_HTTP === '1';
 /** BUDGET_REPORTS=DIR keeps each Lighthouse run's whole report there (as JSON), to see what a figure is made of. */
 const REPORTS = process.env.BUDGET_REPORTS;
 /** Screens that draw a month calendar or a date picker: their code budget is doubled. */
-const WITH_CALENDAR = new Set(['Bharmarti', 'Dharmshala', '151Receipt', 'DonationForm', 'BharmartiForm', 'DharmshalaStep3']);
+const WITH_CALENDAR = new Set(['Bharmarti', 'Dharmshala', '151Receipt', 'DharmshalaStep2']);
 const TARGET = { firstFlightKB: 14, codeKB: 50, codeWithCalendarKB: 100, score: 95, lcpOverBare: 1.5 };
 
 /** A page with a heading and a paragraph, nothing else: what any screen's start-up is measured against. */
