@@ -5,7 +5,7 @@
 import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { appWith } from './appSources.support';
-import { cataloguePart, keyNamers, placeTexts, reachedKeys, thinCatalogue } from './reachedTexts';
+import { catalogueShare, keyNamers, placeTexts, reachedKeys, thinCatalogue } from './reachedTexts';
 
 const MODULE = [
   "import { rupees } from './amounts';",
@@ -75,15 +75,15 @@ describe('the English texts placed with the code that names them', () => {
     });
   });
 
-  it('a part adds its own texts to the whole catalogue, which then reads as before for them and keeps the rest', () => {
-    const part = cataloguePart(MODULE, parseAst(MODULE) as never, new Set(['footer.credit', 'amount.paid']), '/app/texts/en.ts');
-    // The part's own import of the whole catalogue is stood in for by an object that holds one shared text.
+  it('a share adds its own texts to the whole catalogue, which then reads as before for them and keeps the rest', () => {
+    const share = catalogueShare(MODULE, parseAst(MODULE) as never, new Set(['footer.credit', 'amount.paid']), '/app/texts/en.ts');
+    // The share's own import of the whole catalogue is stood in for by an object that holds one shared text.
     const whole: Record<string, unknown> = { 'check.name': 'Please enter name' };
-    const body = part
+    const body = share
       .replace(/^import \{ rupees \}.*$/m, '')
       .replace(/^import \{ en as (\w+) \} from "\/app\/texts\/en\.ts";$/m, 'const $1 = whole;')
       .replace('export const en =', 'const en =');
-    expect(part).toMatch(/^import \{ en as \w+ \} from "\/app\/texts\/en\.ts";$/m);
+    expect(share).toMatch(/^import \{ en as \w+ \} from "\/app\/texts\/en\.ts";$/m);
     new Function('rupees', 'whole', body)((a: number) => `₹${a}`, whole);
     expect(Object.keys(whole).sort()).toEqual(['amount.paid', 'check.name', 'footer.credit']);
     expect((whole['footer.credit'] as (m: string, c: string) => string)('Sevak', 'Ujjain')).toBe('Designed and developed by Sevak, Ujjain ');

@@ -10,10 +10,10 @@
 //
 // English is in every screen's code, so where its texts sit decides what
 // each screen fetches. A text only one module names travels with that
-// module: the module imports, before anything else, a part of the English
+// module: the module imports, before anything else, a share of the English
 // catalogue that holds its own texts and adds them to the catalogue's one
 // object as it loads (so they are there before the module's code runs),
-// and the bundler puts that part in the module's chunk. The texts several
+// and the bundler puts that share in the module's chunk. The texts several
 // modules name stay in the catalogue's module, which every screen loads.
 // Another language's texts are fetched only by a pilgrim who chose it, and
 // only those the screen's code draws: each screen (or each set of screens
@@ -34,8 +34,8 @@ import { groupScreens, keysOf, pageEntries, reachedModules, type ScreenTexts } f
 /** The modules that hold a language's texts, one object of them each. */
 const CATALOGUE_MODULES = /[\\/]texts[\\/](?:en|hi)\.ts$/;
 const ENGLISH_MODULE = /[\\/]texts[\\/]en\.ts$/;
-/** A part of the English catalogue: the module's own address and the number of the part. */
-const PART = '?texts-part=';
+/** A share of the English catalogue: the module's own address and the number of the share. */
+const SHARE = '?texts-share=';
 /** A screen's texts in another language: that language's module and the number of the screens' set. */
 const SCREEN = '?screen-texts=';
 /** The languages whose texts a screen fetches (English is in its code). */
@@ -125,13 +125,13 @@ export function thinCatalogue(code: string, program: Node, keep: ReadonlySet<str
 }
 
 /**
- * A part of the catalogue: its module's code (as JavaScript) thinned to
+ * A share of the catalogue: its module's code (as JavaScript) thinned to
  * `keep`, whose texts it adds to the object the catalogue module itself
  * (`catalogue`, its address) exports. Whatever else the module holds (an
  * import a text uses) comes along; what no kept text uses is left to the
  * bundler to drop.
  */
-export function cataloguePart(code: string, program: Node, keep: ReadonlySet<string>, catalogue: string): string {
+export function catalogueShare(code: string, program: Node, keep: ReadonlySet<string>, catalogue: string): string {
   const { name } = catalogueObject(program);
   const whole = '__wholeCatalogue';
   return `${thinCatalogue(code, program, keep)}\nimport { ${name} as ${whole} } from ${JSON.stringify(catalogue)};\nObject.assign(${whole}, ${name});\n`;
@@ -140,9 +140,9 @@ export function cataloguePart(code: string, program: Node, keep: ReadonlySet<str
 export function reachedTexts(appDir = resolve(import.meta.dirname, '../../app')): Plugin {
   let reached: Set<string> | undefined;
   let placement: Placement | undefined;
-  /** The parts' keys, by number, and each module's part. */
-  const parts: Set<string>[] = [];
-  const partOf = new Map<string, number>();
+  /** The shares' keys, by number, and each module's share. */
+  const shares: Set<string>[] = [];
+  const shareOf = new Map<string, number>();
   let english: string | undefined;
   /** The screens' sets of keys (those their modules name), and each page's set (by the page's file). */
   let screens: ScreenTexts[] = [];
@@ -165,9 +165,9 @@ export function reachedTexts(appDir = resolve(import.meta.dirname, '../../app'))
       });
       reached = new Set(namers.keys());
       placement = placeTexts(namers);
-      parts.length = 0;
-      partOf.clear();
-      for (const [module, keys] of placement.own) partOf.set(resolve(module), parts.push(keys) - 1);
+      shares.length = 0;
+      shareOf.clear();
+      for (const [module, keys] of placement.own) shareOf.set(resolve(module), shares.push(keys) - 1);
       for (const f of sources(appDir)) this.addWatchFile(f);
     },
     async load(id) {
@@ -179,13 +179,13 @@ export function reachedTexts(appDir = resolve(import.meta.dirname, '../../app'))
         const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
         return { code: thinCatalogue(code, this.parse(code) as unknown as Node, keys), map: null };
       }
-      const at = id.indexOf(PART);
+      const at = id.indexOf(SHARE);
       if (at < 0 || !ENGLISH_MODULE.test(id.slice(0, at))) return null;
       const file = id.slice(0, at);
-      const keys = parts[Number(id.slice(at + PART.length))];
-      if (!keys) throw new Error(`${id} names no part of the English texts`);
+      const keys = shares[Number(id.slice(at + SHARE.length))];
+      if (!keys) throw new Error(`${id} names no share of the English texts`);
       const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
-      return { code: cataloguePart(code, this.parse(code) as unknown as Node, keys, file), map: null, moduleSideEffects: true };
+      return { code: catalogueShare(code, this.parse(code) as unknown as Node, keys, file), map: null, moduleSideEffects: true };
     },
     transform(code, id) {
       if (!reached || !placement) return null;
@@ -195,14 +195,14 @@ export function reachedTexts(appDir = resolve(import.meta.dirname, '../../app'))
         this.debug?.(`${relative(appDir, id)}: ${thinned.length} of ${code.length} characters kept`);
         return { code: thinned, map: null };
       }
-      const part = partOf.get(id);
-      if (part === undefined) return null;
+      const share = shareOf.get(id);
+      if (share === undefined) return null;
       english ??= resolve(appDir, 'texts/en.ts');
       // First of the module's imports, so that its texts are in place before any of its code runs.
-      return { code: `import ${JSON.stringify(`${english}${PART}${part}`)};\n${code}`, map: null };
+      return { code: `import ${JSON.stringify(`${english}${SHARE}${share}`)};\n${code}`, map: null };
     },
     // A screen's texts are thinned once more, to the keys its pages' chunks
-    // spell out as the bundler wrote them: a module it dropped, or the part
+    // spell out as the bundler wrote them: a module it dropped, or the share
     // of one it left out, draws nothing on the screen.
     renderChunk(code, chunk, _options, meta) {
       const id = chunk.facadeModuleId;
