@@ -237,8 +237,13 @@ export async function checkAndKeepPicture(
   });
   if (!('refusal' in answer)) return { file: relative, digest: answer.digest };
   if (relative) photoSettled(place.filesDir, relative);
-  if (answer.refusal === 'not-json') throw notJsonBody();
-  return { refusal: answer.refusal };
+  return pictureRefused(answer.refusal);
+}
+
+/** A picture's refusal; letters that are no JSON string refuse the whole body, as the body's parser would have. */
+function pictureRefused(refusal: PhotoRefusal | 'not-json'): { refusal: PhotoRefusal } {
+  if (refusal === 'not-json') throw notJsonBody();
+  return { refusal };
 }
 
 /**
@@ -249,10 +254,7 @@ export async function checkAndKeepPicture(
  */
 export async function checkPicture(place: PhotoPlace, picture: Base64Member): Promise<{ photo: Buffer } | { refusal: PhotoRefusal }> {
   const answer = await onPhotoThread(place, { ...picture.forThread(), give: true });
-  if ('refusal' in answer) {
-    if (answer.refusal === 'not-json') throw notJsonBody();
-    return { refusal: answer.refusal };
-  }
+  if ('refusal' in answer) return pictureRefused(answer.refusal);
   const photo = answer.photo!;
   return { photo: Buffer.from(photo.buffer, photo.byteOffset, photo.byteLength) };
 }

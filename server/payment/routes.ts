@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context.js';
@@ -115,11 +115,14 @@ export async function paymentRoutes(app: FastifyInstance, ctx: ServiceContext, a
   await returnRoutes(app, ctx, toExit);
   await app.register(async (scope) => webhookRoutes(scope, ctx, folder));
 
-  app.get(`${folder}ExitAppPayment.aspx`, async (req, reply) => reply.headers(pageHeaderSet).send(exitPage(exitPageLanguage(undefined, req.headers['accept-language']))));
-  app.get<{ Params: { lang: string } }>(`${folder}:lang/ExitAppPayment.aspx`, async (req, reply) => {
-    if (!languageNamed(req.params.lang)) return reply.callNotFound();
-    return reply.headers(pageHeaderSet).send(exitPage(exitPageLanguage(req.params.lang, req.headers['accept-language'])));
-  });
+  // The exit page, its language in its path (`hi/`) or, without one, the browser's own.
+  app.get<{ Params: { lang?: string } }>(`${folder}ExitAppPayment.aspx`, exitRoute);
+  app.get<{ Params: { lang?: string } }>(`${folder}:lang/ExitAppPayment.aspx`, exitRoute);
+  async function exitRoute(req: FastifyRequest<{ Params: { lang?: string } }>, reply: FastifyReply): Promise<void> {
+    const { lang } = req.params;
+    if (lang !== undefined && !languageNamed(lang)) return reply.callNotFound();
+    await reply.headers(pageHeaderSet).send(exitPage(exitPageLanguage(lang, req.headers['accept-language'])));
+  }
 
   const font = appDir ? devanagariFontOf(appDir) : undefined;
   for (const [name, type] of Object.entries(ASSETS)) {

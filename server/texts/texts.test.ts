@@ -122,6 +122,9 @@ describe('the payment page in the pilgrim\'s language', { timeout: 30_000 }, () 
     expect(new URL(paid.location, 'http://x').searchParams.get('result')).toBe(`${paid.message}###SUCCESS@${barcode}`);
     const exit = await svc.app.inject({ url: paid.location, headers: { 'accept-language': 'en-US,en;q=0.9' } });
     expect(exit.body).toContain('<html lang="hi">');
+    // Without a language in the path the browser's own holds; a language the service does not speak is no page.
+    expect((await svc.app.inject({ url: '/ExitAppPayment.aspx?result=x', headers: { 'accept-language': 'hi-IN' } })).body).toContain('<html lang="hi">');
+    expect((await svc.app.inject({ url: '/xx/ExitAppPayment.aspx?result=x' })).statusCode).toBe(404);
     expect(exit.body).toContain('<p>ऐप में लौट रहे हैं…</p>');
     await receiptsMadeSoFar();
     const path = await svc.d('GeneratePDFByBarcode', { barcode });
